@@ -1,0 +1,54 @@
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { build, preview } from "vite";
+
+const root = resolve(import.meta.dirname, "..");
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === "node_modules" || entry === "dist" || entry.startsWith(".")) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+/** True when dist/ is missing or older than anything it is built from. */
+export function buildIsStale(): boolean {
+  const built = join(root, "dist", "index.html");
+  if (!existsSync(built)) return true;
+  const builtAt = statSync(built).mtimeMs;
+  const inputs = ["src", "public", "index.html", "vite.config.ts", "package.json", "package-lock.json"];
+  return inputs.some((p) => newestMtime(join(root, p)) > builtAt);
+}
+
+export interface ServedBuild {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Builds the production bundle when it is stale and serves it on localhost. */
+export async function buildAndServe(opts: {
+  port: number;
+  quiet?: boolean;
+  force?: boolean;
+}): Promise<ServedBuild> {
+  const logLevel = opts.quiet ? "warn" : "info";
+  if (opts.force || process.env.CI || buildIsStale()) {
+    await build({ root, logLevel });
+  }
+  const server = await preview({
+    root,
+    logLevel,
+    preview: { port: opts.port, strictPort: opts.port !== 0, host: "127.0.0.1" },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error("the preview server has no local address");
+  return {
+    url,
+    close: () => new Promise<void>((done) => server.httpServer.close(() => done())),
+  };
+}
