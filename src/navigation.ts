@@ -1,0 +1,33 @@
+import { useSyncExternalStore } from "react";
+
+/**
+ * Page navigation on the URL hash ("#/language"), so the browser's back button and a reload keep
+ * the page. "/" is the home screen.
+ */
+export type Route = "/" | "/language" | "/privacy" | "/licenses";
+
+const routes: readonly Route[] = ["/", "/language", "/privacy", "/licenses"];
+
+export function currentRoute(): Route {
+  const hash = typeof location === "undefined" ? "" : location.hash.replace(/^#/, "");
+  return (routes as readonly string[]).includes(hash) ? (hash as Route) : "/";
+}
+
+export function navigate(route: Route): void {
+  location.hash = route === "/" ? "" : route;
+}
+
+/** Back to the previous page, or home when the app was opened on this page. */
+export function goBack(): void {
+  if (history.length > 1 && currentRoute() !== "/") history.back();
+  else navigate("/");
+}
+
+function subscribe(listener: () => void): () => void {
+  window.addEventListener("hashchange", listener);
+  return () => window.removeEventListener("hashchange", listener);
+}
+
+export function useRoute(): Route {
+  return useSyncExternalStore(subscribe, currentRoute, () => "/" as Route);
+}
