@@ -1,0 +1,169 @@
+import {
+  createContext,
+  createElement,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from "react";
+import type { Box } from "../store/box";
+import { boxStore } from "../store/box_store";
+import { readText, settingsBoxName } from "../store/typed_read";
+import { type Locale, localesEqual, matchLocale } from "./locale_matching";
+import { catalogue, type LabelTexts } from "./localization.g";
+
+export type AppLocalizations_Labels_App = Readonly<LabelTexts["app"]>;
+export type AppLocalizations_Labels_LongDesc = Readonly<LabelTexts["longDesc"]>;
+export type AppLocalizations_Labels_Settings = Readonly<LabelTexts["settings"]>;
+export type AppLocalizations_Labels_Controls = Readonly<LabelTexts["controls"]>;
+export type AppLocalizations_Labels_Main = Readonly<LabelTexts["main"]>;
+export type AppLocalizations_Labels_Iap = Readonly<LabelTexts["iap"]>;
+
+/** The full label set of one language, in six immutable sections. */
+export class AppLocalizations_Labels {
+  readonly #texts: LabelTexts;
+
+  constructor(texts: LabelTexts) {
+    this.#texts = {
+      app: Object.freeze({ ...texts.app }),
+      longDesc: Object.freeze({ ...texts.longDesc }),
+      settings: Object.freeze({ ...texts.settings }),
+      controls: Object.freeze({ ...texts.controls }),
+      main: Object.freeze({ ...texts.main }),
+      iap: Object.freeze({ ...texts.iap }),
+    };
+  }
+
+  get app(): AppLocalizations_Labels_App {
+    return this.#texts.app;
+  }
+  get longDesc(): AppLocalizations_Labels_LongDesc {
+    return this.#texts.longDesc;
+  }
+  get settings(): AppLocalizations_Labels_Settings {
+    return this.#texts.settings;
+  }
+  get controls(): AppLocalizations_Labels_Controls {
+    return this.#texts.controls;
+  }
+  get main(): AppLocalizations_Labels_Main {
+    return this.#texts.main;
+  }
+  get iap(): AppLocalizations_Labels_Iap {
+    return this.#texts.iap;
+  }
+}
+
+let builtLanguages: ReadonlyMap<Locale, AppLocalizations_Labels> | undefined;
+
+/** The labels of one loaded locale. */
+export class AppLocalizations {
+  constructor(readonly labels: AppLocalizations_Labels) {}
+
+  /** The catalogue: locale to label set in catalogue order, built at first use and kept. */
+  static get languages(): ReadonlyMap<Locale, AppLocalizations_Labels> {
+    builtLanguages ??= new Map(
+      catalogue.map(([locale, texts]) => [locale, new AppLocalizations_Labels(texts)]),
+    );
+    return builtLanguages;
+  }
+
+  /** The catalogue locales in catalogue order (the supported locales). */
+  static get supportedLocales(): Locale[] {
+    return [...AppLocalizations.languages.keys()];
+  }
+
+  /** React hook: the labels in force for the calling component (same as `useAppLocalizations`). */
+  static readonly of: () => AppLocalizations = useAppLocalizations;
+}
+
+/** The catalogue's loader: stateless, loads at once from the pre-built catalogue. */
+export class AppLocalizationsDelegate {
+  isSupported(locale: Locale): boolean {
+    return catalogueKey(locale) !== undefined;
+  }
+
+  load(locale: Locale): AppLocalizations {
+    const key = catalogueKey(locale);
+    if (!key) throw new Error(`${JSON.stringify(locale)} is not a catalogue locale`);
+    // biome-ignore lint/style/noNonNullAssertion: the key was taken from the map
+    return new AppLocalizations(AppLocalizations.languages.get(key)!);
+  }
+
+  shouldReload(_previous: AppLocalizationsDelegate): boolean {
+    return false;
+  }
+}
+
+function catalogueKey(locale: Locale): Locale | undefined {
+  for (const key of AppLocalizations.languages.keys()) if (localesEqual(key, locale)) return key;
+  return undefined;
+}
+
+const delegate = new AppLocalizationsDelegate();
+
+// Outside a provider (component tests) screens get the English labels rather than nothing.
+const LocalizationsContext = createContext<AppLocalizations | undefined>(undefined);
+let english: AppLocalizations | undefined;
+
+/** The labels in force; English when no provider is above the caller. */
+export function useAppLocalizations(): AppLocalizations {
+  const provided = useContext(LocalizationsContext);
+  if (provided) return provided;
+  english ??= delegate.load(AppLocalizations.supportedLocales[0]);
+  return english;
+}
+
+/**
+ * Puts the labels of `locale` in force for everything below. A locale outside the catalogue is
+ * first matched to one, so the provider never fails.
+ */
+export function AppLocalizationsProvider({ locale, children }: { locale: Locale; children?: ReactNode }) {
+  const { languageCode, scriptCode, countryCode } = locale;
+  const value = useMemo(() => {
+    const wanted: Locale = { languageCode, scriptCode, countryCode };
+    const key = delegate.isSupported(wanted)
+      ? wanted
+      : matchLocale([wanted], AppLocalizations.supportedLocales);
+    return delegate.load(key);
+  }, [languageCode, scriptCode, countryCode]);
+  return createElement(LocalizationsContext.Provider, { value }, children);
+}
+
+function settingsBox(): Box | undefined {
+  const store = boxStore();
+  return store.isOpen(settingsBoxName) ? store.box(settingsBoxName) : undefined;
+}
+
+const noBoxSubscribe = () => () => {};
+
+/**
+ * React hook: the stored `languageSetting` ("sys" when missing, or while the settings box is not
+ * open yet), re-rendering the caller after every change of the key. A value of another kind is
+ * reported on the console and the last good value stays in force.
+ */
+export function useLanguageSetting(): string {
+  const box = settingsBox();
+  const lastGood = useRef("sys");
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      box
+        ? box.subscribe((key) => {
+            if (key === "languageSetting") onChange();
+          })
+        : noBoxSubscribe(),
+    [box],
+  );
+  const read = () => {
+    if (!box) return "sys";
+    try {
+      lastGood.current = readText(box, "languageSetting", "sys");
+    } catch (error) {
+      console.error(error);
+    }
+    return lastGood.current;
+  };
+  return useSyncExternalStore(subscribe, read, read);
+}
