@@ -8,10 +8,11 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
+import { deviceLocales, onDeviceLocalesChange } from "../platform/device_locale";
 import type { Box } from "../store/box";
 import { boxStore } from "../store/box_store";
 import { readText, settingsBoxName } from "../store/typed_read";
-import { type Locale, localesEqual, matchLocale } from "./locale_matching";
+import { type Locale, localesEqual, localeToText, matchLocale, resolveLocale } from "./locale_matching";
 import { catalogue, type LabelTexts } from "./localization.g";
 
 export type AppLocalizations_Labels_App = Readonly<LabelTexts["app"]>;
@@ -166,4 +167,33 @@ export function useLanguageSetting(): string {
     return lastGood.current;
   };
   return useSyncExternalStore(subscribe, read, read);
+}
+
+let lastDeviceText = "";
+let lastDevice: Locale[] = [];
+
+// The snapshot must keep its identity while the preferences are unchanged.
+function deviceSnapshot(): Locale[] {
+  const current = deviceLocales();
+  const text = current.map(localeToText).join(",");
+  if (text !== lastDeviceText) {
+    lastDeviceText = text;
+    lastDevice = current;
+  }
+  return lastDevice;
+}
+
+/** React hook: the device's preferred locales, re-rendering when the browser's languages change. */
+export function useDeviceLocales(): Locale[] {
+  return useSyncExternalStore(onDeviceLocalesChange, deviceSnapshot, deviceSnapshot);
+}
+
+/**
+ * React hook: the catalogue locale in force, from the stored `languageSetting` and the device's
+ * preferences; the value for `AppLocalizationsProvider`.
+ */
+export function useResolvedLocale(): Locale {
+  const setting = useLanguageSetting();
+  const device = useDeviceLocales();
+  return useMemo(() => resolveLocale(setting, device), [setting, device]);
 }
