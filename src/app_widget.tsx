@@ -1,22 +1,159 @@
-import { CssBaseline, createTheme, ThemeProvider, Typography } from "@mui/material";
+import { CssBaseline, createTheme, Box as Layout, ThemeProvider } from "@mui/material";
+import { type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { BrowserPage } from "./browser_page";
+import { MyHomePage } from "./home_page";
+import { LanguagePage } from "./language_page";
+import { LicensesPage } from "./licenses_page";
+import { type Route, useRoute } from "./navigation";
+import { reportScreenView } from "./platform/analytics";
+import { billing } from "./platform/billing";
+import { testingActive } from "./services/global_test_check";
+import { type Locale, matchLocale, parseLocaleText } from "./services/locale_matching";
+import { AppLocalizations, AppLocalizationsProvider, useLanguageSetting } from "./services/localization";
+import { handlePurchaseUpdates, processOldPurchases } from "./services/tipjar";
 
-const theme = createTheme({
+export const appTitle = "Glyphrun Minigame Solver";
+
+/** The dark theme with the app's primary and background colours and accent-coloured body text. */
+export const appTheme = createTheme({
   palette: {
     mode: "dark",
     primary: { main: "#3A404C" },
     background: { default: "#221F28", paper: "#221F28" },
-    text: { primary: "#D8EF6B" },
+  },
+  typography: {
+    body1: { color: "#D8EF6B" },
+    body2: { color: "#D8EF6B" },
+    // Labels are shown as the catalogue writes them.
+    button: { textTransform: "none" },
   },
 });
 
-/** Placeholder root until the home screen lands. */
+/**
+ * The locale a stored `languageSetting` asks for: none for "sys" (the device's languages apply),
+ * else the language and the country; a script in the middle is dropped.
+ */
+export function localeFromLanguageSetting(value: string | undefined): Locale | undefined {
+  if (value === undefined || value === "sys") return undefined;
+  const parts = value.split("_");
+  if (parts.length === 1) return { languageCode: value };
+  if (parts.length === 2) return { languageCode: parts[0], countryCode: parts[1] };
+  return { languageCode: parts[0], countryCode: parts[2] };
+}
+
+/** The catalogue locale in force: the stored choice, else the device's preferences. */
+export function catalogueLocale(inForce: Locale | undefined, device: readonly Locale[]): Locale {
+  return matchLocale(inForce ? [inForce] : device, AppLocalizations.supportedLocales);
+}
+
+const purchaseRefreshDelayMs = 1000;
+
+/**
+ * The root's launch: purchase updates go to the purchase records for as long as the root lives,
+ * and the records are refreshed from the store once, a second later. Returns the disposal.
+ */
+export function onLaunch(): () => void {
+  const unsubscribe = billing().subscribePurchaseUpdates((updates) => void handlePurchaseUpdates(updates));
+  const refresh = testingActive()
+    ? undefined
+    : setTimeout(() => void processOldPurchases(), purchaseRefreshDelayMs);
+  return () => {
+    unsubscribe();
+    // Only a development double mount ever gets here before the refresh ran.
+    if (refresh !== undefined) clearTimeout(refresh);
+  };
+}
+
+function readDeviceLocales(): Locale[] {
+  if (typeof navigator === "undefined") return [];
+  const tags = navigator.languages?.length ? navigator.languages : [navigator.language];
+  return tags.filter(Boolean).map(parseLocaleText);
+}
+
+function subscribeDeviceLanguages(onChange: () => void): () => void {
+  window.addEventListener("languagechange", onChange);
+  return () => window.removeEventListener("languagechange", onChange);
+}
+
+const deviceLanguagesText = () =>
+  typeof navigator === "undefined" ? "" : (navigator.languages ?? [navigator.language]).join(",");
+
+/** The device's preferred locales, re-read when the browser reports a change. */
+function useDeviceLocales(): Locale[] {
+  const text = useSyncExternalStore(subscribeDeviceLanguages, deviceLanguagesText, () => "");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the joined text stands for the list
+  return useMemo(() => readDeviceLocales(), [text]);
+}
+
+/**
+ * Reports "/" when the home page comes into view: at start and on every return from another
+ * page. Other pages carry no screen name.
+ */
+function useScreenViewReports(route: Route): void {
+  const previous = useRef<Route | undefined>(undefined);
+  useEffect(() => {
+    if (route === "/" && previous.current !== "/") reportScreenView("/");
+    previous.current = route;
+  }, [route]);
+}
+
+/**
+ * The app root: theme, the locale in force and the pages. The home page stays mounted under the
+ * pages pushed over it, so the solver screen keeps its puzzle while another page is open.
+ */
 export function MyApp() {
+  const languageSetting = useLanguageSetting();
+  const device = useDeviceLocales();
+  const locale = useMemo(
+    () => catalogueLocale(localeFromLanguageSetting(languageSetting), device),
+    [languageSetting, device],
+  );
+  const route = useRoute();
+  useEffect(() => onLaunch(), []);
+  useScreenViewReports(route);
+
+  useEffect(() => {
+    document.documentElement.lang = locale.countryCode
+      ? `${locale.languageCode}-${locale.countryCode}`
+      : locale.languageCode;
+  }, [locale]);
+
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <Typography variant="h5" component="h1" sx={{ p: 2 }}>
-        Glyphrun Minigame Solver
-      </Typography>
+      <AppLocalizationsProvider locale={locale}>
+        <HomeRoute hidden={route !== "/"}>
+          <MyHomePage title={appTitle} />
+        </HomeRoute>
+        {route !== "/" && (
+          <Layout sx={{ minHeight: "100dvh", bgcolor: "background.default" }}>{page(route)}</Layout>
+        )}
+      </AppLocalizationsProvider>
     </ThemeProvider>
   );
+}
+
+/** Keeps the home page alive, out of view, while another page is shown over it. */
+function HomeRoute({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+  return (
+    <div hidden={hidden} data-testid="homeRoute">
+      {children}
+    </div>
+  );
+}
+
+function page(route: Exclude<Route, "/">) {
+  switch (route) {
+    case "/language":
+      return <LanguagePage />;
+    case "/privacy":
+      return <PrivacyRoute />;
+    case "/licenses":
+      return <LicensesPage />;
+  }
+}
+
+function PrivacyRoute() {
+  const labels = AppLocalizations.of().labels;
+  return <BrowserPage title={labels.settings.privacyPage} />;
 }
