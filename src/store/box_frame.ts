@@ -1,0 +1,297 @@
+import type { BoxValue } from "./box";
+import { crc32 } from "./crc32";
+
+/**
+ * One frame of a box file: length (u32), key type, key, optional value (tag + payload), CRC-32.
+ * All numbers little-endian. A frame without a value deletes its key.
+ */
+
+/** Text keys are what this app writes; integer keys are only read. */
+export type BoxKey = string | number;
+
+export const textKeyType = 1;
+export const intKeyType = 0;
+const lengthSize = 4;
+const checksumSize = 4;
+/** No frame is shorter than its length field and its checksum. */
+const minFrameLength = lengthSize + checksumSize;
+
+const tag = { none: 0, int: 1, real: 2, bool: 3, text: 4, texts: 9, datetime: 16 } as const;
+
+/** A frame whose checksum holds but whose content this store cannot read. */
+export class BoxFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "BoxFormatError";
+  }
+}
+
+const utf8 = new TextEncoder();
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+
+/** Throws a TypeError for a key or value that the box file cannot hold exactly. */
+export function checkEntry(key: string, value: BoxValue): void {
+  if (key.length > 255) throw new TypeError(`Box keys hold at most 255 characters: "${key.slice(0, 20)}..."`);
+  for (let i = 0; i < key.length; i++) {
+    if (key.charCodeAt(i) > 127) throw new TypeError(`Box keys are ASCII only: "${key}"`);
+  }
+  switch (value.type) {
+    case "int":
+      if (!Number.isSafeInteger(value.value)) throw new TypeError(`Not a storable integer: ${value.value}`);
+      break;
+    case "real":
+      if (typeof value.value !== "number") throw new TypeError("A real value must be a number");
+      break;
+    case "bool":
+      if (typeof value.value !== "boolean") throw new TypeError("A bool value must be a boolean");
+      break;
+    case "text":
+      if (typeof value.value !== "string") throw new TypeError("A text value must be a string");
+      break;
+    case "texts":
+      if (!Array.isArray(value.value) || value.value.some((t) => typeof t !== "string")) {
+        throw new TypeError("A texts value must be a list of strings");
+      }
+      break;
+    case "datetime":
+      if (!(value.value instanceof Date) || Number.isNaN(value.value.getTime())) {
+        throw new TypeError("A datetime value must be a valid Date");
+      }
+      break;
+    case "none":
+      break;
+    default:
+      throw new TypeError(`Unknown value type ${(value as { type: unknown }).type}`);
+  }
+}
+
+/** Grows as bytes are appended; the frame is assembled in one buffer and written in one write. */
+class ByteWriter {
+  private bytes = new Uint8Array(64);
+  private view = new DataView(this.bytes.buffer);
+  length = 0;
+
+  private reserve(n: number): void {
+    if (this.length + n <= this.bytes.length) return;
+    const grown = new Uint8Array(Math.max(this.bytes.length * 2, this.length + n));
+    grown.set(this.bytes);
+    this.bytes = grown;
+    this.view = new DataView(grown.buffer);
+  }
+  u8(v: number): void {
+    this.reserve(1);
+    this.bytes[this.length++] = v;
+  }
+  u32(v: number): void {
+    this.reserve(4);
+    this.view.setUint32(this.length, v, true);
+    this.length += 4;
+  }
+  f64(v: number): void {
+    this.reserve(8);
+    this.view.setFloat64(this.length, v, true);
+    this.length += 8;
+  }
+  raw(b: Uint8Array): void {
+    this.reserve(b.length);
+    this.bytes.set(b, this.length);
+    this.length += b.length;
+  }
+  setU32(at: number, v: number): void {
+    this.view.setUint32(at, v, true);
+  }
+  result(): Uint8Array {
+    return this.bytes.slice(0, this.length);
+  }
+  view0(): Uint8Array {
+    return this.bytes.subarray(0, this.length);
+  }
+}
+
+function writeValue(w: ByteWriter, value: BoxValue): void {
+  switch (value.type) {
+    case "none":
+      w.u8(tag.none);
+      return;
+    case "int":
+      w.u8(tag.int);
+      w.f64(value.value);
+      return;
+    case "real":
+      w.u8(tag.real);
+      w.f64(value.value);
+      return;
+    case "bool":
+      w.u8(tag.bool);
+      w.u8(value.value ? 1 : 0);
+      return;
+    case "text": {
+      const b = utf8.encode(value.value);
+      w.u8(tag.text);
+      w.u32(b.length);
+      w.raw(b);
+      return;
+    }
+    case "texts":
+      w.u8(tag.texts);
+      w.u32(value.value.length);
+      for (const t of value.value) {
+        const b = utf8.encode(t);
+        w.u32(b.length);
+        w.raw(b);
+      }
+      return;
+    case "datetime":
+      w.u8(tag.datetime);
+      w.f64(value.value.getTime());
+      return;
+  }
+}
+
+/** The bytes of one frame that sets a text key; a deletion frame when value is undefined. */
+export function encodeFrame(key: string, value: BoxValue | undefined): Uint8Array {
+  if (value !== undefined) checkEntry(key, value);
+  const w = new ByteWriter();
+  w.u32(0); // the length, filled in once known
+  w.u8(textKeyType);
+  w.u8(key.length);
+  for (let i = 0; i < key.length; i++) w.u8(key.charCodeAt(i));
+  if (value !== undefined) writeValue(w, value);
+  w.setU32(0, w.length + checksumSize);
+  w.u32(crc32(w.view0()));
+  return w.result();
+}
+
+/** A frame found in a file: its key, its value (undefined for a deletion) and where it stands. */
+export interface ParsedFrame {
+  key: BoxKey;
+  value: BoxValue | undefined;
+  offset: number;
+  length: number;
+}
+
+export interface ParsedFile {
+  frames: ParsedFrame[];
+  /** Where the damaged tail starts (the first frame that is cut short or fails its checksum), if any. */
+  damagedAt: number | undefined;
+}
+
+class FrameReader {
+  private readonly view: DataView;
+  constructor(
+    private readonly bytes: Uint8Array,
+    private pos: number,
+    private readonly end: number,
+    private readonly frameOffset: number,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+  get atEnd(): boolean {
+    return this.pos === this.end;
+  }
+  private need(n: number): void {
+    if (this.pos + n > this.end) {
+      throw new BoxFormatError(`Frame at offset ${this.frameOffset} ends inside its content`);
+    }
+  }
+  u8(): number {
+    this.need(1);
+    return this.bytes[this.pos++] as number;
+  }
+  u32(): number {
+    this.need(4);
+    const v = this.view.getUint32(this.pos, true);
+    this.pos += 4;
+    return v;
+  }
+  f64(): number {
+    this.need(8);
+    const v = this.view.getFloat64(this.pos, true);
+    this.pos += 8;
+    return v;
+  }
+  raw(n: number): Uint8Array {
+    this.need(n);
+    const b = this.bytes.subarray(this.pos, this.pos + n);
+    this.pos += n;
+    return b;
+  }
+  utf8(n: number): string {
+    try {
+      return strictUtf8.decode(this.raw(n));
+    } catch (e) {
+      if (e instanceof BoxFormatError) throw e;
+      throw new BoxFormatError(`Frame at offset ${this.frameOffset} holds text that is not valid UTF-8`);
+    }
+  }
+}
+
+function readValue(r: FrameReader, frameOffset: number): BoxValue {
+  const t = r.u8();
+  switch (t) {
+    case tag.none:
+      return { type: "none", value: null };
+    case tag.int:
+      return { type: "int", value: Math.trunc(r.f64()) };
+    case tag.real:
+      return { type: "real", value: r.f64() };
+    case tag.bool:
+      return { type: "bool", value: r.u8() !== 0 };
+    case tag.text:
+      return { type: "text", value: r.utf8(r.u32()) };
+    case tag.texts: {
+      const count = r.u32();
+      const list: string[] = [];
+      for (let i = 0; i < count; i++) list.push(r.utf8(r.u32()));
+      return { type: "texts", value: list };
+    }
+    case tag.datetime:
+      return { type: "datetime", value: new Date(Math.trunc(r.f64())) };
+    default:
+      throw new BoxFormatError(`Frame at offset ${frameOffset} has the unknown value tag ${t}`);
+  }
+}
+
+/** Reads the key and value of a frame whose length and checksum were already checked. */
+function readFrameBody(bytes: Uint8Array, offset: number, length: number): ParsedFrame {
+  const r = new FrameReader(bytes, offset + lengthSize, offset + length - checksumSize, offset);
+  const keyType = r.u8();
+  let key: BoxKey;
+  if (keyType === textKeyType) {
+    const n = r.u8();
+    key = String.fromCharCode(...r.raw(n));
+  } else if (keyType === intKeyType) {
+    key = r.u32();
+  } else {
+    throw new BoxFormatError(`Frame at offset ${offset} has the unknown key type ${keyType}`);
+  }
+  const value = r.atEnd ? undefined : readValue(r, offset);
+  if (!r.atEnd) throw new BoxFormatError(`Frame at offset ${offset} has bytes after its value`);
+  return { key, value, offset, length };
+}
+
+/**
+ * Splits a whole box file into frames. Parsing stops at the first frame that is cut short or fails
+ * its checksum: that is where the damaged tail starts. A frame whose checksum holds but whose
+ * content cannot be read throws a BoxFormatError.
+ */
+export function parseBoxFile(bytes: Uint8Array): ParsedFile {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const frames: ParsedFrame[] = [];
+  let offset = 0;
+  while (offset < bytes.length) {
+    // A few stray bytes, or a length no frame can have, are what a torn append or a tail of
+    // zeros after a power loss leave behind: they are a damaged tail, not a reason to refuse the box.
+    if (bytes.length - offset < lengthSize) return { frames, damagedAt: offset };
+    const length = view.getUint32(offset, true);
+    if (length < minFrameLength) return { frames, damagedAt: offset };
+    if (length - lengthSize > bytes.length - offset - lengthSize) return { frames, damagedAt: offset };
+    const stored = view.getUint32(offset + length - checksumSize, true);
+    if (crc32(bytes.subarray(offset, offset + length - checksumSize)) !== stored) {
+      return { frames, damagedAt: offset };
+    }
+    frames.push(readFrameBody(bytes, offset, length));
+    offset += length;
+  }
+  return { frames, damagedAt: undefined };
+}
