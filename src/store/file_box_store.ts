@@ -8,6 +8,8 @@ export interface FileBoxStoreOptions {
   onBlocked?: () => void;
   /** How often a blocked open tries the lock again. */
   lockRetryMs?: number;
+  /** Gives up a blocked open (it rejects with the signal's reason). */
+  signal?: AbortSignal;
 }
 
 /** Boxes kept as box files in one directory of a FileStorage. */
@@ -55,7 +57,9 @@ export class FileBoxStore implements BoxStore {
         this.blockedReported = true;
         this.options.onBlocked?.();
       }
+      this.options.signal?.throwIfAborted();
       await new Promise((resolve) => setTimeout(resolve, this.options.lockRetryMs ?? 250));
+      this.options.signal?.throwIfAborted();
     }
   }
 

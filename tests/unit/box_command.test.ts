@@ -1,0 +1,145 @@
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { run } from "../../src/cli/box_command";
+import { NodeFileStorage } from "../../src/platform/file_storage_node";
+import { intValue, textValue } from "../../src/store/box";
+import { encodeFrame } from "../../src/store/box_frame";
+import { crc32 } from "../../src/store/crc32";
+import { FileBoxStore } from "../../src/store/file_box_store";
+
+let dir: string;
+let out: string[];
+let err: string[];
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "box-command-"));
+  out = [];
+  err = [];
+  vi.spyOn(console, "log").mockImplementation((...a: unknown[]) => void out.push(a.join(" ")));
+  vi.spyOn(console, "error").mockImplementation((...a: unknown[]) => void err.push(a.join(" ")));
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const boxFile = () => join(dir, "settings.box");
+const dumped = () => JSON.parse(out.join("\n"));
+
+describe("glyphrun box put, then dump", () => {
+  it.each([
+    ["int", "5", { type: "int", value: 5 }],
+    ["int", "-12", { type: "int", value: -12 }],
+    ["real", "5", { type: "real", value: 5 }],
+    ["real", "0.25", { type: "real", value: 0.25 }],
+    ["bool", "false", { type: "bool", value: false }],
+    ["text", "pt_BR", { type: "text", value: "pt_BR" }],
+    ["text", "", { type: "text", value: "" }],
+    ["texts", '["01usd","10usd"]', { type: "texts", value: ["01usd", "10usd"] }],
+    ["texts", "[]", { type: "texts", value: [] }],
+    ["datetime", "2026-03-04T05:06:07.089Z", { type: "datetime", value: "2026-03-04T05:06:07.089Z" }],
+    ["datetime", "2026-03-04T07:06:07.089+02:00", { type: "datetime", value: "2026-03-04T05:06:07.089Z" }],
+  ])("stores %s %j with its kind", async (type, text, expected) => {
+    expect(await run(["put", dir, "Settings", "key", type, text])).toBe(0);
+    expect(await run(["dump", boxFile()])).toBe(0);
+    expect(dumped()).toEqual({ key: expected });
+  });
+
+  it("stores none without a value", async () => {
+    expect(await run(["put", dir, "settings", "key", "none"])).toBe(0);
+    expect(await run(["dump", boxFile()])).toBe(0);
+    expect(dumped()).toEqual({ key: { type: "none", value: null } });
+  });
+
+  it("prints the live keys only, the latest value of each", async () => {
+    await run(["put", dir, "settings", "bufferSize", "int", "5"]);
+    await run(["put", dir, "settings", "languageSetting", "text", "de"]);
+    await run(["put", dir, "settings", "bufferSize", "int", "6"]);
+    await run(["dump", boxFile()]);
+    expect(out.join("\n")).toBe(
+      '{\n  "bufferSize": {"type": "int", "value": 6},\n  "languageSetting": {"type": "text", "value": "de"}\n}',
+    );
+  });
+
+  it("repairs a damaged box before putting, as the app does", async () => {
+    const good = encodeFrame("bufferSize", intValue(7));
+    await writeFile(boxFile(), Uint8Array.from([...good, 9, 9, 9, 9, 9]));
+    vi.mocked(console.log).mockClear();
+    expect(await run(["put", dir, "settings", "languageSetting", "text", "it"])).toBe(0);
+    expect(new Uint8Array(await readFile(boxFile()))).toEqual(
+      Uint8Array.from([...good, ...encodeFrame("languageSetting", textValue("it"))]),
+    );
+  });
+});
+
+describe("glyphrun box refuses, with a message and exit 2,", () => {
+  it.each([
+    ["an unknown TYPE", ["float", "1"], /unknown TYPE "float"/],
+    ["a fractional int", ["int", "4.5"], /not an integer/],
+    ["an int beyond 2^53", ["int", "9007199254740993"], /not an integer/],
+    ["an empty real", ["real", " "], /not a real number/],
+    ["a bool other than true or false", ["bool", "yes"], /true or false/],
+    ["texts that are not JSON", ["texts", "[01usd]"], /JSON array/],
+    ["texts with a number", ["texts", '["a", 1]'], /JSON array/],
+    ["a date-time that is not ISO 8601", ["datetime", "19/12/2026"], /ISO 8601/],
+    ["an impossible date", ["datetime", "2026-13-45T00:00:00Z"], /ISO 8601/],
+    ["a value for none", ["none", "x"], /none takes no value/],
+  ])("%s", async (_, [type, text], message) => {
+    expect(await run(["put", dir, "settings", "key", type as string, text as string])).toBe(2);
+    expect(err.join("\n")).toMatch(message);
+    expect(err.join("\n")).not.toMatch(/at .*\.ts:\d+/);
+  });
+
+  it.each([
+    ["a key that is not ASCII", ["put", dir, "settings", "größe", "int", "1"], /ASCII/],
+    ["missing arguments", ["put", dir, "settings", "key", "int"], /usage:/],
+    ["an unknown subcommand", ["list", dir], /usage:/],
+  ])("%s", async (_, args, message) => {
+    expect(await run(args)).toBe(2);
+    expect(err.join("\n")).toMatch(message);
+  });
+
+  it.each([
+    ["a missing file", undefined, /cannot read .*ENOENT/],
+    ["a file that is not a box file", new TextEncoder().encode("bufferSize=5\n"), /not a box file/],
+  ])("to dump %s", async (_, content, message) => {
+    if (content) await writeFile(boxFile(), content);
+    expect(await run(["dump", boxFile()])).toBe(2);
+    expect(out).toEqual([]);
+    expect(err.join("\n")).toMatch(message);
+  });
+
+  it("to dump a damaged box, printing its intact keys and leaving the file unchanged", async () => {
+    const bytes = Uint8Array.from([
+      ...encodeFrame("bufferSize", intValue(5)),
+      ...encodeFrame("languageSetting", textValue("de")).subarray(0, 12),
+    ]);
+    await writeFile(boxFile(), bytes);
+    expect(await run(["dump", boxFile()])).toBe(2);
+    expect(dumped()).toEqual({ bufferSize: { type: "int", value: 5 } });
+    expect(err.join("\n")).toMatch(/damaged from byte 29 on; opening the box drops its last 12 bytes/);
+    expect(new Uint8Array(await readFile(boxFile()))).toEqual(bytes);
+  });
+
+  it("to put into a box file it cannot read", async () => {
+    const frame = encodeFrame("k", intValue(1));
+    frame[7] = 5; // tag 5, checksum made to match
+    new DataView(frame.buffer).setUint32(frame.length - 4, crc32(frame.subarray(0, frame.length - 4)), true);
+    await writeFile(boxFile(), frame);
+    expect(await run(["put", dir, "settings", "k", "int", "2"])).toBe(2);
+    expect(err.join("\n")).toMatch(/cannot be read: .*value tag 5/);
+  });
+});
+
+it("glyphrun box put gives up at once, exit 1, when another holder has the box open", async () => {
+  const holder = new FileBoxStore(new NodeFileStorage(dir));
+  await holder.openBox("settings");
+  try {
+    expect(await run(["put", dir, "settings", "bufferSize", "int", "5"])).toBe(1);
+    expect(err.join("\n")).toMatch(/open in another process/);
+  } finally {
+    await holder.close();
+  }
+});
