@@ -269,7 +269,7 @@ const de: LabelTexts = {
     privacyPage: "Datenschutzerklärung öffnen",
     licenses: "Open-Source-Lizenzen",
     language: "Sprache",
-    system: "System",
+    system: "Systemsprache",
     specialThanks: "Besonderer Dank",
   },
   controls: { calculating: "Wird berechnet...", camera: "Kamera", solve: "Lösen", clear: "Leeren", edit: "Bearbeiten" },

@@ -117,20 +117,32 @@ export function useAppLocalizations(): AppLocalizations {
   return english;
 }
 
+const LocaleContext = createContext<Locale | undefined>(undefined);
+
+/** The catalogue locale whose labels are in force; English when no provider is above the caller. */
+export function useLocalizationsLocale(): Locale {
+  return useContext(LocaleContext) ?? AppLocalizations.supportedLocales[0];
+}
+
 /**
  * Puts the labels of `locale` in force for everything below. A locale outside the catalogue is
  * first matched to one, so the provider never fails.
  */
 export function AppLocalizationsProvider({ locale, children }: { locale: Locale; children?: ReactNode }) {
   const { languageCode, scriptCode, countryCode } = locale;
-  const value = useMemo(() => {
+  const [key, value] = useMemo(() => {
     const wanted: Locale = { languageCode, scriptCode, countryCode };
-    const key = delegate.isSupported(wanted)
-      ? wanted
+    const found = delegate.isSupported(wanted)
+      ? catalogueKey(wanted)
       : matchLocale([wanted], AppLocalizations.supportedLocales);
-    return delegate.load(key);
+    // biome-ignore lint/style/noNonNullAssertion: a supported locale has its catalogue key
+    return [found!, delegate.load(found!)] as const;
   }, [languageCode, scriptCode, countryCode]);
-  return createElement(LocalizationsContext.Provider, { value }, children);
+  return createElement(
+    LocaleContext.Provider,
+    { value: key },
+    createElement(LocalizationsContext.Provider, { value }, children),
+  );
 }
 
 function settingsBox(): Box | undefined {
