@@ -1,5 +1,5 @@
 import { CssBaseline, createTheme, Box as Layout, ThemeProvider } from "@mui/material";
-import { type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useMemo, useRef } from "react";
 import { BrowserPage } from "./browser_page";
 import { MyHomePage } from "./home_page";
 import { LanguagePage } from "./language_page";
@@ -8,8 +8,13 @@ import { type Route, useRoute } from "./navigation";
 import { reportScreenView } from "./platform/analytics";
 import { billing } from "./platform/billing";
 import { testingActive } from "./services/global_test_check";
-import { type Locale, matchLocale, parseLocaleText } from "./services/locale_matching";
-import { AppLocalizations, AppLocalizationsProvider, useLanguageSetting } from "./services/localization";
+import { type Locale, matchLocale } from "./services/locale_matching";
+import {
+  AppLocalizations,
+  AppLocalizationsProvider,
+  useDeviceLocales,
+  useLanguageSetting,
+} from "./services/localization";
 import { handlePurchaseUpdates, processOldPurchases } from "./services/tipjar";
 
 export const appTitle = "Glyphrun Minigame Solver";
@@ -62,27 +67,6 @@ export function onLaunch(): () => void {
     // Only a development double mount ever gets here before the refresh ran.
     if (refresh !== undefined) clearTimeout(refresh);
   };
-}
-
-function readDeviceLocales(): Locale[] {
-  if (typeof navigator === "undefined") return [];
-  const tags = navigator.languages?.length ? navigator.languages : [navigator.language];
-  return tags.filter(Boolean).map(parseLocaleText);
-}
-
-function subscribeDeviceLanguages(onChange: () => void): () => void {
-  window.addEventListener("languagechange", onChange);
-  return () => window.removeEventListener("languagechange", onChange);
-}
-
-const deviceLanguagesText = () =>
-  typeof navigator === "undefined" ? "" : (navigator.languages ?? [navigator.language]).join(",");
-
-/** The device's preferred locales, re-read when the browser reports a change. */
-function useDeviceLocales(): Locale[] {
-  const text = useSyncExternalStore(subscribeDeviceLanguages, deviceLanguagesText, () => "");
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the joined text stands for the list
-  return useMemo(() => readDeviceLocales(), [text]);
 }
 
 /**

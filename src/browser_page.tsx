@@ -3,8 +3,9 @@ import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlined";
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
 import { useEffect, useMemo, useState } from "react";
 import { goBack } from "./navigation";
+import { deviceLocales } from "./platform/device_locale";
 import { loadTosDocument } from "./services/custom_web_browser";
-import { localeToText, parseLocaleText } from "./services/locale_matching";
+import { localeToText } from "./services/locale_matching";
 import { htmlDataUrl, webViewSandbox } from "./services/web_view_mobile";
 
 /** The page of the terms and privacy document, under an app bar with `title` and a back button. */
@@ -30,8 +31,8 @@ export function BrowserPage({ title }: { title: string }) {
 
 /** The device's current locale as text ("de_AT"). */
 function deviceLocaleText(): string {
-  const tag = navigator.languages?.[0] ?? navigator.language ?? "";
-  return tag ? localeToText(parseLocaleText(tag)) : "";
+  const [current] = deviceLocales();
+  return current ? localeToText(current) : "";
 }
 
 type Load = { state: "loading" } | { state: "failed" } | { state: "loaded"; html: string };

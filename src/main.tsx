@@ -1,17 +1,28 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app_widget";
-import { billing } from "./platform/billing";
+import { billing, setBilling } from "./platform/billing";
 import { testingActive } from "./services/global_test_check";
 import { boxStore, createInSecurePurchasesBox } from "./store/box_store";
 import { settingsBoxName } from "./store/typed_read";
 
-/** The start-up steps, each awaited before the next; no step is guarded. */
-export async function main(show: () => void): Promise<void> {
+export interface StartUpSteps {
+  /** Initialises the key-value store and installs it as the app's store. */
+  startStore(): Promise<unknown>;
+  /** Shows the app root. */
+  show(): void;
+}
+
+/**
+ * The start-up steps, each awaited before the next; no step is guarded, so a store that cannot
+ * be opened stops start-up before any page appears.
+ */
+export async function main(steps: StartUpSteps): Promise<void> {
+  await steps.startStore();
   await boxStore().openBox(settingsBoxName);
   await createInSecurePurchasesBox();
   if (!testingActive()) billing().enablePendingPurchases();
-  show();
+  steps.show();
 }
 
 function showApp(): void {
@@ -24,4 +35,13 @@ function showApp(): void {
   );
 }
 
-if (typeof document !== "undefined") void main(showApp);
+/** Only a build made with VITE_DEMO_STORE=true (the browser tests' own) sells from the demo store. */
+async function installDemoStore(): Promise<void> {
+  if (import.meta.env.VITE_DEMO_STORE !== "true") return;
+  const { DemoStoreBilling, demoTipProducts } = await import("./platform/billing_demo");
+  setBilling(new DemoStoreBilling({ products: demoTipProducts(), currencyFrom: "priceSymbol" }));
+}
+
+if (typeof document !== "undefined") {
+  void installDemoStore().then(() => main({ startStore: async () => boxStore(), show: showApp }));
+}

@@ -240,6 +240,14 @@ export async function openTipDialog(context: TipDialogContext): Promise<void> {
   return context.showTipDialog({ rows, boughtTotal, currency, thankYouEmoji: emoji });
 }
 
+/**
+ * The thank-you line under the rows: both labels, the currency, the bought total with two
+ * decimals and the emoji, each joined by one space (a label's own trailing space stays).
+ */
+export function thankYouText(thankYou: string, tippedTotal: string, view: TipDialogView): string {
+  return `${thankYou} ${tippedTotal} ${view.currency} ${view.boughtTotal.toFixed(2)} ${view.thankYouEmoji}`;
+}
+
 /** Starts the store's purchase flow for a tip; the outcome arrives through the purchase updates. */
 export function buyTip(product: ProductDetails): Promise<void> {
   return billing().buyNonConsumable(product);

@@ -11,7 +11,7 @@ import {
 } from "@mui/material";
 import type { ProductDetails } from "../platform/billing";
 import { AppLocalizations } from "../services/localization";
-import type { TipDialogView, TipRow } from "../services/tipjar";
+import { type TipDialogView, type TipRow, thankYouText } from "../services/tipjar";
 
 const accent = "#D8EF6B";
 
@@ -51,7 +51,7 @@ export function TipJarDialog({
           )}
           {tipped && (
             <Typography variant="body1" data-testid="thankYouLine">
-              {`${iap.thankYou} ${iap.tippedTotal} ${view.currency} ${view.boughtTotal.toFixed(2)} ${view.thankYouEmoji}`}
+              {thankYouText(iap.thankYou, iap.tippedTotal, view)}
             </Typography>
           )}
         </DialogContent>
