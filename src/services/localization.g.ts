@@ -375,7 +375,7 @@ const ru: LabelTexts = {
     privacyPage: "Открыть политику конфиденциальности",
     licenses: "Лицензии открытого ПО",
     language: "Язык",
-    system: "Системный",
+    system: "Системный язык",
     specialThanks: "Особая благодарность",
   },
   controls: { calculating: "Вычисление...", camera: "Камера", solve: "Решить", clear: "Очистить", edit: "Изменить" },
