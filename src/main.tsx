@@ -1,5 +1,6 @@
-import { StrictMode } from "react";
+import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { AppStoreGate } from "./app_store_gate";
 import { MyApp } from "./app_widget";
 import { billing, setBilling } from "./platform/billing";
 import { testingActive } from "./services/global_test_check";
@@ -15,7 +16,7 @@ export interface StartUpSteps {
 
 /**
  * The start-up steps, each awaited before the next; no step is guarded, so a store that cannot
- * be opened stops start-up before any page appears.
+ * be opened stops start-up before the root appears.
  */
 export async function main(steps: StartUpSteps): Promise<void> {
   await steps.startStore();
@@ -25,14 +26,24 @@ export async function main(steps: StartUpSteps): Promise<void> {
   steps.show();
 }
 
-function showApp(): void {
-  const container = document.getElementById("root");
-  if (!container) throw new Error("the page has no #root element");
-  createRoot(container).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  );
+// One start-up per page, whatever the mounts (a development double mount included).
+let started: Promise<void> | undefined;
+
+/**
+ * Mounted by the store gate once it has opened the store (the gate shows why it waits when
+ * another tab holds the boxes); runs the remaining steps and then shows the root.
+ */
+function StartedApp() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    started ??= main({ startStore: () => Promise.resolve(), show: () => {} });
+    let current = true;
+    started.then(() => current && setShown(true));
+    return () => {
+      current = false;
+    };
+  }, []);
+  return shown ? <MyApp /> : null;
 }
 
 /** Only a build made with VITE_DEMO_STORE=true (the browser tests' own) sells from the demo store. */
@@ -42,6 +53,17 @@ async function installDemoStore(): Promise<void> {
   setBilling(new DemoStoreBilling({ products: demoTipProducts(), currencyFrom: "priceSymbol" }));
 }
 
-if (typeof document !== "undefined") {
-  void installDemoStore().then(() => main({ startStore: async () => boxStore(), show: showApp }));
+async function startPage(): Promise<void> {
+  await installDemoStore();
+  const container = document.getElementById("root");
+  if (!container) throw new Error("the page has no #root element");
+  createRoot(container).render(
+    <StrictMode>
+      <AppStoreGate>
+        <StartedApp />
+      </AppStoreGate>
+    </StrictMode>,
+  );
 }
+
+if (typeof document !== "undefined") void startPage();

@@ -1,0 +1,68 @@
+import { CircularProgress, Box as Layout, Typography } from "@mui/material";
+import { type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { appTitle } from "./app_widget";
+import { startAppStore } from "./store/app_store";
+
+type Phase = "opening" | "blocked" | "open" | "failed";
+
+// One start per page, whatever the component's mounts (a development double mount included).
+let phase: Phase = "opening";
+let started = false;
+const listeners = new Set<() => void>();
+
+function enter(next: Phase): void {
+  phase = next;
+  for (const listener of [...listeners]) listener();
+}
+
+function start(): void {
+  if (started) return;
+  started = true;
+  startAppStore({ onBlocked: () => enter("blocked") }).then(
+    () => enter("open"),
+    (error: unknown) => {
+      enter("failed");
+      // The cause belongs on the console like every other failure of the app.
+      queueMicrotask(() => {
+        throw error;
+      });
+    },
+  );
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const notices: Record<"blocked" | "failed", string> = {
+  blocked: `${appTitle} is open in another tab or window. It continues here as soon as that one is closed.`,
+  failed: `${appTitle} could not open its stored settings. Reload the page to try again.`,
+};
+
+/** Shows the app once its two boxes are open; until then a progress, or why it waits. */
+export function AppStoreGate({ children }: { children: ReactNode }) {
+  const current = useSyncExternalStore(subscribe, () => phase);
+  useEffect(start, []);
+  if (current === "open") return children;
+  return (
+    <Layout
+      sx={{ minHeight: "100dvh", display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}
+      data-testid="appStoreGate"
+    >
+      {current === "opening" ? (
+        <CircularProgress aria-label="Opening" sx={{ color: "#D8EF6B" }} data-testid="appStoreOpening" />
+      ) : (
+        <Typography
+          role="status"
+          data-testid={current === "blocked" ? "appStoreBlocked" : "appStoreFailed"}
+          sx={{ color: "#D8EF6B", maxWidth: 360, textAlign: "center", fontSize: 18, lineHeight: 1.5 }}
+        >
+          {notices[current]}
+        </Typography>
+      )}
+    </Layout>
+  );
+}

@@ -1,0 +1,189 @@
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { extname, join, resolve } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type BoxValue, intValue } from "../../src/store/box";
+import { encodeFrame, parseBoxFile } from "../../src/store/box_frame";
+import { appUrl, launchBrowser, newContext } from "./harness";
+
+// The box store's own test page is built here and served under the app's origin by request
+// routing, so that it shares the app's private file system while the app itself stays clean.
+const testPagePath = "__store_test/";
+let testPageDir: string;
+let browser: Browser;
+
+beforeAll(async () => {
+  testPageDir = await mkdtemp(join(tmpdir(), "store-page-"));
+  await build({
+    configFile: false,
+    root: resolve(import.meta.dirname, "store_page"),
+    base: `/${testPagePath}`,
+    logLevel: "warn",
+    build: { outDir: testPageDir, emptyOutDir: true, target: "es2022" },
+    worker: { format: "es" },
+  });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await rm(testPageDir, { recursive: true, force: true });
+});
+
+const contentTypes: Record<string, string> = { ".html": "text/html", ".js": "text/javascript" };
+
+async function storeContext(): Promise<BrowserContext> {
+  const context = await newContext(browser);
+  await context.route(`${appUrl()}${testPagePath}**`, async (route) => {
+    const path = new URL(route.request().url()).pathname.slice(testPagePath.length + 1) || "index.html";
+    const file = join(testPageDir, path);
+    await route.fulfill({ body: await readFile(file), contentType: contentTypes[extname(file)] });
+  });
+  return context;
+}
+
+async function openTestPage(page: Page): Promise<void> {
+  await page.goto(`${appUrl()}${testPagePath}`);
+  await page.waitForFunction(() => document.title === "ready");
+}
+
+type Wire = { type: string; value: unknown };
+declare const storeTest: {
+  open(names: string[]): Promise<void>;
+  put(box: string, key: string, value: Wire): Promise<void>;
+  entries(box: string): Record<string, Wire>;
+  close(): Promise<void>;
+};
+
+/** A box file's bytes, straight from the private file system ("" when it is missing). */
+async function rawFile(page: Page, name: string): Promise<Uint8Array> {
+  const bytes = await page.evaluate(async (fileName) => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("boxes", { create: true });
+    try {
+      const file = await (await dir.getFileHandle(fileName)).getFile();
+      return [...new Uint8Array(await file.arrayBuffer())];
+    } catch {
+      return [];
+    }
+  }, name);
+  return Uint8Array.from(bytes);
+}
+
+async function writeRawFile(page: Page, name: string, bytes: Uint8Array): Promise<void> {
+  await page.evaluate(
+    async ({ fileName, content }) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("boxes", {
+        create: true,
+      });
+      const writable = await (await dir.getFileHandle(fileName, { create: true })).createWritable();
+      await writable.write(new Uint8Array(content));
+      await writable.close();
+    },
+    { fileName: name, content: [...bytes] },
+  );
+}
+
+/** Loads the app and waits until its boxes are open and the home page shows. */
+async function openApp(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await page.locator('[data-testid="appStoreGate"]').waitFor({ state: "detached", timeout: 30_000 });
+}
+
+const liveValues = (bytes: Uint8Array) => {
+  const table = new Map<unknown, BoxValue | undefined>();
+  for (const f of parseBoxFile(bytes).frames) table.set(f.key, f.value);
+  return table;
+};
+
+describe("the box store on the browser's private file system", () => {
+  it("keeps every kind of value across a reload and writes the exact frames", async () => {
+    const context = await storeContext();
+    const page = await context.newPage();
+    await openTestPage(page);
+    await page.evaluate(async () => {
+      await storeTest.open(["settings", "insecurePurchases"]);
+      await storeTest.put("settings", "bufferSize", { type: "int", value: 5 });
+      await storeTest.put("settings", "languageSetting", { type: "text", value: "sys" });
+      await storeTest.put("settings", "lastTimeAsked", { type: "datetime", value: 1766179384567 });
+      await storeTest.put("insecurePurchases", "usdEqTipped", { type: "real", value: 5 });
+      await storeTest.put("insecurePurchases", "purchaseHistoryList", { type: "texts", value: [] });
+    });
+
+    await page.reload();
+    await page.waitForFunction(() => document.title === "ready");
+    const entries = await page.evaluate(async () => {
+      await storeTest.open(["settings", "insecurePurchases"]);
+      const read = [storeTest.entries("settings"), storeTest.entries("insecurePurchases")];
+      await storeTest.close();
+      return read;
+    });
+    expect(entries).toEqual([
+      {
+        bufferSize: { type: "int", value: 5 },
+        languageSetting: { type: "text", value: "sys" },
+        lastTimeAsked: { type: "datetime", value: 1766179384567 },
+      },
+      { usdEqTipped: { type: "real", value: 5 }, purchaseHistoryList: { type: "texts", value: [] } },
+    ]);
+    const settings = await rawFile(page, "settings.box");
+    expect(settings.subarray(0, 29)).toEqual(encodeFrame("bufferSize", intValue(5)));
+    expect(parseBoxFile(settings).frames).toHaveLength(3);
+    await context.close();
+  });
+
+  it("lets the app count its starts across reloads", async () => {
+    const context = await storeContext();
+    const page = await context.newPage();
+    await openApp(page);
+    await page.reload();
+    await page.locator('[data-testid="appStoreGate"]').waitFor({ state: "detached", timeout: 30_000 });
+    // Let the second start's put reach the file before the page goes away.
+    await page.waitForTimeout(500);
+    await openTestPage(page);
+    const purchases = liveValues(await rawFile(page, "insecurepurchases.box"));
+    expect(purchases.get("timesAppOpened")).toEqual(intValue(2));
+    await context.close();
+  });
+
+  it("cuts off a damaged tail when the app opens the box", async () => {
+    const context = await storeContext();
+    const page = await context.newPage();
+    await openTestPage(page);
+    const good = encodeFrame("bufferSize", intValue(6));
+    const torn = encodeFrame("firstTimeCamera", { type: "bool", value: false }).subarray(0, 15);
+    await writeRawFile(page, "settings.box", Uint8Array.from([...good, ...torn]));
+
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    await openApp(page);
+    expect(lines).toContain("Recovering corrupted box.");
+
+    await openTestPage(page);
+    const repaired = await rawFile(page, "settings.box");
+    expect(repaired.subarray(0, good.length)).toEqual(good);
+    expect(parseBoxFile(repaired).damagedAt).toBeUndefined();
+    await context.close();
+  });
+
+  it("makes a second tab wait with a notice and take over when the first one closes", async () => {
+    const context = await storeContext();
+    const first = await context.newPage();
+    await openApp(first);
+
+    const second = await context.newPage();
+    await second.goto(appUrl());
+    const notice = second.locator('[data-testid="appStoreBlocked"]');
+    await notice.waitFor({ timeout: 30_000 });
+    expect(await notice.textContent()).toBe(
+      "Glyphrun Minigame Solver is open in another tab or window. It continues here as soon as that one is closed.",
+    );
+    await second.waitForTimeout(500);
+    expect(await notice.isVisible()).toBe(true);
+
+    await first.close();
+    await second.locator('[data-testid="appStoreGate"]').waitFor({ state: "detached", timeout: 30_000 });
+    expect(await second.locator('[data-testid="homeBody"]').count()).toBe(1);
+    await context.close();
+  });
+});
