@@ -1,8 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { licenseListPlugin } from "./tools/license_list";
+import { offlineApp } from "./tools/pwa";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ...licenseListPlugin(import.meta.dirname), offlineApp()],
   build: {
     // "assets/" belongs to the app's own static files (terms pages, images, icon).
     assetsDir: "static",

@@ -1,0 +1,40 @@
+import { VitePWA } from "vite-plugin-pwa";
+
+/** The largest file the offline cache takes: the recognition engine's WASM core and language data. */
+const largestCachedFile = 48 * 1024 * 1024;
+
+/**
+ * The installable, offline app: a web app manifest and a service worker that precaches the whole
+ * build, the recognition engine under /tesseract/ included, so recognition works without network
+ * after one visit.
+ */
+export function offlineApp() {
+  return VitePWA({
+    registerType: "autoUpdate",
+    injectRegister: "script-defer",
+    manifest: {
+      name: "Glyphrun Minigame Solver",
+      short_name: "Glyphrun Solver",
+      description: "Solves the code-matrix hacking puzzle from a photo of the game screen",
+      theme_color: "#3A404C",
+      background_color: "#221F28",
+      display: "standalone",
+      orientation: "any",
+      start_url: ".",
+      scope: ".",
+      icons: [
+        { src: "assets/launcher/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+        { src: "assets/launcher/icon.png", sizes: "512x512", type: "image/png", purpose: "any" },
+        { src: "assets/launcher/icon.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+      ],
+    },
+    workbox: {
+      globPatterns: ["**/*.{html,js,mjs,css,json,png,jpg,jpeg,svg,ico,woff2,webmanifest}", "tesseract/**/*"],
+      maximumFileSizeToCacheInBytes: largestCachedFile,
+      navigateFallback: "index.html",
+      // The document pages are fetched as text by the app; only real navigations fall back.
+      navigateFallbackDenylist: [/^\/assets\//, /^\/tesseract\//],
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
