@@ -1,0 +1,220 @@
+import { createReceivePort, isSendHandle, type SendHandle, sendOnce } from "../platform/worker";
+import { intValue } from "../store/box";
+import { boxStore } from "../store/box_store";
+import { settingsBoxName } from "../store/typed_read";
+import { checkScore, emptyRecord, getScoreList } from "./path_scoring";
+import { goDownTheHole } from "./path_search";
+
+export type { PathRecord } from "./path_scoring";
+export { checkScore, getScoreList } from "./path_scoring";
+export { goDownTheHole } from "./path_search";
+
+/** The legal codes, in their fixed order. */
+const legalCodes = ["1C", "55", "7A", "BD", "E9", "FF"] as const;
+
+/** Lines of fewer tokens than this never decide the matrix width. */
+const shortestWidthLine = 3;
+const histogramSlots = 14;
+
+/** The puzzle and its last solution. Holds only numbers, texts, booleans and lists of them. */
+export class GlyphrunSolver {
+  bufferSize = 4;
+  /** Set by segmentInput: the most frequent token count of the candidate lines, minus one. */
+  matrixWidth: number | undefined = undefined;
+  matrix: string[] = [];
+  targets: string[] = [];
+  includedInSolution: boolean[] = [];
+  allowedChars: string[] = [...legalCodes];
+  /** "?" while the puzzle is unsolved; after a solve the codes, "\n(", the path text and ")". */
+  winnerSeq = "?";
+  /** "" while unsolved; after a solve the path text ("row/column " per pick). */
+  winnerSeqMatrix = "";
+
+  clear(): void {
+    this.matrix = [];
+    this.targets = [];
+    this.winnerSeq = "?";
+    this.winnerSeqMatrix = "";
+    this.includedInSolution = [];
+  }
+
+  /** Sets the buffer size and stores it under "bufferSize" in the settings box, without waiting. */
+  setBufferSize(value: number): void {
+    this.bufferSize = value;
+    try {
+      boxStore()
+        .box(settingsBoxName)
+        .put("bufferSize", intValue(value))
+        .catch((error: unknown) => console.error("storing the buffer size failed:", error));
+    } catch (error) {
+      console.error("storing the buffer size failed:", error);
+    }
+  }
+
+  /**
+   * Splits recognized text into candidate lines (lines holding a legal code) and appends each to
+   * `matrix` when its token count is the most frequent one, to `targets` otherwise.
+   */
+  segmentInput(text: string): void {
+    const histogram = new Array<number>(histogramSlots).fill(0);
+    const candidates: string[] = [];
+    for (const line of text.split("\n")) {
+      const tokens = line.split(" ");
+      if (!tokens.some((token) => this.allowedChars.includes(token))) continue;
+      candidates.push(line);
+      // Longer lines (two joined rows) have no slot: they never decide the width.
+      if (tokens.length < histogramSlots) histogram[tokens.length]++;
+    }
+    histogram.fill(0, 0, shortestWidthLine);
+    const most = Math.max(...histogram);
+    this.matrixWidth = histogram.indexOf(most) - 1;
+    for (const line of candidates) {
+      if (line.split(" ").length === this.matrixWidth + 1) this.matrix.push(line);
+      else this.targets.push(line);
+    }
+  }
+
+  /**
+   * Rebuilds a solver from a copied message (structured cloning drops the class). Every field must
+   * have its type; anything else is a TypeError.
+   */
+  static fromMessage(message: unknown): GlyphrunSolver {
+    if (typeof message !== "object" || message === null)
+      throw new TypeError("the solver message is not an object");
+    const m = message as Record<string, unknown>;
+    const solver = new GlyphrunSolver();
+    solver.bufferSize = field(m, "bufferSize", Number.isInteger);
+    solver.matrixWidth =
+      field(m, "matrixWidth", (v) => v === undefined || v === null || Number.isInteger(v)) ?? undefined;
+    solver.matrix = [...field(m, "matrix", isTexts)];
+    solver.targets = [...field(m, "targets", isTexts)];
+    solver.includedInSolution = [...field(m, "includedInSolution", isFlags)];
+    solver.allowedChars = [...field(m, "allowedChars", isTexts)];
+    solver.winnerSeq = field(m, "winnerSeq", isText);
+    solver.winnerSeqMatrix = field(m, "winnerSeqMatrix", isText);
+    return solver;
+  }
+}
+
+const isText = (v: unknown): v is string => typeof v === "string";
+const isTexts = (v: unknown): v is string[] => Array.isArray(v) && v.every(isText);
+const isFlags = (v: unknown): v is boolean[] => Array.isArray(v) && v.every((f) => typeof f === "boolean");
+
+// biome-ignore lint/suspicious/noExplicitAny: the checks narrow the field to the type they test.
+function field<T = any>(
+  message: Record<string, unknown>,
+  name: string,
+  check: (value: unknown) => boolean,
+): T {
+  const value = message[name];
+  if (!check(value)) throw new TypeError(`the solver field "${name}" has the wrong type`);
+  return value as T;
+}
+
+/**
+ * The matrix size: the token count of the first line after collapsing double spaces (one pass),
+ * less one for a trailing space. Without lines, or with an empty first line, the size is 0.
+ */
+export function calculateInputMatrixSize(lines: readonly string[]): number {
+  const first = lines[0];
+  if (first === undefined || first === "") return 0;
+  let n = first.replaceAll("  ", " ").split(" ").length;
+  if (first.endsWith(" ")) n--;
+  return n;
+}
+
+/** The size x size grid of the lines' tokens; a token's column counts empty tokens too. */
+export function getFullMatrix(lines: readonly string[], size: number): string[][] {
+  const grid = Array.from({ length: size }, () => new Array<string>(size).fill(""));
+  lines.forEach((line, i) => {
+    line.split(" ").forEach((token, j) => {
+      if (token === "" || token === " " || token === "\n") return;
+      if (j < size && i < size) grid[i][j] = token;
+    });
+  });
+  return grid;
+}
+
+/** Weights the targets, builds the grid, searches, and stores the winning path in `solver`. */
+function solveCore(solver: GlyphrunSolver): void {
+  const weights = getScoreList(solver.targets, solver.allowedChars);
+  const maxScore = weights.reduce((sum, w) => sum + w, 0);
+  const size = calculateInputMatrixSize(solver.matrix);
+  const grid = getFullMatrix(solver.matrix, size);
+  const best = goDownTheHole(
+    0,
+    grid,
+    solver.bufferSize,
+    "",
+    "",
+    false,
+    maxScore,
+    size,
+    0,
+    solver.targets,
+    weights,
+    solver.allowedChars,
+    emptyRecord(),
+    new Map(),
+  );
+  // Scoring the winner again gives the flags also for the empty record (nothing scored).
+  checkScore(solver.targets, weights, solver.allowedChars, best);
+  solver.winnerSeq = `${best.codes}\n(${best.path})`;
+  solver.includedInSolution = best.solved;
+  solver.winnerSeqMatrix = best.path;
+}
+
+/** Solves on the calling thread; yields the same solver object with its result fields set. */
+export async function solvePuzzleSingleThread(solver: GlyphrunSolver): Promise<GlyphrunSolver> {
+  solveCore(solver);
+  return solver;
+}
+
+/** The reply a worker sends when its solve failed, so that the caller does not wait forever. */
+export interface SolveFailureReply {
+  solveFailure: string;
+}
+
+export function isSolveFailureReply(value: unknown): value is SolveFailureReply {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    typeof (value as SolveFailureReply).solveFailure === "string"
+  );
+}
+
+/**
+ * Sends [message, reply handle] to `port` and yields the first message on the new reply port.
+ * The send handle `port` is closed after its one message.
+ */
+export function sendReceive(port: SendHandle, message: unknown): Promise<unknown> {
+  const reply = createReceivePort();
+  sendOnce(port, [message, reply.sendHandle], [reply.sendHandle]);
+  return reply.first();
+}
+
+/**
+ * The worker's entry: sends the handshake (the worker port's send handle) to `startHandle`,
+ * answers the one request [solver, reply handle] with the solved solver, and ends. A solve that
+ * fails answers with a SolveFailureReply; a request without a reply handle cannot be answered and
+ * fails the worker.
+ */
+export async function solvePuzzle(startHandle: unknown): Promise<void> {
+  if (!isSendHandle(startHandle)) throw new TypeError("the start message is not a send handle");
+  const workerPort = createReceivePort();
+  sendOnce(startHandle, workerPort.sendHandle, [workerPort.sendHandle]);
+  const request = await workerPort.first();
+  if (!Array.isArray(request) || request.length !== 2 || !isSendHandle(request[1])) {
+    throw new TypeError("the request is not a list of a solver and a send handle");
+  }
+  const replyHandle: SendHandle = request[1];
+  let reply: GlyphrunSolver | SolveFailureReply;
+  try {
+    const solver = GlyphrunSolver.fromMessage(request[0]);
+    solveCore(solver);
+    reply = solver;
+  } catch (error) {
+    reply = { solveFailure: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
+  }
+  sendOnce(replyHandle, reply);
+}

@@ -1,0 +1,409 @@
+import type { PathRecord } from "./path_scoring";
+import { isPassedOver } from "./path_scoring";
+
+/** The mark the grid uses for a tried cell; a cell that reads "00" is therefore never picked. */
+const triedMark = "00";
+/** A path entry that names a cell: row "/" column, decimal without leading zeros. */
+const cellEntry = /^(0|[1-9]\d*)\/(0|[1-9]\d*)$/;
+const unreachable = Number.POSITIVE_INFINITY;
+
+/**
+ * Finds the best pick sequence: a depth-first enumeration of all paths that start in `row`,
+ * alternating a row pick and a column pick, every prefix scored as it is formed. The first record
+ * that beats the best score wins (strict comparison), and the search stops once the score reaches
+ * `maxScore`. Returns `best` itself when nothing below beats it.
+ *
+ * The enumeration and its result are those of a search that copies the grid for every path and
+ * marks tried cells in the copies. The marks only ever exclude two kinds of cells: cells that read
+ * "00", and, for a row pick, the cell the column pick just before it took. So the search keeps
+ * one flag per cell for the current path instead of grid copies, and `triedGrids` contributes only
+ * the marks already stored under this level's row key. Further, without changing the result:
+ * - a path that repeats a cell scores 0, and so does every extension: its subtree is skipped;
+ * - the matcher state of a child follows from its parent's by one more code, so every node costs
+ *   one matcher step (plus one for the trailing empty code, applied on a scratch copy);
+ * - a subtree whose highest reachable score (an admissible bound) cannot beat the best is skipped.
+ *
+ * `codes` and `path` are "" or end in a space, as in every call the search makes itself.
+ */
+export function goDownTheHole(
+  row: number,
+  grid: readonly (readonly (string | undefined)[])[],
+  buffer: number,
+  codes: string,
+  path: string,
+  finished: boolean,
+  maxScore: number,
+  size: number,
+  bestScore: number,
+  targets: readonly string[],
+  weights: readonly number[],
+  allowedChars: readonly string[],
+  best: PathRecord,
+  triedGrids: Map<string, readonly (readonly (string | undefined)[])[]>,
+): PathRecord {
+  const search = new PathSearch(grid, buffer, codes, path, maxScore, size, targets, weights, allowedChars);
+  return search.run(row, buffer, finished, bestScore, best, triedGrids.get(codes === "" ? "start" : path));
+}
+
+/** Small integers for texts, so that the matcher compares numbers. */
+class TextIds {
+  private readonly ids = new Map<string, number>();
+  readonly texts: string[] = [];
+
+  id(text: string): number {
+    let id = this.ids.get(text);
+    if (id === undefined) {
+      id = this.texts.length;
+      this.ids.set(text, id);
+      this.texts.push(text);
+    }
+    return id;
+  }
+}
+
+class PathSearch {
+  private readonly ids = new TextIds();
+  private readonly markId: number;
+  private readonly emptyId: number;
+
+  // Grid, dense over rows x cols; -1 where a row holds no value.
+  private readonly rows: number;
+  private readonly cols: number;
+  private readonly cellId: Int32Array;
+  private readonly cellTried: Uint8Array;
+  private readonly columnPickable: Uint8Array;
+  private readonly used: Uint8Array;
+  private baseRepeat = false;
+
+  // Targets: for target i and offset m (tokens matched so far), slot base[i] + m describes the rest.
+  private readonly targetCount: number;
+  private readonly base: Int32Array;
+  private readonly restText: Int32Array;
+  private readonly restFirst: Int32Array;
+  private readonly restPassed: Uint8Array;
+  private readonly satisfiedAt: Uint8Array;
+  private readonly reach: Float64Array;
+  private readonly weight: Float64Array;
+  private readonly canBound: boolean;
+
+  // Matcher state per depth (0 = the given prefix), plus one scratch slot.
+  private readonly scratch: number;
+  private readonly offset: Int32Array;
+  private readonly solved: Uint8Array;
+  private readonly score: Float64Array;
+  private readonly prevCode: Int32Array;
+  private readonly pickRow: Int32Array;
+  private readonly pickCol: Int32Array;
+  private readonly pickCode: Int32Array;
+
+  private finished = false;
+  private bestScore = 0;
+  private best: PathRecord = { codes: "", path: "", score: 0, solved: [] };
+
+  constructor(
+    private readonly grid: readonly (readonly (string | undefined)[])[],
+    buffer: number,
+    private readonly codes: string,
+    private readonly path: string,
+    private readonly maxScore: number,
+    private readonly size: number,
+    targets: readonly string[],
+    weights: readonly number[],
+    allowedChars: readonly string[],
+  ) {
+    const ids = this.ids;
+    this.markId = ids.id(triedMark);
+    this.emptyId = ids.id("");
+
+    this.rows = Math.max(size, grid.length);
+    this.cols = Math.max(size, ...grid.map((r) => r?.length ?? 0));
+    const cells = this.rows * this.cols;
+    this.cellId = new Int32Array(cells).fill(-1);
+    this.cellTried = new Uint8Array(cells);
+    this.used = new Uint8Array(cells);
+    const producible = new Set<string>([""]);
+    for (let r = 0; r < grid.length; r++) {
+      const line = grid[r] ?? [];
+      for (let c = 0; c < line.length; c++) {
+        const text = line[c];
+        if (text === undefined || text === null) continue;
+        this.cellId[r * this.cols + c] = ids.id(text);
+        this.cellTried[r * this.cols + c] = text === triedMark ? 1 : 0;
+        producible.add(text);
+      }
+    }
+    this.columnPickable = new Uint8Array(this.cols);
+    for (let c = 0; c < this.cols; c++) {
+      for (let a = 0; a < size; a++) {
+        const cell = a * this.cols + c;
+        if (this.cellId[cell] >= 0 && !this.cellTried[cell]) this.columnPickable[c] = 1;
+      }
+    }
+
+    const legal = new Set(allowedChars);
+    const count = targets.length;
+    this.targetCount = count;
+    this.base = new Int32Array(count);
+    const split = targets.map((t) => t.split(" "));
+    const slots = split.reduce((n, tokens) => n + tokens.length + 1, 0);
+    this.restText = new Int32Array(slots);
+    this.restFirst = new Int32Array(slots);
+    this.restPassed = new Uint8Array(slots);
+    this.satisfiedAt = new Uint8Array(slots);
+    this.reach = new Float64Array(slots);
+    this.weight = new Float64Array(count);
+    let canBound = true;
+    let slot = 0;
+    for (let i = 0; i < count; i++) {
+      const tokens = split[i];
+      this.base[i] = slot;
+      this.weight[i] = weights[i];
+      if (!(weights[i] >= 0)) canBound = false;
+      // need[m]: matches still required from offset m, one per code at most.
+      const need: number[] = [];
+      for (let m = 0; m <= tokens.length; m++) {
+        const rest = tokens.slice(m).join(" ");
+        this.restText[slot + m] = ids.id(rest);
+        this.restFirst[slot + m] = ids.id(m < tokens.length ? tokens[m] : "");
+        this.restPassed[slot + m] = isPassedOver(rest) ? 1 : 0;
+        this.satisfiedAt[slot + m] = m > 0 && (m === tokens.length || !legal.has(tokens[m])) ? 1 : 0;
+        let n = unreachable;
+        for (let s = 1; m + s <= tokens.length; s++) {
+          if (!producible.has(tokens[m + s - 1])) break;
+          if (m + s === tokens.length || !legal.has(tokens[m + s])) {
+            n = s;
+            break;
+          }
+        }
+        need.push(n);
+      }
+      for (let m = 0; m <= tokens.length; m++) {
+        // A later restart puts the target back at its first code.
+        this.reach[slot + m] = this.restPassed[slot + m] ? unreachable : Math.min(need[m], need[0]);
+      }
+      slot += tokens.length + 1;
+    }
+    this.canBound = canBound;
+
+    const depths = Math.max(0, Math.ceil(buffer)) + 2;
+    this.scratch = depths - 1;
+    this.offset = new Int32Array(depths * count);
+    this.solved = new Uint8Array(depths * count);
+    this.score = new Float64Array(depths);
+    this.prevCode = new Int32Array(depths);
+    this.pickRow = new Int32Array(depths);
+    this.pickCol = new Int32Array(depths);
+    this.pickCode = new Int32Array(depths);
+  }
+
+  run(
+    row: number,
+    buffer: number,
+    finished: boolean,
+    bestScore: number,
+    best: PathRecord,
+    rowMarks: readonly (readonly (string | undefined)[])[] | undefined,
+  ): PathRecord {
+    this.finished = finished;
+    this.bestScore = bestScore;
+    this.best = best;
+    if (finished || !(buffer >= 1)) return best;
+    this.startFromPrefix();
+    const excluded = new Uint8Array(this.cols);
+    const marks = rowMarks?.[row] ?? [];
+    for (let c = 0; c < Math.min(marks.length, this.cols); c++) excluded[c] = marks[c] === triedMark ? 1 : 0;
+    if (best.score === bestScore && this.bound(0, buffer) <= bestScore) return best;
+    this.level(row, -1, excluded, buffer, 0);
+    return this.best;
+  }
+
+  /** Depth 0: the matcher state after the given codes, and the cells the given path already uses. */
+  private startFromPrefix(): void {
+    this.prevCode[0] = this.markId;
+    for (const token of this.codes.split(" ").slice(0, -1)) this.apply(0, 0, this.ids.id(token));
+    const entries = this.path.split(" ").slice(0, -1);
+    this.baseRepeat = entries.includes("") || new Set(entries).size !== entries.length;
+    for (const entry of entries) {
+      const match = cellEntry.exec(entry);
+      if (!match) continue;
+      const r = Number(match[1]);
+      const c = Number(match[2]);
+      if (r < this.rows && c < this.cols) this.used[r * this.cols + c] = 1;
+    }
+  }
+
+  /** One level: row picks in `row`, each followed by the column picks in its column. */
+  private level(
+    row: number,
+    exclCol: number,
+    excluded: Uint8Array | null,
+    buffer: number,
+    depth: number,
+  ): void {
+    const line = this.grid[row];
+    if (!line) return;
+    const cols = this.cols;
+    let j = 0;
+    for (let idx = 0; idx < line.length; idx++) {
+      if (this.finished) return;
+      const x = line[idx];
+      if (x === undefined || x === null) continue;
+      const cell = row * cols + j;
+      if (this.cellTried[cell] || j === exclCol || excluded?.[j]) {
+        j++;
+        continue;
+      }
+      const d1 = depth + 1;
+      this.pickRow[d1] = row;
+      this.pickCol[d1] = j;
+      this.pickCode[d1] = this.cellId[row * cols + idx];
+      if (this.baseRepeat || this.used[cell]) {
+        this.offerRepeat(d1);
+        if (!this.finished && buffer > 2 && this.columnPickable[j]) this.settle();
+        j++;
+        continue;
+      }
+      this.apply(depth, d1, this.pickCode[d1]);
+      this.offer(d1);
+      if (buffer > 1 && !this.finished) {
+        if (this.bound(d1, buffer - 1) <= this.bestScore) {
+          if (buffer > 2 && this.columnPickable[j]) this.settle();
+        } else {
+          this.used[cell] = 1;
+          this.columnPicks(j, buffer, d1);
+          this.used[cell] = 0;
+        }
+      }
+      j++;
+    }
+  }
+
+  private columnPicks(col: number, buffer: number, depth: number): void {
+    const cols = this.cols;
+    const d2 = depth + 1;
+    for (let a = 0; a < this.size; a++) {
+      if (this.finished) return;
+      const cell = a * cols + col;
+      const code = this.cellId[cell];
+      if (code < 0 || this.cellTried[cell]) continue;
+      this.pickRow[d2] = a;
+      this.pickCol[d2] = col;
+      this.pickCode[d2] = code;
+      if (this.baseRepeat || this.used[cell]) {
+        this.offerRepeat(d2);
+        if (buffer > 2) this.settle();
+        continue;
+      }
+      this.apply(depth, d2, code);
+      this.offer(d2);
+      if (buffer > 2) {
+        if (!this.finished && this.bound(d2, buffer - 2) > this.bestScore) {
+          this.used[cell] = 1;
+          this.level(a, col, null, buffer - 2, d2);
+          this.used[cell] = 0;
+        }
+        this.settle();
+      }
+    }
+  }
+
+  /** One matcher step: the state at `to` is the state at `from` followed by `code`. */
+  private apply(from: number, to: number, code: number): void {
+    const count = this.targetCount;
+    const src = from * count;
+    const dst = to * count;
+    const offset = this.offset;
+    const solved = this.solved;
+    const restFirst = this.restFirst;
+    const restText = this.restText;
+    const repeats = this.prevCode[from] === code;
+    let score = this.score[from];
+    let run = 1;
+    let prevText = this.markId;
+    for (let i = 0; i < count; i++) {
+      const base = this.base[i];
+      let m = offset[src + i];
+      solved[dst + i] = solved[src + i];
+      let slot = base + m;
+      if (this.restPassed[slot]) {
+        offset[dst + i] = m;
+        prevText = restText[slot];
+        continue;
+      }
+      const k = repeats ? run + 1 : 1;
+      const first = restFirst[slot];
+      // k < (tokens of the line) - (tokens of the rest), and the rest has len - m tokens.
+      if (first !== code && first !== prevText && (restFirst[base] !== prevText || k < m)) {
+        m = 0;
+        slot = base;
+      }
+      const text = restText[slot];
+      if (restFirst[slot] === code) {
+        m++;
+        if (this.satisfiedAt[slot + 1] && !solved[dst + i]) {
+          score += this.weight[i];
+          solved[dst + i] = 1;
+        }
+      }
+      offset[dst + i] = m;
+      run = k;
+      prevText = text;
+    }
+    this.score[to] = score;
+    this.prevCode[to] = code;
+  }
+
+  /** The highest score any path extending depth `depth` by at most `picks` codes can reach. */
+  private bound(depth: number, picks: number): number {
+    if (!this.canBound) return Number.POSITIVE_INFINITY;
+    const count = this.targetCount;
+    const at = depth * count;
+    let total = this.score[depth];
+    for (let i = 0; i < count; i++) {
+      // The trailing empty code is one more code after the last pick.
+      if (!this.solved[at + i] && this.reach[this.base[i] + this.offset[at + i]] <= picks + 1) {
+        total += this.weight[i];
+      }
+    }
+    return total;
+  }
+
+  /** Scores the path of `depth` (its codes, then the trailing empty code) and keeps it if it wins. */
+  private offer(depth: number): void {
+    const scratch = this.scratch;
+    this.apply(depth, scratch, this.emptyId);
+    const score = this.score[scratch];
+    if (score > this.bestScore) {
+      const count = this.targetCount;
+      const solved: boolean[] = [];
+      for (let i = 0; i < count; i++) solved.push(this.solved[scratch * count + i] === 1);
+      this.keep({ ...this.texts(depth), score, solved });
+    }
+  }
+
+  /** A path that repeats a cell scores 0 and keeps its empty flag list. */
+  private offerRepeat(depth: number): void {
+    if (0 > this.bestScore) this.keep({ ...this.texts(depth), score: 0, solved: [] });
+  }
+
+  private keep(record: PathRecord): void {
+    this.bestScore = record.score;
+    this.best = record;
+    this.finished = this.bestScore === this.maxScore;
+  }
+
+  /** What a level does with the record a deeper level returns; only moves for an inconsistent entry. */
+  private settle(): void {
+    if (this.best.score > this.bestScore) this.keep({ ...this.best });
+  }
+
+  private texts(depth: number): { codes: string; path: string } {
+    let codes = this.codes;
+    let path = this.path;
+    for (let d = 1; d <= depth; d++) {
+      codes += `${this.ids.texts[this.pickCode[d]]} `;
+      path += `${this.pickRow[d]}/${this.pickCol[d]} `;
+    }
+    return { codes, path };
+  }
+}

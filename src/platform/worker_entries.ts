@@ -1,0 +1,15 @@
+import type { WorkerEntry } from "./worker";
+
+// The path of the solve worker module relative to this file, for Node. Kept in a variable so that
+// the bundler treats only the Web Worker constructor below as a reference to the module.
+const solveWorkerPath = "../glyphrun_logic/solve_worker.ts";
+
+/** The solve worker: bundled as a module Web Worker for the browser, run from source in Node. */
+export const solveWorkerEntry: WorkerEntry = {
+  startWeb: () =>
+    new Worker(new URL("../glyphrun_logic/solve_worker.ts", import.meta.url), {
+      type: "module",
+      name: "solve",
+    }),
+  nodeModule: new URL(solveWorkerPath, import.meta.url),
+};
