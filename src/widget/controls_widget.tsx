@@ -1,0 +1,358 @@
+import { keyframes } from "@emotion/react";
+import SquareIcon from "@mui/icons-material/Square";
+import { Box, Button } from "@mui/material";
+import {
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+  useMemo,
+  useRef,
+} from "react";
+import type { GlyphrunSolver } from "../glyphrun_logic/glyphrun_solver";
+import { testingActive } from "../services/global_test_check";
+import { useAppLocalizations } from "../services/localization";
+import { settingsBoxName } from "../store/typed_read";
+import {
+  maxBufferSize,
+  minBufferSize,
+  sizeAfterMinus,
+  sizeAfterPlus,
+  sizeForSquare,
+  stepperView,
+} from "./buffer_stepper";
+import { accentColor, controlColor, cssColor, dimSquareColor, pulseColor, withOpacity } from "./colors";
+import { ScaleToFit } from "./scale_to_fit";
+import { screenLayout } from "./screen_layout";
+import { useScreenSize } from "./screen_size";
+import { useStoredKeyVersion } from "./stored_value";
+
+export interface CustomInterfaceButtonProps {
+  /** Run on press; undefined disables the button. */
+  onPressed: (() => void) | undefined;
+  buttonKey: string;
+  buttonColor: number;
+  icon: ReactNode;
+  label: string;
+  widthFactor: number;
+  heightFactor: number;
+  /** A long press (or a right-click, or the context-menu key) runs this instead of `onPressed`. */
+  onLongPress?: () => void;
+}
+
+export interface CustomInterfaceAnimatedButtonProps extends CustomInterfaceButtonProps {
+  highlight: boolean;
+}
+
+/** Disabled background of the plain button: black at alpha 31 of 255. */
+export const disabledPlainBackground = 0x1f000000;
+export const pulseDurationMs = 800;
+const longPressMs = 500;
+const longPressSlop = 10;
+
+/**
+ * Press and long press on one button. A touch long press fires on release: only the release
+ * counts as a user activation there, and the gallery dialog opens only inside one. A held mouse
+ * button, a right-click and the context-menu key fire at once.
+ */
+function useLongPress(onPressed: (() => void) | undefined, onLongPress: (() => void) | undefined) {
+  const state = useRef({
+    timer: 0,
+    x: 0,
+    y: 0,
+    down: false,
+    touch: false,
+    pending: false,
+    swallowClick: false,
+  });
+  if (!onLongPress || !onPressed) return { onClick: onPressed };
+  const s = state.current;
+  const cancelTimer = () => {
+    window.clearTimeout(s.timer);
+    s.timer = 0;
+  };
+  const fire = () => {
+    s.pending = false;
+    s.swallowClick = true;
+    onLongPress();
+  };
+  const release = () => {
+    cancelTimer();
+    s.down = false;
+  };
+  return {
+    onPointerDown: (event: PointerEvent) => {
+      if (event.button !== 0) return;
+      cancelTimer();
+      Object.assign(s, {
+        down: true,
+        touch: event.pointerType !== "mouse",
+        pending: false,
+        swallowClick: false,
+      });
+      s.x = event.clientX;
+      s.y = event.clientY;
+      s.timer = window.setTimeout(() => {
+        s.timer = 0;
+        if (s.touch) s.pending = true;
+        else fire();
+      }, longPressMs);
+    },
+    onPointerMove: (event: PointerEvent) => {
+      if (s.down && Math.hypot(event.clientX - s.x, event.clientY - s.y) > longPressSlop) {
+        cancelTimer();
+        s.pending = false;
+      }
+    },
+    onPointerUp: () => {
+      const wasPending = s.pending;
+      release();
+      if (wasPending) fire();
+    },
+    onPointerCancel: () => {
+      release();
+      s.pending = false;
+    },
+    onPointerLeave: cancelTimer,
+    onContextMenu: (event: MouseEvent) => {
+      event.preventDefault();
+      if (s.down && s.touch) {
+        // A touch long press raises the context menu too; it fires on release.
+        cancelTimer();
+        s.pending = true;
+        return;
+      }
+      cancelTimer();
+      fire();
+    },
+    onClick: () => {
+      if (s.swallowClick) {
+        s.swallowClick = false;
+        return;
+      }
+      onPressed();
+    },
+  };
+}
+
+interface ButtonSurfaceProps extends CustomInterfaceButtonProps {
+  background: string;
+  animation?: string;
+  pulsing?: boolean;
+}
+
+function ButtonSurface(props: ButtonSurfaceProps) {
+  const { width, height } = useScreenSize();
+  const layout = screenLayout(width, height);
+  const contentSize = layout.buttonContentSize;
+  const buttonWidth = props.widthFactor * width;
+  const buttonHeight = props.heightFactor * height;
+  const handlers = useLongPress(props.onPressed, props.onLongPress);
+  return (
+    <Button
+      variant="contained"
+      data-testid={props.buttonKey}
+      data-pulsing={props.pulsing ? "true" : "false"}
+      disabled={props.onPressed === undefined}
+      {...handlers}
+      sx={{
+        width: buttonWidth,
+        height: buttonHeight,
+        minWidth: 0,
+        p: 0,
+        flex: "none",
+        textTransform: "none",
+        backgroundColor: props.background,
+        animation: props.animation,
+        color: "#ffffff",
+        WebkitTouchCallout: "none",
+        userSelect: "none",
+        "&:hover": { backgroundColor: props.background },
+        "&.Mui-disabled": { backgroundColor: props.background, color: "rgba(255, 255, 255, 0.38)" },
+      }}
+    >
+      <ScaleToFit width={buttonWidth * 0.92} maxHeight={buttonHeight * 0.96} fit="scaleDown">
+        <Box
+          sx={{
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            lineHeight: 1,
+            fontSize: contentSize,
+          }}
+        >
+          <Box
+            component="span"
+            aria-hidden
+            sx={{ display: "flex", fontSize: contentSize, height: contentSize }}
+          >
+            {props.icon}
+          </Box>
+          <Box component="span" sx={{ fontSize: contentSize, whiteSpace: "nowrap", lineHeight: 1.15 }}>
+            {props.label}
+          </Box>
+        </Box>
+      </ScaleToFit>
+    </Button>
+  );
+}
+
+/** A raised button with an icon over its label, sized as fractions of the screen. */
+export function CustomInterfaceButton(props: CustomInterfaceButtonProps) {
+  const background = props.onPressed ? props.buttonColor : disabledPlainBackground;
+  return <ButtonSurface {...props} background={cssColor(background)} />;
+}
+
+/**
+ * The same button with a pulse highlight: its colour runs to yellow in 0.8 s and back while
+ * `highlight` is on. The pulse keeps its phase from when the button first showed, so switching
+ * the highlight on does not restart it.
+ */
+export function CustomInterfaceAnimatedButton(props: CustomInterfaceAnimatedButtonProps) {
+  const shownAt = useRef(performance.now());
+  const startColor = useRef(props.buttonColor);
+  const pulse = useMemo(
+    () =>
+      keyframes`from { background-color: ${cssColor(startColor.current)}; } to { background-color: ${cssColor(pulseColor)}; }`,
+    [],
+  );
+  const enabled = props.onPressed !== undefined;
+  const pulsing = enabled && props.highlight && !testingActive();
+  const background = enabled ? props.buttonColor : withOpacity(props.buttonColor, 0.2);
+  const phase = (performance.now() - shownAt.current) % (2 * pulseDurationMs);
+  const animation = pulsing
+    ? `${pulse} ${pulseDurationMs}ms linear -${Math.round(phase)}ms infinite alternate`
+    : undefined;
+  return (
+    <ButtonSurface {...props} background={cssColor(background)} animation={animation} pulsing={pulsing} />
+  );
+}
+
+export interface IconSliderProps {
+  fontSize: number;
+  solver: GlyphrunSolver;
+}
+
+/**
+ * The buffer-size stepper: "Buffer Size: ", minus, nine squares lit up to the size, the size
+ * and plus. It changes the size only through the solver, which stores it; the stored key's
+ * change notification redraws it at once.
+ */
+export function IconSlider({ fontSize, solver }: IconSliderProps) {
+  useStoredKeyVersion(settingsBoxName, "bufferSize");
+  const labels = useAppLocalizations().labels;
+  const { width, height } = useScreenSize();
+  const layout = screenLayout(width, height);
+  const size = solver.bufferSize;
+  const view = stepperView(size);
+  const squares = useRef<HTMLDivElement>(null);
+  const gap = layout.stepperGap;
+
+  const setSize = (next: number) => {
+    if (next !== solver.bufferSize) solver.setBufferSize(next);
+  };
+  // The pressed button disappears at either end of the range; keep the focus on the stepper.
+  const step = (next: number) => {
+    setSize(next);
+    if (next === minBufferSize || next === maxBufferSize) squares.current?.focus();
+  };
+  const onSquaresKey = (event: KeyboardEvent) => {
+    const moves: Record<string, number> = {
+      ArrowLeft: sizeAfterMinus(size),
+      ArrowDown: sizeAfterMinus(size),
+      ArrowRight: sizeAfterPlus(size),
+      ArrowUp: sizeAfterPlus(size),
+      Home: minBufferSize,
+      End: maxBufferSize,
+    };
+    if (event.key in moves) {
+      event.preventDefault();
+      setSize(moves[event.key]);
+    }
+  };
+  const stepButton = (key: string, text: string, color: number, onPress: () => void, name: string) => (
+    <Button
+      variant="contained"
+      data-testid={key}
+      aria-label={name}
+      onClick={onPress}
+      sx={{
+        width: 25,
+        height: 20,
+        minWidth: 0,
+        p: 0,
+        flex: "none",
+        fontSize,
+        lineHeight: 1,
+        color: "#ffffff",
+        backgroundColor: cssColor(color),
+        "&:hover": { backgroundColor: cssColor(color) },
+      }}
+    >
+      {text}
+    </Button>
+  );
+
+  return (
+    <Box
+      data-testid="bufferStepper"
+      sx={{ display: "flex", alignItems: "center", justifyContent: "center", fontSize, whiteSpace: "nowrap" }}
+    >
+      <Box component="span" sx={{ fontSize }}>
+        {`${labels.main.bufferSize}: `}&nbsp;
+      </Box>
+      {view.showMinus &&
+        stepButton(
+          "bufferMinusButton",
+          "-",
+          controlColor,
+          () => step(sizeAfterMinus(size)),
+          `${labels.main.bufferSize} -`,
+        )}
+      <Box sx={{ width: gap, flex: "none" }} />
+      <Box
+        ref={squares}
+        role="slider"
+        tabIndex={0}
+        aria-label={labels.main.bufferSize}
+        aria-valuemin={minBufferSize}
+        aria-valuemax={maxBufferSize}
+        aria-valuenow={size}
+        onKeyDown={onSquaresKey}
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          borderRadius: 1,
+          "&:focus-visible": { outline: "2px solid" },
+        }}
+      >
+        {view.lit.map((lit, i) => (
+          <Box
+            // biome-ignore lint/suspicious/noArrayIndexKey: the nine squares never move
+            key={i}
+            data-testid={`bufferSquare${i}`}
+            data-lit={lit ? "true" : "false"}
+            onClick={() => setSize(sizeForSquare(i))}
+            sx={{ display: "flex", alignItems: "center", cursor: "pointer", pr: `${gap}px` }}
+          >
+            <SquareIcon
+              sx={{ fontSize: layout.stepperSquareSize, color: cssColor(lit ? accentColor : dimSquareColor) }}
+            />
+          </Box>
+        ))}
+      </Box>
+      <Box component="span" data-testid="bufferSizeValue" sx={{ fontSize }}>
+        {size}
+      </Box>
+      <Box sx={{ width: gap, flex: "none" }} />
+      {view.showPlus &&
+        stepButton(
+          "bufferPlusButton",
+          "+",
+          dimSquareColor,
+          () => step(sizeAfterPlus(size)),
+          `${labels.main.bufferSize} +`,
+        )}
+    </Box>
+  );
+}

@@ -1,0 +1,104 @@
+import { Dialog, DialogActions, DialogContent, DialogContentText, TextField } from "@mui/material";
+import { type FormEvent, type KeyboardEvent, useState } from "react";
+import { useAppLocalizations } from "../services/localization";
+import { confirmColor, controlColor } from "./colors";
+import { DialogButton } from "./solver_dialogs";
+
+export type InputDialogKind = "matrix" | "targets";
+
+const ids = {
+  matrix: { field: "matrixField", save: "matrixSaveButton", dialog: "matrixInputDialog" },
+  targets: { field: "targetsField", save: "targetsSaveButton", dialog: "targetsInputDialog" },
+} as const;
+
+export interface InputDialogProps {
+  kind: InputDialogKind;
+  open: boolean;
+  /** The form's id: "Save" submits it, which hands the field's text to `onSave`. */
+  formKey: string;
+  initialText: string;
+  onSave: (text: string) => void;
+  onCancel: () => void;
+}
+
+/**
+ * The matrix or targets input dialog: one multi-line field that checks nothing (the screen marks
+ * illegal codes), the instruction, "Cancel" and "Save". Ctrl+Enter saves too.
+ */
+export function InputDialog(props: InputDialogProps) {
+  return (
+    <Dialog
+      open={props.open}
+      onClose={props.onCancel}
+      fullWidth
+      maxWidth="xs"
+      data-testid={ids[props.kind].dialog}
+      slotProps={{ paper: { sx: { backgroundImage: "none" } } }}
+    >
+      {/* Mounted afresh at each opening, so the field starts from the text as last saved. */}
+      {props.open && <InputForm {...props} />}
+    </Dialog>
+  );
+}
+
+function InputForm({ kind, formKey, initialText, onSave, onCancel }: InputDialogProps) {
+  const labels = useAppLocalizations().labels;
+  const [text, setText] = useState(initialText);
+  const instruction =
+    kind === "matrix"
+      ? `${labels.main.enterMatrix} ${labels.main.separateCodes}`
+      : `${labels.main.enterTargets} ${labels.main.separateCodes}`;
+  const instructionId = `${formKey}Instruction`;
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSave(text);
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === "Enter" && (event.ctrlKey || event.metaKey)) {
+      event.preventDefault();
+      onSave(text);
+    }
+  };
+  return (
+    <>
+      <DialogContent sx={{ pb: 1 }}>
+        <form id={formKey} onSubmit={submit}>
+          <TextField
+            multiline
+            fullWidth
+            autoFocus
+            minRows={kind === "matrix" ? 5 : 3}
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+            onKeyDown={onKeyDown}
+            variant="outlined"
+            slotProps={{
+              htmlInput: {
+                "data-testid": ids[kind].field,
+                "aria-label": kind === "matrix" ? labels.main.codeMatrix : labels.main.sequenceRequired,
+                "aria-describedby": instructionId,
+                autoCapitalize: "characters",
+                autoCorrect: "off",
+                autoComplete: "off",
+                spellCheck: false,
+                style: { textAlign: "center", fontFamily: "monospace", fontSize: 18, lineHeight: 1.5 },
+              },
+            }}
+            sx={{ mt: 1 }}
+          />
+        </form>
+        <DialogContentText id={instructionId} sx={{ mt: 2, color: "text.primary", whiteSpace: "pre-wrap" }}>
+          {instruction}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <DialogButton color={controlColor} onClick={onCancel} testId={`${ids[kind].field}CancelButton`}>
+          {labels.main.cancel}
+        </DialogButton>
+        <DialogButton color={confirmColor} type="submit" form={formKey} testId={ids[kind].save}>
+          {labels.main.save}
+        </DialogButton>
+      </DialogActions>
+    </>
+  );
+}
