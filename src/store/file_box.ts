@@ -1,4 +1,4 @@
-import type { FileStorage, StorageFile } from "../platform/file_storage";
+import type { FileStorage, StorageFile, StorageLock } from "../platform/file_storage";
 import type { Box, BoxValue } from "./box";
 import { type BoxKey, encodeFrame, parseBoxFile } from "./box_frame";
 
@@ -34,7 +34,7 @@ interface PendingPut {
 /**
  * An open box backed by its box file: the whole table in memory, every put appended as one frame,
  * writes done one at a time in put order, and the file rewritten when superseded frames pile up.
- * The caller holds the box's lock for as long as the box is open.
+ * The box holds its lock file's lock for as long as it is open.
  */
 export class FileBox implements Box {
   /** What get sees: the file's values with the pending puts applied. */
@@ -53,6 +53,8 @@ export class FileBox implements Box {
     readonly name: string,
     private readonly storage: FileStorage,
     private file: StorageFile,
+    /** Held by the box itself, so that it lasts exactly as long as the box is open. */
+    private readonly lock: StorageLock,
     end: number,
   ) {
     this.writeEnd = end;
@@ -60,9 +62,9 @@ export class FileBox implements Box {
 
   /**
    * Loads the box file, finishing an interrupted compaction first and cutting off a damaged tail.
-   * The caller has created the directory and holds the box's lock.
+   * The caller has created the directory and taken the box's lock, which the box releases on close.
    */
-  static async open(storage: FileStorage, name: string): Promise<FileBox> {
+  static async open(storage: FileStorage, name: string, lock: StorageLock): Promise<FileBox> {
     const boxName = boxFileName(name);
     const compactName = compactionFileName(name);
     if (await storage.exists(boxName)) {
@@ -77,7 +79,7 @@ export class FileBox implements Box {
     try {
       const bytes = await file.read(0, await file.size());
       const parsed = parseBoxFile(bytes);
-      const box = new FileBox(name.toLowerCase(), storage, file, parsed.damagedAt ?? bytes.length);
+      const box = new FileBox(name.toLowerCase(), storage, file, lock, parsed.damagedAt ?? bytes.length);
       for (const frame of parsed.frames) box.replay(frame.key, frame.value, frame.offset, frame.length);
       if (parsed.damagedAt !== undefined) {
         console.log("Recovering corrupted box.");
@@ -233,11 +235,15 @@ export class FileBox implements Box {
     await this.queue;
   }
 
-  /** Waits for the pending writes and closes the file; the caller then releases the lock. */
+  /** Waits for the pending writes, closes the file and releases the lock. */
   async close(): Promise<void> {
     this.closed = true;
     await this.queue;
-    await this.file.close();
+    try {
+      await this.file.close();
+    } finally {
+      await this.lock.release();
+    }
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {

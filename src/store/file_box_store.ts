@@ -14,7 +14,7 @@ export interface FileBoxStoreOptions {
 
 /** Boxes kept as box files in one directory of a FileStorage. */
 export class FileBoxStore implements BoxStore {
-  private readonly boxes = new Map<string, { box: FileBox; lock: StorageLock }>();
+  private readonly boxes = new Map<string, FileBox>();
   private readonly opening = new Map<string, Promise<FileBox>>();
   private blockedReported = false;
 
@@ -26,7 +26,7 @@ export class FileBoxStore implements BoxStore {
   openBox(name: string): Promise<FileBox> {
     const key = name.toLowerCase();
     const open = this.boxes.get(key);
-    if (open) return Promise.resolve(open.box);
+    if (open) return Promise.resolve(open);
     let opening = this.opening.get(key);
     if (!opening) {
       opening = this.load(key).finally(() => this.opening.delete(key));
@@ -40,8 +40,8 @@ export class FileBoxStore implements BoxStore {
     // The lock comes first, so that nobody else's compaction file is touched.
     const lock = await this.waitForLock(lockFileName(name));
     try {
-      const box = await FileBox.open(this.storage, name);
-      this.boxes.set(name, { box, lock });
+      const box = await FileBox.open(this.storage, name, lock);
+      this.boxes.set(name, box);
       return box;
     } catch (error) {
       await lock.release().catch(() => {});
@@ -66,7 +66,7 @@ export class FileBoxStore implements BoxStore {
   box(name: string): Box {
     const open = this.boxes.get(name.toLowerCase());
     if (!open) throw new Error(`Box not found. Did you forget to call openBox("${name}")?`);
-    return open.box;
+    return open;
   }
 
   isOpen(name: string): boolean {
@@ -76,10 +76,9 @@ export class FileBoxStore implements BoxStore {
   /** Writes what is pending, closes every box and releases its lock (the app itself never does). */
   async close(): Promise<void> {
     await Promise.allSettled([...this.opening.values()]);
-    for (const [name, { box, lock }] of this.boxes) {
+    for (const [name, box] of this.boxes) {
       this.boxes.delete(name);
       await box.close();
-      await lock.release();
     }
   }
 }
