@@ -17,7 +17,13 @@ export function BrowserPage({ title }: { title: string }) {
           <IconButton edge="start" color="inherit" aria-label="back" data-testid="pageBack" onClick={goBack}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ ml: 1, color: "#FFFFFF" }}>
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap
+            sx={{ ml: 1, color: "#FFFFFF" }}
+            data-testid="pageTitle"
+          >
             {title}
           </Typography>
         </Toolbar>

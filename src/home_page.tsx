@@ -96,7 +96,7 @@ export function MyHomePage({ title }: { title: string }) {
           >
             <MenuIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ color: "#FFFFFF" }}>
+          <Typography variant="h6" component="h1" noWrap sx={{ color: "#FFFFFF" }} data-testid="appBarTitle">
             {title}
           </Typography>
         </Toolbar>

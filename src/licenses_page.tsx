@@ -57,7 +57,13 @@ export function LicensesPage() {
           <IconButton edge="start" color="inherit" aria-label="back" data-testid="pageBack" onClick={goBack}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ ml: 1, color: "#FFFFFF" }}>
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap
+            sx={{ ml: 1, color: "#FFFFFF" }}
+            data-testid="pageTitle"
+          >
             {labels.settings.licenses}
           </Typography>
         </Toolbar>
