@@ -4,7 +4,7 @@ import { extname, join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type BoxValue, intValue } from "../../src/store/box";
+import { type BoxValue, intValue, textValue } from "../../src/store/box";
 import { encodeFrame, parseBoxFile } from "../../src/store/box_frame";
 import { appUrl, launchBrowser, newContext } from "./harness";
 
@@ -34,7 +34,8 @@ afterAll(async () => {
 const contentTypes: Record<string, string> = { ".html": "text/html", ".js": "text/javascript" };
 
 async function storeContext(): Promise<BrowserContext> {
-  const context = await newContext(browser);
+  // The app's service worker would answer the test page's navigation from its own cache.
+  const context = await newContext(browser, { serviceWorkers: "block" });
   await context.route(`${appUrl()}${testPagePath}**`, async (route) => {
     const path = new URL(route.request().url()).pathname.slice(testPagePath.length + 1) || "index.html";
     const file = join(testPageDir, path);
@@ -132,6 +133,34 @@ describe("the box store on the browser's private file system", () => {
     await context.close();
   });
 
+  it("compacts the box file in place and reads the compacted file back", async () => {
+    const context = await storeContext();
+    const page = await context.newPage();
+    await openTestPage(page);
+    await page.evaluate(async () => {
+      await storeTest.open(["settings"]);
+      await storeTest.put("settings", "languageSetting", { type: "text", value: "de" });
+      for (let n = 0; n <= 61; n++) await storeTest.put("settings", "bufferSize", { type: "int", value: n });
+      await storeTest.close();
+    });
+    expect(await rawFile(page, "settings.box")).toEqual(
+      Uint8Array.from([
+        ...encodeFrame("languageSetting", textValue("de")),
+        ...encodeFrame("bufferSize", intValue(61)),
+      ]),
+    );
+    expect(await rawFile(page, "settings.boxc")).toEqual(new Uint8Array());
+    const entries = await page.evaluate(async () => {
+      await storeTest.open(["settings"]);
+      return storeTest.entries("settings");
+    });
+    expect(entries).toEqual({
+      languageSetting: { type: "text", value: "de" },
+      bufferSize: { type: "int", value: 61 },
+    });
+    await context.close();
+  });
+
   it("lets the app count its starts across reloads", async () => {
     const context = await storeContext();
     const page = await context.newPage();
@@ -146,23 +175,27 @@ describe("the box store on the browser's private file system", () => {
     await context.close();
   });
 
-  it("cuts off a damaged tail when the app opens the box", async () => {
+  const good = encodeFrame("bufferSize", intValue(6));
+  const torn = encodeFrame("firstTimeCamera", { type: "bool", value: false }).subarray(0, 15);
+  it.each([
+    ["a damaged tail", "settings.box", Uint8Array.from([...good, ...torn]), "Recovering corrupted box."],
+    ["a compaction cut short before its rename", "settings.boxc", good, "Restoring compacted file."],
+  ])("repairs %s when the app opens the box", async (_, fileName, content, line) => {
     const context = await storeContext();
     const page = await context.newPage();
     await openTestPage(page);
-    const good = encodeFrame("bufferSize", intValue(6));
-    const torn = encodeFrame("firstTimeCamera", { type: "bool", value: false }).subarray(0, 15);
-    await writeRawFile(page, "settings.box", Uint8Array.from([...good, ...torn]));
+    await writeRawFile(page, fileName, content);
 
     const lines: string[] = [];
     page.on("console", (message) => lines.push(message.text()));
     await openApp(page);
-    expect(lines).toContain("Recovering corrupted box.");
+    expect(lines).toContain(line);
 
     await openTestPage(page);
     const repaired = await rawFile(page, "settings.box");
     expect(repaired.subarray(0, good.length)).toEqual(good);
     expect(parseBoxFile(repaired).damagedAt).toBeUndefined();
+    expect(await rawFile(page, "settings.boxc")).toEqual(new Uint8Array());
     await context.close();
   });
 
