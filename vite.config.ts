@@ -1,7 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { licenseListPlugin } from "./tools/license_list";
-import { offlineApp } from "./tools/pwa";
+import { licenseListPlugin } from "./tools/license_list.ts";
+import { offlineApp } from "./tools/pwa.ts";
 
 export default defineConfig({
   plugins: [react(), ...licenseListPlugin(import.meta.dirname), offlineApp()],
