@@ -1,0 +1,128 @@
+// Turns the recognizer's word boxes into blocks and lines the way a person reads a screen:
+// panels standing side by side are separate blocks, and a line is the words on one baseline
+// inside a block. The engine's own blocks join a matrix row and a target line at the same
+// height into one line, which would break the split into matrix and targets.
+import type { RecognizedText, TextLine } from "../platform/text_recognizer";
+
+export interface WordBox {
+  text: string;
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** A horizontal gap at least this many text heights wide separates columns. */
+export const columnGapHeights = 2.4;
+
+export interface LayoutWordsOptions {
+  columnGapHeights?: number;
+}
+/** A vertical gap at least this many text heights high separates strips of lines. */
+export const stripGapHeights = 0.2;
+
+const height = (w: WordBox) => w.y1 - w.y0;
+const centreY = (w: WordBox) => (w.y0 + w.y1) / 2;
+
+/** Words that can carry text: something alphanumeric, a box of positive size. */
+function usable(w: WordBox): boolean {
+  return /[\p{L}\p{N}]/u.test(w.text) && w.x1 > w.x0 && w.y1 > w.y0;
+}
+
+/**
+ * Splits words into groups separated by gaps along one axis: sorted by where they start, a new
+ * group begins where the next word starts at least minGap(prev, next) past the furthest end so far.
+ */
+function splitAtGaps(
+  words: WordBox[],
+  start: (w: WordBox) => number,
+  end: (w: WordBox) => number,
+  minGap: (before: WordBox, after: WordBox) => number,
+): WordBox[][] {
+  const sorted = [...words].sort((a, b) => start(a) - start(b));
+  const groups: WordBox[][] = [];
+  let current: WordBox[] = [];
+  let furthest: WordBox | undefined;
+  for (const w of sorted) {
+    if (furthest && start(w) - end(furthest) >= minGap(furthest, w)) {
+      groups.push(current);
+      current = [];
+      furthest = undefined;
+    }
+    current.push(w);
+    if (!furthest || end(w) > end(furthest)) furthest = w;
+  }
+  if (current.length > 0) groups.push(current);
+  return groups;
+}
+
+let columnGapFactor = columnGapHeights;
+const columnGap = (a: WordBox, b: WordBox) => columnGapFactor * Math.max(height(a), height(b));
+const stripGap = (a: WordBox, b: WordBox) => stripGapHeights * Math.max(height(a), height(b));
+
+/** Recursive cut: strips of lines top to bottom, in each strip columns left to right. */
+function cutIntoBlocks(words: WordBox[]): WordBox[][] {
+  if (words.length <= 1) return [words];
+  const strips = splitAtGaps(
+    words,
+    (w) => w.y0,
+    (w) => w.y1,
+    stripGap,
+  );
+  if (strips.length > 1) return strips.flatMap(cutIntoBlocks);
+  const columns = splitAtGaps(
+    words,
+    (w) => w.x0,
+    (w) => w.x1,
+    columnGap,
+  );
+  if (columns.length > 1) return columns.flatMap(cutIntoBlocks);
+  return [words];
+}
+
+/**
+ * Lines of one block: each word, taken left to right, joins the line whose last word sits at
+ * the nearest height (within half a text height), so slightly tilted lines stay whole.
+ */
+function linesOfBlock(words: WordBox[]): WordBox[][] {
+  const lines: WordBox[][] = [];
+  const byLeft = [...words].sort((a, b) => a.x0 - b.x0 || a.y0 - b.y0);
+  for (const w of byLeft) {
+    let best: WordBox[] | undefined;
+    let bestDistance = Number.POSITIVE_INFINITY;
+    for (const line of lines) {
+      const last = line[line.length - 1] as WordBox;
+      const distance = Math.abs(centreY(w) - centreY(last));
+      const reach = 0.5 * Math.max(height(w), height(last));
+      if (w.x0 >= (last.x0 + last.x1) / 2 && distance <= reach && distance < bestDistance) {
+        best = line;
+        bestDistance = distance;
+      }
+    }
+    if (best) best.push(w);
+    else lines.push([w]);
+  }
+  const meanY = (line: WordBox[]) => line.reduce((sum, w) => sum + centreY(w), 0) / line.length;
+  lines.sort((a, b) => meanY(a) - meanY(b));
+  // A line with a column-wide gap inside (the cut could not see it, e.g. a tilted photo) is two lines.
+  return lines.flatMap((line) => {
+    const parts: WordBox[][] = [[]];
+    line.forEach((w, i) => {
+      const before = line[i - 1];
+      if (before && w.x0 - before.x1 >= columnGap(before, w)) parts.push([]);
+      (parts[parts.length - 1] as WordBox[]).push(w);
+    });
+    return parts;
+  });
+}
+
+export function layoutWords(words: WordBox[], options: LayoutWordsOptions = {}): RecognizedText {
+  columnGapFactor = options.columnGapHeights ?? columnGapHeights;
+  const kept = words.filter(usable);
+  if (kept.length === 0) return { blocks: [] };
+  return {
+    blocks: cutIntoBlocks(kept).map((block) => ({
+      lines: linesOfBlock(block).map((line): TextLine => ({ elements: line.map((w) => ({ text: w.text })) })),
+    })),
+  };
+}

@@ -1,0 +1,75 @@
+// Image preparation before recognition: the engine reads dark text on a light ground best, at a
+// moderate size, with the full range of gray in use.
+import type { GrayImage, ImageSize } from "../platform/image";
+
+/** Long side that a larger image is scaled down to: bounds time and memory for huge photos. */
+export const maxRecognitionSide = 2400;
+/**
+ * The size an image is recognized at: large images scaled down, smaller ones kept as they are
+ * (scaling screenshots up made the engine's readings worse, not better).
+ */
+export function recognitionSize(original: ImageSize): ImageSize {
+  const long = Math.max(original.width, original.height);
+  const scale = Math.min(1, maxRecognitionSide / long);
+  return {
+    width: Math.max(1, Math.round(original.width * scale)),
+    height: Math.max(1, Math.round(original.height * scale)),
+  };
+}
+
+/** The gray levels below which and above which the given shares of pixels lie. */
+function percentiles(image: GrayImage, low: number, high: number): [number, number] {
+  const histogram = new Uint32Array(256);
+  for (const v of image.data) histogram[v] = (histogram[v] as number) + 1;
+  const total = image.data.length;
+  let lo = 0;
+  let hi = 255;
+  for (let v = 0, seen = 0; v < 256; v++) {
+    seen += histogram[v] as number;
+    if (seen >= total * low) {
+      lo = v;
+      break;
+    }
+  }
+  for (let v = 255, seen = 0; v >= 0; v--) {
+    seen += histogram[v] as number;
+    if (seen >= total * (1 - high)) {
+      hi = v;
+      break;
+    }
+  }
+  return [lo, hi];
+}
+
+/** True when most of the image is darker than mid-gray: light text on a dark screen. */
+export function isDarkBackground(image: GrayImage): boolean {
+  const [median] = percentiles(image, 0.5, 1);
+  return median < 128;
+}
+
+/**
+ * Inverts a dark screen so its text becomes dark on light, and stretches the levels between
+ * the 1st and 99th percentile to the full range.
+ */
+export function prepareForRecognition(image: GrayImage): GrayImage {
+  const invert = isDarkBackground(image);
+  const [lo, hi] = percentiles(image, 0.01, 0.99);
+  const span = Math.max(1, hi - lo);
+  const table = new Uint8Array(256);
+  for (let v = 0; v < 256; v++) {
+    const stretched = Math.round(((Math.min(hi, Math.max(lo, v)) - lo) * 255) / span);
+    table[v] = invert ? 255 - stretched : stretched;
+  }
+  const data = new Uint8Array(image.data.length);
+  for (let i = 0; i < data.length; i++) data[i] = table[image.data[i] as number] as number;
+  return { width: image.width, height: image.height, data };
+}
+
+/** Binary PGM (P5): an image file format the engine reads with no encoding cost. */
+export function encodePgm(image: GrayImage): Uint8Array {
+  const header = new TextEncoder().encode(`P5\n${image.width} ${image.height}\n255\n`);
+  const file = new Uint8Array(header.length + image.data.length);
+  file.set(header, 0);
+  file.set(image.data, header.length);
+  return file;
+}

@@ -1,0 +1,53 @@
+// The on-device text recognizer as the app uses it: an input made from an image file, a
+// recognizer obtained from the shared service, processing into ordered blocks of lines of
+// elements, and a close after use.
+
+export interface TextElement {
+  text: string;
+}
+
+export interface TextLine {
+  elements: TextElement[];
+}
+
+export interface TextBlock {
+  lines: TextLine[];
+}
+
+/** The recognizer's structured result: blocks in reading order. */
+export interface RecognizedText {
+  blocks: TextBlock[];
+}
+
+/** An image file ready for recognition. */
+export interface RecognizerInput {
+  readonly file: Blob;
+}
+
+export interface TextRecognizer {
+  processImage(input: RecognizerInput, options?: { signal?: AbortSignal }): Promise<RecognizedText>;
+  close(): Promise<void>;
+}
+
+export interface TextRecognitionService {
+  inputFromFile(file: Blob): RecognizerInput;
+  getTextRecognizer(): Promise<TextRecognizer>;
+  /** Ends the shared engine, for processes that must exit (command line, tests). */
+  shutdown(): Promise<void>;
+}
+
+let installed: TextRecognitionService | undefined;
+
+/** Installs the service for this environment; Node callers install the Node one. */
+export function setTextRecognitionService(service: TextRecognitionService | undefined): void {
+  installed = service;
+}
+
+/** The installed service, or the web one (served by the app itself) when none was installed. */
+export async function textRecognitionService(): Promise<TextRecognitionService> {
+  if (!installed) {
+    const { webTextRecognitionService } = await import("./text_recognizer_web");
+    installed ??= webTextRecognitionService();
+  }
+  return installed;
+}

@@ -1,0 +1,194 @@
+// The text recognizer on tesseract.js. One engine is started on first use and kept warm, so
+// obtaining and closing a recognizer per recognition costs nothing; the engine itself ends only
+// on shutdown() or when a recognition is aborted.
+import { createWorker, OEM, PSM, type Worker, type WorkerOptions } from "tesseract.js";
+import { type LayoutWordsOptions, layoutWords, type WordBox } from "../api/layout";
+import { encodePgm, prepareForRecognition, recognitionSize } from "../api/preprocess";
+import type { GrayImage, GrayImageDecoder } from "./image";
+import type {
+  RecognizedText,
+  RecognizerInput,
+  TextRecognitionService,
+  TextRecognizer,
+} from "./text_recognizer";
+
+export interface TesseractSetup {
+  /** Where the worker script, the WASM core and eng.traineddata come from. */
+  workerOptions: Partial<WorkerOptions>;
+  decode: GrayImageDecoder;
+}
+
+/** Engine settings: sparse text finds the scattered codes of a matrix panel as words. */
+export const engineParameters = {
+  tessedit_pageseg_mode: PSM.SPARSE_TEXT,
+  // Upper case and digits only: the codes are never lower case, and a caption read in capitals
+  // still holds no legal code, so the split drops it all the same. G and Q are left out: the
+  // engine reads them for the C and 9 of codes, and no code holds them.
+  tessedit_char_whitelist: "ABCDEFHIJKLMNOPRSTUVWXYZ0123456789 ",
+  user_defined_dpi: "300",
+};
+
+/** Start-up settings: no word lists, since codes and captions are not dictionary words. */
+export const engineInitOptions: Partial<Tesseract.InitOptions> = {
+  load_system_dawg: "0",
+  load_freq_dawg: "0",
+};
+
+function abortError(): Error {
+  return new DOMException("The recognition was aborted", "AbortError");
+}
+
+/**
+ * A gap between two characters of a word splits it when it is at least this share of the
+ * word's height and clearly wider than the word's usual gap between characters.
+ */
+export const symbolGapShare = 0.45;
+
+/**
+ * Word boxes out of the engine's nested result (blocks, paragraphs, lines, words). The engine
+ * joins codes that stand close together into one word; a clear gap between two of its
+ * characters makes them two words again.
+ */
+export function wordsOfResult(blocks: Tesseract.Block[] | null): WordBox[] {
+  const words: WordBox[] = [];
+  for (const block of blocks ?? []) {
+    for (const paragraph of block.paragraphs) {
+      for (const line of paragraph.lines) {
+        for (const word of line.words) words.push(...splitWord(word));
+      }
+    }
+  }
+  return words;
+}
+
+function splitWord(word: Tesseract.Word): WordBox[] {
+  const symbols = word.symbols.filter((s) => s.text.trim() !== "");
+  if (symbols.length < 2) return [{ text: word.text.replace(/\s+/g, ""), ...word.bbox }];
+  const gaps = symbols.slice(1).map((s, i) => s.bbox.x0 - (symbols[i] as Tesseract.Symbol).bbox.x1);
+  const usualGap = [...gaps].sort((a, b) => a - b)[Math.floor((gaps.length - 1) / 2)] as number;
+  const minGap = Math.max(symbolGapShare * (word.bbox.y1 - word.bbox.y0), 2 * usualGap + 1);
+  const parts: WordBox[] = [];
+  for (const symbol of symbols) {
+    const last = parts[parts.length - 1];
+    if (last && symbol.bbox.x0 - last.x1 < minGap) {
+      last.text += symbol.text;
+      last.x1 = Math.max(last.x1, symbol.bbox.x1);
+      last.y0 = Math.min(last.y0, symbol.bbox.y0);
+      last.y1 = Math.max(last.y1, symbol.bbox.y1);
+    } else {
+      parts.push({ text: symbol.text, ...symbol.bbox });
+    }
+  }
+  return parts;
+}
+
+export class TesseractEngine {
+  private worker: Promise<Worker> | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly setup: TesseractSetup) {}
+
+  /** Starts the engine if it is not running; resolves when it is ready. */
+  start(): Promise<Worker> {
+    if (!this.worker) {
+      const starting = (async () => {
+        const worker = await createWorker(
+          "eng",
+          OEM.LSTM_ONLY,
+          {
+            ...this.setup.workerOptions,
+            // No engine cache: the app keeps nothing in IndexedDB and Node writes nothing to cwd.
+            cacheMethod: "none",
+            gzip: true,
+          },
+          engineInitOptions,
+        );
+        await worker.setParameters(engineParameters);
+        return worker;
+      })();
+      this.worker = starting;
+      starting.catch(() => {
+        if (this.worker === starting) this.worker = undefined;
+      });
+    }
+    return this.worker;
+  }
+
+  async stop(): Promise<void> {
+    const worker = this.worker;
+    this.worker = undefined;
+    if (worker) await (await worker).terminate();
+  }
+
+  /** Decodes, prepares and recognizes one image file; one recognition at a time. */
+  recognize(
+    file: Blob,
+    options: { signal?: AbortSignal; layout?: LayoutWordsOptions } = {},
+  ): Promise<RecognizedText> {
+    const run = this.queue.then(() => this.recognizeNow(file, options));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The words the engine finds in an already decoded image, for measuring the stages alone. */
+  async recognizeWords(image: GrayImage, signal?: AbortSignal): Promise<WordBox[]> {
+    const worker = await this.start();
+    signal?.throwIfAborted();
+    const pgm = encodePgm(prepareForRecognition(image));
+    // The engine reads image file bytes; a plain byte array passes through in Node and browsers.
+    const job = worker.recognize(pgm as unknown as Tesseract.ImageLike, {}, { blocks: true, text: false });
+    if (!signal) return wordsOfResult((await job).data.blocks);
+    // The WASM engine cannot be interrupted: an abort ends it, and the next use starts a new one.
+    const aborted = new Promise<never>((_, reject) => {
+      signal.addEventListener(
+        "abort",
+        () => {
+          void this.stop();
+          reject(abortError());
+        },
+        { once: true },
+      );
+    });
+    return wordsOfResult((await Promise.race([job, aborted])).data.blocks);
+  }
+
+  private async recognizeNow(
+    file: Blob,
+    options: { signal?: AbortSignal; layout?: LayoutWordsOptions },
+  ): Promise<RecognizedText> {
+    options.signal?.throwIfAborted();
+    const image = await this.setup.decode(file, recognitionSize);
+    const words = await this.recognizeWords(image, options.signal);
+    return layoutWords(words, options.layout);
+  }
+}
+
+class EngineRecognizer implements TextRecognizer {
+  private closed = false;
+  constructor(private readonly engine: TesseractEngine) {}
+
+  processImage(input: RecognizerInput, options?: { signal?: AbortSignal }): Promise<RecognizedText> {
+    if (this.closed) return Promise.reject(new Error("The text recognizer is closed"));
+    return this.engine.recognize(input.file, options);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+  }
+}
+
+export function tesseractRecognitionService(setup: TesseractSetup): TextRecognitionService & {
+  engine: TesseractEngine;
+} {
+  const engine = new TesseractEngine(setup);
+  return {
+    engine,
+    inputFromFile: (file) => ({ file }),
+    getTextRecognizer: async () => {
+      // Starting here lets the first image pay the start-up once, then the engine stays warm.
+      await engine.start();
+      return new EngineRecognizer(engine);
+    },
+    shutdown: () => engine.stop(),
+  };
+}
