@@ -1,0 +1,186 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import {
+  calculateInputMatrixSize,
+  checkScore,
+  GlyphrunSolver,
+  getFullMatrix,
+  getScoreList,
+  goDownTheHole,
+  type PathRecord,
+  solvePuzzleSingleThread,
+} from "../../src/glyphrun_logic/glyphrun_solver";
+import {
+  oracleCheckScore,
+  oracleFullMatrix,
+  oracleGetScoreList,
+  oracleGoDownTheHole,
+  oracleMatrixSize,
+  oracleSolve,
+} from "./solver_oracle";
+
+// The real solver against the literal algorithm on random puzzles, quirks included: illegal and
+// lower-case codes, "" cells, "00" cells, path-like cell texts, double, leading and trailing
+// spaces, empty target lines and repeated codes.
+
+const legal = ["1C", "55", "7A", "BD", "E9", "FF"];
+const quirky = ["", "00", "1c", "XX", "0/1", "1/0"];
+const token = fc.oneof(
+  { weight: 6, arbitrary: fc.constantFrom(...legal) },
+  { weight: 1, arbitrary: fc.constantFrom(...quirky) },
+);
+
+/** Joins tokens the ways typed and recognized lines come: single spaces, sometimes doubled, a trailing space. */
+const line = (tokens: fc.Arbitrary<string[]>) =>
+  fc
+    .record({
+      tokens,
+      doubled: fc.array(fc.boolean({ trueWeight: 1 }), { maxLength: 8 }),
+      leading: fc.boolean(),
+      trailing: fc.nat(3),
+      doubledOften: fc.nat(9),
+    })
+    .map(({ tokens: ts, doubled, leading, trailing, doubledOften }) => {
+      let text = ts
+        .map((t, i) => (i === 0 ? t : `${doubled[i] && doubledOften === 0 ? "  " : " "}${t}`))
+        .join("");
+      if (leading && doubledOften === 1) text = ` ${text}`;
+      // Mostly one trailing space, as recognized lines have.
+      if (trailing > 0) text += " ";
+      if (trailing === 3 && doubledOften < 2) text += " ";
+      return text;
+    });
+
+const puzzle = fc
+  .record({
+    size: fc.integer({ min: 1, max: 5 }),
+    buffer: fc.integer({ min: 1, max: 7 }),
+  })
+  .chain(({ size, buffer }) =>
+    fc
+      .array(line(fc.array(token, { minLength: size - 1, maxLength: size + 1 })), {
+        minLength: Math.max(1, size - 1),
+        maxLength: size + 1,
+      })
+      .chain((matrix) => {
+        // Targets mostly made of codes the matrix holds, so that many paths score.
+        const held = [...new Set(matrix.flatMap((l) => l.split(" ")))];
+        const targetToken = fc.oneof(
+          { weight: 4, arbitrary: fc.constantFrom(...held) },
+          { weight: 1, arbitrary: token },
+        );
+        const target = fc.oneof(
+          { weight: 8, arbitrary: line(fc.array(targetToken, { minLength: 1, maxLength: 4 })) },
+          { weight: 1, arbitrary: fc.constantFrom("", " ", "  ", "   ") },
+        );
+        return fc.record({
+          matrix: fc.constant(matrix),
+          targets: fc.array(target, { maxLength: 4 }),
+          // The oracle copies a grid per path: keep its work small on big buffers.
+          bufferSize: fc.constant(
+            size >= 5 ? Math.min(buffer, 5) : size === 4 ? Math.min(buffer, 6) : buffer,
+          ),
+        });
+      }),
+  );
+
+function solverFor(p: { matrix: string[]; targets: string[]; bufferSize: number }): GlyphrunSolver {
+  const solver = new GlyphrunSolver();
+  solver.matrix = [...p.matrix];
+  solver.targets = [...p.targets];
+  solver.bufferSize = p.bufferSize;
+  return solver;
+}
+
+describe("the solver against the literal algorithm", () => {
+  it("gives the same result fields on random puzzles", async () => {
+    await fc.assert(
+      fc.asyncProperty(puzzle, async (p) => {
+        const expected = oracleSolve({ ...p, allowedChars: legal });
+        const solved = await solvePuzzleSingleThread(solverFor(p));
+        expect({
+          winnerSeq: solved.winnerSeq,
+          winnerSeqMatrix: solved.winnerSeqMatrix,
+          includedInSolution: solved.includedInSolution,
+        }).toEqual({
+          winnerSeq: expected.winnerSeq,
+          winnerSeqMatrix: expected.winnerSeqMatrix,
+          includedInSolution: expected.includedInSolution,
+        });
+      }),
+      { numRuns: 4000 },
+    );
+  });
+
+  it("gives the same search result from a level inside the search", () => {
+    // A search entered below the top: a prefix path, its row key's marks in triedGrids, a given
+    // best record (sometimes one whose score differs from bestScore) and a given finished flag.
+    const entry = puzzle.chain((p) =>
+      fc.record({
+        p: fc.constant(p),
+        prefix: fc.array(fc.tuple(fc.nat(4), fc.nat(4)), { maxLength: 3 }),
+        bestScore: fc.integer({ min: -1, max: 3 }),
+        bestRecordScore: fc.integer({ min: -1, max: 3 }),
+        finished: fc.boolean({ trueWeight: 1 }),
+        marked: fc.array(fc.nat(4), { maxLength: 2 }),
+      }),
+    );
+    fc.assert(
+      fc.property(entry, ({ p, prefix, bestScore, bestRecordScore, finished, marked }) => {
+        const size = calculateInputMatrixSize(p.matrix);
+        if (size === 0) return;
+        const grid = getFullMatrix(p.matrix, size);
+        const cells = prefix.map(([r, c]) => [r % size, c % size] as const);
+        const codes = cells.map(([r, c]) => `${grid[r][c]} `).join("");
+        const path = cells.map(([r, c]) => `${r}/${c} `).join("");
+        const row = cells.length > 0 ? cells[cells.length - 1][0] : 0;
+        const weights = getScoreList(p.targets, legal);
+        const maxScore = weights.reduce((a, b) => a + b, 0);
+        const marks = () => {
+          const g = grid.map((r) => [...r]);
+          for (const c of marked) g[row][c % size] = "00";
+          return new Map([[codes === "" ? "start" : path, g]]);
+        };
+        const best = (): PathRecord => ({ codes: "7A ", path: "9/9 ", score: bestRecordScore, solved: [] });
+        const args = [row, grid, p.bufferSize, codes, path, finished, maxScore, size, bestScore] as const;
+        const actual = goDownTheHole(...args, p.targets, weights, legal, best(), marks());
+        const expected = oracleGoDownTheHole(...args, [...p.targets], weights, legal, best(), marks());
+        expect(actual).toEqual(expected);
+      }),
+      { numRuns: 1500 },
+    );
+  });
+
+  it("scores random records like the literal matcher", () => {
+    const record = fc.record({
+      codes: fc.array(token, { maxLength: 7 }).map((ts) => ts.map((t) => `${t} `).join("")),
+      path: fc
+        .array(fc.tuple(fc.nat(3), fc.nat(3)), { maxLength: 7 })
+        .map((cells) => cells.map(([r, c]) => `${r}/${c} `).join("")),
+    });
+    const targets = fc.array(line(fc.array(token, { maxLength: 5 })), { maxLength: 4 });
+    fc.assert(
+      fc.property(record, targets, ({ codes, path }, ts) => {
+        const weights = getScoreList(ts, legal);
+        expect(weights).toEqual(oracleGetScoreList(ts, legal));
+        const actual = checkScore(ts, weights, legal, { codes, path, score: 0, solved: [] });
+        const expected = oracleCheckScore(ts, weights, legal, { codes, path, score: 0, solved: [] });
+        expect(actual).toEqual(expected);
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it("measures and fills the grid like the literal functions", () => {
+    const lines = fc.array(line(fc.array(token, { maxLength: 7 })), { maxLength: 7 });
+    fc.assert(
+      fc.property(lines, fc.nat(8), (ls, extra) => {
+        const size = calculateInputMatrixSize(ls);
+        expect(size).toBe(oracleMatrixSize(ls));
+        expect(getFullMatrix(ls, size)).toEqual(oracleFullMatrix(ls, size));
+        expect(getFullMatrix(ls, extra)).toEqual(oracleFullMatrix(ls, extra));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
