@@ -35,7 +35,7 @@ const line = (tokens: fc.Arbitrary<string[]>) =>
   fc
     .record({
       tokens,
-      doubled: fc.array(fc.boolean({ trueWeight: 1 }), { maxLength: 8 }),
+      doubled: fc.array(fc.boolean(), { maxLength: 8 }),
       leading: fc.boolean(),
       trailing: fc.nat(3),
       doubledOften: fc.nat(9),
@@ -121,7 +121,7 @@ describe("the solver against the literal algorithm", () => {
         prefix: fc.array(fc.tuple(fc.nat(4), fc.nat(4)), { maxLength: 3 }),
         bestScore: fc.integer({ min: -1, max: 3 }),
         bestRecordScore: fc.integer({ min: -1, max: 3 }),
-        finished: fc.boolean({ trueWeight: 1 }),
+        finished: fc.nat(4).map((n) => n === 0),
         marked: fc.array(fc.nat(4), { maxLength: 2 }),
       }),
     );
