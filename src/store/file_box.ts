@@ -153,15 +153,16 @@ export class FileBox implements Box {
   /** Takes back a put whose write failed: the key shows what it showed before, the file ends where it did. */
   private async undo(put: PendingPut, offset: number): Promise<void> {
     this.pending.splice(this.pending.indexOf(put), 1);
-    const later = this.pending.findLast((p) => p.key === put.key);
-    const restored = later?.value ?? this.stored.get(put.key)?.value;
-    if (restored === undefined) this.current.delete(put.key);
-    else this.current.set(put.key, restored);
     try {
       await this.file.truncate(offset);
     } catch {
       // The next write goes to the same offset and covers what this one left behind.
     }
+    // A later put to the same key is what get shows already, and it stays.
+    if (this.pending.some((p) => p.key === put.key)) return;
+    const restored = this.stored.get(put.key)?.value;
+    if (restored === undefined) this.current.delete(put.key);
+    else this.current.set(put.key, restored);
     this.notify(put.key);
   }
 

@@ -255,11 +255,14 @@ describe("a failed append", () => {
   it("keeps a later pending put to the same key when an earlier one fails", async () => {
     const storage = new FaultyStorage(dir);
     const box = await newStore(storage).openBox("settings");
+    const changed: string[] = [];
+    box.subscribe((key) => changed.push(key));
     storage.failNext = "whole";
     const failing = box.put("bufferSize", intValue(5));
     const later = box.put("bufferSize", intValue(6));
     await expect(failing).rejects.toThrow();
     expect(box.get("bufferSize")).toEqual(intValue(6));
+    expect(changed).toEqual(["bufferSize", "bufferSize"]);
     await later;
     expect(await bytesOf()).toEqual(encodeFrame("bufferSize", intValue(6)));
   });
