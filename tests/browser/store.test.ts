@@ -164,14 +164,12 @@ describe("the box store on the browser's private file system", () => {
   it("lets the app count its starts across reloads", async () => {
     const context = await storeContext();
     const page = await context.newPage();
+    // Chromium lets a page read a file while the app's worker holds its handle.
+    const opened = async () => liveValues(await rawFile(page, "insecurepurchases.box")).get("timesAppOpened");
     await openApp(page);
+    await expect.poll(opened, { timeout: 15_000 }).toEqual(intValue(1));
     await page.reload();
-    await page.locator('[data-testid="appStoreGate"]').waitFor({ state: "detached", timeout: 30_000 });
-    // Let the second start's put reach the file before the page goes away.
-    await page.waitForTimeout(500);
-    await openTestPage(page);
-    const purchases = liveValues(await rawFile(page, "insecurepurchases.box"));
-    expect(purchases.get("timesAppOpened")).toEqual(intValue(2));
+    await expect.poll(opened, { timeout: 15_000 }).toEqual(intValue(2));
     await context.close();
   });
 
@@ -217,6 +215,12 @@ describe("the box store on the browser's private file system", () => {
     await first.close();
     await second.locator('[data-testid="appStoreGate"]').waitFor({ state: "detached", timeout: 30_000 });
     expect(await second.locator('[data-testid="homeBody"]').count()).toBe(1);
+    // Each tab counted its own start, one after the other: nothing was lost or written twice.
+    await expect
+      .poll(async () => liveValues(await rawFile(second, "insecurepurchases.box")).get("timesAppOpened"), {
+        timeout: 15_000,
+      })
+      .toEqual(intValue(2));
     await context.close();
   });
 });
