@@ -1,0 +1,153 @@
+import { describe, expect, it } from "vitest";
+import { GlyphrunSolver, sendReceive, solvePuzzle } from "../../src/glyphrun_logic/glyphrun_solver";
+import { runSolveOnWorker } from "../../src/glyphrun_logic/solve_run";
+import { createReceivePort, isSendHandle, workerFacility } from "../../src/platform/worker";
+
+const rec = (...codes: string[]) => `${codes.join(" ")} `;
+const square = [rec("1C", "55"), rec("BD", "E9")];
+
+function puzzle(targets: string[], bufferSize = 4, matrix = square): GlyphrunSolver {
+  const s = new GlyphrunSolver();
+  s.matrix = [...matrix];
+  s.targets = targets;
+  s.bufferSize = bufferSize;
+  s.matrixWidth = 2;
+  return s;
+}
+
+/** A 7x7 puzzle with buffer 13: far too much work to finish while a test waits. */
+function endlessPuzzle(): GlyphrunSolver {
+  const codes = ["1C", "55", "7A", "BD", "E9", "FF", "1C"];
+  const matrix = codes.map((_, r) => rec(...codes.map((_, c) => codes[(r + c) % 7])));
+  return puzzle(
+    [rec("1C", "1C", "1C", "1C", "1C", "1C", "1C", "1C", "1C", "1C", "1C", "1C", "1C")],
+    13,
+    matrix,
+  );
+}
+
+describe("runSolveOnWorker (worker_threads running the TypeScript source)", () => {
+  it.each([
+    { targets: [rec("55", "E9")], winnerSeqMatrix: "0/1 1/1 ", includedInSolution: [true] },
+    { targets: [rec("E9", "55")], winnerSeqMatrix: "0/0 1/0 1/1 0/1 ", includedInSolution: [true] },
+    { targets: [rec("FF")], winnerSeqMatrix: "", includedInSolution: [false] },
+  ])(
+    "solves $targets on a worker and rebuilds the reply",
+    async ({ targets, winnerSeqMatrix, includedInSolution }) => {
+      const request = puzzle(targets);
+      const reply = await runSolveOnWorker(request);
+      expect(reply).toBeInstanceOf(GlyphrunSolver);
+      expect(reply).not.toBe(request);
+      expect({ ...reply }).toEqual({
+        ...request,
+        winnerSeqMatrix,
+        includedInSolution,
+        winnerSeq: `${reply.winnerSeq.split("\n")[0]}\n(${winnerSeqMatrix})`,
+      });
+      // The screen's own object is untouched: the worker solved a copy.
+      expect(request.winnerSeq).toBe("?");
+    },
+  );
+
+  it("fails with the worker's error reply instead of waiting forever", async () => {
+    const broken = puzzle([rec("55")]);
+    (broken as unknown as { targets: unknown }).targets = [7];
+    await expect(runSolveOnWorker(broken)).rejects.toThrow(
+      /solve failed on the worker: TypeError: .*"targets"/,
+    );
+  });
+
+  it("rejects at once with an AbortError when the signal is already aborted", async () => {
+    const controller = new AbortController();
+    controller.abort();
+    await expect(runSolveOnWorker(puzzle([rec("55")]), { signal: controller.signal })).rejects.toMatchObject({
+      name: "AbortError",
+    });
+  });
+
+  it("terminates a long solve on abort and rejects with an AbortError", async () => {
+    const controller = new AbortController();
+    const started = Date.now();
+    const run = runSolveOnWorker(endlessPuzzle(), { signal: controller.signal });
+    // Late enough for the worker to be solving (it starts in well under a second).
+    setTimeout(() => controller.abort(), 1500);
+    const error = await run.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DOMException);
+    expect((error as DOMException).name).toBe("AbortError");
+    expect(Date.now() - started).toBeLessThan(10_000);
+  });
+});
+
+describe("the worker facility", () => {
+  it("reports a worker whose module fails to load", async () => {
+    const facility = await workerFacility();
+    const start = createReceivePort();
+    const entry = {
+      startWeb: () => {
+        throw new Error("not in a browser");
+      },
+      nodeModule: new URL("data:text/javascript,throw new Error('broken module')"),
+    };
+    const failed = facility.start(entry, start.sendHandle).then((worker) => worker.failure);
+    await expect(failed).rejects.toThrow(/worker failed: broken module/);
+    start.close();
+  });
+});
+
+describe("the message exchange, on ports in this thread", () => {
+  /** Plays the screen's side against solvePuzzle: start handle, handshake, request, reply. */
+  async function exchange(request: (workerHandle: MessagePort) => Promise<unknown>) {
+    const start = createReceivePort();
+    const worker = solvePuzzle(start.sendHandle);
+    const handshake = await start.first();
+    expect(isSendHandle(handshake)).toBe(true);
+    const reply = await request(handshake as MessagePort);
+    return { reply, worker };
+  }
+
+  it("answers one request with the solved copy", async () => {
+    const { reply, worker } = await exchange((port) => sendReceive(port, puzzle([rec("55", "E9")])));
+    await worker;
+    // Structured cloning drops the class: the reply holds the fields only.
+    expect(reply).not.toBeInstanceOf(GlyphrunSolver);
+    expect(GlyphrunSolver.fromMessage(reply)).toMatchObject({
+      winnerSeq: "55 E9 \n(0/1 1/1 )",
+      winnerSeqMatrix: "0/1 1/1 ",
+      includedInSolution: [true],
+      bufferSize: 4,
+      matrix: square,
+      allowedChars: ["1C", "55", "7A", "BD", "E9", "FF"],
+    });
+  });
+
+  it("replies with an error when item 0 is not a solver", async () => {
+    const { reply, worker } = await exchange((port) => sendReceive(port, { bufferSize: "four" }));
+    await worker;
+    expect(reply).toEqual({ solveFailure: expect.stringContaining("TypeError") });
+  });
+
+  it("fails the worker when the request carries no reply handle", async () => {
+    let worker: Promise<void> | undefined;
+    await exchange(async (port) => {
+      port.postMessage(["solver", "no handle"]);
+      return undefined;
+    }).then((r) => {
+      worker = r.worker;
+    });
+    await expect(worker).rejects.toThrow(TypeError);
+  });
+
+  it("rejects a start message that is not a send handle", async () => {
+    await expect(solvePuzzle("port")).rejects.toThrow(TypeError);
+  });
+
+  it("sendReceive sends [message, reply handle] and yields the first reply only", async () => {
+    const target = createReceivePort();
+    const answer = sendReceive(target.sendHandle, { ask: 1 });
+    const request = (await target.first()) as [unknown, MessagePort];
+    expect(request[0]).toEqual({ ask: 1 });
+    expect(isSendHandle(request[1])).toBe(true);
+    request[1].postMessage("first");
+    await expect(answer).resolves.toBe("first");
+  });
+});
