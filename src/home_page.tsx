@@ -33,6 +33,11 @@ import { TipJarDialog } from "./widget/tip_jar_dialog";
 
 export const appVersion = "1.0.1";
 
+/** What the home page does once per start: the tip jar's app-open check, except in automation mode. */
+export function startTipJarCheck(context: TipDialogContext): void {
+  if (!testingActive()) void checkOnTipDialog(context);
+}
+
 /** One opening of the tip dialog and the way to settle it when it closes. */
 interface OpenTipDialog {
   view: TipDialogView;
@@ -70,7 +75,7 @@ export function MyHomePage({ title }: { title: string }) {
   useEffect(() => {
     if (checked.current) return;
     checked.current = true;
-    if (!testingActive()) void checkOnTipDialog(tipContext);
+    startTipJarCheck(tipContext);
   }, [tipContext]);
 
   const closeMenuThen = (action: () => void) => () => {
