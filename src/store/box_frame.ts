@@ -29,6 +29,12 @@ export class BoxFormatError extends Error {
 const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
+/** A lone surrogate has no UTF-8 form: it would be stored as U+FFFD and read back changed. */
+function checkUtf8(text: string): void {
+  if (/\p{Cs}/u.test(text))
+    throw new TypeError("A text value holds a lone surrogate, which UTF-8 cannot store");
+}
+
 /** Throws a TypeError for a key or value that the box file cannot hold exactly. */
 export function checkEntry(key: string, value: BoxValue): void {
   if (key.length > 255) throw new TypeError(`Box keys hold at most 255 characters: "${key.slice(0, 20)}..."`);
@@ -47,11 +53,13 @@ export function checkEntry(key: string, value: BoxValue): void {
       break;
     case "text":
       if (typeof value.value !== "string") throw new TypeError("A text value must be a string");
+      checkUtf8(value.value);
       break;
     case "texts":
       if (!Array.isArray(value.value) || value.value.some((t) => typeof t !== "string")) {
         throw new TypeError("A texts value must be a list of strings");
       }
+      for (const text of value.value) checkUtf8(text);
       break;
     case "datetime":
       if (!(value.value instanceof Date) || Number.isNaN(value.value.getTime())) {

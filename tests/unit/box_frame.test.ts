@@ -82,6 +82,8 @@ describe("encodeFrame", () => {
     ["an integer beyond 2^53", intValue(2 ** 54)],
     ["an invalid date", dateTimeValue(new Date(Number.NaN))],
     ["a list with a non-text", { type: "texts", value: ["a", 3 as unknown as string] }],
+    ["a text with a lone surrogate", textValue("ab\ud800")],
+    ["a list with a lone surrogate", textsValue(["\udc00"])],
   ])("refuses %s", (_, value) => {
     expect(() => encodeFrame("k", value)).toThrow(TypeError);
   });
@@ -100,7 +102,7 @@ describe("parseBoxFile", () => {
     ["real", realValue(0.1)],
     ["zero real", realValue(0)],
     ["bool", boolValue(true)],
-    ["text", textValue("zh_Hans_CN ✓ ü")],
+    ["text", textValue("zh_Hans_CN ✓ ü 😀")],
     ["empty text", textValue("")],
     ["texts", textsValue(["01usd", "", "05usd"])],
     ["empty texts", textsValue([])],

@@ -1,10 +1,19 @@
 import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FileStorage, StorageFile } from "../../src/platform/file_storage";
 import { NodeFileStorage } from "../../src/platform/file_storage_node";
-import { boolValue, dateTimeValue, intValue, realValue, textsValue, textValue } from "../../src/store/box";
+import {
+  type BoxValue,
+  boolValue,
+  dateTimeValue,
+  intValue,
+  realValue,
+  textsValue,
+  textValue,
+} from "../../src/store/box";
 import { encodeFrame, parseBoxFile } from "../../src/store/box_frame";
 import { crc32 } from "../../src/store/crc32";
 import { FileBox } from "../../src/store/file_box";
@@ -338,4 +347,38 @@ describe("compaction", () => {
       concat(encodeFrame("bufferSize", intValue(61)), encodeFrame("languageSetting", textValue("it"))),
     );
   });
+});
+
+const anyValue: fc.Arbitrary<BoxValue> = fc.oneof(
+  fc.maxSafeInteger().map(intValue),
+  fc.double().map(realValue),
+  fc.boolean().map(boolValue),
+  fc.string({ unit: "grapheme" }).map(textValue),
+  fc.array(fc.string({ unit: "grapheme-ascii" }), { maxLength: 4 }).map(textsValue),
+  fc.date({ noInvalidDate: true }).map(dateTimeValue),
+  fc.constant<BoxValue>({ type: "none", value: null }),
+);
+
+it("gives back after a restart the last value put under each key, through any number of compactions", async () => {
+  const puts = fc.array(fc.tuple(fc.constantFrom("a", "b", "bufferSize", "k".repeat(255)), anyValue), {
+    maxLength: 200,
+  });
+  await fc.assert(
+    fc.asyncProperty(puts, async (sequence) => {
+      await rm(file(), { force: true });
+      const store = new FileBoxStore(new NodeFileStorage(dir));
+      const box = await store.openBox("settings");
+      const expected = new Map<string, BoxValue>();
+      for (const [key, value] of sequence) {
+        void box.put(key, value);
+        expected.set(key, value);
+      }
+      expect(new Map(box.entries())).toEqual(expected);
+      const again = await reopen(store);
+      expect(new Map(again.entries())).toEqual(expected);
+      expect(again.supersededCount).toBeLessThanOrEqual(61);
+      await stores.pop()?.close();
+    }),
+    { numRuns: 40 },
+  );
 });
