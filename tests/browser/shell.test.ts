@@ -73,7 +73,8 @@ describe("the app shell", () => {
       await page.getByTestId("tipJarButton").click();
       await page.waitForTimeout(300);
       expect(screenViews(lines)).toBe(4);
-      expect(lines).toContain("app opened 1 times");
+      // One app-open count per start, however often the page renders.
+      expect(lines.filter((line) => line.startsWith("app opened "))).toEqual(["app opened 1 times"]);
     } finally {
       await context.close();
     }
