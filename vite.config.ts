@@ -2,9 +2,10 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { licenseListPlugin } from "./tools/license_list.ts";
 import { offlineApp } from "./tools/pwa.ts";
+import { tesseractAssets } from "./tools/vite_tesseract_assets.ts";
 
 export default defineConfig({
-  plugins: [react(), ...licenseListPlugin(import.meta.dirname), offlineApp()],
+  plugins: [react(), ...licenseListPlugin(import.meta.dirname), offlineApp(), tesseractAssets()],
   build: {
     // "assets/" belongs to the app's own static files (terms pages, images, icon).
     assetsDir: "static",

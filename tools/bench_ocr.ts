@@ -6,10 +6,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { type ScannedTexts, scanText } from "../src/api/scan_text.ts";
+import { GlyphrunSolver } from "../src/glyphrun_logic/glyphrun_solver.ts";
 import { setTextRecognitionService } from "../src/platform/text_recognizer.ts";
 import { nodeTextRecognitionService } from "../src/platform/text_recognizer_node.ts";
 import { type CorpusEntry, generateCorpus } from "./corpus/generate.ts";
-import { newSolver } from "./solver_for_tools.ts";
 
 const { values } = parseArgs({
   options: {
@@ -108,7 +108,7 @@ async function main() {
   let correctCells = 0;
   for (const entry of entries) {
     const file = new Blob([readFileSync(join(dir, entry.file))]);
-    const solver = await newSolver();
+    const solver = new GlyphrunSolver();
     t = performance.now();
     const read = await scanText(file, solver);
     const ms = performance.now() - t;

@@ -1,14 +1,11 @@
 // The scan step shared by the solver screen and the command line: recognized text, the code
 // repairs, the solver's split into matrix and target lines, and the two texts for the screen.
+import type { GlyphrunSolver } from "../glyphrun_logic/glyphrun_solver";
 import { applyCodeSubstitutions } from "./code_substitutions";
 import { FirebaseMLApi } from "./firebase_ml_api";
 
-/** What the step needs of the solver: its split of recognized text and the two line lists. */
-export interface SegmentingSolver {
-  matrix: string[];
-  targets: string[];
-  segmentInput(text: string): void;
-}
+/** What the step uses of the solver: its split of recognized text and the two line lists. */
+export type SegmentingSolver = Pick<GlyphrunSolver, "matrix" | "targets" | "segmentInput">;
 
 export interface ScannedTexts {
   matrixText: string;
@@ -17,7 +14,7 @@ export interface ScannedTexts {
 
 export async function scanText(
   imageFile: Blob | undefined,
-  solver: SegmentingSolver,
+  solver: GlyphrunSolver | SegmentingSolver,
   options: { signal?: AbortSignal } = {},
 ): Promise<ScannedTexts | undefined> {
   if (!imageFile) return undefined;

@@ -34,3 +34,13 @@ export async function decodeGrayNode(
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** Why the bytes are not an image sharp can read, or undefined when they are one. */
+export async function imageProblemNode(bytes: Uint8Array): Promise<string | undefined> {
+  try {
+    const meta = await sharp(bytes, { failOn: "error", limitInputPixels: 20_000 * 20_000 }).metadata();
+    return meta.width && meta.height ? undefined : "the image has no size";
+  } catch (error) {
+    return errorText(error);
+  }
+}

@@ -1,0 +1,66 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { run } from "../../src/cli/scan_command";
+
+const sample = join(import.meta.dirname, "../../public/assets/images/screen1.jpg");
+
+function capture() {
+  const out: string[] = [];
+  const err: string[] = [];
+  vi.spyOn(console, "log").mockImplementation((...a) => void out.push(a.join(" ")));
+  vi.spyOn(console, "error").mockImplementation((...a) => void err.push(a.join(" ")));
+  return { out, err };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("glyphrun scan", () => {
+  it("prints one JSON object with the texts, the lines and the solved fields", async () => {
+    const { out } = capture();
+    expect(await run([sample, "--json", "--buffer", "6"])).toBe(0);
+    expect(out).toHaveLength(1);
+    const result = JSON.parse(out[0] as string);
+    expect(result.matrix).toHaveLength(6);
+    expect(result.matrixText).toBe(result.matrix.join("\n"));
+    expect(result.targetsText).toBe("1C E9 1C \nFF 7A FF \nFF 1C FF E9 ");
+    expect(Object.keys(result.solver)).toEqual([
+      "bufferSize",
+      "matrix",
+      "targets",
+      "includedInSolution",
+      "allowedChars",
+      "winnerSeq",
+      "winnerSeqMatrix",
+    ]);
+    expect(result.solver.bufferSize).toBe(6);
+    expect(result.solver.winnerSeq).not.toBe("?");
+    expect(result.solver.includedInSolution).toHaveLength(3);
+  });
+
+  it("prints the matrix, the targets and the solution as text", async () => {
+    const { out } = capture();
+    expect(await run([sample])).toBe(0);
+    const text = out.join("\n");
+    expect(text).toContain("Matrix:\nBD 1C 7A BD 1C 1C \n");
+    expect(text).toContain("Targets:\n1C E9 1C \n");
+    expect(text).toMatch(/Solution:\n.+\n\(/);
+  });
+
+  const dir = mkdtempSync(join(tmpdir(), "scan-command-"));
+  const notImage = join(dir, "notes.jpg");
+  writeFileSync(notImage, "just some text");
+  it.each([
+    ["a missing file", [join(dir, "missing.png")], /cannot read .*missing\.png: no such file/],
+    ["a file that is not an image", [notImage], /notes\.jpg is not a readable image/],
+    ["a folder", [dir], /cannot read/],
+    ["no image argument", [], /usage: glyphrun scan IMAGE/],
+    ["a buffer size out of range", [sample, "--buffer", "12"], /--buffer must be a whole number from 4 to 9/],
+    ["an unknown option", [sample, "--fast"], /Unknown option/],
+  ])("rejects %s with exit status 2", async (_, args, message) => {
+    const { err } = capture();
+    expect(await run(args)).toBe(2);
+    expect(err.join("\n")).toMatch(message);
+  });
+});
