@@ -161,6 +161,24 @@ describe("the box store on the browser's private file system", () => {
     await context.close();
   });
 
+  it("keeps the buffer size stepped on the solver screen across a reload", async () => {
+    const context = await storeContext();
+    const page = await context.newPage();
+    await openApp(page);
+    const shown = page.locator('[data-testid="bufferSizeValue"]');
+    await expect.poll(() => shown.textContent()).toBe("4");
+    await page.locator('[data-testid="bufferPlusButton"]').click();
+    await page.locator('[data-testid="bufferPlusButton"]').click();
+    await expect.poll(() => shown.textContent()).toBe("6");
+    const stored = async () => liveValues(await rawFile(page, "settings.box")).get("bufferSize");
+    await expect.poll(stored, { timeout: 15_000 }).toEqual(intValue(6));
+
+    await page.reload();
+    await page.locator('[data-testid="appStoreGate"]').waitFor({ state: "detached", timeout: 30_000 });
+    await expect.poll(() => shown.textContent()).toBe("6");
+    await context.close();
+  });
+
   it("lets the app count its starts across reloads", async () => {
     const context = await storeContext();
     const page = await context.newPage();
