@@ -15,15 +15,14 @@ function puzzle(targets: string[], bufferSize = 4, matrix = square): GlyphrunSol
   return s;
 }
 
-/** A 7x7 puzzle with buffer 13: far too much work to finish while a test waits. */
+/** An 8x8 puzzle with buffer 11 that nothing can score: far more work than a test waits for. */
 function endlessPuzzle(): GlyphrunSolver {
-  const codes = ["1C", "55", "7A", "BD", "E9", "FF", "1C"];
-  const matrix = codes.map((_, r) => rec(...codes.map((_, c) => codes[(r + c) % 7])));
-  return puzzle(
-    [rec("1C", "1C", "1C", "1C", "1C", "1C", "1C", "1C", "1C", "1C", "1C", "1C", "1C")],
-    13,
-    matrix,
+  const codes = ["1C", "55", "7A", "BD", "E9", "FF"];
+  const matrix = Array.from({ length: 8 }, (_, r) =>
+    rec(...Array.from({ length: 8 }, (_, c) => codes[(r * 3 + c * 5 + r * c) % 6])),
   );
+  const targets = [rec("1C", "55", "7A", "BD"), rec("E9", "FF", "1C", "55"), rec("7A", "BD", "E9", "FF")];
+  return puzzle([...targets, rec("FF", "FF", "FF", "FF", "FF", "FF", "FF", "FF", "FF", "FF")], 11, matrix);
 }
 
 describe("runSolveOnWorker (worker_threads running the TypeScript source)", () => {
