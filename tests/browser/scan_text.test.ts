@@ -1,0 +1,119 @@
+// Recognition inside the built app in Chromium: the engine files come from the app's own
+// /tesseract/ folder and nothing is requested from anywhere but localhost.
+import { readdirSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { GlyphrunSolver } from "../../src/glyphrun_logic/glyphrun_solver";
+import type { CorpusEntry } from "../../tools/corpus/generate";
+import { appUrl, launchBrowser, newContext } from "./harness";
+
+const root = resolve(import.meta.dirname, "../..");
+const truth = JSON.parse(readFileSync(join(root, "tests/fixtures/ocr/truth.json"), "utf8")) as CorpusEntry[];
+
+/** The built chunk that holds scanText (the solver screen loads it on first scan). */
+function scanTextChunk(): string {
+  const name = readdirSync(join(root, "dist/static")).find((f) => /^scan_text-.*\.js$/.test(f));
+  if (!name) throw new Error("no scan_text chunk in dist/static");
+  return `static/${name}`;
+}
+
+/**
+ * Runs the app's scanText on an image made in the page and returns the text it handed to
+ * segmentInput, which the test then splits with the real solver.
+ */
+async function scanInPage(
+  page: Page,
+  image: { url?: string; width?: number; height?: number; bytes?: string },
+) {
+  return page.evaluate(
+    async ({ chunk, image }) => {
+      // Built with Function so the test runner's transform leaves this import() alone.
+      const load = new Function("url", "return import(url)") as (url: string) => Promise<{
+        scanText: (file: Blob, solver: unknown) => Promise<unknown>;
+      }>;
+      const { scanText } = await load(new URL(chunk, location.href).href);
+      let blob: Blob;
+      if (image.url) blob = await (await fetch(image.url)).blob();
+      else if (image.bytes !== undefined) blob = new Blob([image.bytes], { type: "image/jpeg" });
+      else {
+        const canvas = new OffscreenCanvas(image.width ?? 1, image.height ?? 1);
+        const g = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+        g.fillStyle = "#101010";
+        g.fillRect(0, 0, canvas.width, canvas.height);
+        const screen = await createImageBitmap(await (await fetch("assets/images/screen1.jpg")).blob());
+        g.drawImage(screen, 400, 300, canvas.width - 800, canvas.height - 1800);
+        blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.8 });
+      }
+      let segmented = "";
+      const solver = {
+        matrix: [] as string[],
+        targets: [] as string[],
+        segmentInput(text: string) {
+          segmented = text;
+        },
+      };
+      const started = performance.now();
+      await scanText(blob, solver);
+      return { segmented, ms: performance.now() - started };
+    },
+    { chunk: scanTextChunk(), image },
+  );
+}
+
+function split(text: string) {
+  const solver = new GlyphrunSolver();
+  solver.segmentInput(text);
+  return { matrix: solver.matrix, targets: solver.targets };
+}
+
+describe("scanning in the browser", () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const requests: string[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    context = await newContext(browser);
+    // Anything not served by the app itself fails loudly instead of being fetched.
+    await context.route(
+      (url) => !["127.0.0.1", "localhost"].includes(url.hostname),
+      (route) => route.abort(),
+    );
+    context.on("request", (request) => {
+      requests.push(request.url());
+    });
+    page = await context.newPage();
+    await page.goto(appUrl());
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("reads the sample screenshot exactly with the app's own engine files", async () => {
+    const { segmented } = await scanInPage(page, { url: "assets/images/screen1.jpg" });
+    const entry = truth.find((e) => e.file === "screen1.jpg") as CorpusEntry;
+    expect(split(segmented)).toEqual({ matrix: entry.matrix, targets: entry.targets });
+    const paths = requests.map((u) => new URL(u).pathname);
+    expect(paths).toContain("/tesseract/worker.min.js");
+    expect(paths).toContain("/tesseract/eng.traineddata.gz");
+    expect(paths.some((p) => /^\/tesseract\/tesseract-core-.*lstm\.wasm\.js$/.test(p))).toBe(true);
+  });
+
+  it("scales a huge photo down and reads it", async () => {
+    const { segmented } = await scanInPage(page, { width: 8000, height: 6000 });
+    expect(split(segmented).matrix).toHaveLength(6);
+  });
+
+  it("turns a file that is not an image into the failure's text", async () => {
+    const { segmented } = await scanInPage(page, { bytes: "not a picture at all" });
+    expect(segmented).toMatch(/not a readable image/);
+  });
+
+  it("sent no request outside localhost and left nothing in IndexedDB", async () => {
+    expect(requests.length).toBeGreaterThan(0);
+    for (const url of requests) expect(["127.0.0.1", "localhost"]).toContain(new URL(url).hostname);
+    expect(await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).toEqual([]);
+  });
+});
