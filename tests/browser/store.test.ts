@@ -6,6 +6,7 @@ import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BoxValue, intValue, textValue } from "../../src/store/box";
 import { encodeFrame, parseBoxFile } from "../../src/store/box_frame";
+import { crc32 } from "../../src/store/crc32";
 import { appUrl, launchBrowser, newContext } from "./harness";
 
 // The box store's own test page is built here and served under the app's origin by request
@@ -212,6 +213,26 @@ describe("the box store on the browser's private file system", () => {
     expect(repaired.subarray(0, good.length)).toEqual(good);
     expect(parseBoxFile(repaired).damagedAt).toBeUndefined();
     expect(await rawFile(page, "settings.boxc")).toEqual(new Uint8Array());
+    await context.close();
+  });
+
+  it("stops the start with a notice and the cause on the console when a box cannot be read", async () => {
+    const context = await storeContext();
+    const page = await context.newPage();
+    await openTestPage(page);
+    const unreadable = encodeFrame("bufferSize", intValue(5));
+    unreadable[16] = 5; // value tag 5, which this store does not read; the checksum is made to match
+    new DataView(unreadable.buffer).setUint32(25, crc32(unreadable.subarray(0, 25)), true);
+    await writeRawFile(page, "settings.box", unreadable);
+
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto(appUrl());
+    await page.locator('[data-testid="appStoreFailed"]').waitFor({ timeout: 30_000 });
+    expect(errors.join("\n")).toMatch(/value tag 5/);
+    expect(await page.locator('[data-testid="homeBody"]').count()).toBe(0);
+    await openTestPage(page);
+    expect(await rawFile(page, "settings.box")).toEqual(unreadable);
     await context.close();
   });
 
