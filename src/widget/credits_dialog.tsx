@@ -22,7 +22,10 @@ export function CreditsDialog({ open, onClose }: { open: boolean; onClose: () =>
     <Dialog open={open} onClose={onClose} maxWidth={false} scroll="paper" data-testid="thanksScroller">
       <DialogTitle>{labels.settings.specialThanks}</DialogTitle>
       <DialogContent>
-        <Box component="ul" sx={{ height: "50vh", width: "80vw", overflowY: "auto", p: 0, m: 0 }}>
+        <Box
+          component="ul"
+          sx={{ height: "50vh", width: "80vw", maxWidth: "100%", overflowY: "auto", p: 0, m: 0 }}
+        >
           {credits.map((entry) => (
             <Box component="li" key={entry.title} sx={{ listStyle: "none", py: 1 }}>
               <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
