@@ -13,7 +13,7 @@ export interface ScaleToFitProps {
 
 /**
  * Lays its content out at its natural size and scales the whole of it, keeping proportions, to
- * the given width. The box then takes the scaled height, so nothing around it overlaps.
+ * the given width (or height). The box then takes the scaled size, so nothing around it overlaps.
  */
 export function ScaleToFit({ width, maxHeight, fit = "contain", children, style }: ScaleToFitProps) {
   const inner = useRef<HTMLDivElement>(null);
@@ -43,13 +43,13 @@ export function ScaleToFit({ width, maxHeight, fit = "contain", children, style 
   const scaledWidth = natural ? natural.w * scale : width;
   const scaledHeight = natural ? natural.h * scale : 0;
   return (
-    <div style={{ position: "relative", width, height: scaledHeight, flex: "none", ...style }}>
+    <div style={{ position: "relative", width: scaledWidth, height: scaledHeight, flex: "none", ...style }}>
       <div
         ref={inner}
         style={{
           position: "absolute",
           top: 0,
-          left: (width - scaledWidth) / 2,
+          left: 0,
           width: "max-content",
           transform: `scale(${scale})`,
           transformOrigin: "0 0",

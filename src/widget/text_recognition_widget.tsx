@@ -269,9 +269,7 @@ export function TextRecognitionWidget({ state: given }: { state?: SolverScreenSt
             alignItems: "center",
           }}
         >
-          <ScaleToFit width={0.4 * width} maxHeight={0.72 * height}>
-            {matrixBox}
-          </ScaleToFit>
+          <MatrixBox state={state} layout={layout} fitTo={{ width: 0.4 * width, height: 0.72 * height }} />
           <Box
             sx={{
               height: 0.65 * height,
@@ -452,6 +450,8 @@ function TargetsBox({ state, layout }: { state: SolverScreenState; layout: Scree
         border: `1px solid ${accent}`,
         flex: "none",
         boxSizing: "border-box",
+        display: "flex",
+        justifyContent: "center",
       }}
     >
       <ScaleToFit
@@ -526,13 +526,25 @@ function TargetsBox({ state, layout }: { state: SolverScreenState; layout: Scree
   );
 }
 
-function MatrixBox({ state, layout }: { state: SolverScreenState; layout: ScreenLayout }) {
+/**
+ * The matrix box. With `fitTo` its content is scaled to fit there while the frame stays a thin
+ * line at every scale.
+ */
+function MatrixBox({
+  state,
+  layout,
+  fitTo,
+}: {
+  state: SolverScreenState;
+  layout: ScreenLayout;
+  fitTo?: { width: number; height: number };
+}) {
   const labels = useAppLocalizations().labels;
   const empty = state.matrixText === "";
   const open = () => start(state.editText());
   const title = labels.main.codeMatrix.toUpperCase();
   const matrix = state.view.matrix;
-  return (
+  const content = (
     <Box
       data-testid="editMatrixButton"
       onClick={open}
@@ -546,13 +558,11 @@ function MatrixBox({ state, layout }: { state: SolverScreenState; layout: Screen
             onKeyDown: onActivateKey(open),
           })}
       sx={{
-        border: `1px solid ${accent}`,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
         cursor: "pointer",
-        flex: "none",
-        "&:focus-visible": { outline: `2px solid ${accent}`, outlineOffset: 2 },
+        "&:focus-visible": { outline: `2px solid ${accent}`, outlineOffset: -2 },
       }}
     >
       <HeaderBand width={layout.matrixBandWidth} size={layout.headerSize} margin={8}>
@@ -581,6 +591,15 @@ function MatrixBox({ state, layout }: { state: SolverScreenState; layout: Screen
           <MatrixGrid view={matrix} areaWidth={layout.matrixAreaWidth} label={title} />
         </Box>
       )}
+    </Box>
+  );
+  const frame = { border: `1px solid ${accent}`, flex: "none" } as const;
+  if (!fitTo) return <Box sx={frame}>{content}</Box>;
+  return (
+    <Box sx={frame}>
+      <ScaleToFit width={fitTo.width - 2} maxHeight={fitTo.height - 2}>
+        {content}
+      </ScaleToFit>
     </Box>
   );
 }
