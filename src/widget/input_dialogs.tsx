@@ -68,6 +68,7 @@ function InputForm({ kind, formKey, initialText, onSave, onCancel }: InputDialog
             fullWidth
             autoFocus
             minRows={kind === "matrix" ? 5 : 3}
+            maxRows={12}
             value={text}
             onChange={(event) => setText(event.target.value)}
             onKeyDown={onKeyDown}
@@ -81,7 +82,16 @@ function InputForm({ kind, formKey, initialText, onSave, onCancel }: InputDialog
                 autoCorrect: "off",
                 autoComplete: "off",
                 spellCheck: false,
-                style: { textAlign: "center", fontFamily: "monospace", fontSize: 18, lineHeight: 1.5 },
+                // One matrix row per line: a wide row scrolls sideways instead of wrapping.
+                wrap: "off",
+                style: {
+                  textAlign: "center",
+                  fontFamily: "monospace",
+                  fontSize: 18,
+                  lineHeight: 1.5,
+                  whiteSpace: "pre",
+                  overflowX: "auto",
+                },
               },
             }}
             sx={{ mt: 1 }}

@@ -51,7 +51,11 @@ async function openApp(viewport: { width: number; height: number }, before?: (pa
 }
 
 async function shot(page: Page, layout: string, state: string): Promise<void> {
-  await page.screenshot({ path: join(shotDir, `solver_screen-${layout}-${state}.png`) });
+  // Dialog fades are run to their end; the pulse shows at its start colour.
+  await page.screenshot({
+    path: join(shotDir, `solver_screen-${layout}-${state}.png`),
+    animations: "disabled",
+  });
 }
 
 async function typeInto(page: Page, kind: "matrix" | "targets", text: string) {
