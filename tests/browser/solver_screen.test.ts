@@ -343,6 +343,30 @@ describe("the solver screen's image input and long solves", () => {
     }
   });
 
+  it("opens the gallery on a touch long press and the camera hint on a short tap", async () => {
+    const context = await newContext(browser, { viewport: phone, hasTouch: true, isMobile: true });
+    try {
+      const page = await context.newPage();
+      await page.goto(appUrl());
+      await waitForScreen(page);
+      const box = await page.getByTestId("cameraButton").boundingBox();
+      if (!box) throw new Error("no camera button");
+      const touch = await context.newCDPSession(page);
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const held = await chooserFrom(page, async () => {
+        await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+        await page.waitForTimeout(700);
+        await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      });
+      expect(await capture(held)).toBeNull();
+      await held.setFiles([]);
+      await page.getByTestId("cameraButton").tap();
+      await page.getByTestId("cameraHintDialog").waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   it.skipIf(!existsSync(sampleImage))(
     "reads the sample screenshot picked from the gallery into the right puzzle",
     async () => {
