@@ -180,7 +180,7 @@ export function TextRecognitionWidget({ state: given }: { state?: SolverScreenSt
     <Box
       data-testid="cameraRow"
       sx={{
-        width: layout.cameraRowWidth,
+        width: layout.portrait ? layout.cameraRowWidth : Math.min(layout.cameraRowWidth, 0.4 * width),
         display: "flex",
         justifyContent: "space-evenly",
         alignItems: "center",
@@ -211,8 +211,20 @@ export function TextRecognitionWidget({ state: given }: { state?: SolverScreenSt
   ) : undefined;
 
   const stepper = <IconSlider fontSize={layout.stepperTextSize} solver={state.solver} />;
-  const imageArea = <ImageArea state={state} layout={layout} testing={testing} />;
-  const targetsBox = <TargetsBox state={state} layout={layout} />;
+  // On a square screen the tall sizes meet the landscape blocks and would not fit in them: the
+  // targets box and the image area share the top block, and the camera row keeps to its block.
+  const topBlockWidth = 0.48 * width;
+  const topFit = layout.portrait
+    ? 1
+    : Math.min(1, (topBlockWidth - 12) / (layout.targetsBoxWidth + layout.imageAreaWidth));
+  const topLayout: ScreenLayout = {
+    ...layout,
+    targetsBoxWidth: layout.targetsBoxWidth * topFit,
+    targetsContentWidth: layout.targetsContentWidth * topFit,
+    imageAreaWidth: layout.imageAreaWidth * topFit,
+  };
+  const imageArea = <ImageArea state={state} layout={topLayout} testing={testing} />;
+  const targetsBox = <TargetsBox state={state} layout={topLayout} />;
   const matrixBox = <MatrixBox state={state} layout={layout} />;
 
   return (
@@ -281,7 +293,7 @@ export function TextRecognitionWidget({ state: given }: { state?: SolverScreenSt
             <Box
               sx={{
                 height: 0.28 * height,
-                width: 0.48 * width,
+                width: topBlockWidth,
                 display: "flex",
                 justifyContent: "space-between",
                 alignItems: "flex-start",
