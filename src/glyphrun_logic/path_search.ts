@@ -353,6 +353,24 @@ class PathSearch {
     this.prevCode[to] = code;
   }
 
+  /**
+   * The highest score the trailing empty code can give the path of `depth`: it can only satisfy a
+   * target by matching an empty token, first in the rest or, after a restart, first in the line.
+   */
+  private trailingBound(depth: number): number {
+    const count = this.targetCount;
+    const at = depth * count;
+    const empty = this.emptyId;
+    let total = this.score[depth];
+    for (let i = 0; i < count; i++) {
+      if (this.solved[at + i]) continue;
+      const base = this.base[i];
+      if (this.restFirst[base + this.offset[at + i]] === empty || this.restFirst[base] === empty)
+        total += this.weight[i];
+    }
+    return total;
+  }
+
   /** The highest score any path extending depth `depth` by at most `picks` codes can reach. */
   private bound(depth: number, picks: number): number {
     if (!this.canBound) return Number.POSITIVE_INFINITY;
@@ -370,6 +388,7 @@ class PathSearch {
 
   /** Scores the path of `depth` (its codes, then the trailing empty code) and keeps it if it wins. */
   private offer(depth: number): void {
+    if (this.canBound && this.trailingBound(depth) <= this.bestScore) return;
     const scratch = this.scratch;
     this.apply(depth, scratch, this.emptyId);
     const score = this.score[scratch];
