@@ -50,8 +50,7 @@ function TargetRow({ row, size, index }: { row: TargetRowView; size: number; ind
       sx={{ display: "flex", alignItems: "center", whiteSpace: "pre", lineHeight: 1.25, color }}
     >
       <Icon
-        role="img"
-        aria-hidden={false}
+        titleAccess={row.satisfied ? "✓" : "✗"}
         aria-label={row.satisfied ? "✓" : "✗"}
         data-testid={row.satisfied ? "satisfiedMark" : "unsatisfiedMark"}
         sx={{ fontSize: size, color, mr: "4px" }}

@@ -476,9 +476,11 @@ function TargetsBox({ state, layout }: { state: SolverScreenState; layout: Scree
           {...(empty
             ? {}
             : {
-                role: "button",
+                // A group, not a button: the target rows and their marks stay readable inside it.
+                role: "group",
                 tabIndex: 0,
-                "aria-label": `${labels.main.sequenceRequired}, ${labels.controls.edit}`,
+                "aria-label": labels.main.sequenceRequired,
+                "aria-description": labels.controls.edit,
                 onKeyDown: onActivateKey(open),
               })}
           sx={{
@@ -495,6 +497,7 @@ function TargetsBox({ state, layout }: { state: SolverScreenState; layout: Scree
           {empty ? (
             <ButtonBase
               data-testid="targetsManualInputButton"
+              aria-label={`${labels.main.sequenceRequired}: ${labels.main.manualInput}`}
               sx={{
                 width: layout.targetsContentWidth,
                 height: 0.15 * layout.h,
@@ -583,6 +586,7 @@ function MatrixBox({
       {empty || !matrix ? (
         <ButtonBase
           data-testid="matrixManualInputButton"
+          aria-label={`${labels.main.codeMatrix}: ${labels.main.manualInput}`}
           sx={{
             width: layout.matrixBandWidth,
             height: layout.matrixManualInputHeight,

@@ -506,6 +506,18 @@ describe("the solver screen's image input and long solves", () => {
       ]) {
         expect(reached.get(id), id).toBeTruthy();
       }
+      // Solve from the keyboard; screen readers get the pick numbers and the target marks.
+      await page.getByTestId("solveButton").focus();
+      await page.keyboard.press("Enter");
+      await page.locator('[data-testid="targetRow0"][data-state="satisfied"]').waitFor();
+      // While the busy dialog fades out the rest of the page is still hidden from screen readers.
+      await page.getByTestId("solveBusyDialog").waitFor({ state: "detached" });
+      const targetsGroup = page.getByRole("group", { name: "Sequence required to upload" });
+      expect(await targetsGroup.getByRole("img", { name: "✓" }).count()).toBe(1);
+      expect(await targetsGroup.getByRole("img", { name: "✗" }).count()).toBe(1);
+      expect(await page.getByRole("cell", { name: /, pick \d$/ }).count()).toBeGreaterThan(1);
+      expect(await page.getByRole("button", { name: "Camera" }).count()).toBe(1);
+
       // Enter on the focused matrix box opens its dialog.
       await page.getByTestId("editMatrixButton").focus();
       await page.keyboard.press("Enter");
