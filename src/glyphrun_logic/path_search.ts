@@ -85,6 +85,8 @@ class PathSearch {
   private readonly reach: Float64Array;
   private readonly weight: Float64Array;
   private readonly canBound: boolean;
+  /** Targets that the empty code alone can satisfy. */
+  private readonly emptySatisfiable: number[] = [];
 
   // Matcher state per depth (0 = the given prefix), plus one scratch slot.
   private readonly scratch: number;
@@ -181,6 +183,7 @@ class PathSearch {
         // A later restart puts the target back at its first code.
         this.reach[slot + m] = this.restPassed[slot + m] ? unreachable : Math.min(need[m], need[0]);
       }
+      if (tokens[0] === "" && this.satisfiedAt[slot + 1]) this.emptySatisfiable.push(i);
       slot += tokens.length + 1;
     }
     this.canBound = canBound;
@@ -354,20 +357,15 @@ class PathSearch {
   }
 
   /**
-   * The highest score the trailing empty code can give the path of `depth`: it can only satisfy a
-   * target by matching an empty token, first in the rest or, after a restart, first in the line.
+   * The highest score the trailing empty code can give the path of `depth`. It satisfies a target
+   * only by matching an empty token that is followed by the end or an illegal token; a target
+   * past its first token has passed such a place already (and is satisfied), so only targets whose
+   * line starts that way can gain.
    */
   private trailingBound(depth: number): number {
-    const count = this.targetCount;
-    const at = depth * count;
-    const empty = this.emptyId;
+    const at = depth * this.targetCount;
     let total = this.score[depth];
-    for (let i = 0; i < count; i++) {
-      if (this.solved[at + i]) continue;
-      const base = this.base[i];
-      if (this.restFirst[base + this.offset[at + i]] === empty || this.restFirst[base] === empty)
-        total += this.weight[i];
-    }
+    for (const i of this.emptySatisfiable) if (!this.solved[at + i]) total += this.weight[i];
     return total;
   }
 
