@@ -219,9 +219,12 @@ export function CustomInterfaceAnimatedButton(props: CustomInterfaceAnimatedButt
   const enabled = props.onPressed !== undefined;
   const pulsing = enabled && props.highlight && !testingActive();
   const background = enabled ? props.buttonColor : withOpacity(props.buttonColor, 0.2);
-  const phase = (performance.now() - shownAt.current) % (2 * pulseDurationMs);
+  // The delay is fixed while the pulse runs: a new value on every redraw would make it jump.
+  const delay = useRef<number | undefined>(undefined);
+  if (!pulsing) delay.current = undefined;
+  else delay.current ??= Math.round((performance.now() - shownAt.current) % (2 * pulseDurationMs));
   const animation = pulsing
-    ? `${pulse} ${pulseDurationMs}ms linear -${Math.round(phase)}ms infinite alternate`
+    ? `${pulse} ${pulseDurationMs}ms linear -${delay.current}ms infinite alternate`
     : undefined;
   return (
     <ButtonSurface {...props} background={cssColor(background)} animation={animation} pulsing={pulsing} />

@@ -155,18 +155,19 @@ export function SolveBusyDialog(props: { busy: SolveBusy; screenHeight: number; 
 
 /** The recognition's busy indicator: a spinner only; a tap outside closes it early. */
 export function ScanBusyDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const name = useAppLocalizations().labels.controls.camera;
   return (
     <Dialog
       open={open}
       onClose={onClose}
       data-testid="scanBusyDialog"
-      aria-label={"…"}
+      aria-label={name}
       slotProps={{
         paper: { sx: { ...paperSx, bgcolor: "transparent", boxShadow: "none", overflow: "visible" } },
       }}
     >
       <Box sx={{ p: 3, display: "flex", justifyContent: "center" }}>
-        <CircularProgress aria-label={"…"} sx={{ color: "#D8EF6B" }} />
+        <CircularProgress aria-label={name} sx={{ color: "#D8EF6B" }} />
       </Box>
     </Dialog>
   );
