@@ -1,3 +1,9 @@
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import { describe, expect, it } from "vitest";
 import { GlyphrunSolver, sendReceive, solvePuzzle } from "../../src/glyphrun_logic/glyphrun_solver";
 import { runSolveOnWorker } from "../../src/glyphrun_logic/solve_run";
@@ -74,6 +80,30 @@ describe("runSolveOnWorker (worker_threads running the TypeScript source)", () =
     expect(error).toBeInstanceOf(DOMException);
     expect((error as DOMException).name).toBe("AbortError");
     expect(Date.now() - started).toBeLessThan(10_000);
+  });
+});
+
+describe("runSolveOnWorker under tsx", () => {
+  it("starts the TypeScript worker module from a tsx process", () => {
+    const source = (path: string) => JSON.stringify(pathToFileURL(resolve(import.meta.dirname, path)).href);
+    const script = join(mkdtempSync(join(tmpdir(), "glyphrun-worker-")), "solve.mts");
+    writeFileSync(
+      script,
+      [
+        `import { GlyphrunSolver } from ${source("../../src/glyphrun_logic/glyphrun_solver.ts")};`,
+        `import { runSolveOnWorker } from ${source("../../src/glyphrun_logic/solve_run.ts")};`,
+        "const s = new GlyphrunSolver();",
+        's.matrix = ["1C 55 ", "BD E9 "];',
+        's.targets = ["E9 55 "];',
+        "const reply = await runSolveOnWorker(s);",
+        "console.log(JSON.stringify({ isSolver: reply instanceof GlyphrunSolver, path: reply.winnerSeqMatrix }));",
+      ].join("\n"),
+    );
+    const tsx = createRequire(import.meta.url).resolve("tsx/cli");
+    const r = spawnSync(process.execPath, [tsx, script], { encoding: "utf8", timeout: 60_000 });
+    expect(r.stderr).toBe("");
+    expect(JSON.parse(r.stdout)).toEqual({ isSolver: true, path: "0/0 1/0 1/1 0/1 " });
+    expect(r.status).toBe(0);
   });
 });
 
