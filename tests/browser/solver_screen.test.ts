@@ -462,6 +462,10 @@ describe("the solver screen's image input and long solves", () => {
       await shot(page, "portrait", "11-solving");
       await page.getByTestId("solveCancelButton").waitFor({ timeout: 5_000 });
       await shot(page, "portrait", "12-solving-cancellable");
+      // Turned while solving: the other layout under the same busy dialog.
+      await page.setViewportSize(layouts[1].viewport);
+      await expect.poll(() => page.getByTestId("solverScreen").getAttribute("data-layout")).toBe("landscape");
+      await shot(page, "landscape", "12-solving-cancellable");
       await page.getByTestId("solveCancelButton").click();
       await page.getByTestId("solveBusyDialog").waitFor({ state: "detached" });
       expect(await pathCells(page)).toEqual(before);
