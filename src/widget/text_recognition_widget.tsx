@@ -4,15 +4,7 @@ import EditIcon from "@mui/icons-material/Edit";
 import PhotoIcon from "@mui/icons-material/Photo";
 import PsychologyIcon from "@mui/icons-material/Psychology";
 import { Box, ButtonBase } from "@mui/material";
-import {
-  type KeyboardEvent,
-  type ReactNode,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { dragCarriesFiles, imageFromDataTransfer } from "../platform/image_picker_web";
 import { testingActive } from "../services/global_test_check";
 import { useAppLocalizations } from "../services/localization";
@@ -44,9 +36,18 @@ function start(action: Promise<unknown>): void {
   action.catch((error) => console.error(error));
 }
 
+/** A URL for the picked image while it is shown; released when the image changes or leaves. */
 function useObjectUrl(file: Blob | undefined): string | undefined {
-  const url = useMemo(() => (file ? URL.createObjectURL(file) : undefined), [file]);
-  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
+  const [url, setUrl] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (!file) {
+      setUrl(undefined);
+      return;
+    }
+    const made = URL.createObjectURL(file);
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [file]);
   return url;
 }
 
