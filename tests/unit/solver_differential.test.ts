@@ -21,7 +21,12 @@ import {
 
 // The real solver against the literal algorithm on random puzzles, quirks included: illegal and
 // lower-case codes, "" cells, "00" cells, path-like cell texts, double, leading and trailing
-// spaces, empty target lines and repeated codes.
+// spaces, empty target lines and repeated codes. SOLVER_RUNS=n multiplies the runs
+// for a deeper check.
+
+const runs = (n: number) => Math.round(n * Number(process.env.SOLVER_RUNS ?? 1));
+// The oracle is slow by design; the property needs more than the default test time.
+const oracleTimeout = runs(180_000);
 
 const legal = ["1C", "55", "7A", "BD", "E9", "FF"];
 const quirky = ["", "00", "1c", "XX", "0/1", "1/0"];
@@ -53,7 +58,7 @@ const line = (tokens: fc.Arbitrary<string[]>) =>
 
 const puzzle = fc
   .record({
-    size: fc.integer({ min: 1, max: 5 }),
+    size: fc.oneof({ weight: 9, arbitrary: fc.integer({ min: 1, max: 5 }) }, fc.integer({ min: 6, max: 7 })),
     buffer: fc.integer({ min: 1, max: 7 }),
   })
   .chain(({ size, buffer }) =>
@@ -77,9 +82,7 @@ const puzzle = fc
           matrix: fc.constant(matrix),
           targets: fc.array(target, { maxLength: 4 }),
           // The oracle copies a grid per path: keep its work small on big buffers.
-          bufferSize: fc.constant(
-            size >= 5 ? Math.min(buffer, 5) : size === 4 ? Math.min(buffer, 6) : buffer,
-          ),
+          bufferSize: fc.constant(Math.min(buffer, size >= 6 ? 4 : size === 5 ? 5 : size === 4 ? 6 : 7)),
         });
       }),
   );
@@ -93,63 +96,71 @@ function solverFor(p: { matrix: string[]; targets: string[]; bufferSize: number 
 }
 
 describe("the solver against the literal algorithm", () => {
-  it("gives the same result fields on random puzzles", async () => {
-    await fc.assert(
-      fc.asyncProperty(puzzle, async (p) => {
-        const expected = oracleSolve({ ...p, allowedChars: legal });
-        const solved = await solvePuzzleSingleThread(solverFor(p));
-        expect({
-          winnerSeq: solved.winnerSeq,
-          winnerSeqMatrix: solved.winnerSeqMatrix,
-          includedInSolution: solved.includedInSolution,
-        }).toEqual({
-          winnerSeq: expected.winnerSeq,
-          winnerSeqMatrix: expected.winnerSeqMatrix,
-          includedInSolution: expected.includedInSolution,
-        });
-      }),
-      { numRuns: 4000 },
-    );
-  });
+  it(
+    "gives the same result fields on random puzzles",
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(puzzle, async (p) => {
+          const expected = oracleSolve({ ...p, allowedChars: legal });
+          const solved = await solvePuzzleSingleThread(solverFor(p));
+          expect({
+            winnerSeq: solved.winnerSeq,
+            winnerSeqMatrix: solved.winnerSeqMatrix,
+            includedInSolution: solved.includedInSolution,
+          }).toEqual({
+            winnerSeq: expected.winnerSeq,
+            winnerSeqMatrix: expected.winnerSeqMatrix,
+            includedInSolution: expected.includedInSolution,
+          });
+        }),
+        { numRuns: runs(4000) },
+      );
+    },
+    oracleTimeout,
+  );
 
-  it("gives the same search result from a level inside the search", () => {
-    // A search entered below the top: a prefix path, its row key's marks in triedGrids, a given
-    // best record (sometimes one whose score differs from bestScore) and a given finished flag.
-    const entry = puzzle.chain((p) =>
-      fc.record({
-        p: fc.constant(p),
-        prefix: fc.array(fc.tuple(fc.nat(4), fc.nat(4)), { maxLength: 3 }),
-        bestScore: fc.integer({ min: -1, max: 3 }),
-        bestRecordScore: fc.integer({ min: -1, max: 3 }),
-        finished: fc.nat(4).map((n) => n === 0),
-        marked: fc.array(fc.nat(4), { maxLength: 2 }),
-      }),
-    );
-    fc.assert(
-      fc.property(entry, ({ p, prefix, bestScore, bestRecordScore, finished, marked }) => {
-        const size = calculateInputMatrixSize(p.matrix);
-        if (size === 0) return;
-        const grid = getFullMatrix(p.matrix, size);
-        const cells = prefix.map(([r, c]) => [r % size, c % size] as const);
-        const codes = cells.map(([r, c]) => `${grid[r][c]} `).join("");
-        const path = cells.map(([r, c]) => `${r}/${c} `).join("");
-        const row = cells.length > 0 ? cells[cells.length - 1][0] : 0;
-        const weights = getScoreList(p.targets, legal);
-        const maxScore = weights.reduce((a, b) => a + b, 0);
-        const marks = () => {
-          const g = grid.map((r) => [...r]);
-          for (const c of marked) g[row][c % size] = "00";
-          return new Map([[codes === "" ? "start" : path, g]]);
-        };
-        const best = (): PathRecord => ({ codes: "7A ", path: "9/9 ", score: bestRecordScore, solved: [] });
-        const args = [row, grid, p.bufferSize, codes, path, finished, maxScore, size, bestScore] as const;
-        const actual = goDownTheHole(...args, p.targets, weights, legal, best(), marks());
-        const expected = oracleGoDownTheHole(...args, [...p.targets], weights, legal, best(), marks());
-        expect(actual).toEqual(expected);
-      }),
-      { numRuns: 1500 },
-    );
-  });
+  it(
+    "gives the same search result from a level inside the search",
+    () => {
+      // A search entered below the top: a prefix path, its row key's marks in triedGrids, a given
+      // best record (sometimes one whose score differs from bestScore) and a given finished flag.
+      const entry = puzzle.chain((p) =>
+        fc.record({
+          p: fc.constant(p),
+          prefix: fc.array(fc.tuple(fc.nat(4), fc.nat(4)), { maxLength: 3 }),
+          bestScore: fc.integer({ min: -1, max: 3 }),
+          bestRecordScore: fc.integer({ min: -1, max: 3 }),
+          finished: fc.nat(4).map((n) => n === 0),
+          marked: fc.array(fc.nat(4), { maxLength: 2 }),
+        }),
+      );
+      fc.assert(
+        fc.property(entry, ({ p, prefix, bestScore, bestRecordScore, finished, marked }) => {
+          const size = calculateInputMatrixSize(p.matrix);
+          if (size === 0) return;
+          const grid = getFullMatrix(p.matrix, size);
+          const cells = prefix.map(([r, c]) => [r % size, c % size] as const);
+          const codes = cells.map(([r, c]) => `${grid[r][c]} `).join("");
+          const path = cells.map(([r, c]) => `${r}/${c} `).join("");
+          const row = cells.length > 0 ? cells[cells.length - 1][0] : 0;
+          const weights = getScoreList(p.targets, legal);
+          const maxScore = weights.reduce((a, b) => a + b, 0);
+          const marks = () => {
+            const g = grid.map((r) => [...r]);
+            for (const c of marked) g[row][c % size] = "00";
+            return new Map([[codes === "" ? "start" : path, g]]);
+          };
+          const best = (): PathRecord => ({ codes: "7A ", path: "9/9 ", score: bestRecordScore, solved: [] });
+          const args = [row, grid, p.bufferSize, codes, path, finished, maxScore, size, bestScore] as const;
+          const actual = goDownTheHole(...args, p.targets, weights, legal, best(), marks());
+          const expected = oracleGoDownTheHole(...args, [...p.targets], weights, legal, best(), marks());
+          expect(actual).toEqual(expected);
+        }),
+        { numRuns: runs(1500) },
+      );
+    },
+    oracleTimeout,
+  );
 
   it("scores random records like the literal matcher", () => {
     const record = fc.record({
@@ -167,7 +178,7 @@ describe("the solver against the literal algorithm", () => {
         const expected = oracleCheckScore(ts, weights, legal, { codes, path, score: 0, solved: [] });
         expect(actual).toEqual(expected);
       }),
-      { numRuns: 5000 },
+      { numRuns: runs(5000) },
     );
   });
 
@@ -180,7 +191,7 @@ describe("the solver against the literal algorithm", () => {
         expect(getFullMatrix(ls, size)).toEqual(oracleFullMatrix(ls, size));
         expect(getFullMatrix(ls, extra)).toEqual(oracleFullMatrix(ls, extra));
       }),
-      { numRuns: 2000 },
+      { numRuns: runs(2000) },
     );
   });
 });
