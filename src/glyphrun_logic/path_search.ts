@@ -87,6 +87,8 @@ class PathSearch {
   private readonly canBound: boolean;
   /** Targets that the empty code alone can satisfy. */
   private readonly emptySatisfiable: number[] = [];
+  /** trailingBound holds while the empty token is not a legal code. */
+  private readonly canSkipTrailing: boolean;
 
   // Matcher state per depth (0 = the given prefix), plus one scratch slot.
   private readonly scratch: number;
@@ -187,6 +189,7 @@ class PathSearch {
       slot += tokens.length + 1;
     }
     this.canBound = canBound;
+    this.canSkipTrailing = canBound && !legal.has("");
 
     const depths = Math.max(0, Math.ceil(buffer)) + 2;
     this.scratch = depths - 1;
@@ -358,9 +361,9 @@ class PathSearch {
 
   /**
    * The highest score the trailing empty code can give the path of `depth`. It satisfies a target
-   * only by matching an empty token that is followed by the end or an illegal token; a target
-   * past its first token has passed such a place already (and is satisfied), so only targets whose
-   * line starts that way can gain.
+   * only by matching an empty token that is followed by the end or an illegal token. While the
+   * empty token is illegal, a target past its first token has passed such a place already (and
+   * is satisfied), so only targets whose line starts that way can gain.
    */
   private trailingBound(depth: number): number {
     const at = depth * this.targetCount;
@@ -386,7 +389,7 @@ class PathSearch {
 
   /** Scores the path of `depth` (its codes, then the trailing empty code) and keeps it if it wins. */
   private offer(depth: number): void {
-    if (this.canBound && this.trailingBound(depth) <= this.bestScore) return;
+    if (this.canSkipTrailing && this.trailingBound(depth) <= this.bestScore) return;
     const scratch = this.scratch;
     this.apply(depth, scratch, this.emptyId);
     const score = this.score[scratch];

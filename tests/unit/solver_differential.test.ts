@@ -87,6 +87,12 @@ const puzzle = fc
       }),
   );
 
+/** Mostly the six codes; sometimes another list, the empty token or "00" included. */
+const allowedLists = fc.oneof(
+  { weight: 6, arbitrary: fc.constant(legal) },
+  { weight: 1, arbitrary: fc.subarray([...legal, "00", "", "XX"]) },
+);
+
 function solverFor(p: { matrix: string[]; targets: string[]; bufferSize: number }): GlyphrunSolver {
   const solver = new GlyphrunSolver();
   solver.matrix = [...p.matrix];
@@ -100,9 +106,12 @@ describe("the solver against the literal algorithm", () => {
     "gives the same result fields on random puzzles",
     async () => {
       await fc.assert(
-        fc.asyncProperty(puzzle, async (p) => {
-          const expected = oracleSolve({ ...p, allowedChars: legal });
-          const solved = await solvePuzzleSingleThread(solverFor(p));
+        fc.asyncProperty(puzzle, allowedLists, async (p, allowedChars) => {
+          const expected = oracleSolve({ ...p, allowedChars });
+          const solver = solverFor(p);
+          // A copied solver may bring another list of legal codes.
+          solver.allowedChars = [...allowedChars];
+          const solved = await solvePuzzleSingleThread(solver);
           expect({
             winnerSeq: solved.winnerSeq,
             winnerSeqMatrix: solved.winnerSeqMatrix,
@@ -123,7 +132,8 @@ describe("the solver against the literal algorithm", () => {
     "gives the same search result from a level inside the search",
     () => {
       // A search entered below the top: a prefix path, its row key's marks in triedGrids, a given
-      // best record (sometimes one whose score differs from bestScore) and a given finished flag.
+      // best record (sometimes one whose score differs from bestScore), a given finished flag,
+      // other legal codes, and weights and a maximum that need not come from the targets.
       const entry = puzzle.chain((p) =>
         fc.record({
           p: fc.constant(p),
@@ -132,10 +142,13 @@ describe("the solver against the literal algorithm", () => {
           bestRecordScore: fc.integer({ min: -1, max: 3 }),
           finished: fc.nat(4).map((n) => n === 0),
           marked: fc.array(fc.nat(4), { maxLength: 2 }),
+          allowed: allowedLists,
+          ownWeights: fc.option(fc.array(fc.integer({ min: -2, max: 4 }), { minLength: 4, maxLength: 4 })),
+          ownMax: fc.option(fc.integer({ min: 0, max: 6 })),
         }),
       );
       fc.assert(
-        fc.property(entry, ({ p, prefix, bestScore, bestRecordScore, finished, marked }) => {
+        fc.property(entry, ({ p, prefix, bestScore, bestRecordScore, finished, marked, ...given }) => {
           const size = calculateInputMatrixSize(p.matrix);
           if (size === 0) return;
           const grid = getFullMatrix(p.matrix, size);
@@ -143,8 +156,9 @@ describe("the solver against the literal algorithm", () => {
           const codes = cells.map(([r, c]) => `${grid[r][c]} `).join("");
           const path = cells.map(([r, c]) => `${r}/${c} `).join("");
           const row = cells.length > 0 ? cells[cells.length - 1][0] : 0;
-          const weights = getScoreList(p.targets, legal);
-          const maxScore = weights.reduce((a, b) => a + b, 0);
+          const allowed = given.allowed;
+          const weights = given.ownWeights?.slice(0, p.targets.length) ?? getScoreList(p.targets, allowed);
+          const maxScore = given.ownMax ?? weights.reduce((a, b) => a + b, 0);
           const marks = () => {
             const g = grid.map((r) => [...r]);
             for (const c of marked) g[row][c % size] = "00";
@@ -152,8 +166,8 @@ describe("the solver against the literal algorithm", () => {
           };
           const best = (): PathRecord => ({ codes: "7A ", path: "9/9 ", score: bestRecordScore, solved: [] });
           const args = [row, grid, p.bufferSize, codes, path, finished, maxScore, size, bestScore] as const;
-          const actual = goDownTheHole(...args, p.targets, weights, legal, best(), marks());
-          const expected = oracleGoDownTheHole(...args, [...p.targets], weights, legal, best(), marks());
+          const actual = goDownTheHole(...args, p.targets, weights, allowed, best(), marks());
+          const expected = oracleGoDownTheHole(...args, [...p.targets], weights, allowed, best(), marks());
           expect(actual).toEqual(expected);
         }),
         { numRuns: runs(1500) },
