@@ -118,7 +118,9 @@ export function formatSolution(solver: GlyphrunSolver): string {
   const width = Math.max(2, ...grid.flatMap((row, r) => row.map((_, c) => cellText(r, c).length)));
   const rowLabel = String(Math.max(0, size - 1)).length;
   const out: string[] = [];
-  out.push(`${" ".repeat(rowLabel)}  ${grid.map((_, c) => String(c).padEnd(width)).join(" ")}`.trimEnd());
+  if (size === 0) out.push("(no matrix: the first matrix line is empty)");
+  else
+    out.push(`${" ".repeat(rowLabel)}  ${grid.map((_, c) => String(c).padEnd(width)).join(" ")}`.trimEnd());
   grid.forEach((row, r) => {
     out.push(
       `${String(r).padStart(rowLabel)}  ${row.map((_, c) => cellText(r, c).padEnd(width)).join(" ")}`.trimEnd(),

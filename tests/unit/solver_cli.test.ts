@@ -61,6 +61,16 @@ describe("glyphrun solve --buffer N MATRIX_FILE TARGETS_FILE", () => {
     expect(r.stdout).toContain("  ✗ FF");
   });
 
+  it("gives the nothing-scored result for an empty matrix file", async () => {
+    const r = await solve(["--buffer", "4", file("empty.txt", ""), file("t3.txt", "1C\n")]);
+    expect(r.status).toBe(0);
+    expect(r.stdout.split("\n").slice(0, 3)).toEqual([
+      "(no matrix: the first matrix line is empty)",
+      "",
+      "Picks: none (no path satisfies a target)",
+    ]);
+  });
+
   it.each([
     { args: () => [file("a.txt", "1C"), file("b.txt", "1C")], message: "--buffer N is required" },
     { args: () => ["--buffer", "0", "a", "b"], message: 'got "0"' },
