@@ -85,6 +85,7 @@ function TipRowView({ row, onBuy }: { row: TipRow; onBuy: (product: ProductDetai
           bgcolor: accent,
           color: "#000000",
           fontWeight: 700,
+          fontSize: 15,
           display: "flex",
           justifyContent: "space-between",
           gap: 1,
@@ -124,7 +125,7 @@ function TipRowView({ row, onBuy }: { row: TipRow; onBuy: (product: ProductDetai
       data-testid={`tipRow-${row.product.id}`}
       data-bought="false"
       onClick={() => onBuy(row.product)}
-      sx={{ display: "block", width: "100%" }}
+      sx={{ display: "block", width: "100%", font: "inherit" }}
     >
       {frame}
     </ButtonBase>
