@@ -35,6 +35,10 @@ export function offlineApp() {
       // The document pages are fetched as text by the app; only real navigations fall back.
       navigateFallbackDenylist: [/^\/assets\//, /^\/tesseract\//],
       cleanupOutdatedCaches: true,
+      // The first visit's page comes under the cache at once, so going offline without a reload
+      // still finds the recognition engine.
+      clientsClaim: true,
+      skipWaiting: true,
     },
   });
 }
