@@ -83,9 +83,8 @@ export class GlyphrunSolver {
       throw new TypeError("the solver message is not an object");
     const m = message as Record<string, unknown>;
     const solver = new GlyphrunSolver();
-    solver.bufferSize = field(m, "bufferSize", Number.isInteger);
-    solver.matrixWidth =
-      field(m, "matrixWidth", (v) => v === undefined || v === null || Number.isInteger(v)) ?? undefined;
+    solver.bufferSize = field(m, "bufferSize", isWhole);
+    solver.matrixWidth = field(m, "matrixWidth", isWidth) ?? undefined;
     solver.matrix = [...field(m, "matrix", isTexts)];
     solver.targets = [...field(m, "targets", isTexts)];
     solver.includedInSolution = [...field(m, "includedInSolution", isFlags)];
@@ -100,15 +99,13 @@ const isText = (v: unknown): v is string => typeof v === "string";
 const isTexts = (v: unknown): v is string[] => Array.isArray(v) && v.every(isText);
 const isFlags = (v: unknown): v is boolean[] => Array.isArray(v) && v.every((f) => typeof f === "boolean");
 
-// biome-ignore lint/suspicious/noExplicitAny: the checks narrow the field to the type they test.
-function field<T = any>(
-  message: Record<string, unknown>,
-  name: string,
-  check: (value: unknown) => boolean,
-): T {
+const isWhole = (v: unknown): v is number => Number.isInteger(v);
+const isWidth = (v: unknown): v is number | undefined | null => v === undefined || v === null || isWhole(v);
+
+function field<T>(message: Record<string, unknown>, name: string, check: (value: unknown) => value is T): T {
   const value = message[name];
   if (!check(value)) throw new TypeError(`the solver field "${name}" has the wrong type`);
-  return value as T;
+  return value;
 }
 
 /**
