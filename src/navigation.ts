@@ -14,13 +14,23 @@ export function currentRoute(): Route {
 }
 
 export function navigate(route: Route): void {
-  location.hash = route === "/" ? "" : route;
+  // The entry is marked as the app's own, so "back" knows it may step back within the app.
+  history.pushState(
+    { glyphrunPage: true },
+    "",
+    route === "/" ? location.pathname + location.search : `#${route}`,
+  );
+  window.dispatchEvent(new HashChangeEvent("hashchange"));
 }
 
-/** Back to the previous page, or home when the app was opened on this page. */
+/** Back to the previous page of the app, or home when the app was opened on this page. */
 export function goBack(): void {
-  if (history.length > 1 && currentRoute() !== "/") history.back();
-  else navigate("/");
+  if ((history.state as { glyphrunPage?: boolean } | null)?.glyphrunPage) {
+    history.back();
+    return;
+  }
+  history.replaceState(null, "", location.pathname + location.search);
+  window.dispatchEvent(new HashChangeEvent("hashchange"));
 }
 
 function subscribe(listener: () => void): () => void {

@@ -21,7 +21,16 @@ export function buildIsStale(): boolean {
   const built = join(root, "dist", "index.html");
   if (!existsSync(built)) return true;
   const builtAt = statSync(built).mtimeMs;
-  const inputs = ["src", "public", "index.html", "vite.config.ts", "package.json", "package-lock.json"];
+  // vite.config.ts pulls its plugins (offline app, licence list, engine files) from tools/.
+  const inputs = [
+    "src",
+    "public",
+    "tools",
+    "index.html",
+    "vite.config.ts",
+    "package.json",
+    "package-lock.json",
+  ];
   return inputs.some((p) => newestMtime(join(root, p)) > builtAt);
 }
 
@@ -38,7 +47,16 @@ export async function buildAndServe(opts: {
 }): Promise<ServedBuild> {
   const logLevel = opts.quiet ? "warn" : "info";
   if (opts.force || process.env.CI || buildIsStale()) {
-    await build({ root, logLevel });
+    // Vitest sets NODE_ENV=test, which would give React's development build; the served app is
+    // always the production one.
+    const saved = process.env.NODE_ENV;
+    process.env.NODE_ENV = "production";
+    try {
+      await build({ root, logLevel, mode: "production" });
+    } finally {
+      if (saved === undefined) delete process.env.NODE_ENV;
+      else process.env.NODE_ENV = saved;
+    }
   }
   const server = await preview({
     root,
