@@ -4,7 +4,8 @@
  *
  * 1. A 7x7 matrix with buffer 9 whose targets cannot all be satisfied, so the search never stops
  *    early: time and memory growth (peak RSS and heap).
- * 2. A seeded set of game-sized puzzles (5x5 to 7x7, buffer 4 to 8, 1 to 4 targets of 2 to 5
+ * 2. 100 random 7x7 puzzles with buffer 9: median and worst time.
+ * 3. A seeded set of game-sized puzzles (5x5 to 7x7, buffer 4 to 8, 1 to 4 targets of 2 to 5
  *    codes): median and percentiles; then the literal algorithm (the test oracle) and the solver
  *    on the first K puzzles of the set, and their ratio. The oracle copies a grid per path and
  *    takes seconds to minutes per exhaustive puzzle, so K is small by default (0 skips it).
@@ -155,6 +156,27 @@ async function gameSet(): Promise<void> {
   console.log(`  results differing ${mismatches} of ${k}`);
 }
 
+/** The heaviest game setting: random 7x7 puzzles with buffer 9, most of them searched to the end. */
+async function largestSetting(): Promise<void> {
+  const next = random(Number(values.seed) + 1);
+  const pick = () => legal[Math.floor(next() * legal.length)];
+  const puzzles = Array.from({ length: 100 }, () => ({
+    matrix: Array.from({ length: 7 }, () => line(Array.from({ length: 7 }, pick))),
+    targets: Array.from({ length: 1 + Math.floor(next() * 4) }, () =>
+      line(Array.from({ length: 2 + Math.floor(next() * 4) }, pick)),
+    ),
+    bufferSize: 9,
+  }));
+  const times: number[] = [];
+  for (const p of puzzles) times.push(await timeSolve(p));
+  const sorted = [...times].sort((a, b) => a - b);
+  console.log("\n100 random 7x7 puzzles, buffer 9, 1 to 4 targets of 2 to 5 codes");
+  console.log(
+    `  median / p90 / max  ${ms(percentile(sorted, 0.5))} / ${ms(percentile(sorted, 0.9))} / ${ms(sorted[99])}`,
+  );
+}
+
 console.log(`Node ${process.version}, ${cpus()[0]?.model ?? "unknown CPU"}`);
 await exhaustive();
+await largestSetting();
 await gameSet();
