@@ -45,6 +45,32 @@ export function goDownTheHole(
   return search.run(row, buffer, finished, bestScore, best, triedGrids.get(codes === "" ? "start" : path));
 }
 
+const pairKey = (first: string, second: string) => `${first}\u0000${second}`;
+
+/**
+ * A target keeps its progress over a code that does not match it only when its next token, or its
+ * first token, equals the text the target before it held at that moment ("00" for the first
+ * target). Only single-token texts can equal a token: the last tokens alone, or the empty rest.
+ * When no token the target may still need (up to its first illegal token) can be such a text,
+ * every miss puts it back to its start.
+ */
+function strictTarget(
+  tokens: readonly string[],
+  before: readonly string[],
+  legal: ReadonlySet<string>,
+): boolean {
+  const previousTexts = new Set<string>();
+  for (let m = 0; m <= before.length; m++) {
+    const rest = before.slice(m).join(" ");
+    if (!rest.includes(" ")) previousTexts.add(rest);
+  }
+  for (let k = 0; k < tokens.length; k++) {
+    if (k > 0 && !legal.has(tokens[k])) break;
+    if (previousTexts.has(tokens[k])) return false;
+  }
+  return true;
+}
+
 /** Small integers for texts, so that the matcher compares numbers. */
 class TextIds {
   private readonly ids = new Map<string, number>();
@@ -126,11 +152,17 @@ class PathSearch {
     this.cellTried = new Uint8Array(cells);
     this.used = new Uint8Array(cells);
     const producible = new Set<string>([""]);
+    let holes = false;
     for (let r = 0; r < grid.length; r++) {
       const line = grid[r] ?? [];
       for (let c = 0; c < line.length; c++) {
         const text = line[c];
-        if (text === undefined || text === null) continue;
+        if (text === undefined || text === null) {
+          // A row pick then takes its code from a later cell than its column: texts no longer
+          // sit where the picks are.
+          holes = true;
+          continue;
+        }
         this.cellId[r * this.cols + c] = ids.id(text);
         this.cellTried[r * this.cols + c] = text === triedMark ? 1 : 0;
         producible.add(text);
@@ -156,6 +188,10 @@ class PathSearch {
     this.satisfiedAt = new Uint8Array(slots);
     this.reach = new Float64Array(slots);
     this.weight = new Float64Array(count);
+    const adjacent = this.adjacentTexts();
+    // While the empty token is illegal it never has to be matched after another code (the target
+    // is satisfied on reaching it), so the trailing empty code never extends a run of matches.
+    const emptyLegal = legal.has("");
     let canBound = true;
     let slot = 0;
     for (let i = 0; i < count; i++) {
@@ -181,9 +217,19 @@ class PathSearch {
         }
         need.push(n);
       }
+      // A strict target loses its progress at every code that does not match (see strictTarget):
+      // its codes must then come from consecutive picks, which share a row or a column.
+      const strict = !emptyLegal && !holes && strictTarget(tokens, i === 0 ? ["00"] : split[i - 1], legal);
+      const possible = (from: number): number => {
+        if (!strict || need[from] === unreachable) return need[from];
+        for (let k = from; k + 1 < from + need[from]; k++) {
+          if (!adjacent.has(pairKey(tokens[k], tokens[k + 1]))) return unreachable;
+        }
+        return need[from];
+      };
       for (let m = 0; m <= tokens.length; m++) {
         // A later restart puts the target back at its first code.
-        this.reach[slot + m] = this.restPassed[slot + m] ? unreachable : Math.min(need[m], need[0]);
+        this.reach[slot + m] = this.restPassed[slot + m] ? unreachable : Math.min(possible(m), possible(0));
       }
       if (tokens[0] === "" && this.satisfiedAt[slot + 1]) this.emptySatisfiable.push(i);
       slot += tokens.length + 1;
@@ -200,6 +246,22 @@ class PathSearch {
     this.pickRow = new Int32Array(depths);
     this.pickCol = new Int32Array(depths);
     this.pickCode = new Int32Array(depths);
+  }
+
+  /** Pairs of texts held by two different cells that share a row or a column. */
+  private adjacentTexts(): Set<string> {
+    const pairs = new Set<string>();
+    const text = (cell: number) => this.ids.texts[this.cellId[cell]];
+    const pickable = (cell: number) => this.cellId[cell] >= 0 && !this.cellTried[cell];
+    const addLine = (cells: number[]) => {
+      const open = cells.filter(pickable);
+      for (const p of open) for (const q of open) if (p !== q) pairs.add(pairKey(text(p), text(q)));
+    };
+    for (let r = 0; r < this.rows; r++)
+      addLine(Array.from({ length: this.cols }, (_, c) => r * this.cols + c));
+    for (let c = 0; c < this.cols; c++)
+      addLine(Array.from({ length: this.rows }, (_, r) => r * this.cols + c));
+    return pairs;
   }
 
   run(

@@ -176,6 +176,53 @@ describe("the solver against the literal algorithm", () => {
     oracleTimeout,
   );
 
+  it(
+    "gives the same result where codes rarely stand next to each other",
+    async () => {
+      // Many distinct legal codes in a small grid: most pairs of codes share no row or column,
+      // which the search uses to cut targets that cannot be reached; lines with and without a
+      // trailing space, so that single-code rests come up.
+      const codes = ["a", "b", "c", "d", "e", "f", "g", "h", "i", "j", "k", "l"];
+      const sparse = fc
+        .record({ size: fc.integer({ min: 2, max: 4 }), buffer: fc.integer({ min: 2, max: 6 }) })
+        .chain(({ size, buffer }) =>
+          fc
+            .array(fc.array(fc.constantFrom(...codes), { minLength: size, maxLength: size }), {
+              minLength: size,
+              maxLength: size,
+            })
+            .chain((rows) => {
+              const held = rows.flat();
+              const target = fc
+                .record({
+                  ts: fc.array(fc.constantFrom(...held), { minLength: 1, maxLength: 4 }),
+                  end: fc.boolean(),
+                })
+                .map(({ ts, end }) => `${ts.join(" ")}${end ? " " : ""}`);
+              return fc.record({
+                matrix: fc.constant(rows.map((r) => `${r.join(" ")} `)),
+                targets: fc.array(target, { minLength: 1, maxLength: 4 }),
+                bufferSize: fc.constant(size === 4 ? Math.min(buffer, 5) : buffer),
+              });
+            }),
+        );
+      await fc.assert(
+        fc.asyncProperty(sparse, async (p) => {
+          const expected = oracleSolve({ ...p, allowedChars: codes });
+          const solver = solverFor(p);
+          solver.allowedChars = [...codes];
+          await solvePuzzleSingleThread(solver);
+          expect([solver.winnerSeq, solver.includedInSolution]).toEqual([
+            expected.winnerSeq,
+            expected.includedInSolution,
+          ]);
+        }),
+        { numRuns: runs(1500) },
+      );
+    },
+    oracleTimeout,
+  );
+
   it("scores random records like the literal matcher", () => {
     const record = fc.record({
       codes: fc.array(token, { maxLength: 7 }).map((ts) => ts.map((t) => `${t} `).join("")),
