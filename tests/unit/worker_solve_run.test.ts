@@ -8,6 +8,7 @@ import { describe, expect, it } from "vitest";
 import { GlyphrunSolver, sendReceive, solvePuzzle } from "../../src/glyphrun_logic/glyphrun_solver";
 import { runSolveOnWorker } from "../../src/glyphrun_logic/solve_run";
 import { createReceivePort, isSendHandle, workerFacility } from "../../src/platform/worker";
+import { solveWorkerEntry } from "../../src/platform/worker_entries";
 
 const rec = (...codes: string[]) => `${codes.join(" ")} `;
 const square = [rec("1C", "55"), rec("BD", "E9")];
@@ -108,6 +109,18 @@ describe("runSolveOnWorker under tsx", () => {
 });
 
 describe("the worker facility", () => {
+  it("runs the solve worker, which ends by itself after its one reply", async () => {
+    const facility = await workerFacility();
+    const start = createReceivePort();
+    const worker = await facility.start(solveWorkerEntry, start.sendHandle);
+    const handshake = await start.first();
+    expect(isSendHandle(handshake)).toBe(true);
+    const reply = await sendReceive(handshake as MessagePort, puzzle([rec("55", "E9")]));
+    expect(GlyphrunSolver.fromMessage(reply).winnerSeqMatrix).toBe("0/1 1/1 ");
+    // Not terminated from here: the thread's own end is reported as its exit.
+    await expect(worker.failure).rejects.toThrow(/exit code 0/);
+  });
+
   it("reports a worker whose module fails to load", async () => {
     const facility = await workerFacility();
     const start = createReceivePort();
