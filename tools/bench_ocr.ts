@@ -33,31 +33,34 @@ const percent = (part: number, whole: number) => `${((100 * part) / Math.max(1, 
 
 const tokens = (line: string) => line.split(" ").filter((t) => t !== "");
 
-/** Compares read lines with true lines cell by cell; unequal row lengths count every cell wrong. */
+/**
+ * Compares true lines with read lines cell by cell. Each true line is held against the read line
+ * that matches it best, so one lost row does not make every row after it wrong.
+ */
 function compareLines(truth: string[], read: string[], confusions: Map<string, number>) {
   let cells = 0;
   let correct = 0;
-  truth.forEach((line, i) => {
+  const count = (key: string) => confusions.set(key, (confusions.get(key) ?? 0) + 1);
+  const readTokens = read.map(tokens);
+  for (const line of truth) {
     const want = tokens(line);
-    const got = tokens(read[i] ?? "");
     cells += want.length;
-    if (want.length !== got.length) {
-      const key = `row of ${want.length} read as ${got.length}`;
-      confusions.set(key, (confusions.get(key) ?? 0) + 1);
-      return;
+    const score = (got: string[]) =>
+      (got.length === want.length ? 1000 : 0) + want.filter((code, j) => got[j] === code).length;
+    const best = readTokens.reduce<string[] | undefined>(
+      (a, b) => (a === undefined || score(b) > score(a) ? b : a),
+      undefined,
+    );
+    if (!best || best.length !== want.length) {
+      count(`row of ${want.length} read as ${best?.length ?? 0}`);
+      continue;
     }
     want.forEach((code, j) => {
-      if (got[j] === code) correct++;
-      else {
-        const key = `${code} -> ${got[j]}`;
-        confusions.set(key, (confusions.get(key) ?? 0) + 1);
-      }
+      if (best[j] === code) correct++;
+      else count(`${code} -> ${best[j]}`);
     });
-  });
-  if (read.length !== truth.length) {
-    const key = `${truth.length} lines read as ${read.length}`;
-    confusions.set(key, (confusions.get(key) ?? 0) + 1);
   }
+  if (read.length !== truth.length) count(`${truth.length} lines read as ${read.length}`);
   return { cells, correct };
 }
 

@@ -15,9 +15,6 @@ export interface WordBox {
 /** A horizontal gap at least this many text heights wide separates columns. */
 export const columnGapHeights = 2.4;
 
-export interface LayoutWordsOptions {
-  columnGapHeights?: number;
-}
 /** A vertical gap at least this many text heights high separates strips of lines. */
 export const stripGapHeights = 0.2;
 
@@ -56,8 +53,7 @@ function splitAtGaps(
   return groups;
 }
 
-let columnGapFactor = columnGapHeights;
-const columnGap = (a: WordBox, b: WordBox) => columnGapFactor * Math.max(height(a), height(b));
+const columnGap = (a: WordBox, b: WordBox) => columnGapHeights * Math.max(height(a), height(b));
 const stripGap = (a: WordBox, b: WordBox) => stripGapHeights * Math.max(height(a), height(b));
 
 /** Recursive cut: strips of lines top to bottom, in each strip columns left to right. */
@@ -116,13 +112,20 @@ function linesOfBlock(words: WordBox[]): WordBox[][] {
   });
 }
 
-export function layoutWords(words: WordBox[], options: LayoutWordsOptions = {}): RecognizedText {
-  columnGapFactor = options.columnGapHeights ?? columnGapHeights;
+/** Blocks of lines of word boxes, in reading order. */
+export function layoutBoxes(words: WordBox[]): WordBox[][][] {
   const kept = words.filter(usable);
-  if (kept.length === 0) return { blocks: [] };
+  return kept.length === 0 ? [] : cutIntoBlocks(kept).map(linesOfBlock);
+}
+
+export function toRecognizedText(blocks: WordBox[][][]): RecognizedText {
   return {
-    blocks: cutIntoBlocks(kept).map((block) => ({
-      lines: linesOfBlock(block).map((line): TextLine => ({ elements: line.map((w) => ({ text: w.text })) })),
+    blocks: blocks.map((lines) => ({
+      lines: lines.map((line): TextLine => ({ elements: line.map((w) => ({ text: w.text })) })),
     })),
   };
+}
+
+export function layoutWords(words: WordBox[]): RecognizedText {
+  return toRecognizedText(layoutBoxes(words));
 }

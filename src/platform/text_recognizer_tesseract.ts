@@ -2,7 +2,7 @@
 // obtaining and closing a recognizer per recognition costs nothing; the engine itself ends only
 // on shutdown() or when a recognition is aborted.
 import { createWorker, OEM, PSM, type Worker, type WorkerOptions } from "tesseract.js";
-import { type LayoutWordsOptions, layoutWords, type WordBox } from "../api/layout";
+import { layoutBoxes, toRecognizedText, type WordBox } from "../api/layout";
 import { encodePgm, prepareForRecognition, recognitionSize } from "../api/preprocess";
 import type { GrayImage, GrayImageDecoder } from "./image";
 import type {
@@ -103,7 +103,6 @@ export class TesseractEngine {
           },
           engineInitOptions,
         );
-        await worker.setParameters(engineParameters);
         return worker;
       })();
       this.worker = starting;
@@ -121,45 +120,53 @@ export class TesseractEngine {
   }
 
   /** Decodes, prepares and recognizes one image file; one recognition at a time. */
-  recognize(
-    file: Blob,
-    options: { signal?: AbortSignal; layout?: LayoutWordsOptions } = {},
-  ): Promise<RecognizedText> {
+  recognize(file: Blob, options: { signal?: AbortSignal } = {}): Promise<RecognizedText> {
     const run = this.queue.then(() => this.recognizeNow(file, options));
     this.queue = run.catch(() => undefined);
     return run;
   }
 
-  /** The words the engine finds in an already decoded image, for measuring the stages alone. */
-  async recognizeWords(image: GrayImage, signal?: AbortSignal): Promise<WordBox[]> {
-    const worker = await this.start();
-    signal?.throwIfAborted();
-    const pgm = encodePgm(prepareForRecognition(image));
-    // The engine reads image file bytes; a plain byte array passes through in Node and browsers.
-    const job = worker.recognize(pgm as unknown as Tesseract.ImageLike, {}, { blocks: true, text: false });
-    if (!signal) return wordsOfResult((await job).data.blocks);
-    // The WASM engine cannot be interrupted: an abort ends it, and the next use starts a new one.
-    const aborted = new Promise<never>((_, reject) => {
-      signal.addEventListener(
-        "abort",
-        () => {
-          void this.stop();
-          reject(abortError());
-        },
-        { once: true },
-      );
-    });
-    return wordsOfResult((await Promise.race([job, aborted])).data.blocks);
+  /** Reads an already decoded image into blocks of lines of word boxes. */
+  async recognizeImage(image: GrayImage, signal?: AbortSignal): Promise<WordBox[][][]> {
+    const prepared = prepareForRecognition(image);
+    return layoutBoxes(await this.wordsOf(prepared, engineParameters, signal));
   }
 
-  private async recognizeNow(
-    file: Blob,
-    options: { signal?: AbortSignal; layout?: LayoutWordsOptions },
-  ): Promise<RecognizedText> {
+  private async wordsOf(
+    image: GrayImage,
+    parameters: Partial<Tesseract.WorkerParams>,
+    signal?: AbortSignal,
+  ): Promise<WordBox[]> {
+    const worker = await this.start();
+    signal?.throwIfAborted();
+    await worker.setParameters(parameters);
+    // The engine reads image file bytes; a plain byte array passes through in Node and browsers.
+    const job = worker.recognize(
+      encodePgm(image) as unknown as Tesseract.ImageLike,
+      {},
+      { blocks: true, text: false },
+    );
+    if (!signal) return wordsOfResult((await job).data.blocks);
+    // The WASM engine cannot be interrupted: an abort ends it, and the next use starts a new one.
+    let onAbort = () => {};
+    const aborted = new Promise<never>((_, reject) => {
+      onAbort = () => {
+        void this.stop();
+        reject(abortError());
+      };
+      signal.addEventListener("abort", onAbort, { once: true });
+    });
+    try {
+      return wordsOfResult((await Promise.race([job, aborted])).data.blocks);
+    } finally {
+      signal.removeEventListener("abort", onAbort);
+    }
+  }
+
+  private async recognizeNow(file: Blob, options: { signal?: AbortSignal }): Promise<RecognizedText> {
     options.signal?.throwIfAborted();
     const image = await this.setup.decode(file, recognitionSize);
-    const words = await this.recognizeWords(image, options.signal);
-    return layoutWords(words, options.layout);
+    return toRecognizedText(await this.recognizeImage(image, options.signal));
   }
 }
 

@@ -55,32 +55,39 @@ export async function renderEntry(
   const photo = request.kind === "photo" ? randomPhotoStyle(rng) : undefined;
   const width = photo?.width ?? screen.width;
   const height = photo?.height ?? screen.height;
-  // Chromium cannot capture the largest camera frames with filters on: render those at a lower
-  // resolution and scale up to the camera's, which also gives the softness of a phone photo.
-  const renderScale = photo && width > maxCaptureWidth ? maxCaptureWidth / width : 1;
+  const format = request.format ?? (photo ? "jpeg" : rng() < 0.5 ? "png" : "jpeg");
+  const path = join(outDir, file.replace(/\.\w+$/, format === "png" ? ".png" : ".jpg"));
+  const quality = format === "jpeg" ? (photo?.quality ?? 90) : undefined;
+  // Chromium sometimes cannot capture the largest camera frames with filters on: those are
+  // rendered at a lower resolution and scaled up to the camera's, the softness of a phone photo.
+  const firstScale = photo && width > maxCaptureWidth ? maxCaptureWidth / width : 1;
   const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
   try {
-    const photoRendered = photo && {
-      ...photo,
-      width: Math.round(photo.width * renderScale),
-      height: Math.round(photo.height * renderScale),
-    };
-    await page.setViewportSize({
-      width: Math.round(width * renderScale),
-      height: Math.round(height * renderScale),
-    });
-    await page.setContent(
-      photoRendered ? photoPage(puzzle, screen, photoRendered) : screenPage(puzzle, screen),
-    );
-    await page.evaluate(() => document.fonts.ready);
-    const format = request.format ?? (photo ? "jpeg" : rng() < 0.5 ? "png" : "jpeg");
-    const path = join(outDir, file.replace(/\.\w+$/, format === "png" ? ".png" : ".jpg"));
-    const quality = format === "jpeg" ? (photo?.quality ?? 90) : undefined;
-    if (renderScale === 1) {
-      await page.screenshot({ path, type: format, quality });
-    } else {
-      const shot = await page.screenshot({ type: "png" });
-      await sharp(shot).resize(width, height).jpeg({ quality }).toFile(path);
+    for (const renderScale of [firstScale, firstScale * 0.75, firstScale * 0.5]) {
+      const photoRendered = photo && {
+        ...photo,
+        width: Math.round(photo.width * renderScale),
+        height: Math.round(photo.height * renderScale),
+      };
+      await page.setViewportSize({
+        width: Math.round(width * renderScale),
+        height: Math.round(height * renderScale),
+      });
+      await page.setContent(
+        photoRendered ? photoPage(puzzle, screen, photoRendered) : screenPage(puzzle, screen),
+      );
+      await page.evaluate(() => document.fonts.ready);
+      try {
+        if (renderScale === 1) {
+          await page.screenshot({ path, type: format, quality });
+        } else {
+          const shot = await page.screenshot({ type: "png" });
+          await sharp(shot).resize(width, height).jpeg({ quality }).toFile(path);
+        }
+        break;
+      } catch (error) {
+        if (!photo || renderScale === firstScale * 0.5) throw error;
+      }
     }
     return {
       file: path.slice(outDir.length + 1),
