@@ -1,8 +1,7 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlined";
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
+import { Box, CircularProgress, Typography } from "@mui/material";
 import { useEffect, useMemo, useState } from "react";
-import { goBack } from "./navigation";
+import { PageAppBar } from "./page_app_bar";
 import { deviceLocales } from "./platform/device_locale";
 import { loadTosDocument } from "./services/custom_web_browser";
 import { localeToText } from "./services/locale_matching";
@@ -12,22 +11,7 @@ import { htmlDataUrl, webViewSandbox } from "./services/web_view_mobile";
 export function BrowserPage({ title }: { title: string }) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", bgcolor: "#221F28" }}>
-      <AppBar position="static" color="primary" enableColorOnDark>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="back" data-testid="pageBack" onClick={goBack}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography
-            variant="h6"
-            component="h1"
-            noWrap
-            sx={{ ml: 1, color: "#FFFFFF" }}
-            data-testid="pageTitle"
-          >
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={title} position="static" backTestId="pageBack" titleTestId="pageTitle" />
       <Box sx={{ flex: 1, display: "flex", minHeight: 0 }}>
         <CustomWebBrowser />
       </Box>

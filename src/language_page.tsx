@@ -1,25 +1,9 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CheckIcon from "@mui/icons-material/Check";
-import {
-  AppBar,
-  IconButton,
-  Box as Layout,
-  List,
-  ListItemButton,
-  ListItemText,
-  Paper,
-  Toolbar,
-  Typography,
-} from "@mui/material";
-import { goBack } from "./navigation";
+import { Box as Layout, List, ListItemButton, ListItemText, Paper } from "@mui/material";
+import { PageAppBar } from "./page_app_bar";
 import { LanguageLocal } from "./services/language_local";
 import { localeToText } from "./services/locale_matching";
-import {
-  AppLocalizations,
-  useAppLocalizations,
-  useLanguageSetting,
-  useLocalizationsLocale,
-} from "./services/localization";
+import { AppLocalizations, useAppLocalizations, useLanguageSetting } from "./services/localization";
 import { textValue } from "./store/box";
 import { boxStore } from "./store/box_store";
 import { settingsBoxName } from "./store/typed_read";
@@ -50,41 +34,20 @@ export function changeLanguage(value: string): void {
   boxStore().box(settingsBoxName).put("languageSetting", textValue(value)).catch(console.error);
 }
 
-// The back button's accessible name, from the toolkit texts of the locales the app offers.
-const backLabels: Record<string, string> = {
-  en: "Back",
-  pt: "Voltar",
-  es: "Atrás",
-  de: "Zurück",
-  fr: "Retour",
-  ru: "Назад",
-};
-
 /** The language screen: follow the device, or one of the catalogue languages. */
 export function LanguagePage() {
   const labels = useAppLocalizations().labels;
   const selection = useLanguageSetting();
   const rows: LanguageRow[] = [{ value: "sys", title: labels.settings.system }, ...getLanguages()];
-  const backLabel = backLabels[useLocalizationsLocale().languageCode] ?? backLabels.en;
 
   return (
     <Layout data-testid="languagePage" sx={{ minHeight: "100vh", bgcolor: "background.default" }}>
-      <AppBar position="sticky" color="primary" enableColorOnDark>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={backLabel}
-            onClick={goBack}
-            data-testid="languageBackButton"
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }} data-testid="languagePageTitle">
-            {labels.settings.language}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar
+        title={labels.settings.language}
+        position="sticky"
+        backTestId="languageBackButton"
+        titleTestId="languagePageTitle"
+      />
       <Paper variant="outlined" sx={{ m: 2, overflow: "hidden" }}>
         <List disablePadding role="radiogroup" aria-label={labels.settings.language}>
           {rows.map((row, index) => {

@@ -1,19 +1,15 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import {
   Accordion,
   AccordionDetails,
   AccordionSummary,
-  AppBar,
   Box,
   CircularProgress,
-  IconButton,
-  Toolbar,
   Typography,
 } from "@mui/material";
 import { useEffect, useState } from "react";
 import { appTitle } from "./app_widget";
 import { appVersion } from "./home_page";
-import { goBack } from "./navigation";
+import { PageAppBar } from "./page_app_bar";
 import { assetReader } from "./platform/web_view";
 import { AppLocalizations } from "./services/localization";
 
@@ -52,22 +48,12 @@ export function LicensesPage() {
 
   return (
     <Box sx={{ minHeight: "100dvh", bgcolor: "#221F28" }} data-testid="licensesPage">
-      <AppBar position="sticky" color="primary" enableColorOnDark>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="back" data-testid="pageBack" onClick={goBack}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography
-            variant="h6"
-            component="h1"
-            noWrap
-            sx={{ ml: 1, color: "#FFFFFF" }}
-            data-testid="pageTitle"
-          >
-            {labels.settings.licenses}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar
+        title={labels.settings.licenses}
+        position="sticky"
+        backTestId="pageBack"
+        titleTestId="pageTitle"
+      />
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", py: 3, gap: 1 }}>
         <Box component="img" src="assets/launcher/icon.png" alt="" sx={{ width: 96, height: 96 }} />
         <Typography variant="h6">{appTitle}</Typography>
