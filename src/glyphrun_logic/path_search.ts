@@ -15,7 +15,9 @@ const unreachable = Number.POSITIVE_INFINITY;
  *
  * The enumeration and its result are those of a search that copies the grid for every path and
  * marks tried cells in the copies. The marks only ever exclude two kinds of cells: cells that read
- * "00", and, for a row pick, the cell the column pick just before it took. So the search keeps
+ * "00", and, for a row pick, the cell the column pick just before it took (every path key is used
+ * once, and a codes key, with its odd number of spaces, never meets a path key, whose number of
+ * spaces is even, so the unmarked copies under codes keys hold the grid as it is). So the search keeps
  * one flag per cell for the current path instead of grid copies, and `triedGrids` contributes only
  * the marks already stored under this level's row key. Further, without changing the result:
  * - a path that repeats a cell scores 0, and so does every extension: its subtree is skipped;
@@ -50,7 +52,7 @@ const pairKey = (first: string, second: string) => `${first}\u0000${second}`;
 /**
  * A target keeps its progress over a code that does not match it only when its next token, or its
  * first token, equals the text the target before it held at that moment ("00" for the first
- * target). Only single-token texts can equal a token: the last tokens alone, or the empty rest.
+ * target). Only single-token texts can equal a token: a line's last token alone, or an empty rest.
  * When no token the target may still need (up to its first illegal token) can be such a text,
  * every miss puts it back to its start.
  */
@@ -104,10 +106,14 @@ class PathSearch {
   // Targets: for target i and offset m (tokens matched so far), slot base[i] + m describes the rest.
   private readonly targetCount: number;
   private readonly base: Int32Array;
+  /** The rest as text, and its first token. */
   private readonly restText: Int32Array;
   private readonly restFirst: Int32Array;
+  /** The rest is "", " " or "  ": the matcher passes the target over. */
   private readonly restPassed: Uint8Array;
+  /** Reaching this offset by a match satisfies the target. */
   private readonly satisfiedAt: Uint8Array;
+  /** The fewest further codes that can satisfy the target from here; Infinity when none can. */
   private readonly reach: Float64Array;
   private readonly weight: Float64Array;
   private readonly canBound: boolean;
