@@ -186,7 +186,13 @@ export function isSolveFailureReply(value: unknown): value is SolveFailureReply 
  */
 export function sendReceive(port: SendHandle, message: unknown): Promise<unknown> {
   const reply = createReceivePort();
-  sendOnce(port, [message, reply.sendHandle], [reply.sendHandle]);
+  try {
+    sendOnce(port, [message, reply.sendHandle], [reply.sendHandle]);
+  } catch (error) {
+    // A message that cannot be copied: nothing will ever answer on the reply port.
+    reply.close();
+    return Promise.reject(error);
+  }
   return reply.first();
 }
 

@@ -179,6 +179,12 @@ describe("the message exchange, on ports in this thread", () => {
     await expect(worker).rejects.toThrow(TypeError);
   });
 
+  it("sendReceive fails, and frees its reply port, for a message that cannot be copied", async () => {
+    const target = createReceivePort();
+    await expect(sendReceive(target.sendHandle, { run: () => 1 })).rejects.toThrow(/could not be cloned/);
+    target.close();
+  });
+
   it("rejects a start message that is not a send handle", async () => {
     await expect(solvePuzzle("port")).rejects.toThrow(TypeError);
   });
