@@ -140,6 +140,7 @@ export class TesseractEngine {
     const worker = await this.start();
     signal?.throwIfAborted();
     await worker.setParameters(parameters);
+    signal?.throwIfAborted();
     // The engine reads image file bytes; a plain byte array passes through in Node and browsers.
     const job = worker.recognize(
       encodePgm(image) as unknown as Tesseract.ImageLike,
@@ -154,8 +155,10 @@ export class TesseractEngine {
         void this.stop();
         reject(abortError());
       };
-      signal.addEventListener("abort", onAbort, { once: true });
     });
+    signal.addEventListener("abort", onAbort, { once: true });
+    // After an abort the ended engine may still fail the job; nobody waits for it any more.
+    job.catch(() => undefined);
     try {
       return wordsOfResult((await Promise.race([job, aborted])).data.blocks);
     } finally {

@@ -110,10 +110,11 @@ describe("the warm engine", () => {
     const before = await service.engine.start();
     const controller = new AbortController();
     const recognizer = await service.getTextRecognizer();
-    const run = recognizer.processImage(service.inputFromFile(fixture("clean-5x5.png")), {
+    // The largest sample takes over a second: the abort lands while it is being read.
+    const run = recognizer.processImage(service.inputFromFile(fixture("clean-8x8.jpg")), {
       signal: controller.signal,
     });
-    setTimeout(() => controller.abort(), 50);
+    setTimeout(() => controller.abort(), 300);
     await expect(run).rejects.toMatchObject({ name: "AbortError" });
     const { solver } = await scan(fixture("screen1.jpg"));
     expect(solver.matrix).toHaveLength(6);
