@@ -14,6 +14,7 @@ import { cpus } from "node:os";
 import { parseArgs } from "node:util";
 import { GlyphrunSolver, solvePuzzleSingleThread } from "../src/glyphrun_logic/glyphrun_solver";
 import { oracleSolve } from "../tests/unit/solver_oracle";
+import { seededRandom } from "./corpus/puzzle";
 
 const { values } = parseArgs({
   options: {
@@ -25,18 +26,6 @@ const { values } = parseArgs({
 
 const legal = ["1C", "55", "7A", "BD", "E9", "FF"];
 const gc = (globalThis as { gc?: () => void }).gc;
-
-/** mulberry32: a small seeded generator, so every run measures the same puzzles. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Puzzle {
   matrix: string[];
@@ -118,7 +107,7 @@ async function exhaustive(): Promise<void> {
 
 async function gameSet(): Promise<void> {
   const count = Number(values.puzzles);
-  const next = random(Number(values.seed));
+  const next = seededRandom(Number(values.seed));
   const puzzles = Array.from({ length: count }, () => gamePuzzle(next));
   for (const p of puzzles.slice(0, 10)) await timeSolve(p); // warm-up
   const times: number[] = [];
@@ -158,7 +147,7 @@ async function gameSet(): Promise<void> {
 
 /** The heaviest game setting: random 7x7 puzzles with buffer 9, most of them searched to the end. */
 async function largestSetting(): Promise<void> {
-  const next = random(Number(values.seed) + 1);
+  const next = seededRandom(Number(values.seed) + 1);
   const pick = () => legal[Math.floor(next() * legal.length)];
   const puzzles = Array.from({ length: 100 }, () => ({
     matrix: Array.from({ length: 7 }, () => line(Array.from({ length: 7 }, pick))),

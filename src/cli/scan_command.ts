@@ -7,6 +7,7 @@ import { GlyphrunSolver, solvePuzzleSingleThread } from "../glyphrun_logic/glyph
 import { imageProblemNode } from "../platform/image_node";
 import { setTextRecognitionService } from "../platform/text_recognizer";
 import { nodeTextRecognitionService } from "../platform/text_recognizer_node";
+import { solvedFields } from "./solve_command";
 
 const usage = [
   "usage: glyphrun scan IMAGE [--buffer N] [--json]",
@@ -39,19 +40,6 @@ function parse(args: string[]): { image: string; buffer: number; json: boolean }
     throw new UsageError(`--buffer must be a whole number from 4 to 9, not "${values.buffer}"`);
   }
   return { image: positionals[0] as string, buffer, json: values.json === true };
-}
-
-/** The solved fields, as `glyphrun solve --jsonl` prints them. */
-function solvedFields(solver: GlyphrunSolver) {
-  return {
-    bufferSize: solver.bufferSize,
-    matrix: solver.matrix,
-    targets: solver.targets,
-    includedInSolution: solver.includedInSolution,
-    allowedChars: solver.allowedChars,
-    winnerSeq: solver.winnerSeq,
-    winnerSeqMatrix: solver.winnerSeqMatrix,
-  };
 }
 
 export async function run(args: string[]): Promise<number> {

@@ -141,8 +141,8 @@ export function formatSolution(solver: GlyphrunSolver): string {
   return `${out.join("\n")}\n`;
 }
 
-/** The fields a solved puzzle is written with, in this order. */
-function solvedFields(solver: GlyphrunSolver) {
+/** The fields a solved puzzle is written with, in this order (also by `glyphrun scan --json`). */
+export function solvedFields(solver: GlyphrunSolver) {
   return {
     bufferSize: solver.bufferSize,
     matrix: solver.matrix,
