@@ -2,6 +2,7 @@
 // obtaining and closing a recognizer per recognition costs nothing; the engine itself ends only
 // on shutdown() or when a recognition is aborted.
 import { createWorker, OEM, PSM, type Worker, type WorkerOptions } from "tesseract.js";
+import { snapCodes } from "../api/code_snapping";
 import { layoutBoxes, toRecognizedText, type WordBox } from "../api/layout";
 import { encodePgm, prepareForRecognition, recognitionSize } from "../api/preprocess";
 import type { GrayImage, GrayImageDecoder } from "./image";
@@ -126,7 +127,7 @@ export class TesseractEngine {
     return run;
   }
 
-  /** Reads an already decoded image into blocks of lines of word boxes. */
+  /** Reads an already decoded image into blocks of lines of word boxes, codes not yet repaired. */
   async recognizeImage(image: GrayImage, signal?: AbortSignal): Promise<WordBox[][][]> {
     const prepared = prepareForRecognition(image);
     return layoutBoxes(await this.wordsOf(prepared, engineParameters, signal));
@@ -169,7 +170,7 @@ export class TesseractEngine {
   private async recognizeNow(file: Blob, options: { signal?: AbortSignal }): Promise<RecognizedText> {
     options.signal?.throwIfAborted();
     const image = await this.setup.decode(file, recognitionSize);
-    return toRecognizedText(await this.recognizeImage(image, options.signal));
+    return toRecognizedText(snapCodes(await this.recognizeImage(image, options.signal)));
   }
 }
 

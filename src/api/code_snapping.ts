@@ -1,0 +1,107 @@
+// Repairs of misread codes inside code lines, on the recognizer's word boxes before they become
+// text. The recognizer reads some codes the same wrong way again and again ("1" for 1C, "E5"
+// for E9, "EE" for FF); in a line that is plainly a line of codes, such a short word can only
+// be the code it resembles. Lines that are not code lines (titles, captions, timers) are left
+// exactly as read.
+import { applyCodeSubstitutions } from "./code_substitutions";
+import type { WordBox } from "./layout";
+
+export const legalCodes: readonly string[] = ["1C", "55", "7A", "BD", "E9", "FF"];
+
+/**
+ * Readings, as the fixed substitutions leave them, that stand for one legal code: each was seen
+ * several times for that code, and rarely or never for another, in the benchmark corpus.
+ */
+export const likelyCodes: ReadonlyMap<string, string> = new Map([
+  // 1C: the C lost, read as E or 5, or the 1 read as a letter.
+  ["1", "1C"],
+  ["C", "1C"],
+  ["E", "1C"],
+  ["J", "1C"],
+  ["1E", "1C"],
+  ["15", "1C"],
+  ["HE", "1C"],
+  ["LE", "1C"],
+  // 55
+  ["25", "55"],
+  ["35", "55"],
+  // 7A
+  ["74", "7A"],
+  ["1A", "7A"],
+  // BD (B0 comes out of the fixed substitutions as BC)
+  ["BC", "BD"],
+  // E9
+  ["9", "E9"],
+  ["E5", "E9"],
+  ["EY", "E9"],
+  ["B9", "E9"],
+  // FF
+  ["F", "FF"],
+  ["EE", "FF"],
+  ["EF", "FF"],
+  ["FE", "FF"],
+  ["BE", "FF"],
+]);
+
+const isLegal = (code: string) => legalCodes.includes(code);
+
+/**
+ * The codes a word stands for, or undefined when it is no code: a legal code or a likely
+ * misreading stands for one code, and a four-character word whose halves both do stands for
+ * two codes the recognizer joined.
+ */
+export function codesOfWord(text: string): string[] | undefined {
+  const read = applyCodeSubstitutions(text);
+  const one = (part: string) => (isLegal(part) ? part : likelyCodes.get(part));
+  const single = one(read);
+  if (single) return [single];
+  if (read.length === 4) {
+    const first = one(read.slice(0, 2));
+    const second = one(read.slice(2));
+    if (first && second) return [first, second];
+  }
+  return undefined;
+}
+
+/**
+ * A line is a code line when it holds at least one legal code and every one of its words is a
+ * code or a likely misreading of one.
+ */
+export function isCodeLine(line: readonly WordBox[]): boolean {
+  const codes = line.map((w) => codesOfWord(w.text));
+  return codes.every((c) => c !== undefined) && line.some((w) => isLegal(applyCodeSubstitutions(w.text)));
+}
+
+/** The words of a code line with every misreading replaced by its code; other lines unchanged. */
+export function snapLine(line: readonly WordBox[]): WordBox[] {
+  if (!isCodeLine(line)) return [...line];
+  return line.flatMap((w) => {
+    const codes = codesOfWord(w.text) as string[];
+    if (codes.length === 1) return [{ ...w, text: codes[0] as string }];
+    // Two joined codes share the word's box, half each.
+    const middle = (w.x0 + w.x1) / 2;
+    return [
+      { ...w, text: codes[0] as string, x1: middle },
+      { ...w, text: codes[1] as string, x0: middle },
+    ];
+  });
+}
+
+/**
+ * A caption the layout left on the line of the codes to its left (the words after the last
+ * code that are no codes, one of them a word of letters) becomes a line of its own. Captions
+ * stand to the right of their codes; words before the codes are left alone.
+ */
+export function splitOffCaptions(line: readonly WordBox[]): WordBox[][] {
+  let last = line.length - 1;
+  while (last >= 0 && codesOfWord((line[last] as WordBox).text) === undefined) last--;
+  const after = line.slice(last + 1);
+  // A word of three characters or more with a letter no code or likely misreading has (a stray
+  // mark glued to a code, as in "558", is no caption).
+  const isCaption = after.some((w) => w.text.length >= 3 && /[G-Z]/.test(applyCodeSubstitutions(w.text)));
+  return last >= 0 && isCaption ? [line.slice(0, last + 1), after] : [[...line]];
+}
+
+export function snapCodes(blocks: WordBox[][][]): WordBox[][][] {
+  return blocks.map((lines) => lines.flatMap(splitOffCaptions).map(snapLine));
+}
