@@ -73,3 +73,26 @@ export function encodePgm(image: GrayImage): Uint8Array {
   file.set(image.data, header.length);
   return file;
 }
+
+/**
+ * The part of an image inside the given bounds (clipped to the image), with a white border of
+ * the given width around it, and where the part's top left corner lands in the result.
+ */
+export function cropWithBorder(
+  image: GrayImage,
+  bounds: { x0: number; y0: number; x1: number; y1: number },
+  border: number,
+): { image: GrayImage; left: number; top: number } {
+  const x0 = Math.max(0, Math.floor(bounds.x0));
+  const y0 = Math.max(0, Math.floor(bounds.y0));
+  const x1 = Math.min(image.width, Math.ceil(bounds.x1));
+  const y1 = Math.min(image.height, Math.ceil(bounds.y1));
+  const width = Math.max(1, x1 - x0) + 2 * border;
+  const height = Math.max(1, y1 - y0) + 2 * border;
+  const data = new Uint8Array(width * height).fill(255);
+  for (let y = y0; y < y1; y++) {
+    const from = y * image.width;
+    data.set(image.data.subarray(from + x0, from + x1), (y - y0 + border) * width + border);
+  }
+  return { image: { width, height, data }, left: x0 - border, top: y0 - border };
+}

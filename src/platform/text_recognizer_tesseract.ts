@@ -3,8 +3,9 @@
 // on shutdown() or when a recognition is aborted.
 import { createWorker, OEM, PSM, type Worker, type WorkerOptions } from "tesseract.js";
 import { snapCodes } from "../api/code_snapping";
+import { fillMatrixRows, type Region } from "../api/grid_fill";
 import { layoutBoxes, toRecognizedText, type WordBox } from "../api/layout";
-import { encodePgm, prepareForRecognition, recognitionSize } from "../api/preprocess";
+import { cropWithBorder, encodePgm, prepareForRecognition, recognitionSize } from "../api/preprocess";
 import type { GrayImage, GrayImageDecoder } from "./image";
 import type {
   RecognizedText,
@@ -27,6 +28,12 @@ export const engineParameters = {
   // engine reads them for the C and 9 of codes, and no code holds them.
   tessedit_char_whitelist: "ABCDEFHIJKLMNOPRSTUVWXYZ0123456789 ",
   user_defined_dpi: "300",
+};
+
+/** Settings for re-reading one matrix row: a single line of codes. */
+export const rowParameters = {
+  ...engineParameters,
+  tessedit_pageseg_mode: PSM.SINGLE_LINE,
 };
 
 /** Start-up settings: no word lists, since codes and captions are not dictionary words. */
@@ -127,10 +134,30 @@ export class TesseractEngine {
     return run;
   }
 
-  /** Reads an already decoded image into blocks of lines of word boxes, codes not yet repaired. */
+  /**
+   * Reads an already decoded image into blocks of lines of word boxes, likely misreadings of
+   * codes repaired and incomplete matrix rows read again.
+   */
   async recognizeImage(image: GrayImage, signal?: AbortSignal): Promise<WordBox[][][]> {
     const prepared = prepareForRecognition(image);
-    return layoutBoxes(await this.wordsOf(prepared, engineParameters, signal));
+    const blocks = snapCodes(layoutBoxes(await this.wordsOf(prepared, engineParameters, signal)));
+    return fillMatrixRows(blocks, (region) => this.wordsOfRegion(prepared, region, signal));
+  }
+
+  /** The words of one row crop, read as a single line, in the coordinates of the whole image. */
+  private async wordsOfRegion(image: GrayImage, region: Region, signal?: AbortSignal): Promise<WordBox[]> {
+    const border = Math.round(0.25 * (region.y1 - region.y0));
+    const crop = cropWithBorder(image, region, border);
+    const words = await this.wordsOf(crop.image, rowParameters, signal);
+    return words
+      .filter((w) => /[\p{L}\p{N}]/u.test(w.text))
+      .map((w) => ({
+        ...w,
+        x0: w.x0 + crop.left,
+        x1: w.x1 + crop.left,
+        y0: w.y0 + crop.top,
+        y1: w.y1 + crop.top,
+      }));
   }
 
   private async wordsOf(
@@ -170,7 +197,7 @@ export class TesseractEngine {
   private async recognizeNow(file: Blob, options: { signal?: AbortSignal }): Promise<RecognizedText> {
     options.signal?.throwIfAborted();
     const image = await this.setup.decode(file, recognitionSize);
-    return toRecognizedText(snapCodes(await this.recognizeImage(image, options.signal)));
+    return toRecognizedText(await this.recognizeImage(image, options.signal));
   }
 }
 

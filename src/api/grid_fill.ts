@@ -1,0 +1,188 @@
+// Rows of the code matrix that came back incomplete are read again on their own. The matrix is
+// a regular grid: the complete rows give its column positions, its row pitch and its tilt, and
+// the matrix is square, so a row with a lost or unreadable word, a row the layout cut in two at
+// the gap a lost word left, or a row lost as a whole (most often the one right under the
+// panel's header band) is found and re-read from a crop of just that row.
+import { legalCodes, snapLine } from "./code_snapping";
+import type { WordBox } from "./layout";
+
+export interface Region {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** Reads the words of one region of the image, in image coordinates. */
+export type RegionReader = (region: Region) => Promise<WordBox[]>;
+
+export interface MatrixGrid {
+  /** Centre x of each column, left to right. */
+  columns: number[];
+  /** Centre y of each row at the grid's middle x, top to bottom; as many as columns. */
+  rows: number[];
+  pitchX: number;
+  pitchY: number;
+  /** Change of a row's centre y per unit of x (a tilted photo). */
+  slope: number;
+  middleX: number;
+  /** Usual height of a code. */
+  height: number;
+}
+
+const isLegal = (w: WordBox) => legalCodes.includes(w.text);
+const centreX = (w: WordBox) => (w.x0 + w.x1) / 2;
+const centreY = (w: WordBox) => (w.y0 + w.y1) / 2;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
+}
+
+/**
+ * The grid of the matrix from its complete rows (lines of legal codes only, of the most common
+ * length of at least three), or undefined when fewer than two such rows agree.
+ */
+export function findMatrixGrid(blocks: WordBox[][][]): MatrixGrid | undefined {
+  const codeLines = blocks.flat().filter((line) => line.length >= 3 && line.every(isLegal));
+  const counts = new Map<number, number>();
+  for (const line of codeLines) counts.set(line.length, (counts.get(line.length) ?? 0) + 1);
+  let size = 0;
+  for (const [length, n] of counts) if (n > (counts.get(size) ?? 0)) size = length;
+  const full = codeLines.filter((line) => line.length === size);
+  if (full.length < 2) return undefined;
+  const columns = Array.from({ length: size }, (_, j) => median(full.map((l) => centreX(l[j] as WordBox))));
+  const pitchX = ((columns[size - 1] as number) - (columns[0] as number)) / (size - 1);
+  const height = median(full.flat().map((w) => w.y1 - w.y0));
+  // Columns must be regular: no complete row is a pair of lines the layout joined.
+  if (!columns.every((c, j) => Math.abs(c - (columns[0] as number) - j * pitchX) < 0.35 * pitchX))
+    return undefined;
+  const slope = median(
+    full.map((l) => {
+      const a = l[0] as WordBox;
+      const b = l[l.length - 1] as WordBox;
+      return (centreY(b) - centreY(a)) / Math.max(1, centreX(b) - centreX(a));
+    }),
+  );
+  const middleX = ((columns[0] as number) + (columns[size - 1] as number)) / 2;
+  const rowY = (l: WordBox[]) => median(l.map((w) => centreY(w) - slope * (centreX(w) - middleX)));
+  const ys = full.map(rowY).sort((a, b) => a - b);
+  const diffs = ys.slice(1).map((y, i) => y - (ys[i] as number));
+  const step = Math.min(...diffs);
+  if (step < height) return undefined;
+  const steps = diffs.map((d) => Math.max(1, Math.round(d / step)));
+  const pitchY = diffs.reduce((a, b) => a + b, 0) / steps.reduce((a, b) => a + b, 0);
+  // Every step between complete rows must be a whole number of row pitches.
+  if (!diffs.every((d, i) => Math.abs(d - (steps[i] as number) * pitchY) < 0.3 * pitchY)) return undefined;
+  const first = ys[0] as number;
+  const spanned = Math.round(((ys[ys.length - 1] as number) - first) / pitchY) + 1;
+  if (spanned > size) return undefined;
+  const rows = Array.from({ length: spanned }, (_, k) => first + k * pitchY);
+  return { columns, rows, pitchX, pitchY, slope, middleX, height };
+}
+
+/** The words of the grid row at centre y: inside the matrix and within half a pitch of the row. */
+function membersOf(words: WordBox[], grid: MatrixGrid, y: number): WordBox[] {
+  const left = (grid.columns[0] as number) - grid.pitchX / 2;
+  const right = (grid.columns[grid.columns.length - 1] as number) + grid.pitchX / 2;
+  return words.filter((w) => {
+    const x = centreX(w);
+    const rowCentre = y + grid.slope * (x - grid.middleX);
+    return x >= left && x <= right && Math.abs(centreY(w) - rowCentre) < grid.pitchY / 2;
+  });
+}
+
+/** A row is complete when it has one legal code in each column. */
+function isCompleteRow(members: WordBox[], grid: MatrixGrid): boolean {
+  if (members.length !== grid.columns.length || !members.every(isLegal)) return false;
+  const taken = new Set(
+    members.map((w) => {
+      const x = centreX(w);
+      let best = 0;
+      grid.columns.forEach((c, j) => {
+        if (Math.abs(c - x) < Math.abs((grid.columns[best] as number) - x)) best = j;
+      });
+      return best;
+    }),
+  );
+  return taken.size === grid.columns.length;
+}
+
+/** The crop that holds the grid row at centre y, tilt included, with a margin around it. */
+export function rowRegion(grid: MatrixGrid, y: number): Region {
+  const x0 = (grid.columns[0] as number) - 0.6 * grid.pitchX;
+  const x1 = (grid.columns[grid.columns.length - 1] as number) + 0.6 * grid.pitchX;
+  const rise = Math.abs(grid.slope) * ((x1 - x0) / 2);
+  const half = Math.min(grid.pitchY / 2, 0.5 * grid.height + 0.35 * grid.pitchY);
+  return { x0, x1, y0: y - half - rise, y1: y + half + rise };
+}
+
+/**
+ * Blocks with every incomplete matrix row read again from its crop and replaced when the
+ * reading gives a complete row. The blocks come back unchanged when no row was replaced.
+ */
+export async function fillMatrixRows(blocks: WordBox[][][], read: RegionReader): Promise<WordBox[][][]> {
+  const grid = findMatrixGrid(blocks);
+  if (!grid) return blocks;
+  const size = grid.columns.length;
+  const words = blocks.flat(2);
+  // Rows lost as a whole lie just above or below the rows found; above first, since the row
+  // under the panel's header band is the one most often lost.
+  const missing = size - grid.rows.length;
+  const top = grid.rows[0] as number;
+  const bottom = grid.rows[grid.rows.length - 1] as number;
+  const outside: number[] = [];
+  for (let i = 1; i <= missing; i++) outside.push(top - i * grid.pitchY, bottom + i * grid.pitchY);
+  const replaced = new Map<number, WordBox[]>();
+  for (const y of grid.rows) {
+    if (isCompleteRow(membersOf(words, grid, y), grid)) continue;
+    const row = await readRow(read, grid, y);
+    if (row) replaced.set(y, row);
+  }
+  let found = 0;
+  for (const y of outside) {
+    if (found === missing) break;
+    if (y - grid.pitchY / 2 < 0) continue;
+    if (membersOf(words, grid, y).some((w) => !isLegal(w) && w.text.length > 3)) continue;
+    const row = await readRow(read, grid, y);
+    if (row) {
+      replaced.set(y, row);
+      found++;
+    }
+  }
+  if (replaced.size === 0) return blocks;
+  const gone = new Set([...replaced.keys()].flatMap((y) => membersOf(words, grid, y)));
+  const rows = [...grid.rows, ...outside].sort((a, b) => a - b);
+  const matrix: WordBox[][] = [];
+  for (const y of rows) {
+    const row = replaced.get(y);
+    if (row) matrix.push(row);
+    else if (grid.rows.includes(y)) {
+      const members = membersOf(words, grid, y);
+      if (isCompleteRow(members, grid)) {
+        for (const w of members) gone.add(w);
+        matrix.push([...members].sort((a, b) => a.x0 - b.x0));
+      }
+    }
+  }
+  // The matrix goes where its first word was; every other line keeps its place.
+  const out: WordBox[][][] = [];
+  let placed = false;
+  for (const lines of blocks) {
+    if (!placed && lines.some((line) => line.some((w) => gone.has(w)))) {
+      out.push(matrix);
+      placed = true;
+    }
+    const kept = lines.map((line) => line.filter((w) => !gone.has(w))).filter((line) => line.length > 0);
+    if (kept.length > 0) out.push(kept);
+  }
+  if (!placed) out.push(matrix);
+  return out;
+}
+
+async function readRow(read: RegionReader, grid: MatrixGrid, y: number): Promise<WordBox[] | undefined> {
+  const words = (await read(rowRegion(grid, y))).sort((a, b) => a.x0 - b.x0);
+  const row = snapLine(words);
+  return isCompleteRow(row, grid) ? row : undefined;
+}

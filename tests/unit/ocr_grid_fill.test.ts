@@ -1,0 +1,119 @@
+import { describe, expect, it } from "vitest";
+import { applyCodeSubstitutions } from "../../src/api/code_substitutions";
+import { FirebaseMLApi } from "../../src/api/firebase_ml_api";
+import { fillMatrixRows, findMatrixGrid, type Region } from "../../src/api/grid_fill";
+import { layoutBoxes, toRecognizedText, type WordBox } from "../../src/api/layout";
+import { GlyphrunSolver } from "../../src/glyphrun_logic/glyphrun_solver";
+
+const pitch = 60;
+const rowPitch = 40;
+
+/** Codes of matrix row r (0 = top) at columns 0.., null for a word the recognizer lost. */
+function row(codes: (string | null)[], r: number, left = 100, top = 200): WordBox[] {
+  return codes.flatMap((text, j) =>
+    text === null
+      ? []
+      : [
+          {
+            text,
+            x0: left + j * pitch,
+            x1: left + j * pitch + 30,
+            y0: top + r * rowPitch,
+            y1: top + r * rowPitch + 20,
+          },
+        ],
+  );
+}
+
+const matrix = [
+  ["1C", "55", "7A", "BD"],
+  ["E9", "FF", "1C", "55"],
+  ["7A", "7A", "BD", "E9"],
+  ["FF", "1C", "55", "55"],
+];
+
+/** A reader that returns the true row of codes under the centre of the region it is given. */
+function trueReader(calls: Region[], rows: string[][] = matrix): (region: Region) => Promise<WordBox[]> {
+  return async (region) => {
+    calls.push(region);
+    const r = Math.round(((region.y0 + region.y1) / 2 - 210) / rowPitch);
+    return r >= 0 && r < rows.length ? row(rows[r] as string[], r) : [];
+  };
+}
+
+const target = (codes: string[], y: number): WordBox[] =>
+  codes.map((text, j) => ({ text, x0: 500 + j * 45, x1: 530 + j * 45, y0: y, y1: y + 20 }));
+
+function solve(blocks: WordBox[][][]) {
+  const solver = new GlyphrunSolver();
+  solver.segmentInput(applyCodeSubstitutions(FirebaseMLApi.extractText(toRecognizedText(blocks))));
+  return solver;
+}
+
+const rowsText = (rows: string[][]) => rows.map((r) => `${r.join(" ")} `);
+
+describe("the grid of the matrix", () => {
+  it("takes columns, pitch and rows from the complete rows, the gaps between them included", () => {
+    const rows = [0, 1, 3].flatMap((r) => row(matrix[r] as string[], r));
+    const grid = findMatrixGrid(layoutBoxes([...rows, ...row(["1C", null, "7A", "BD"], 2)]));
+    expect(grid?.columns).toEqual([115, 175, 235, 295]);
+    expect(grid?.pitchY).toBeCloseTo(rowPitch);
+    expect(grid?.rows).toEqual([210, 250, 290, 330]);
+  });
+
+  it("is not found from one complete row", () => {
+    expect(
+      findMatrixGrid(layoutBoxes([...row(matrix[0] as string[], 0), ...row(["1C", null, "7A", "BD"], 1)])),
+    ).toBeUndefined();
+  });
+});
+
+describe("re-reading incomplete matrix rows", () => {
+  it("leaves a complete matrix as it is, reading nothing", async () => {
+    const calls: Region[] = [];
+    const blocks = layoutBoxes(matrix.flatMap((codes, r) => row(codes, r)));
+    expect(await fillMatrixRows(blocks, trueReader(calls))).toBe(blocks);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ["a word lost in the middle of a row", [null, 1, 1, 1]],
+    ["a word lost at the end of a row", [1, 1, 1, null]],
+    ["a misread word", [1, 1, "XK", 1]],
+    ["the top row lost as a whole", [null, null, null, null]],
+  ] as const)("restores %s", async (_, damage) => {
+    // The damage hits row 0 (lost words) or, for a middle row, row 2.
+    const hit = damage.every((d) => d === null) ? 0 : 2;
+    const words = matrix.flatMap((codes, r) =>
+      row(r === hit ? codes.map((c, j) => (damage[j] === 1 ? c : (damage[j] as string | null))) : codes, r),
+    );
+    const calls: Region[] = [];
+    const blocks = await fillMatrixRows(
+      layoutBoxes([...words, ...target(["BD", "E9"], 210), ...target(["55", "1C", "FF"], 250)]),
+      trueReader(calls),
+    );
+    expect(calls.length).toBeGreaterThan(0);
+    const solver = solve(blocks);
+    expect(solver.matrix).toEqual(rowsText(matrix));
+    expect(solver.targets).toEqual(["BD E9 ", "55 1C FF "]);
+  });
+
+  it("keeps a row as read when its crop reads no better", async () => {
+    const damaged = [
+      ...row(["1C", "55", null, "BD"], 0),
+      ...matrix.slice(1).flatMap((codes, r) => row(codes, r + 1)),
+    ];
+    const blocks = layoutBoxes(damaged);
+    const garbage = async () => [{ text: "KX", x0: 100, x1: 300, y0: 200, y1: 220 }];
+    expect(await fillMatrixRows(blocks, garbage)).toBe(blocks);
+  });
+
+  it("reads no row outside the matrix once the lost row is found", async () => {
+    const calls: Region[] = [];
+    const words = matrix.slice(0, 3).flatMap((codes, r) => row(codes, r));
+    // The bottom row is lost; the row above the matrix is read first and gives nothing.
+    const solver = solve(await fillMatrixRows(layoutBoxes(words), trueReader(calls)));
+    expect(solver.matrix).toEqual(rowsText(matrix));
+    expect(calls.length).toBe(2);
+  });
+});
