@@ -45,22 +45,30 @@ export const likelyCodes: ReadonlyMap<string, string> = new Map([
 
 const isLegal = (code: string) => legalCodes.includes(code);
 
+/** The two-character pieces of a reading of four or six characters: codes joined together. */
+function pieces(read: string): string[] | undefined {
+  if (read.length !== 4 && read.length !== 6) return undefined;
+  return read.match(/../g) ?? undefined;
+}
+
 /**
  * The codes a word stands for, or undefined when it is no code: a legal code or a likely
- * misreading stands for one code, and a four-character word whose halves both do stands for
- * two codes the recognizer joined.
+ * misreading stands for one code, and a word of four or six characters whose pieces of two all
+ * do stands for the codes the recognizer joined.
  */
 export function codesOfWord(text: string): string[] | undefined {
   const read = applyCodeSubstitutions(text);
   const one = (part: string) => (isLegal(part) ? part : likelyCodes.get(part));
   const single = one(read);
   if (single) return [single];
-  if (read.length === 4) {
-    const first = one(read.slice(0, 2));
-    const second = one(read.slice(2));
-    if (first && second) return [first, second];
-  }
-  return undefined;
+  const codes = pieces(read)?.map(one);
+  return codes?.every((c) => c !== undefined) ? (codes as string[]) : undefined;
+}
+
+/** A word that is legal codes as read: one code, or joined codes that are all legal. */
+function isSureCode(text: string): boolean {
+  const read = applyCodeSubstitutions(text);
+  return isLegal(read) || (pieces(read)?.every(isLegal) ?? false);
 }
 
 /**
@@ -68,8 +76,7 @@ export function codesOfWord(text: string): string[] | undefined {
  * code or a likely misreading of one.
  */
 export function isCodeLine(line: readonly WordBox[]): boolean {
-  const codes = line.map((w) => codesOfWord(w.text));
-  return codes.every((c) => c !== undefined) && line.some((w) => isLegal(applyCodeSubstitutions(w.text)));
+  return line.every((w) => codesOfWord(w.text) !== undefined) && line.some((w) => isSureCode(w.text));
 }
 
 /** The words of a code line with every misreading replaced by its code; other lines unchanged. */
@@ -77,13 +84,14 @@ export function snapLine(line: readonly WordBox[]): WordBox[] {
   if (!isCodeLine(line)) return [...line];
   return line.flatMap((w) => {
     const codes = codesOfWord(w.text) as string[];
-    if (codes.length === 1) return [{ ...w, text: codes[0] as string }];
-    // Two joined codes share the word's box, half each.
-    const middle = (w.x0 + w.x1) / 2;
-    return [
-      { ...w, text: codes[0] as string, x1: middle },
-      { ...w, text: codes[1] as string, x0: middle },
-    ];
+    // Joined codes share the word's box in equal parts.
+    const part = (w.x1 - w.x0) / codes.length;
+    return codes.map((text, i) => ({
+      ...w,
+      text,
+      x0: i === 0 ? w.x0 : w.x0 + i * part,
+      x1: i === codes.length - 1 ? w.x1 : w.x0 + (i + 1) * part,
+    }));
   });
 }
 
@@ -102,6 +110,25 @@ export function splitOffCaptions(line: readonly WordBox[]): WordBox[][] {
   return last >= 0 && isCaption ? [line.slice(0, last + 1), after] : [[...line]];
 }
 
+/**
+ * A line with exactly one legal code: every matrix row and every target has two codes or more,
+ * so it is a stray reading (a caption's description, a footer) that would pass for a target.
+ */
+export function isStrayCode(line: readonly WordBox[]): boolean {
+  return line.filter((w) => isLegal(applyCodeSubstitutions(w.text))).length === 1;
+}
+
+/**
+ * Code lines with their misreadings repaired, trailing captions on lines of their own, stray
+ * single codes left out; the blocks and lines otherwise as read.
+ */
 export function snapCodes(blocks: WordBox[][][]): WordBox[][][] {
-  return blocks.map((lines) => lines.flatMap(splitOffCaptions).map(snapLine));
+  return blocks
+    .map((lines) =>
+      lines
+        .flatMap(splitOffCaptions)
+        .map(snapLine)
+        .filter((line) => !isStrayCode(line)),
+    )
+    .filter((lines) => lines.length > 0);
 }

@@ -3,7 +3,7 @@
 // the matrix is square, so a row with a lost or unreadable word, a row the layout cut in two at
 // the gap a lost word left, or a row lost as a whole (most often the one right under the
 // panel's header band) is found and re-read from a crop of just that row.
-import { legalCodes, snapLine } from "./code_snapping";
+import { codesOfWord, legalCodes, snapLine } from "./code_snapping";
 import type { WordBox } from "./layout";
 
 export interface Region {
@@ -14,7 +14,7 @@ export interface Region {
 }
 
 /** Reads the words of one region of the image, in image coordinates. */
-export type RegionReader = (region: Region) => Promise<WordBox[]>;
+export type RegionReader = (region: Region, what: "row" | "cell") => Promise<WordBox[]>;
 
 export interface MatrixGrid {
   /** Centre x of each column, left to right. */
@@ -93,20 +93,28 @@ function membersOf(words: WordBox[], grid: MatrixGrid, y: number): WordBox[] {
   });
 }
 
+/** The column a word stands in: the one whose centre is nearest to the word's. */
+function columnOf(w: WordBox, grid: MatrixGrid): number {
+  const x = centreX(w);
+  let best = 0;
+  grid.columns.forEach((c, j) => {
+    if (Math.abs(c - x) < Math.abs((grid.columns[best] as number) - x)) best = j;
+  });
+  return best;
+}
+
 /** A row is complete when it has one legal code in each column. */
 function isCompleteRow(members: WordBox[], grid: MatrixGrid): boolean {
   if (members.length !== grid.columns.length || !members.every(isLegal)) return false;
-  const taken = new Set(
-    members.map((w) => {
-      const x = centreX(w);
-      let best = 0;
-      grid.columns.forEach((c, j) => {
-        if (Math.abs(c - x) < Math.abs((grid.columns[best] as number) - x)) best = j;
-      });
-      return best;
-    }),
-  );
-  return taken.size === grid.columns.length;
+  return new Set(members.map((w) => columnOf(w, grid))).size === grid.columns.length;
+}
+
+/** The crop that holds one cell of the grid row at centre y. */
+export function cellRegion(grid: MatrixGrid, y: number, column: number): Region {
+  const x = grid.columns[column] as number;
+  const centre = y + grid.slope * (x - grid.middleX);
+  const half = Math.min(grid.pitchY / 2, 0.5 * grid.height + 0.35 * grid.pitchY);
+  return { x0: x - 0.45 * grid.pitchX, x1: x + 0.45 * grid.pitchX, y0: centre - half, y1: centre + half };
 }
 
 /** The crop that holds the grid row at centre y, tilt included, with a margin around it. */
@@ -137,7 +145,7 @@ export async function fillMatrixRows(blocks: WordBox[][][], read: RegionReader):
   const replaced = new Map<number, WordBox[]>();
   for (const y of grid.rows) {
     if (isCompleteRow(membersOf(words, grid, y), grid)) continue;
-    const row = await readRow(read, grid, y);
+    const row = (await readRow(read, grid, y)) ?? (await readCells(read, grid, y, membersOf(words, grid, y)));
     if (row) replaced.set(y, row);
   }
   let found = 0;
@@ -181,8 +189,35 @@ export async function fillMatrixRows(blocks: WordBox[][][], read: RegionReader):
   return out;
 }
 
+/**
+ * A row that keeps a legal code alone in most of its columns, with every other cell read again
+ * on its own; undefined unless each of those cells gives one code.
+ */
+async function readCells(
+  read: RegionReader,
+  grid: MatrixGrid,
+  y: number,
+  members: WordBox[],
+): Promise<WordBox[] | undefined> {
+  const size = grid.columns.length;
+  const cells: (WordBox | undefined)[] = Array.from({ length: size }, (_, j) => {
+    const inColumn = members.filter((w) => columnOf(w, grid) === j);
+    return inColumn.length === 1 && isLegal(inColumn[0] as WordBox) ? inColumn[0] : undefined;
+  });
+  const missing = cells.flatMap((c, j) => (c ? [] : [j]));
+  if (missing.length === 0 || missing.length > size / 2) return undefined;
+  for (const j of missing) {
+    const region = cellRegion(grid, y, j);
+    const words = await read(region, "cell");
+    const codes = words.length === 1 ? codesOfWord((words[0] as WordBox).text) : undefined;
+    if (codes?.length !== 1) return undefined;
+    cells[j] = { ...(words[0] as WordBox), text: codes[0] as string };
+  }
+  return cells as WordBox[];
+}
+
 async function readRow(read: RegionReader, grid: MatrixGrid, y: number): Promise<WordBox[] | undefined> {
-  const words = (await read(rowRegion(grid, y))).sort((a, b) => a.x0 - b.x0);
+  const words = (await read(rowRegion(grid, y), "row")).sort((a, b) => a.x0 - b.x0);
   const row = snapLine(words);
   return isCompleteRow(row, grid) ? row : undefined;
 }

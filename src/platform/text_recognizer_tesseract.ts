@@ -36,6 +36,12 @@ export const rowParameters = {
   tessedit_pageseg_mode: PSM.SINGLE_LINE,
 };
 
+/** Settings for re-reading one matrix cell: a single word. */
+export const cellParameters = {
+  ...engineParameters,
+  tessedit_pageseg_mode: PSM.SINGLE_WORD,
+};
+
 /** Start-up settings: no word lists, since codes and captions are not dictionary words. */
 export const engineInitOptions: Partial<Tesseract.InitOptions> = {
   load_system_dawg: "0",
@@ -141,14 +147,19 @@ export class TesseractEngine {
   async recognizeImage(image: GrayImage, signal?: AbortSignal): Promise<WordBox[][][]> {
     const prepared = prepareForRecognition(image);
     const blocks = snapCodes(layoutBoxes(await this.wordsOf(prepared, engineParameters, signal)));
-    return fillMatrixRows(blocks, (region) => this.wordsOfRegion(prepared, region, signal));
+    return fillMatrixRows(blocks, (region, what) => this.wordsOfRegion(prepared, region, what, signal));
   }
 
-  /** The words of one row crop, read as a single line, in the coordinates of the whole image. */
-  private async wordsOfRegion(image: GrayImage, region: Region, signal?: AbortSignal): Promise<WordBox[]> {
+  /** The words of a row or cell crop, in the coordinates of the whole image. */
+  private async wordsOfRegion(
+    image: GrayImage,
+    region: Region,
+    what: "row" | "cell",
+    signal?: AbortSignal,
+  ): Promise<WordBox[]> {
     const border = Math.round(0.25 * (region.y1 - region.y0));
     const crop = cropWithBorder(image, region, border);
-    const words = await this.wordsOf(crop.image, rowParameters, signal);
+    const words = await this.wordsOf(crop.image, what === "row" ? rowParameters : cellParameters, signal);
     return words
       .filter((w) => /[\p{L}\p{N}]/u.test(w.text))
       .map((w) => ({

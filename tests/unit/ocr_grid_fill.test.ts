@@ -98,6 +98,22 @@ describe("re-reading incomplete matrix rows", () => {
     expect(solver.targets).toEqual(["BD E9 ", "55 1C FF "]);
   });
 
+  it("reads a lost cell on its own when the row's crop reads no better", async () => {
+    const words = matrix.flatMap((codes, r) =>
+      row(r === 1 ? codes.map((c, j) => (j === 2 ? null : c)) : codes, r),
+    );
+    const asked: string[] = [];
+    const reader = async (region: Region, what: "row" | "cell") => {
+      asked.push(what);
+      // The row reads as garbage; the cell crop gives the misreading "1" of the lost 1C.
+      if (what === "row") return [{ text: "KX", ...region }];
+      return [{ text: "1", x0: region.x0 + 5, x1: region.x1 - 5, y0: region.y0 + 2, y1: region.y1 - 2 }];
+    };
+    const solver = solve(await fillMatrixRows(layoutBoxes(words), reader));
+    expect(asked).toEqual(["row", "cell"]);
+    expect(solver.matrix).toEqual(rowsText(matrix));
+  });
+
   it("keeps a row as read when its crop reads no better", async () => {
     const damaged = [
       ...row(["1C", "55", null, "BD"], 0),

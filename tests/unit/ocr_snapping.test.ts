@@ -45,16 +45,29 @@ describe("codes of a word", () => {
     ["BD7A", ["BD", "7A"]],
     ["E5FF", ["E9", "FF"]],
     ["1CEE", ["1C", "FF"]],
+    ["BDBDE9", ["BD", "BD", "E9"]],
   ])("%s stands for %j", (word, codes) => {
     expect(codesOfWord(word)).toEqual(codes);
   });
 
-  it.each(["BUFFER", "ROOT", "V2", "RMB", "TIME", "00", "42", "558", "BDJE5", "A", "", "1C1"])(
-    "%j stands for no code",
-    (word) => {
-      expect(codesOfWord(word)).toBeUndefined();
-    },
-  );
+  it.each([
+    "BUFFER",
+    "ROOT",
+    "V2",
+    "RMB",
+    "TIME",
+    "00",
+    "42",
+    "558",
+    "BDJE5",
+    "A",
+    "",
+    "1C1",
+    "1CBDX",
+    "BDFFKK",
+  ])("%j stands for no code", (word) => {
+    expect(codesOfWord(word)).toBeUndefined();
+  });
 
   it("maps readings the fixed substitutions can leave, none of them legal, to legal codes", () => {
     for (const [read, code] of likelyCodes) {
@@ -131,6 +144,20 @@ describe("captions on the line of their codes", () => {
     [["ROOT", "ACCESS"], [["ROOT", "ACCESS"]]],
   ])("%j is split into %j", (read, lines) => {
     expect(splitOffCaptions(line(read)).map(texts)).toEqual(lines);
+  });
+});
+
+describe("stray single codes", () => {
+  it("leaves out lines with one legal code, which no row or target can be", () => {
+    const blocks = [
+      [line(["55", "K"], 0), line(["ROOT", "ACCESS"], 40)],
+      [line(["1C"], 80)],
+      [line(["HOLD", "RMB", "TO", "1C", "I"], 120), line(["1C", "BD"], 160), line(["V2"], 200)],
+    ];
+    expect(snapCodes(blocks).map((lines) => lines.map(texts))).toEqual([
+      [["ROOT", "ACCESS"]],
+      [["1C", "BD"], ["V2"]],
+    ]);
   });
 });
 
