@@ -190,8 +190,8 @@ export async function fillMatrixRows(blocks: WordBox[][][], read: RegionReader):
 }
 
 /**
- * A row that keeps a legal code alone in most of its columns, with every other cell read again
- * on its own; undefined unless each of those cells gives one code.
+ * A row with each cell that holds no lone code or likely misreading read again on its own;
+ * undefined unless each of those cells gives one code.
  */
 async function readCells(
   read: RegionReader,
@@ -202,10 +202,11 @@ async function readCells(
   const size = grid.columns.length;
   const cells: (WordBox | undefined)[] = Array.from({ length: size }, (_, j) => {
     const inColumn = members.filter((w) => columnOf(w, grid) === j);
-    return inColumn.length === 1 && isLegal(inColumn[0] as WordBox) ? inColumn[0] : undefined;
+    const codes = inColumn.length === 1 ? codesOfWord((inColumn[0] as WordBox).text) : undefined;
+    // A likely misreading alone in its column, in a row of the matrix, is its code.
+    return codes?.length === 1 ? { ...(inColumn[0] as WordBox), text: codes[0] as string } : undefined;
   });
   const missing = cells.flatMap((c, j) => (c ? [] : [j]));
-  if (missing.length === 0 || missing.length > size / 2) return undefined;
   for (const j of missing) {
     const region = cellRegion(grid, y, j);
     const words = await read(region, "cell");

@@ -114,6 +114,26 @@ describe("re-reading incomplete matrix rows", () => {
     expect(solver.matrix).toEqual(rowsText(matrix));
   });
 
+  it("takes a likely misreading alone in its column as its code, reading only the lost cells", async () => {
+    const damaged = matrix.map((codes, r) => (r === 2 ? ["E5", "K", null, "E9"] : codes));
+    const words = damaged.flatMap((codes, r) => row(codes, r));
+    const asked: [string, number][] = [];
+    const reader = async (region: Region, what: "row" | "cell") => {
+      asked.push([what, Math.round((region.x0 + region.x1) / 2)]);
+      if (what === "row") return [];
+      const column = Math.round(((region.x0 + region.x1) / 2 - 115) / pitch);
+      return [{ text: (["7A", "7A", "BD", "E9"] as const)[column] ?? "", ...region }];
+    };
+    const fixed = ["E9", "7A", "BD", "E9"];
+    const solver = solve(await fillMatrixRows(layoutBoxes(words), reader));
+    expect(asked).toEqual([
+      ["row", 205],
+      ["cell", 175],
+      ["cell", 235],
+    ]);
+    expect(solver.matrix).toEqual(rowsText(matrix.map((codes, r) => (r === 2 ? fixed : codes))));
+  });
+
   it("keeps a row as read when its crop reads no better", async () => {
     const damaged = [
       ...row(["1C", "55", null, "BD"], 0),
