@@ -158,16 +158,25 @@ export class TesseractEngine {
     signal?: AbortSignal,
   ): Promise<WordBox[]> {
     const border = Math.round(0.25 * (region.y1 - region.y0));
-    const crop = cropWithBorder(image, region, border);
-    const words = await this.wordsOf(crop.image, what === "row" ? rowParameters : cellParameters, signal);
+    // The crop's own levels stretched: glare or shade on a photo leaves a row little contrast.
+    const crop = cropWithBorder(image, region, 0);
+    const { width, height } = crop.image;
+    const ready = cropWithBorder(
+      prepareForRecognition(crop.image),
+      { x0: 0, y0: 0, x1: width, y1: height },
+      border,
+    );
+    const left = crop.left + ready.left;
+    const top = crop.top + ready.top;
+    const words = await this.wordsOf(ready.image, what === "row" ? rowParameters : cellParameters, signal);
     return words
       .filter((w) => /[\p{L}\p{N}]/u.test(w.text))
       .map((w) => ({
         ...w,
-        x0: w.x0 + crop.left,
-        x1: w.x1 + crop.left,
-        y0: w.y0 + crop.top,
-        y1: w.y1 + crop.top,
+        x0: w.x0 + left,
+        x1: w.x1 + left,
+        y0: w.y0 + top,
+        y1: w.y1 + top,
       }));
   }
 
