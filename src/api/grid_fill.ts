@@ -66,20 +66,56 @@ export function findMatrixGrid(blocks: WordBox[][][]): MatrixGrid | undefined {
     }),
   );
   const middleX = ((columns[0] as number) + (columns[size - 1] as number)) / 2;
-  const rowY = (l: WordBox[]) => median(l.map((w) => centreY(w) - slope * (centreX(w) - middleX)));
-  const ys = full.map(rowY).sort((a, b) => a - b);
+  const level = (w: WordBox) => centreY(w) - slope * (centreX(w) - middleX);
+  const rowY = (l: WordBox[]) => median(l.map(level));
+  // Rows from every pair or more of legal codes at one level inside the matrix, so that rows
+  // broken into pieces count too; from the complete rows alone if those do not fit one lattice.
+  const left = (columns[0] as number) - pitchX / 2;
+  const right = (columns[size - 1] as number) + pitchX / 2;
+  const levels = blocks
+    .flat(2)
+    .filter((w) => isLegal(w) && centreX(w) >= left && centreX(w) <= right)
+    .map(level)
+    .sort((a, b) => a - b);
+  const clusters: number[][] = [];
+  for (const y of levels) {
+    const last = clusters[clusters.length - 1];
+    if (last && y - (last[last.length - 1] as number) < 0.6 * height) last.push(y);
+    else clusters.push([y]);
+  }
+  const lattice =
+    rowLattice(clusters.filter((c) => c.length >= 2).map(median), height, size) ??
+    rowLattice(
+      full.map(rowY).sort((a, b) => a - b),
+      height,
+      size,
+    );
+  if (!lattice) return undefined;
+  const { rows, pitchY } = lattice;
+  return { columns, rows, pitchX, pitchY, slope, middleX, height };
+}
+
+/**
+ * Evenly spaced rows through the given row levels (sorted), or undefined when the levels do not
+ * lie on one lattice of at most size rows with a pitch above the text height.
+ */
+function rowLattice(
+  ys: number[],
+  height: number,
+  size: number,
+): { rows: number[]; pitchY: number } | undefined {
+  if (ys.length < 2) return undefined;
   const diffs = ys.slice(1).map((y, i) => y - (ys[i] as number));
   const step = Math.min(...diffs);
   if (step < height) return undefined;
   const steps = diffs.map((d) => Math.max(1, Math.round(d / step)));
   const pitchY = diffs.reduce((a, b) => a + b, 0) / steps.reduce((a, b) => a + b, 0);
-  // Every step between complete rows must be a whole number of row pitches.
+  // Every step between rows must be a whole number of row pitches.
   if (!diffs.every((d, i) => Math.abs(d - (steps[i] as number) * pitchY) < 0.3 * pitchY)) return undefined;
   const first = ys[0] as number;
   const spanned = Math.round(((ys[ys.length - 1] as number) - first) / pitchY) + 1;
   if (spanned > size) return undefined;
-  const rows = Array.from({ length: spanned }, (_, k) => first + k * pitchY);
-  return { columns, rows, pitchX, pitchY, slope, middleX, height };
+  return { rows: Array.from({ length: spanned }, (_, k) => first + k * pitchY), pitchY };
 }
 
 /** The words of the grid row at centre y: inside the matrix and within half a pitch of the row. */

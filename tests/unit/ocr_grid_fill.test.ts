@@ -61,6 +61,18 @@ describe("the grid of the matrix", () => {
     expect(grid?.rows).toEqual([210, 250, 290, 330]);
   });
 
+  it("takes the row pitch from broken rows when the complete rows alone leave it open", () => {
+    const words = [
+      ...row(matrix[0] as string[], 0),
+      ...row(["E9", "FF", null, "55"], 1),
+      ...row([null, "7A", "BD", null], 2),
+      ...row(matrix[3] as string[], 3),
+    ];
+    const grid = findMatrixGrid(layoutBoxes(words));
+    expect(grid?.pitchY).toBeCloseTo(rowPitch);
+    expect(grid?.rows).toEqual([210, 250, 290, 330]);
+  });
+
   it("is not found from one complete row", () => {
     expect(
       findMatrixGrid(layoutBoxes([...row(matrix[0] as string[], 0), ...row(["1C", null, "7A", "BD"], 1)])),
