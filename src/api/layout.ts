@@ -76,6 +76,21 @@ function cutIntoBlocks(words: WordBox[]): WordBox[][] {
   return [words];
 }
 
+const centreX = (w: WordBox) => (w.x0 + w.x1) / 2;
+
+/** How far a centre step may differ from a line's usual step and still count as one. */
+export const stepTolerance = 0.12;
+
+/** The median distance between neighbouring word centres of a line of at least four words. */
+function usualStep(line: WordBox[]): number | undefined {
+  if (line.length < 4) return undefined;
+  const steps = line
+    .slice(1)
+    .map((w, i) => centreX(w) - centreX(line[i] as WordBox))
+    .sort((a, b) => a - b);
+  return steps[Math.floor(steps.length / 2)];
+}
+
 /**
  * Lines of one block: each word, taken left to right, joins the line whose last word sits at
  * the nearest height (within half a text height), so slightly tilted lines stay whole.
@@ -115,7 +130,35 @@ function linesOfBlock(words: WordBox[]): WordBox[][] {
 /** Blocks of lines of word boxes, in reading order. */
 export function layoutBoxes(words: WordBox[]): WordBox[][][] {
   const kept = words.filter(usable);
-  return kept.length === 0 ? [] : cutIntoBlocks(kept).map(linesOfBlock);
+  return kept.length === 0 ? [] : joinRowPieces(cutIntoBlocks(kept).map(linesOfBlock));
+}
+
+/**
+ * Two neighbouring one-line blocks on one level are one line when the words either side of the
+ * gap stand one usual step of the joined line apart: small codes at a wide pitch leave gaps as
+ * wide as the one between panels, and the cut splits such a row in two.
+ */
+function joinRowPieces(blocks: WordBox[][][]): WordBox[][][] {
+  const out: WordBox[][][] = [];
+  for (const block of blocks) {
+    const previous = out[out.length - 1];
+    const left = previous?.length === 1 ? previous[0] : undefined;
+    const right = block.length === 1 ? block[0] : undefined;
+    if (left && right && regularJoin(left, right)) {
+      out[out.length - 1] = [[...left, ...right]];
+      continue;
+    }
+    out.push(block);
+  }
+  return out;
+}
+
+function regularJoin(left: WordBox[], right: WordBox[]): boolean {
+  const a = left[left.length - 1] as WordBox;
+  const b = right[0] as WordBox;
+  if (b.x0 <= a.x1 || Math.abs(centreY(a) - centreY(b)) > 0.5 * Math.max(height(a), height(b))) return false;
+  const step = usualStep([...left, ...right]);
+  return step !== undefined && Math.abs(centreX(b) - centreX(a) - step) < stepTolerance * step;
 }
 
 export function toRecognizedText(blocks: WordBox[][][]): RecognizedText {

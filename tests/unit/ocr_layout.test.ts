@@ -28,6 +28,25 @@ describe("layout of word boxes", () => {
     expect(textOf(words)).toBe("1C 55 7A \nBD E9 \nFF FF FF \n");
   });
 
+  it("keeps a row of small codes at a wide pitch whole across a gap as wide as a panel gap", () => {
+    // Word boxes of a photo: the gap between the narrow FF codes is just over the column gap.
+    const box = (text: string, x0: number, y0: number, x1: number, y1: number) => ({ text, x0, y0, x1, y1 });
+    const words = [
+      box("7A", 156, 437, 177, 449),
+      box("FF", 203, 437, 222, 449),
+      box("7A", 250, 436, 272, 449),
+      box("55", 297, 436, 317, 449),
+      box("1C", 344, 436, 364, 449),
+      box("FF", 391, 436, 408, 448),
+      box("FF", 437, 436, 454, 448),
+      box("BD", 480, 436, 504, 448),
+      box("1C", 604, 438, 624, 450),
+      box("BD", 641, 438, 665, 450),
+    ];
+    // The target codes beside the row, further than one step off, stay a line of their own.
+    expect(textOf(words)).toBe("7A FF 7A 55 1C FF FF BD \n1C BD \n");
+  });
+
   it("splits a caption off the target codes to its left", () => {
     const words = [
       ...row(["BD", "E9", "1C"], 0, 100, 45),
