@@ -50,21 +50,103 @@ export function findMatrixGrid(blocks: WordBox[][][]): MatrixGrid | undefined {
   for (const line of codeLines) counts.set(line.length, (counts.get(line.length) ?? 0) + 1);
   let size = 0;
   for (const [length, n] of counts) if (n > (counts.get(size) ?? 0)) size = length;
-  const full = codeLines.filter((line) => line.length === size);
+  // Pieces of broken rows can outnumber the complete rows; then the longest lines that give a
+  // grid, and failing those the places of the codes of all the pieces.
+  const others = [...counts.keys()]
+    .filter((n) => n !== size && (counts.get(n) ?? 0) >= 2)
+    .sort((a, b) => b - a);
+  for (const length of [size, ...others]) {
+    const grid = gridOfRows(
+      blocks,
+      codeLines.filter((line) => line.length === length),
+    );
+    if (grid) return grid;
+  }
+  return gridOfPieces(blocks);
+}
+
+/** The grid from complete rows of one length, or undefined when they give none. */
+function gridOfRows(blocks: WordBox[][][], full: WordBox[][]): MatrixGrid | undefined {
   if (full.length < 2) return undefined;
+  const size = (full[0] as WordBox[]).length;
   const columns = Array.from({ length: size }, (_, j) => median(full.map((l) => centreX(l[j] as WordBox))));
   const pitchX = ((columns[size - 1] as number) - (columns[0] as number)) / (size - 1);
   const height = median(full.flat().map((w) => w.y1 - w.y0));
   // Columns must be regular: no complete row is a pair of lines the layout joined.
   if (!columns.every((c, j) => Math.abs(c - (columns[0] as number) - j * pitchX) < 0.35 * pitchX))
     return undefined;
-  const slope = median(
-    full.map((l) => {
-      const a = l[0] as WordBox;
-      const b = l[l.length - 1] as WordBox;
-      return (centreY(b) - centreY(a)) / Math.max(1, centreX(b) - centreX(a));
-    }),
-  );
+  const slope = median(full.map(slopeOf));
+  return gridOf(blocks, columns, slope, height, full);
+}
+
+const slopeOf = (l: WordBox[]) => {
+  const a = l[0] as WordBox;
+  const b = l[l.length - 1] as WordBox;
+  return (centreY(b) - centreY(a)) / Math.max(1, centreX(b) - centreX(a));
+};
+
+/**
+ * The grid of a matrix none of whose rows came back complete: its columns are where the legal
+ * codes of the row pieces stand, the longest run of evenly spaced such places; undefined when
+ * fewer than three columns or two rows come out.
+ */
+function gridOfPieces(blocks: WordBox[][][]): MatrixGrid | undefined {
+  const lines = blocks
+    .flat()
+    .map((line) => line.filter(isLegal))
+    .filter((line) => line.length >= 2);
+  if (lines.length < 2) return undefined;
+  const steps = lines.flatMap((l) => l.slice(1).map((w, i) => centreX(w) - centreX(l[i] as WordBox)));
+  const pitchX = median(steps);
+  const height = median(lines.flat().map((w) => w.y1 - w.y0));
+  if (!(pitchX > height)) return undefined;
+  const slope = median(lines.map(slopeOf));
+  const words = lines.flat();
+  const middleY = median(words.map(centreY));
+  // Columns of a tilted photo lean the other way; upright x of each code.
+  const upright = (w: WordBox) => centreX(w) + slope * (centreY(w) - middleY);
+  const xs = words.map((w) => ({ w, x: upright(w) })).sort((a, b) => a.x - b.x);
+  const clusters: { w: WordBox; x: number }[][] = [];
+  for (const p of xs) {
+    const last = clusters[clusters.length - 1];
+    if (last && p.x - (last[last.length - 1] as { x: number }).x < 0.3 * pitchX) last.push(p);
+    else clusters.push([p]);
+  }
+  const places = clusters
+    .filter((c) => c.length >= 2)
+    .map((c) => ({ x: median(c.map((p) => p.x)), n: c.length }));
+  // The longest run of places one pitch apart, by the codes in it.
+  let best: { x: number; n: number }[] = [];
+  let run: { x: number; n: number }[] = [];
+  const weight = (r: { n: number }[]) => r.reduce((a, p) => a + p.n, 0);
+  for (const p of places) {
+    const last = run[run.length - 1];
+    if (last && Math.abs(p.x - last.x - pitchX) < 0.25 * pitchX) run.push(p);
+    else run = [p];
+    if (run.length > best.length || (run.length === best.length && weight(run) > weight(best)))
+      best = [...run];
+  }
+  if (best.length < 3) return undefined;
+  const columns = best.map((p) => p.x);
+  const inMatrix = lines.filter((l) => {
+    const x0 = (columns[0] as number) - pitchX / 2;
+    const x1 = (columns[columns.length - 1] as number) + pitchX / 2;
+    return l.every((w) => upright(w) >= x0 && upright(w) <= x1);
+  });
+  if (inMatrix.length < 2) return undefined;
+  return gridOf(blocks, columns, median(inMatrix.map(slopeOf)), height, inMatrix);
+}
+
+/** The grid with the given columns, tilt and text height, its rows from the codes at each level. */
+function gridOf(
+  blocks: WordBox[][][],
+  columns: number[],
+  slope: number,
+  height: number,
+  full: WordBox[][],
+): MatrixGrid | undefined {
+  const size = columns.length;
+  const pitchX = ((columns[size - 1] as number) - (columns[0] as number)) / (size - 1);
   const middleX = ((columns[0] as number) + (columns[size - 1] as number)) / 2;
   const level = (w: WordBox) => centreY(w) - slope * (centreX(w) - middleX);
   const rowY = (l: WordBox[]) => median(l.map(level));

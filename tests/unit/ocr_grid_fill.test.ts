@@ -73,6 +73,34 @@ describe("the grid of the matrix", () => {
     expect(grid?.rows).toEqual([210, 250, 290, 330]);
   });
 
+  it("takes the columns from the row pieces when no row came back complete", () => {
+    const words = [
+      ...row(["1C", "55", "7A", null], 0),
+      ...row([null, "FF", "1C", "55"], 1),
+      ...row(["7A", "7A", null, "E9"], 2),
+      ...row(["FF", null, "55", "55"], 3),
+      ...target(["BD", "E9"], 210),
+      ...target(["55", "1C", "FF"], 250),
+    ];
+    const grid = findMatrixGrid(layoutBoxes(words));
+    expect(grid?.columns).toEqual([115, 175, 235, 295]);
+    expect(grid?.rows).toEqual([210, 250, 290, 330]);
+  });
+
+  it("takes the grid from the longest rows when pieces of broken rows outnumber them", () => {
+    const words = [
+      ...row(matrix[0] as string[], 0),
+      ...row(["E9", "FF", "1C", null], 1),
+      ...row([null, "7A", "BD", "E9"], 2),
+      ...row(matrix[3] as string[], 3),
+      ...target(["BD", "E9", "1C"], 210),
+      ...target(["55", "1C", "FF"], 250),
+    ];
+    const grid = findMatrixGrid(layoutBoxes(words));
+    expect(grid?.columns).toEqual([115, 175, 235, 295]);
+    expect(grid?.rows).toEqual([210, 250, 290, 330]);
+  });
+
   it("is not found from one complete row", () => {
     expect(
       findMatrixGrid(layoutBoxes([...row(matrix[0] as string[], 0), ...row(["1C", null, "7A", "BD"], 1)])),
@@ -144,6 +172,24 @@ describe("re-reading incomplete matrix rows", () => {
       ["cell", 235],
     ]);
     expect(solver.matrix).toEqual(rowsText(matrix.map((codes, r) => (r === 2 ? fixed : codes))));
+  });
+
+  it("restores a matrix none of whose rows came back complete", async () => {
+    const words = [
+      ...row(["1C", "55", "7A", null], 0),
+      ...row([null, "FF", "1C", "55"], 1),
+      ...row(["7A", "7A", null, "E9"], 2),
+      ...row(["FF", null, "55", "55"], 3),
+    ];
+    const calls: Region[] = [];
+    const blocks = await fillMatrixRows(
+      layoutBoxes([...words, ...target(["BD", "E9"], 210), ...target(["55", "1C", "FF"], 250)]),
+      trueReader(calls),
+    );
+    expect(calls.length).toBe(4);
+    const solver = solve(blocks);
+    expect(solver.matrix).toEqual(rowsText(matrix));
+    expect(solver.targets).toEqual(["BD E9 ", "55 1C FF "]);
   });
 
   it("keeps a row as read when its crop reads no better", async () => {
