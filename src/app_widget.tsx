@@ -8,7 +8,7 @@ import { type Route, useRoute } from "./navigation";
 import { reportScreenView } from "./platform/analytics";
 import { billing } from "./platform/billing";
 import { testingActive } from "./services/global_test_check";
-import { type Locale, matchLocale } from "./services/locale_matching";
+import { type Locale, matchLocale, requestedLocales } from "./services/locale_matching";
 import {
   AppLocalizations,
   AppLocalizationsProvider,
@@ -39,11 +39,7 @@ export const appTheme = createTheme({
  * else the language and the country; a script in the middle is dropped.
  */
 export function localeFromLanguageSetting(value: string | undefined): Locale | undefined {
-  if (value === undefined || value === "sys") return undefined;
-  const parts = value.split("_");
-  if (parts.length === 1) return { languageCode: value };
-  if (parts.length === 2) return { languageCode: parts[0], countryCode: parts[1] };
-  return { languageCode: parts[0], countryCode: parts[2] };
+  return requestedLocales(value, [])[0];
 }
 
 /** The catalogue locale in force: the stored choice, else the device's preferences. */
