@@ -118,17 +118,22 @@ export function isStrayCode(line: readonly WordBox[]): boolean {
   return line.filter((w) => isLegal(applyCodeSubstitutions(w.text))).length === 1;
 }
 
+/** Code lines with their misreadings repaired and trailing captions on lines of their own. */
+export function repairCodeLines(blocks: WordBox[][][]): WordBox[][][] {
+  return blocks.map((lines) => lines.flatMap(splitOffCaptions).map(snapLine));
+}
+
+/** The blocks without lines that are a stray single code, and without blocks left empty. */
+export function dropStrayCodes(blocks: WordBox[][][]): WordBox[][][] {
+  return blocks
+    .map((lines) => lines.filter((line) => line.length > 0 && !isStrayCode(line)))
+    .filter((lines) => lines.length > 0);
+}
+
 /**
  * Code lines with their misreadings repaired, trailing captions on lines of their own, stray
  * single codes left out; the blocks and lines otherwise as read.
  */
 export function snapCodes(blocks: WordBox[][][]): WordBox[][][] {
-  return blocks
-    .map((lines) =>
-      lines
-        .flatMap(splitOffCaptions)
-        .map(snapLine)
-        .filter((line) => !isStrayCode(line)),
-    )
-    .filter((lines) => lines.length > 0);
+  return dropStrayCodes(repairCodeLines(blocks));
 }

@@ -16,8 +16,11 @@ export interface Region {
 /** Reads the words of one region of the image, in image coordinates. */
 export type RegionReader = (region: Region, what: "row" | "cell") => Promise<WordBox[]>;
 
+/** Reads the grid row at centre y from the image by other means; undefined when it can't. */
+export type GridRowReader = (grid: MatrixGrid, y: number) => WordBox[] | undefined;
+
 export interface MatrixGrid {
-  /** Centre x of each column, left to right. */
+  /** Centre x of each column at height middleY, left to right; columns lean with the tilt. */
   columns: number[];
   /** Centre y of each row at the grid's middle x, top to bottom; as many as columns. */
   rows: number[];
@@ -26,13 +29,14 @@ export interface MatrixGrid {
   /** Change of a row's centre y per unit of x (a tilted photo). */
   slope: number;
   middleX: number;
+  middleY: number;
   /** Usual height of a code. */
   height: number;
 }
 
 const isLegal = (w: WordBox) => legalCodes.includes(w.text);
-const centreX = (w: WordBox) => (w.x0 + w.x1) / 2;
-const centreY = (w: WordBox) => (w.y0 + w.y1) / 2;
+const centreX = (w: Region) => (w.x0 + w.x1) / 2;
+const centreY = (w: Region) => (w.y0 + w.y1) / 2;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -69,14 +73,17 @@ export function findMatrixGrid(blocks: WordBox[][][]): MatrixGrid | undefined {
 function gridOfRows(blocks: WordBox[][][], full: WordBox[][]): MatrixGrid | undefined {
   if (full.length < 2) return undefined;
   const size = (full[0] as WordBox[]).length;
-  const columns = Array.from({ length: size }, (_, j) => median(full.map((l) => centreX(l[j] as WordBox))));
+  const slope = median(full.map(slopeOf));
+  const middleY = median(full.flat().map(centreY));
+  // Columns of a tilted photo lean the other way: each code's x as if it stood at middleY.
+  const upright = (w: WordBox) => centreX(w) + slope * (centreY(w) - middleY);
+  const columns = Array.from({ length: size }, (_, j) => median(full.map((l) => upright(l[j] as WordBox))));
   const pitchX = ((columns[size - 1] as number) - (columns[0] as number)) / (size - 1);
   const height = median(full.flat().map((w) => w.y1 - w.y0));
   // Columns must be regular: no complete row is a pair of lines the layout joined.
   if (!columns.every((c, j) => Math.abs(c - (columns[0] as number) - j * pitchX) < 0.35 * pitchX))
     return undefined;
-  const slope = median(full.map(slopeOf));
-  return gridOf(blocks, columns, slope, height, full);
+  return gridOf(blocks, columns, slope, height, full, middleY);
 }
 
 const slopeOf = (l: WordBox[]) => {
@@ -134,7 +141,7 @@ function gridOfPieces(blocks: WordBox[][][]): MatrixGrid | undefined {
     return l.every((w) => upright(w) >= x0 && upright(w) <= x1);
   });
   if (inMatrix.length < 2) return undefined;
-  return gridOf(blocks, columns, median(inMatrix.map(slopeOf)), height, inMatrix);
+  return gridOf(blocks, columns, median(inMatrix.map(slopeOf)), height, inMatrix, middleY);
 }
 
 /** The grid with the given columns, tilt and text height, its rows from the codes at each level. */
@@ -144,6 +151,7 @@ function gridOf(
   slope: number,
   height: number,
   full: WordBox[][],
+  middleY: number,
 ): MatrixGrid | undefined {
   const size = columns.length;
   const pitchX = ((columns[size - 1] as number) - (columns[0] as number)) / (size - 1);
@@ -174,7 +182,7 @@ function gridOf(
     );
   if (!lattice) return undefined;
   const { rows, pitchY } = lattice;
-  return { columns, rows, pitchX, pitchY, slope, middleX, height };
+  return { columns, rows, pitchX, pitchY, slope, middleX, middleY, height };
 }
 
 /**
@@ -200,10 +208,15 @@ function rowLattice(
   return { rows: Array.from({ length: spanned }, (_, k) => first + k * pitchY), pitchY };
 }
 
+/** Centre x of column j in the grid row at centre y. */
+export function columnAt(grid: MatrixGrid, j: number, y: number): number {
+  return (grid.columns[j] as number) - grid.slope * (y - grid.middleY);
+}
+
 /** The words of the grid row at centre y: inside the matrix and within half a pitch of the row. */
 function membersOf(words: WordBox[], grid: MatrixGrid, y: number): WordBox[] {
-  const left = (grid.columns[0] as number) - grid.pitchX / 2;
-  const right = (grid.columns[grid.columns.length - 1] as number) + grid.pitchX / 2;
+  const left = columnAt(grid, 0, y) - grid.pitchX / 2;
+  const right = columnAt(grid, grid.columns.length - 1, y) + grid.pitchX / 2;
   return words.filter((w) => {
     const x = centreX(w);
     const rowCentre = y + grid.slope * (x - grid.middleX);
@@ -212,8 +225,8 @@ function membersOf(words: WordBox[], grid: MatrixGrid, y: number): WordBox[] {
 }
 
 /** The column a word stands in: the one whose centre is nearest to the word's. */
-function columnOf(w: WordBox, grid: MatrixGrid): number {
-  const x = centreX(w);
+export function columnOf(w: Region, grid: MatrixGrid): number {
+  const x = centreX(w) + grid.slope * (centreY(w) - grid.middleY);
   let best = 0;
   grid.columns.forEach((c, j) => {
     if (Math.abs(c - x) < Math.abs((grid.columns[best] as number) - x)) best = j;
@@ -229,7 +242,7 @@ function isCompleteRow(members: WordBox[], grid: MatrixGrid): boolean {
 
 /** The crop that holds one cell of the grid row at centre y. */
 export function cellRegion(grid: MatrixGrid, y: number, column: number): Region {
-  const x = grid.columns[column] as number;
+  const x = columnAt(grid, column, y);
   const centre = y + grid.slope * (x - grid.middleX);
   const half = Math.min(grid.pitchY / 2, 0.5 * grid.height + 0.35 * grid.pitchY);
   return { x0: x - 0.45 * grid.pitchX, x1: x + 0.45 * grid.pitchX, y0: centre - half, y1: centre + half };
@@ -237,8 +250,8 @@ export function cellRegion(grid: MatrixGrid, y: number, column: number): Region 
 
 /** The crop that holds the grid row at centre y, tilt included, with a margin around it. */
 export function rowRegion(grid: MatrixGrid, y: number): Region {
-  const x0 = (grid.columns[0] as number) - 0.6 * grid.pitchX;
-  const x1 = (grid.columns[grid.columns.length - 1] as number) + 0.6 * grid.pitchX;
+  const x0 = columnAt(grid, 0, y) - 0.6 * grid.pitchX;
+  const x1 = columnAt(grid, grid.columns.length - 1, y) + 0.6 * grid.pitchX;
   const rise = Math.abs(grid.slope) * ((x1 - x0) / 2);
   const half = Math.min(grid.pitchY / 2, 0.5 * grid.height + 0.35 * grid.pitchY);
   return { x0, x1, y0: y - half - rise, y1: y + half + rise };
@@ -248,7 +261,11 @@ export function rowRegion(grid: MatrixGrid, y: number): Region {
  * Blocks with every incomplete matrix row read again from its crop and replaced when the
  * reading gives a complete row. The blocks come back unchanged when no row was replaced.
  */
-export async function fillMatrixRows(blocks: WordBox[][][], read: RegionReader): Promise<WordBox[][][]> {
+export async function fillMatrixRows(
+  blocks: WordBox[][][],
+  read: RegionReader,
+  readByLooks: GridRowReader = () => undefined,
+): Promise<WordBox[][][]> {
   const grid = findMatrixGrid(blocks);
   if (!grid) return blocks;
   const size = grid.columns.length;
@@ -263,7 +280,10 @@ export async function fillMatrixRows(blocks: WordBox[][][], read: RegionReader):
   const replaced = new Map<number, WordBox[]>();
   for (const y of grid.rows) {
     if (isCompleteRow(membersOf(words, grid, y), grid)) continue;
-    const row = (await readRow(read, grid, y)) ?? (await readCells(read, grid, y, membersOf(words, grid, y)));
+    const row =
+      accept(readByLooks(grid, y), grid) ??
+      (await readRow(read, grid, y)) ??
+      (await readCells(read, grid, y, membersOf(words, grid, y)));
     if (row) replaced.set(y, row);
   }
   let found = 0;
@@ -271,7 +291,7 @@ export async function fillMatrixRows(blocks: WordBox[][][], read: RegionReader):
     if (found === missing) break;
     if (y - grid.pitchY / 2 < 0) continue;
     if (membersOf(words, grid, y).some((w) => !isLegal(w) && w.text.length > 3)) continue;
-    const row = await readRow(read, grid, y);
+    const row = accept(readByLooks(grid, y), grid) ?? (await readRow(read, grid, y));
     if (row) {
       replaced.set(y, row);
       found++;
@@ -333,6 +353,11 @@ async function readCells(
     cells[j] = { ...(words[0] as WordBox), text: codes[0] as string };
   }
   return cells as WordBox[];
+}
+
+/** A row read by other means, when it is a complete row of the grid. */
+function accept(row: WordBox[] | undefined, grid: MatrixGrid): WordBox[] | undefined {
+  return row && isCompleteRow(row, grid) ? row : undefined;
 }
 
 async function readRow(read: RegionReader, grid: MatrixGrid, y: number): Promise<WordBox[] | undefined> {

@@ -2,7 +2,8 @@
 // obtaining and closing a recognizer per recognition costs nothing; the engine itself ends only
 // on shutdown() or when a recognition is aborted.
 import { createWorker, OEM, PSM, type Worker, type WorkerOptions } from "tesseract.js";
-import { snapCodes } from "../api/code_snapping";
+import { dropStrayCodes, repairCodeLines } from "../api/code_snapping";
+import { readGridRowByLooks, refineCodes } from "../api/code_templates";
 import { fillMatrixRows, type Region } from "../api/grid_fill";
 import { layoutBoxes, toRecognizedText, type WordBox } from "../api/layout";
 import { cropWithBorder, encodePgm, prepareForRecognition, recognitionSize } from "../api/preprocess";
@@ -146,8 +147,14 @@ export class TesseractEngine {
    */
   async recognizeImage(image: GrayImage, signal?: AbortSignal): Promise<WordBox[][][]> {
     const prepared = prepareForRecognition(image);
-    const blocks = snapCodes(layoutBoxes(await this.wordsOf(prepared, engineParameters, signal)));
-    return fillMatrixRows(blocks, (region, what) => this.wordsOfRegion(prepared, region, what, signal));
+    const read = repairCodeLines(layoutBoxes(await this.wordsOf(prepared, engineParameters, signal)));
+    // Stray single codes go only after the reading by looks, which may find a lost neighbour.
+    const { blocks, templates } = refineCodes(prepared, read);
+    return fillMatrixRows(
+      dropStrayCodes(blocks),
+      (region, what) => this.wordsOfRegion(prepared, region, what, signal),
+      (grid, y) => readGridRowByLooks(prepared, templates, grid, y),
+    );
   }
 
   /** The words of a row or cell crop, in the coordinates of the whole image. */

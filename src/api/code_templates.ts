@@ -1,0 +1,333 @@
+// Codes read by their looks in the image itself. Every code of one screen is drawn in one font,
+// so the codes the recognizer read plainly right are pictures of the six codes in exactly that
+// font, size, blur and lighting. Each code of a line is then found in the ink and named by the
+// pictures it resembles most: this mends codes the recognizer misread as other legal codes,
+// split in two, or lost from a line.
+import type { GrayImage } from "../platform/image";
+import { codesOfWord, legalCodes } from "./code_snapping";
+import { columnAt, type MatrixGrid } from "./grid_fill";
+import { type Band, type Box, correlation, inkGroups, patchOf } from "./ink";
+import type { WordBox } from "./layout";
+
+export interface CodeExample {
+  code: string;
+  patch: Float32Array;
+}
+
+export interface CodeMatch {
+  code: string;
+  /** Resemblance to the pictures of the code named, 1 at best. */
+  score: number;
+  /** Resemblance to the pictures of the next most alike code. */
+  second: number;
+}
+
+/** A code is named only when it resembles its pictures at least this much... */
+export const minScore = 0.55;
+/** ...and clearly more than the pictures of any other code. */
+export const minMargin = 0.04;
+
+/** Pictures of the legal codes, and naming a picture by the ones it resembles most. */
+export class CodeTemplates {
+  constructor(readonly examples: readonly CodeExample[]) {}
+
+  /** The codes that have pictures. */
+  codes(): Set<string> {
+    return new Set(this.examples.map((e) => e.code));
+  }
+
+  /**
+   * The best matching code by the mean of its (up to) three most alike pictures, leaving out the
+   * picture at index skip; undefined when no code has a picture.
+   */
+  match(patch: Float32Array, skip = -1): CodeMatch | undefined {
+    const scores = new Map<string, number[]>();
+    this.examples.forEach((e, i) => {
+      if (i === skip) return;
+      const list = scores.get(e.code) ?? [];
+      list.push(correlation(patch, e.patch));
+      scores.set(e.code, list);
+    });
+    const ranked = [...scores]
+      .map(([code, list]) => {
+        const top = list.sort((a, b) => b - a).slice(0, 3);
+        return { code, score: top.reduce((a, b) => a + b, 0) / top.length };
+      })
+      .sort((a, b) => b.score - a.score);
+    const best = ranked[0];
+    if (!best) return undefined;
+    return { code: best.code, score: best.score, second: ranked[1]?.score ?? 0 };
+  }
+
+  /** The code a picture shows, or undefined when it resembles none clearly. */
+  name(patch: Float32Array): string | undefined {
+    const m = this.match(patch);
+    return m && m.score >= minScore && m.score - m.second >= minMargin ? m.code : undefined;
+  }
+
+  /**
+   * The pictures left after each one is named by all the others: a picture of a misread code
+   * resembles the pictures of its true code and is dropped, unless its code has no other.
+   */
+  cleaned(): CodeTemplates {
+    const counts = new Map<string, number>();
+    for (const e of this.examples) counts.set(e.code, (counts.get(e.code) ?? 0) + 1);
+    const kept = this.examples.filter((e, i) => {
+      if ((counts.get(e.code) ?? 0) < 2) return true;
+      const m = this.match(e.patch, i);
+      return !m || m.code === e.code || m.score - m.second < minMargin;
+    });
+    return new CodeTemplates(kept);
+  }
+}
+
+const centreX = (b: Box) => (b.x0 + b.x1) / 2;
+const centreY = (b: Box) => (b.y0 + b.y1) / 2;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
+}
+
+/** A tilted line rises at most this much per unit of x. */
+const maxSlope = 0.2;
+
+/** The band along a line of word boxes: their centres fitted by a straight line. */
+export function bandOfLine(line: readonly WordBox[]): Band {
+  const height = median(line.map((w) => w.y1 - w.y0));
+  const xs = line.map(centreX);
+  const ys = line.map(centreY);
+  const mx = xs.reduce((a, b) => a + b, 0) / xs.length;
+  const my = ys.reduce((a, b) => a + b, 0) / ys.length;
+  let sxx = 0;
+  let sxy = 0;
+  xs.forEach((x, i) => {
+    sxx += (x - mx) ** 2;
+    sxy += (x - mx) * ((ys[i] as number) - my);
+  });
+  // Words of one line a text height apart or less say little about its tilt.
+  const spread = (Math.max(...xs) - Math.min(...xs)) / Math.max(1, height);
+  const fitted = sxx > 0 && spread > 2 ? sxy / sxx : 0;
+  const slope = Math.max(-maxSlope, Math.min(maxSlope, fitted));
+  const first = line[0] as WordBox;
+  const last = line[line.length - 1] as WordBox;
+  return {
+    x0: Math.min(first.x0, ...line.map((w) => w.x0)) - 0.3 * height,
+    x1: Math.max(last.x1, ...line.map((w) => w.x1)) + 0.3 * height,
+    y0: my - slope * mx,
+    slope,
+    height,
+  };
+}
+
+const overlap = (a: Box, b: Box) => Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
+
+/** Whether a word and an ink group stand for the same thing: most of the narrower one overlaps. */
+function sameThing(w: Box, g: Box): boolean {
+  return overlap(w, g) > 0.5 * Math.min(w.x1 - w.x0, g.x1 - g.x0);
+}
+
+/** A line worth reading by looks: mostly codes, and nothing in it longer than a few characters. */
+export function isNearCodeLine(line: readonly WordBox[]): boolean {
+  const codes = line.filter((w) => codesOfWord(w.text) !== undefined).length;
+  const legal = line.filter((w) => legalCodes.includes(w.text)).length;
+  return legal >= 1 && codes * 2 >= line.length && line.every((w) => w.text.length <= 4);
+}
+
+interface InkLine {
+  line: WordBox[];
+  band: Band;
+  /** The ink groups under the line's words. */
+  groups: Box[];
+}
+
+/** The ink of a line of words: the groups under its words, along its band. */
+function inkOfLine(image: GrayImage, line: WordBox[]): InkLine {
+  const band = bandOfLine(line);
+  return { line, band, groups: inkGroups(image, band) };
+}
+
+/**
+ * The pictures of the codes the recognizer read as legal codes in lines of codes: each ink group
+ * that one legal word covers, and that word covers no other group.
+ */
+export function templatesOf(image: GrayImage, lines: readonly InkLine[]): CodeTemplates {
+  const examples: CodeExample[] = [];
+  for (const { line, groups } of lines) {
+    for (const g of groups) {
+      const words = line.filter((w) => sameThing(w, g));
+      if (words.length !== 1) continue;
+      const w = words[0] as WordBox;
+      if (!legalCodes.includes(w.text) || groups.filter((o) => sameThing(w, o)).length !== 1) continue;
+      examples.push({ code: w.text, patch: patchOf(image, g) });
+    }
+  }
+  return new CodeTemplates(examples).cleaned();
+}
+
+/** Centre distance between neighbouring groups, when there are neighbours. */
+function stepOf(groups: readonly Box[]): number | undefined {
+  if (groups.length < 2) return undefined;
+  return median(groups.slice(1).map((g, i) => centreX(g) - centreX(groups[i] as Box)));
+}
+
+/**
+ * A line of codes read again by looks: when every ink group of the line is clearly one code and
+ * no group is much wider than a code, the line is those codes; otherwise each word that stands
+ * for exactly one group is renamed when that group is clearly a code, and the rest stays as read.
+ */
+export function refineLine(image: GrayImage, templates: CodeTemplates, ink: InkLine): WordBox[] {
+  const { line, groups } = ink;
+  if (groups.length === 0) return [...line];
+  const usualWidth = median(groups.map((g) => g.x1 - g.x0));
+  const named = groups.map((g) => {
+    const wide = g.x1 - g.x0 > 1.6 * usualWidth;
+    return wide ? undefined : templates.name(patchOf(image, g));
+  });
+  if (named.every((n) => n !== undefined)) {
+    return groups.map((g, i) => ({ text: named[i] as string, ...g }));
+  }
+  return line.map((w) => {
+    const mine = groups.flatMap((g, i) => (sameThing(w, g) ? [i] : []));
+    if (mine.length !== 1) return w;
+    const i = mine[0] as number;
+    const g = groups[i] as Box;
+    const name = named[i];
+    return name && line.filter((o) => sameThing(o, g)).length === 1 ? { ...w, text: name } : w;
+  });
+}
+
+/** How far a lost code's place may be off one step from its neighbour, in steps. */
+const stepSlack = 0.3;
+
+/**
+ * A line of codes with the codes the recognizer lost at either end found again: ink one step on
+ * from the end, of the size of the line's codes, that is clearly a code and no word of another
+ * line; repeated while such codes follow.
+ */
+export function extendLine(
+  image: GrayImage,
+  templates: CodeTemplates,
+  line: WordBox[],
+  step: number,
+  taken: readonly Box[],
+): WordBox[] {
+  if (line.length === 0 || !(step > 0)) return line;
+  const band = bandOfLine(line);
+  const height = median(line.map((w) => w.y1 - w.y0));
+  const width = median(line.map((w) => w.x1 - w.x0));
+  const reach = 6 * step;
+  const groups = inkGroups(image, { ...band, x0: band.x0 - reach, x1: band.x1 + reach });
+  const fits = (g: Box, from: Box) => {
+    const distance = Math.abs(centreX(g) - centreX(from));
+    const tall = (g.y1 - g.y0) / height;
+    if (Math.abs(distance - step) > stepSlack * step || tall < 0.75 || tall > 1.35) return false;
+    if (g.x1 - g.x0 > 1.5 * width || g.x1 - g.x0 < 0.5 * width) return false;
+    return !taken.some((t) => sameThing(t, g) && Math.abs(centreY(t) - centreY(g)) < height);
+  };
+  const out = [...line];
+  for (const side of [1, -1]) {
+    for (;;) {
+      const end = (side > 0 ? out[out.length - 1] : out[0]) as WordBox;
+      const next = groups.find((g) => side * (centreX(g) - centreX(end)) > 0 && fits(g, end));
+      const name = next && templates.name(patchOf(image, next));
+      if (!next || !name) break;
+      const word = { text: name, ...next };
+      if (side > 0) out.push(word);
+      else out.unshift(word);
+    }
+  }
+  return out;
+}
+
+/**
+ * Blocks with their lines of codes read again by looks, and the pictures that did it (for the
+ * matrix rows that still need reading); lines of other text unchanged.
+ */
+export function refineCodes(
+  image: GrayImage,
+  blocks: WordBox[][][],
+): { blocks: WordBox[][][]; templates: CodeTemplates } {
+  const inkLines = new Map<WordBox[], InkLine>();
+  for (const line of blocks.flat()) {
+    if (isNearCodeLine(line)) inkLines.set(line, inkOfLine(image, line));
+  }
+  const sure = [...inkLines.values()].filter(({ line }) => line.every((w) => legalCodes.includes(w.text)));
+  const templates = templatesOf(image, sure);
+  const refined = blocks.map((lines) =>
+    lines.map((line) => {
+      const ink = inkLines.get(line);
+      return ink ? refineLine(image, templates, ink) : line;
+    }),
+  );
+  // Lost codes at the ends of lines of codes, a step of the line (or of the nearest line of
+  // codes above or below it that overlaps it) from the end.
+  const codeLines = refined
+    .flat()
+    .filter((line) => line.length > 0 && line.every((w) => legalCodes.includes(w.text)));
+  const taken = refined.flat(2);
+  const stepFor = (line: WordBox[]): number | undefined => {
+    const own = stepOf(line);
+    if (own !== undefined) return own;
+    const y = centreY(line[0] as WordBox);
+    const near = codeLines
+      .filter((o) => o !== line && o.length >= 2 && overlap(spanOf(o), spanOf(line)) > -(stepOf(o) ?? 0))
+      .sort((a, b) => Math.abs(centreY(a[0] as WordBox) - y) - Math.abs(centreY(b[0] as WordBox) - y));
+    return near[0] ? stepOf(near[0]) : undefined;
+  };
+  const extended = refined.map((lines) =>
+    lines.map((line) => {
+      if (!codeLines.includes(line)) return line;
+      const step = stepFor(line);
+      return step === undefined ? line : extendLine(image, templates, line, step, taken);
+    }),
+  );
+  return { blocks: extended, templates };
+}
+
+const spanOf = (line: readonly Box[]): Box => ({
+  x0: Math.min(...line.map((w) => w.x0)),
+  x1: Math.max(...line.map((w) => w.x1)),
+  y0: Math.min(...line.map((w) => w.y0)),
+  y1: Math.max(...line.map((w) => w.y1)),
+});
+
+/**
+ * The grid row at centre y read by looks: the ink along the row, one group in each column's
+ * place (two close groups of one column are one code split by the cut), each clearly a code.
+ */
+export function readGridRowByLooks(
+  image: GrayImage,
+  templates: CodeTemplates,
+  grid: MatrixGrid,
+  y: number,
+): WordBox[] | undefined {
+  const size = grid.columns.length;
+  const left = columnAt(grid, 0, y) - 0.6 * grid.pitchX;
+  const right = columnAt(grid, size - 1, y) + 0.6 * grid.pitchX;
+  const groups = inkGroups(image, {
+    x0: left,
+    x1: right,
+    y0: y - grid.slope * grid.middleX,
+    slope: grid.slope,
+    height: grid.height,
+  });
+  const row: WordBox[] = [];
+  for (let j = 0; j < size; j++) {
+    const x = columnAt(grid, j, y);
+    const mine = groups.filter((g) => Math.abs(centreX(g) - x) < 0.4 * grid.pitchX);
+    if (mine.length === 0) return undefined;
+    const box = {
+      x0: Math.min(...mine.map((g) => g.x0)),
+      x1: Math.max(...mine.map((g) => g.x1)),
+      y0: Math.min(...mine.map((g) => g.y0)),
+      y1: Math.max(...mine.map((g) => g.y1)),
+    };
+    if (box.x1 - box.x0 > 0.9 * grid.pitchX) return undefined;
+    const name = templates.name(patchOf(image, box));
+    if (!name) return undefined;
+    row.push({ text: name, ...box });
+  }
+  return row;
+}

@@ -1,0 +1,209 @@
+// The ink of a line of codes, found in the image itself: the dark marks inside a band that
+// follows the line (tilt included), grouped into codes by the wide gaps between codes. The
+// recognizer's own word boxes join, split and lose codes; the ink shows where each code is.
+import type { GrayImage } from "../platform/image";
+
+export interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** A band along a line of text: centre y = y0 + slope * x, text height, and its x range. */
+export interface Band {
+  x0: number;
+  x1: number;
+  y0: number;
+  slope: number;
+  height: number;
+}
+
+/** Half the band's height, in text heights: room for a tilted or uneven line of codes. */
+export const bandHalfHeights = 0.85;
+
+/** Two marks further apart than this many text heights belong to different codes. */
+export const codeGapHeights = 0.3;
+
+/** Otsu's threshold of the given gray levels: the level that best splits them into two kinds. */
+export function otsuThreshold(levels: Uint8Array | number[]): number {
+  const histogram = new Float64Array(256);
+  for (const v of levels) histogram[v] = (histogram[v] as number) + 1;
+  const total = levels.length;
+  let sum = 0;
+  for (let v = 0; v < 256; v++) sum += v * (histogram[v] as number);
+  let below = 0;
+  let sumBelow = 0;
+  let best = 0;
+  let bestSpread = -1;
+  for (let t = 0; t < 256; t++) {
+    below += histogram[t] as number;
+    if (below === 0) continue;
+    const above = total - below;
+    if (above === 0) break;
+    sumBelow += t * (histogram[t] as number);
+    const meanBelow = sumBelow / below;
+    const meanAbove = (sum - sumBelow) / above;
+    const spread = below * above * (meanBelow - meanAbove) ** 2;
+    if (spread > bestSpread) {
+      bestSpread = spread;
+      best = t;
+    }
+  }
+  return best;
+}
+
+interface Component extends Box {
+  area: number;
+}
+
+/**
+ * Connected marks (8-neighbourhood) of a binary mask of the given width; each with its box and
+ * its number of pixels, in mask coordinates.
+ */
+export function components(mask: Uint8Array, width: number): Component[] {
+  const height = mask.length / width;
+  const seen = new Uint8Array(mask.length);
+  const stack: number[] = [];
+  const out: Component[] = [];
+  for (let start = 0; start < mask.length; start++) {
+    if (!mask[start] || seen[start]) continue;
+    seen[start] = 1;
+    stack.push(start);
+    const c: Component = { x0: width, y0: height, x1: 0, y1: 0, area: 0 };
+    while (stack.length > 0) {
+      const p = stack.pop() as number;
+      const x = p % width;
+      const y = (p - x) / width;
+      c.area++;
+      if (x < c.x0) c.x0 = x;
+      if (x + 1 > c.x1) c.x1 = x + 1;
+      if (y < c.y0) c.y0 = y;
+      if (y + 1 > c.y1) c.y1 = y + 1;
+      for (let dy = -1; dy <= 1; dy++) {
+        const ny = y + dy;
+        if (ny < 0 || ny >= height) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const nx = x + dx;
+          if (nx < 0 || nx >= width) continue;
+          const q = ny * width + nx;
+          if (mask[q] && !seen[q]) {
+            seen[q] = 1;
+            stack.push(q);
+          }
+        }
+      }
+    }
+    out.push(c);
+  }
+  return out;
+}
+
+/**
+ * The ink boxes of the codes along a band, left to right, in image coordinates: dark marks
+ * (the image is dark text on light) of a plausible size, grouped where they stand close.
+ */
+export function inkGroups(image: GrayImage, band: Band): Box[] {
+  const half = bandHalfHeights * band.height;
+  const x0 = Math.max(0, Math.floor(band.x0));
+  const x1 = Math.min(image.width, Math.ceil(band.x1));
+  const centreAt = (x: number) => band.y0 + band.slope * x;
+  const ys = [centreAt(x0), centreAt(x1)];
+  const y0 = Math.max(0, Math.floor(Math.min(...ys) - half));
+  const y1 = Math.min(image.height, Math.ceil(Math.max(...ys) + half));
+  const width = x1 - x0;
+  const rows = y1 - y0;
+  if (width <= 0 || rows <= 0) return [];
+  const inside = new Uint8Array(width * rows);
+  const levels: number[] = [];
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      if (Math.abs(y + 0.5 - centreAt(x + 0.5)) > half) continue;
+      inside[(y - y0) * width + (x - x0)] = 1;
+      levels.push(image.data[y * image.width + x] as number);
+    }
+  }
+  if (levels.length === 0) return [];
+  const threshold = otsuThreshold(levels);
+  const mask = new Uint8Array(width * rows);
+  for (let i = 0; i < mask.length; i++) {
+    const x = i % width;
+    const y = (i - x) / width;
+    mask[i] = inside[i] && (image.data[(y + y0) * image.width + x + x0] as number) <= threshold ? 1 : 0;
+  }
+  const h = band.height;
+  const marks = components(mask, width)
+    .filter((c) => {
+      const tall = c.y1 - c.y0;
+      const wide = c.x1 - c.x0;
+      // Specks of noise, and rules or panel edges far longer or taller than a character.
+      if (c.area < 0.02 * h * h || tall < 0.25 * h) return false;
+      return tall <= 1.6 * h && wide <= 2.5 * h;
+    })
+    .map((c) => ({ x0: c.x0 + x0, x1: c.x1 + x0, y0: c.y0 + y0, y1: c.y1 + y0 }))
+    .sort((a, b) => a.x0 - b.x0);
+  const groups: Box[] = [];
+  for (const m of marks) {
+    const last = groups[groups.length - 1];
+    if (last && m.x0 - last.x1 < codeGapHeights * h) {
+      last.x1 = Math.max(last.x1, m.x1);
+      last.y0 = Math.min(last.y0, m.y0);
+      last.y1 = Math.max(last.y1, m.y1);
+    } else groups.push({ ...m });
+  }
+  return groups;
+}
+
+/** Side lengths of a code's patch: codes are about twice as wide as they are high. */
+export const patchWidth = 32;
+export const patchHeight = 16;
+
+/**
+ * The gray levels inside a box resampled to a fixed patch, with zero mean and unit length, so
+ * that patches of one code compare alike whatever their size, colour and contrast.
+ */
+export function patchOf(image: GrayImage, box: Box): Float32Array {
+  const patch = new Float32Array(patchWidth * patchHeight);
+  const bw = Math.max(1, box.x1 - box.x0);
+  const bh = Math.max(1, box.y1 - box.y0);
+  // Each patch pixel averages the image pixels of its share of the box (a few samples each).
+  const samples = 3;
+  for (let py = 0; py < patchHeight; py++) {
+    for (let px = 0; px < patchWidth; px++) {
+      let sum = 0;
+      for (let sy = 0; sy < samples; sy++) {
+        const y = Math.min(
+          image.height - 1,
+          Math.max(0, Math.floor(box.y0 + ((py + (sy + 0.5) / samples) * bh) / patchHeight)),
+        );
+        for (let sx = 0; sx < samples; sx++) {
+          const x = Math.min(
+            image.width - 1,
+            Math.max(0, Math.floor(box.x0 + ((px + (sx + 0.5) / samples) * bw) / patchWidth)),
+          );
+          sum += image.data[y * image.width + x] as number;
+        }
+      }
+      patch[py * patchWidth + px] = sum / (samples * samples);
+    }
+  }
+  let mean = 0;
+  for (const v of patch) mean += v;
+  mean /= patch.length;
+  let norm = 0;
+  for (let i = 0; i < patch.length; i++) {
+    const v = (patch[i] as number) - mean;
+    patch[i] = v;
+    norm += v * v;
+  }
+  norm = Math.sqrt(norm) || 1;
+  for (let i = 0; i < patch.length; i++) patch[i] = (patch[i] as number) / norm;
+  return patch;
+}
+
+/** Correlation of two patches: 1 for the same picture, about 0 for unrelated ones. */
+export function correlation(a: Float32Array, b: Float32Array): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += (a[i] as number) * (b[i] as number);
+  return sum;
+}

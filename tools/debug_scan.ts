@@ -1,0 +1,38 @@
+// Prints each stage of the recognition of one image: the engine's words, the layout, the repaired
+// lines, the lines read again by looks and the final blocks.
+//   npx tsx tools/debug_scan.ts IMAGE
+import { readFileSync } from "node:fs";
+import { repairCodeLines as snapCodes } from "../src/api/code_snapping.ts";
+import { refineCodes } from "../src/api/code_templates.ts";
+import { layoutBoxes, type WordBox } from "../src/api/layout.ts";
+import { prepareForRecognition, recognitionSize } from "../src/api/preprocess.ts";
+import { decodeGrayNode } from "../src/platform/image_node.ts";
+import { nodeTextRecognitionService } from "../src/platform/text_recognizer_node.ts";
+import { engineParameters } from "../src/platform/text_recognizer_tesseract.ts";
+
+const show = (title: string, blocks: WordBox[][][]) => {
+  console.log(`== ${title}`);
+  blocks.forEach((lines, b) => {
+    for (const line of lines)
+      console.log(
+        `  [${b}] ${line.map((w) => `${w.text}@${Math.round(w.x0)},${Math.round(w.y0)}-${Math.round(w.x1)},${Math.round(w.y1)}`).join(" ")}`,
+      );
+  });
+};
+
+const service = nodeTextRecognitionService();
+const engine = service.engine;
+const file = new Blob([readFileSync(process.argv[2] as string)]);
+const image = await decodeGrayNode(file, recognitionSize);
+const prepared = prepareForRecognition(image);
+// biome-ignore lint/suspicious/noExplicitAny: a debugging look at the engine's private step.
+const words: WordBox[] = await (engine as any).wordsOf(prepared, engineParameters);
+const laid = layoutBoxes(words);
+show("layout", laid);
+const snapped = snapCodes(laid);
+show("snapped", snapped);
+const { blocks, templates } = refineCodes(prepared, snapped);
+console.log(`templates: ${[...templates.codes()].join(" ")} from ${templates.examples.length} pictures`);
+show("refined", blocks);
+show("final", await engine.recognizeImage(image));
+await service.shutdown();
