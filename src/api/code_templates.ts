@@ -132,7 +132,7 @@ function sameThing(w: Box, g: Box): boolean {
 export function isNearCodeLine(line: readonly WordBox[]): boolean {
   const codes = line.filter((w) => codesOfWord(w.text) !== undefined).length;
   const legal = line.filter((w) => legalCodes.includes(w.text)).length;
-  return legal >= 1 && codes * 2 >= line.length && line.every((w) => w.text.length <= 4);
+  return legal >= 1 && codes * 2 >= line.length && line.every((w) => w.text.length <= 6);
 }
 
 interface InkLine {
@@ -142,10 +142,16 @@ interface InkLine {
   groups: Box[];
 }
 
-/** The ink of a line of words: the groups under its words, along its band. */
+/**
+ * The ink of a line of words: the groups under its words, along its band, which reaches half a
+ * code past the end words (a word at an end may be half a code, the other half lost).
+ */
 function inkOfLine(image: GrayImage, line: WordBox[]): InkLine {
   const band = bandOfLine(line);
-  return { line, band, groups: inkGroups(image, band) };
+  const legal = line.filter((w) => legalCodes.includes(w.text));
+  const half = 0.5 * median((legal.length > 0 ? legal : line).map((w) => w.x1 - w.x0));
+  const wider = { ...band, x0: band.x0 - half, x1: band.x1 + half };
+  return { line, band: wider, groups: inkGroups(image, wider) };
 }
 
 /**
@@ -181,9 +187,13 @@ export function refineLine(image: GrayImage, templates: CodeTemplates, ink: InkL
   const { line, groups } = ink;
   if (groups.length === 0) return [...line];
   const usualWidth = median(groups.map((g) => g.x1 - g.x0));
+  const legal = line.filter((w) => legalCodes.includes(w.text));
+  const height = median((legal.length > 0 ? legal : line).map((w) => w.y1 - w.y0));
   const named = groups.map((g) => {
     const wide = g.x1 - g.x0 > 1.6 * usualWidth;
-    return wide ? undefined : templates.name(patchOf(image, g));
+    // Text of another size (a caption beside the codes) is no code.
+    const tall = (g.y1 - g.y0) / height;
+    return wide || tall < 0.75 || tall > 1.35 ? undefined : templates.name(patchOf(image, g));
   });
   if (named.every((n) => n !== undefined)) {
     return groups.map((g, i) => ({ text: named[i] as string, ...g }));
