@@ -5,6 +5,7 @@
 // split in two, or lost from a line.
 import type { GrayImage } from "../platform/image";
 import { codesOfWord, legalCodes } from "./code_snapping";
+import { applyCodeSubstitutions } from "./code_substitutions";
 import { columnAt, type MatrixGrid } from "./grid_fill";
 import { type Band, type Box, correlation, inkGroups, patchOf } from "./ink";
 import type { WordBox } from "./layout";
@@ -22,10 +23,17 @@ export interface CodeMatch {
   second: number;
 }
 
-/** A code is named only when it resembles its pictures at least this much... */
-export const minScore = 0.55;
-/** ...and clearly more than the pictures of any other code. */
-export const minMargin = 0.04;
+/** How sure a naming must be: resemblance to the code's pictures, and lead over any other code. */
+export interface Sureness {
+  score: number;
+  margin: number;
+}
+
+/** In a line that is plainly a line of codes. */
+export const usual: Sureness = { score: 0.55, margin: 0.04 };
+/** In a line the recognizer read no legal code in: only a near copy of a code's pictures. */
+export const strict: Sureness = { score: 0.8, margin: 0.25 };
+const minMargin = usual.margin;
 
 /** Pictures of the legal codes, and naming a picture by the ones it resembles most. */
 export class CodeTemplates {
@@ -60,9 +68,9 @@ export class CodeTemplates {
   }
 
   /** The code a picture shows, or undefined when it resembles none clearly. */
-  name(patch: Float32Array): string | undefined {
+  name(patch: Float32Array, sure: Sureness = usual): string | undefined {
     const m = this.match(patch);
-    return m && m.score >= minScore && m.score - m.second >= minMargin ? m.code : undefined;
+    return m && m.score >= sure.score && m.score - m.second >= sure.margin ? m.code : undefined;
   }
 
   /**
@@ -128,45 +136,62 @@ function sameThing(w: Box, g: Box): boolean {
   return overlap(w, g) > 0.5 * Math.min(w.x1 - w.x0, g.x1 - g.x0);
 }
 
+/** The legal code a word reads as after the fixed repairs, if it does. */
+export function readingOf(text: string): string | undefined {
+  const read = applyCodeSubstitutions(text);
+  return legalCodes.includes(read) ? read : undefined;
+}
+
 /** A line worth reading by looks: mostly codes, and nothing in it longer than a few characters. */
 export function isNearCodeLine(line: readonly WordBox[]): boolean {
   const codes = line.filter((w) => codesOfWord(w.text) !== undefined).length;
-  const legal = line.filter((w) => legalCodes.includes(w.text)).length;
+  const legal = line.filter((w) => readingOf(w.text) !== undefined).length;
   return legal >= 1 && codes * 2 >= line.length && line.every((w) => w.text.length <= 6);
+}
+
+/**
+ * A line that may be codes the recognizer misread beyond its usual misreadings: two words or
+ * more, all short. Only a sure reading by looks makes it codes.
+ */
+export function isMaybeCodeLine(line: readonly WordBox[]): boolean {
+  return line.length >= 2 && line.every((w) => w.text.length <= 4);
 }
 
 interface InkLine {
   line: WordBox[];
-  band: Band;
   /** The ink groups under the line's words. */
   groups: Box[];
+  sure: Sureness;
 }
 
 /**
  * The ink of a line of words: the groups under its words, along its band, which reaches half a
  * code past the end words (a word at an end may be half a code, the other half lost).
  */
-function inkOfLine(image: GrayImage, line: WordBox[]): InkLine {
+function inkOfLine(image: GrayImage, line: WordBox[], sure: Sureness): InkLine {
   const band = bandOfLine(line);
-  const legal = line.filter((w) => legalCodes.includes(w.text));
+  const legal = line.filter((w) => readingOf(w.text) !== undefined);
   const half = 0.5 * median((legal.length > 0 ? legal : line).map((w) => w.x1 - w.x0));
-  const wider = { ...band, x0: band.x0 - half, x1: band.x1 + half };
-  return { line, band: wider, groups: inkGroups(image, wider) };
+  return { line, sure, groups: inkGroups(image, { ...band, x0: band.x0 - half, x1: band.x1 + half }) };
 }
 
 /**
- * The pictures of the codes the recognizer read as legal codes in lines of codes: each ink group
- * that one legal word covers, and that word covers no other group.
+ * The pictures of the codes read as legal codes in lines of codes: each ink group that one word
+ * of a legal reading covers, and that word covers no other group.
  */
-export function templatesOf(image: GrayImage, lines: readonly InkLine[]): CodeTemplates {
+export function templatesOf(
+  image: GrayImage,
+  lines: readonly { line: WordBox[]; groups: Box[] }[],
+): CodeTemplates {
   const examples: CodeExample[] = [];
   for (const { line, groups } of lines) {
     for (const g of groups) {
       const words = line.filter((w) => sameThing(w, g));
       if (words.length !== 1) continue;
       const w = words[0] as WordBox;
-      if (!legalCodes.includes(w.text) || groups.filter((o) => sameThing(w, o)).length !== 1) continue;
-      examples.push({ code: w.text, patch: patchOf(image, g) });
+      const code = readingOf(w.text);
+      if (!code || groups.filter((o) => sameThing(w, o)).length !== 1) continue;
+      examples.push({ code, patch: patchOf(image, g) });
     }
   }
   return new CodeTemplates(examples).cleaned();
@@ -182,22 +207,24 @@ function stepOf(groups: readonly Box[]): number | undefined {
  * A line of codes read again by looks: when every ink group of the line is clearly one code and
  * no group is much wider than a code, the line is those codes; otherwise each word that stands
  * for exactly one group is renamed when that group is clearly a code, and the rest stays as read.
+ * A line read as no codes at all stays as read unless all of it is surely codes.
  */
 export function refineLine(image: GrayImage, templates: CodeTemplates, ink: InkLine): WordBox[] {
-  const { line, groups } = ink;
+  const { line, groups, sure } = ink;
   if (groups.length === 0) return [...line];
   const usualWidth = median(groups.map((g) => g.x1 - g.x0));
-  const legal = line.filter((w) => legalCodes.includes(w.text));
+  const legal = line.filter((w) => readingOf(w.text) !== undefined);
   const height = median((legal.length > 0 ? legal : line).map((w) => w.y1 - w.y0));
   const named = groups.map((g) => {
     const wide = g.x1 - g.x0 > 1.6 * usualWidth;
     // Text of another size (a caption beside the codes) is no code.
     const tall = (g.y1 - g.y0) / height;
-    return wide || tall < 0.75 || tall > 1.35 ? undefined : templates.name(patchOf(image, g));
+    return wide || tall < 0.75 || tall > 1.35 ? undefined : templates.name(patchOf(image, g), sure);
   });
   if (named.every((n) => n !== undefined)) {
     return groups.map((g, i) => ({ text: named[i] as string, ...g }));
   }
+  if (sure === strict) return [...line];
   return line.map((w) => {
     const mine = groups.flatMap((g, i) => (sameThing(w, g) ? [i] : []));
     if (mine.length !== 1) return w;
@@ -213,7 +240,7 @@ const stepSlack = 0.3;
 
 /**
  * A line of codes with the codes the recognizer lost at either end found again: ink one step on
- * from the end, of the size of the line's codes, that is clearly a code and no word of another
+ * from the end, of the size of the line's codes, that is clearly a code and no code of another
  * line; repeated while such codes follow.
  */
 export function extendLine(
@@ -251,6 +278,9 @@ export function extendLine(
   return out;
 }
 
+const isCodes = (line: readonly WordBox[]) =>
+  line.length > 0 && line.every((w) => legalCodes.includes(w.text));
+
 /**
  * Blocks with their lines of codes read again by looks, and the pictures that did it (for the
  * matrix rows that still need reading); lines of other text unchanged.
@@ -261,22 +291,32 @@ export function refineCodes(
 ): { blocks: WordBox[][][]; templates: CodeTemplates } {
   const inkLines = new Map<WordBox[], InkLine>();
   for (const line of blocks.flat()) {
-    if (isNearCodeLine(line)) inkLines.set(line, inkOfLine(image, line));
+    if (isNearCodeLine(line)) inkLines.set(line, inkOfLine(image, line, usual));
+    else if (isMaybeCodeLine(line)) inkLines.set(line, inkOfLine(image, line, strict));
   }
-  const sure = [...inkLines.values()].filter(({ line }) => line.every((w) => legalCodes.includes(w.text)));
-  const templates = templatesOf(image, sure);
-  const refined = blocks.map((lines) =>
-    lines.map((line) => {
-      const ink = inkLines.get(line);
-      return ink ? refineLine(image, templates, ink) : line;
-    }),
+  const readAgain = (templates: CodeTemplates) =>
+    blocks.map((lines) =>
+      lines.map((line) => {
+        const ink = inkLines.get(line);
+        return ink ? refineLine(image, templates, ink) : line;
+      }),
+    );
+  // Twice: the codes the first round named give pictures of codes the recognizer never read right.
+  const first = templatesOf(
+    image,
+    [...inkLines.values()].filter((ink) => ink.sure === usual),
   );
+  const once = readAgain(first).flat();
+  const second = templatesOf(
+    image,
+    once.filter(isCodes).map((line) => ({ line, groups: line })),
+  );
+  const chosen = second.examples.length > first.examples.length ? second : first;
+  const refined = readAgain(chosen);
   // Lost codes at the ends of lines of codes, a step of the line (or of the nearest line of
   // codes above or below it that overlaps it) from the end.
-  const codeLines = refined
-    .flat()
-    .filter((line) => line.length > 0 && line.every((w) => legalCodes.includes(w.text)));
-  const taken = refined.flat(2);
+  const codeLines = refined.flat().filter(isCodes);
+  const taken = codeLines.flat();
   const stepFor = (line: WordBox[]): number | undefined => {
     const own = stepOf(line);
     if (own !== undefined) return own;
@@ -286,14 +326,29 @@ export function refineCodes(
       .sort((a, b) => Math.abs(centreY(a[0] as WordBox) - y) - Math.abs(centreY(b[0] as WordBox) - y));
     return near[0] ? stepOf(near[0]) : undefined;
   };
+  const found: Box[] = [];
   const extended = refined.map((lines) =>
     lines.map((line) => {
       if (!codeLines.includes(line)) return line;
       const step = stepFor(line);
-      return step === undefined ? line : extendLine(image, templates, line, step, taken);
+      if (step === undefined) return line;
+      const longer = extendLine(image, chosen, line, step, taken);
+      if (longer.length === line.length) return line;
+      found.push(...longer.filter((w) => !line.includes(w)));
+      return longer;
     }),
   );
-  return { blocks: extended, templates };
+  // Words of other lines that turned out to be found codes (a misread code taken for a caption).
+  const isFound = (w: WordBox) =>
+    found.some((f) => sameThing(f, w) && Math.abs(centreY(f) - centreY(w)) < 0.5 * (f.y1 - f.y0));
+  const cleaned = extended.map((lines) =>
+    lines.map((line) =>
+      codeLines.includes(line) || found.some((f) => line.includes(f as WordBox))
+        ? line
+        : line.filter((w) => !isFound(w)),
+    ),
+  );
+  return { blocks: cleaned, templates: chosen };
 }
 
 const spanOf = (line: readonly Box[]): Box => ({

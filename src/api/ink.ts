@@ -115,22 +115,44 @@ export function inkGroups(image: GrayImage, band: Band): Box[] {
   const rows = y1 - y0;
   if (width <= 0 || rows <= 0) return [];
   const inside = new Uint8Array(width * rows);
-  const levels: number[] = [];
-  for (let y = y0; y < y1; y++) {
-    for (let x = x0; x < x1; x++) {
+  // The ground behind the text changes along a line (glare, shade on a photo): each column's
+  // light level is measured on its own, and each pixel taken as its darkness below that level.
+  const ground = new Float64Array(width);
+  const column: number[] = [];
+  for (let x = x0; x < x1; x++) {
+    column.length = 0;
+    for (let y = y0; y < y1; y++) {
       if (Math.abs(y + 0.5 - centreAt(x + 0.5)) > half) continue;
       inside[(y - y0) * width + (x - x0)] = 1;
-      levels.push(image.data[y * image.width + x] as number);
+      column.push(image.data[y * image.width + x] as number);
     }
+    column.sort((a, b) => a - b);
+    ground[x - x0] = column.length > 0 ? (column[Math.floor(0.8 * (column.length - 1))] as number) : 255;
+  }
+  // Smoothed over a text height, so one column inside a wide letter does not lower its ground.
+  const reach = Math.max(1, Math.round(band.height / 2));
+  const smooth = new Float64Array(width);
+  for (let x = 0; x < width; x++) {
+    let best = 0;
+    for (let d = Math.max(0, x - reach); d <= Math.min(width - 1, x + reach); d++)
+      best = Math.max(best, ground[d] as number);
+    smooth[x] = best;
+  }
+  const darkness = new Uint8Array(width * rows);
+  const levels: number[] = [];
+  for (let i = 0; i < darkness.length; i++) {
+    if (!inside[i]) continue;
+    const x = i % width;
+    const y = (i - x) / width;
+    const v = image.data[(y + y0) * image.width + x + x0] as number;
+    const level = Math.max(0, Math.min(255, Math.round(255 - ((smooth[x] as number) - v))));
+    darkness[i] = level;
+    levels.push(level);
   }
   if (levels.length === 0) return [];
   const threshold = otsuThreshold(levels);
   const mask = new Uint8Array(width * rows);
-  for (let i = 0; i < mask.length; i++) {
-    const x = i % width;
-    const y = (i - x) / width;
-    mask[i] = inside[i] && (image.data[(y + y0) * image.width + x + x0] as number) <= threshold ? 1 : 0;
-  }
+  for (let i = 0; i < mask.length; i++) mask[i] = inside[i] && (darkness[i] as number) <= threshold ? 1 : 0;
   const h = band.height;
   const marks = components(mask, width)
     .filter((c) => {
@@ -138,7 +160,8 @@ export function inkGroups(image: GrayImage, band: Band): Box[] {
       const wide = c.x1 - c.x0;
       // Specks of noise, and rules or panel edges far longer or taller than a character.
       if (c.area < 0.02 * h * h || tall < 0.25 * h) return false;
-      return tall <= 1.6 * h && wide <= 2.5 * h;
+      // A thin upright mark many times taller than wide is a rule or a panel's edge.
+      return tall <= 1.6 * h && wide <= 2.5 * h && tall < 6 * wide;
     })
     .map((c) => ({ x0: c.x0 + x0, x1: c.x1 + x0, y0: c.y0 + y0, y1: c.y1 + y0 }))
     .sort((a, b) => a.x0 - b.x0);
