@@ -3,7 +3,8 @@
 //   npx tsx tools/debug_scan.ts IMAGE
 import { readFileSync } from "node:fs";
 import { repairCodeLines as snapCodes } from "../src/api/code_snapping.ts";
-import { refineCodes } from "../src/api/code_templates.ts";
+import { bandOfLine, isNearCodeLine, refineCodes } from "../src/api/code_templates.ts";
+import { inkGroups, patchOf } from "../src/api/ink.ts";
 import { layoutBoxes, type WordBox } from "../src/api/layout.ts";
 import { prepareForRecognition, recognitionSize } from "../src/api/preprocess.ts";
 import { decodeGrayNode } from "../src/platform/image_node.ts";
@@ -33,6 +34,18 @@ const snapped = snapCodes(laid);
 show("snapped", snapped);
 const { blocks, templates } = refineCodes(prepared, snapped);
 console.log(`templates: ${[...templates.codes()].join(" ")} from ${templates.examples.length} pictures`);
+for (const line of snapped.flat()) {
+  if (!isNearCodeLine(line)) continue;
+  const groups = inkGroups(prepared, bandOfLine(line));
+  console.log(
+    `  ${line.map((w) => w.text).join(" ")} :: ${groups
+      .map((g) => {
+        const m = templates.match(patchOf(prepared, g));
+        return `${m?.code}(${m?.score.toFixed(2)}/${m?.second.toFixed(2)})@${g.x0}-${g.x1}x${g.y1 - g.y0}`;
+      })
+      .join(" ")}`,
+  );
+}
 show("refined", blocks);
 show("final", await engine.recognizeImage(image));
 await service.shutdown();
