@@ -15,6 +15,9 @@ export interface WordBox {
 /** A horizontal gap at least this many text heights wide separates columns. */
 export const columnGapHeights = 2.4;
 
+/** A word more than this many usual text heights high is no text. */
+export const tallWordHeights = 3;
+
 /** A vertical gap at least this many text heights high separates strips of lines. */
 export const stripGapHeights = 0.2;
 
@@ -129,7 +132,12 @@ function linesOfBlock(words: WordBox[]): WordBox[][] {
 
 /** Blocks of lines of word boxes, in reading order. */
 export function layoutBoxes(words: WordBox[]): WordBox[][][] {
-  const kept = words.filter(usable);
+  const usableWords = words.filter(usable);
+  // A "word" many times taller than the text around it is a panel edge or a glare patch the
+  // recognizer took for letters; it would join lines that have nothing to do with each other.
+  const usualHeight =
+    [...usableWords.map(height)].sort((a, b) => a - b)[Math.floor(usableWords.length / 2)] ?? 0;
+  const kept = usableWords.filter((w) => height(w) <= tallWordHeights * usualHeight);
   return kept.length === 0 ? [] : joinRowPieces(cutIntoBlocks(kept).map(linesOfBlock));
 }
 

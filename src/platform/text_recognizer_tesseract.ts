@@ -6,6 +6,7 @@ import { dropStrayCodes, repairCodeLines } from "../api/code_snapping";
 import { readGridRowByLooks, refineCodes } from "../api/code_templates";
 import { fillMatrixRows, type Region } from "../api/grid_fill";
 import { layoutBoxes, toRecognizedText, type WordBox } from "../api/layout";
+import { findLostLines } from "../api/lost_lines";
 import { cropWithBorder, encodePgm, prepareForRecognition, recognitionSize } from "../api/preprocess";
 import type { GrayImage, GrayImageDecoder } from "./image";
 import type {
@@ -151,7 +152,7 @@ export class TesseractEngine {
     // Stray single codes go only after the reading by looks, which may find a lost neighbour.
     const { blocks, templates } = refineCodes(prepared, read);
     return fillMatrixRows(
-      dropStrayCodes(blocks),
+      dropStrayCodes(findLostLines(prepared, templates, blocks)),
       (region, what) => this.wordsOfRegion(prepared, region, what, signal),
       (grid, y) => readGridRowByLooks(prepared, templates, grid, y),
     );
