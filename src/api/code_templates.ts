@@ -33,6 +33,8 @@ export interface Sureness {
 export const usual: Sureness = { score: 0.55, margin: 0.04 };
 /** In a line the recognizer read no legal code in: only a near copy of a code's pictures. */
 export const strict: Sureness = { score: 0.8, margin: 0.25 };
+/** Ink where the recognizer saw nothing (past a line's end, a lost line): a close copy. */
+export const unseen: Sureness = { score: 0.75, margin: 0.15 };
 const minMargin = usual.margin;
 
 /** Pictures of the legal codes, and naming a picture by the ones it resembles most. */
@@ -268,7 +270,7 @@ export function extendLine(
     for (;;) {
       const end = (side > 0 ? out[out.length - 1] : out[0]) as WordBox;
       const next = groups.find((g) => side * (centreX(g) - centreX(end)) > 0 && fits(g, end));
-      const name = next && templates.name(patchOf(image, next));
+      const name = next && templates.name(patchOf(image, next), unseen);
       if (!next || !name) break;
       const word = { text: name, ...next };
       if (side > 0) out.push(word);

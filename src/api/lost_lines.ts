@@ -3,7 +3,7 @@
 // above or below, the ink at the expected place is read by looks.
 import type { GrayImage } from "../platform/image";
 import { legalCodes } from "./code_snapping";
-import { bandOfLine, type CodeTemplates, extendLine } from "./code_templates";
+import { bandOfLine, type CodeTemplates, extendLine, unseen } from "./code_templates";
 import { type Box, inkGroups, patchOf } from "./ink";
 import type { WordBox } from "./layout";
 
@@ -96,7 +96,7 @@ function readLineAt(
       Math.abs(centreX(g) - x) < 0.35 * step && tall >= 0.75 && tall <= 1.35 && wide >= 0.5 && wide <= 1.5
     );
   });
-  const name = seed && templates.name(patchOf(image, seed));
+  const name = seed && templates.name(patchOf(image, seed), unseen);
   if (!seed || !name) return undefined;
   const line = extendLine(image, templates, [{ text: name, ...seed }], step, taken);
   return line.length >= 2 ? line : undefined;

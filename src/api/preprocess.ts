@@ -96,3 +96,20 @@ export function cropWithBorder(
   }
   return { image: { width, height, data }, left: x0 - border, top: y0 - border };
 }
+
+/** The image at half its size, each pixel the mean of four: evens out noise, moire and blur. */
+export function halve(image: GrayImage): GrayImage {
+  const width = Math.max(1, Math.floor(image.width / 2));
+  const height = Math.max(1, Math.floor(image.height / 2));
+  const data = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = (dx: number, dy: number) =>
+        image.data[
+          Math.min(image.height - 1, 2 * y + dy) * image.width + Math.min(image.width - 1, 2 * x + dx)
+        ] as number;
+      data[y * width + x] = (at(0, 0) + at(1, 0) + at(0, 1) + at(1, 1) + 2) >> 2;
+    }
+  }
+  return { width, height, data };
+}

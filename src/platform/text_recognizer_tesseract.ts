@@ -2,12 +2,12 @@
 // obtaining and closing a recognizer per recognition costs nothing; the engine itself ends only
 // on shutdown() or when a recognition is aborted.
 import { createWorker, OEM, PSM, type Worker, type WorkerOptions } from "tesseract.js";
-import { dropStrayCodes, repairCodeLines } from "../api/code_snapping";
+import { dropStrayCodes, legalCodes, repairCodeLines } from "../api/code_snapping";
 import { readGridRowByLooks, refineCodes } from "../api/code_templates";
 import { fillMatrixRows, type Region } from "../api/grid_fill";
 import { layoutBoxes, toRecognizedText, type WordBox } from "../api/layout";
 import { findLostLines } from "../api/lost_lines";
-import { cropWithBorder, encodePgm, prepareForRecognition, recognitionSize } from "../api/preprocess";
+import { cropWithBorder, encodePgm, halve, prepareForRecognition, recognitionSize } from "../api/preprocess";
 import type { GrayImage, GrayImageDecoder } from "./image";
 import type {
   RecognizedText,
@@ -98,6 +98,19 @@ function splitWord(word: Tesseract.Word): WordBox[] {
   return parts;
 }
 
+/** The fewest codes of a puzzle: a 4×4 matrix and one target of two codes. */
+export const fewestCodes = 18;
+/** Images smaller than this on their long side are not read again at half size. */
+export const minRetrySide = 1600;
+
+/** The legal codes in lines of codes. */
+function codeCount(blocks: WordBox[][][]): number {
+  return blocks
+    .flat()
+    .filter((line) => line.length >= 2 && line.every((w) => legalCodes.includes(w.text)))
+    .reduce((n, line) => n + line.length, 0);
+}
+
 export class TesseractEngine {
   private worker: Promise<Worker> | undefined;
   private queue: Promise<unknown> = Promise.resolve();
@@ -144,10 +157,20 @@ export class TesseractEngine {
 
   /**
    * Reads an already decoded image into blocks of lines of word boxes, likely misreadings of
-   * codes repaired and incomplete matrix rows read again.
+   * codes repaired and incomplete matrix rows read again. A large image that gives too few codes
+   * for a puzzle (a blurred, noisy photo of small text) is read once more at half size, and the
+   * reading with more codes is kept.
    */
   async recognizeImage(image: GrayImage, signal?: AbortSignal): Promise<WordBox[][][]> {
     const prepared = prepareForRecognition(image);
+    const blocks = await this.readPrepared(prepared, signal);
+    const codes = codeCount(blocks);
+    if (codes >= fewestCodes || Math.max(image.width, image.height) < minRetrySide) return blocks;
+    const again = await this.readPrepared(prepareForRecognition(halve(image)), signal);
+    return codeCount(again) > codes ? again : blocks;
+  }
+
+  private async readPrepared(prepared: GrayImage, signal?: AbortSignal): Promise<WordBox[][][]> {
     const read = repairCodeLines(layoutBoxes(await this.wordsOf(prepared, engineParameters, signal)));
     // Stray single codes go only after the reading by looks, which may find a lost neighbour.
     const { blocks, templates } = refineCodes(prepared, read);
