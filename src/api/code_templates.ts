@@ -27,10 +27,15 @@ export interface CodeMatch {
 export interface Sureness {
   score: number;
   margin: number;
+  /**
+   * When exactly one legal code has no pictures, ink that resembles no code better than this is
+   * that code (where the ink must be a code: in a line of codes, in a cell of the matrix).
+   */
+  unlike?: number;
 }
 
 /** In a line that is plainly a line of codes. */
-export const usual: Sureness = { score: 0.55, margin: 0.04 };
+export const usual: Sureness = { score: 0.55, margin: 0.04, unlike: 0.6 };
 /** In a line the recognizer read no legal code in: only a near copy of a code's pictures. */
 export const strict: Sureness = { score: 0.8, margin: 0.25 };
 /** Ink where the recognizer saw nothing (past a line's end, a lost line): a close copy. */
@@ -69,10 +74,19 @@ export class CodeTemplates {
     return { code: best.code, score: best.score, second: ranked[1]?.score ?? 0 };
   }
 
+  /** The one legal code that has no pictures, if exactly one has none. */
+  missing(): string | undefined {
+    const have = this.codes();
+    const lacking = legalCodes.filter((c) => !have.has(c));
+    return lacking.length === 1 ? lacking[0] : undefined;
+  }
+
   /** The code a picture shows, or undefined when it resembles none clearly. */
   name(patch: Float32Array, sure: Sureness = usual): string | undefined {
     const m = this.match(patch);
-    return m && m.score >= sure.score && m.score - m.second >= sure.margin ? m.code : undefined;
+    if (!m) return undefined;
+    if (sure.unlike !== undefined && m.score < sure.unlike) return this.missing();
+    return m.score >= sure.score && m.score - m.second >= sure.margin ? m.code : undefined;
   }
 
   /**
@@ -227,13 +241,17 @@ export function refineLine(image: GrayImage, templates: CodeTemplates, ink: InkL
     return groups.map((g, i) => ({ text: named[i] as string, ...g }));
   }
   if (sure === strict) return [...line];
-  return line.map((w) => {
+  // Word by word: a word over groups that are all clearly codes, and under no other word, is
+  // those codes (a word the recognizer made of two codes becomes two).
+  return line.flatMap((w) => {
     const mine = groups.flatMap((g, i) => (sameThing(w, g) ? [i] : []));
-    if (mine.length !== 1) return w;
-    const i = mine[0] as number;
-    const g = groups[i] as Box;
-    const name = named[i];
-    return name && line.filter((o) => sameThing(o, g)).length === 1 ? { ...w, text: name } : w;
+    const sure = mine.every((i) => {
+      const g = groups[i] as Box;
+      return named[i] !== undefined && line.filter((o) => sameThing(o, g)).length === 1;
+    });
+    if (mine.length === 0 || !sure) return [w];
+    if (mine.length === 1) return [{ ...w, text: named[mine[0] as number] as string }];
+    return mine.map((i) => ({ text: named[i] as string, ...(groups[i] as Box) }));
   });
 }
 

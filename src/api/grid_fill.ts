@@ -54,19 +54,28 @@ export function findMatrixGrid(blocks: WordBox[][][]): MatrixGrid | undefined {
   for (const line of codeLines) counts.set(line.length, (counts.get(line.length) ?? 0) + 1);
   let size = 0;
   for (const [length, n] of counts) if (n > (counts.get(size) ?? 0)) size = length;
-  // Pieces of broken rows can outnumber the complete rows; then the longest lines that give a
-  // grid, and failing those the places of the codes of all the pieces.
+  // Pieces of broken rows can outnumber the complete rows, and target lines of one length can
+  // pass for rows: of the grids that rows of each length give, the one that holds the most
+  // codes; failing all, the places of the codes of all the pieces.
   const others = [...counts.keys()]
     .filter((n) => n !== size && (counts.get(n) ?? 0) >= 2)
     .sort((a, b) => b - a);
+  const words = blocks.flat(2).filter(isLegal);
+  let best: MatrixGrid | undefined;
+  let bestHeld = 0;
   for (const length of [size, ...others]) {
     const grid = gridOfRows(
       blocks,
       codeLines.filter((line) => line.length === length),
     );
-    if (grid) return grid;
+    if (!grid) continue;
+    const held = new Set(grid.rows.flatMap((y) => membersOf(words, grid, y))).size;
+    if (held > bestHeld) {
+      best = grid;
+      bestHeld = held;
+    }
   }
-  return gridOfPieces(blocks);
+  return best ?? gridOfPieces(blocks);
 }
 
 /** The grid from complete rows of one length, or undefined when they give none. */

@@ -9,6 +9,7 @@ import type { WordBox } from "./layout";
 
 const centreX = (b: Box) => (b.x0 + b.x1) / 2;
 const centreY = (b: Box) => (b.y0 + b.y1) / 2;
+const overlapX = (a: Box, b: Box) => Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -116,7 +117,8 @@ export function findLostLines(
     .flat()
     .filter((line) => line.length >= 2 && line.every((w) => legalCodes.includes(w.text)))
     .map(describe);
-  const taken: Box[] = blocks.flat(2);
+  // Codes of other lines are not found again; words of other text may be a misread lost line.
+  const taken: Box[] = codeLines.flatMap((l) => l.line);
   // New lines, each with the line it goes next to and on which side.
   const found: { line: WordBox[]; next: WordBox[]; after: boolean }[] = [];
   for (const stack of stacksOf(codeLines)) {
@@ -155,7 +157,19 @@ export function findLostLines(
     }
   }
   if (found.length === 0) return blocks;
-  return blocks.map((lines) => {
+  const foundCodes = found.flatMap((f) => f.line);
+  const isFound = (w: WordBox) =>
+    foundCodes.some(
+      (f) =>
+        overlapX(f, w) > 0.5 * Math.min(f.x1 - f.x0, w.x1 - w.x0) &&
+        Math.abs(centreY(f) - centreY(w)) < 0.5 * (f.y1 - f.y0),
+    );
+  const cleaned = blocks
+    .map((lines) =>
+      lines.map((line) => (codeLines.some((l) => l.line === line) ? line : line.filter((w) => !isFound(w)))),
+    )
+    .map((lines) => lines.filter((line) => line.length > 0));
+  return cleaned.map((lines) => {
     const out: WordBox[][] = [];
     const place = (line: WordBox[], after: boolean) => {
       for (const f of found.filter((f) => f.next === line && f.after === after)) {
