@@ -18,6 +18,16 @@ function row(codes: string[], x: number, y: number, pitch = 60, tilt = 0): WordB
 const textOf = (words: WordBox[]) => FirebaseMLApi.extractText(layoutWords(words));
 
 describe("layout of word boxes", () => {
+  it("leaves out a word many times taller than the text, which would join unrelated lines", () => {
+    const words = [
+      ...row(["1C", "55", "7A"], 0, 100),
+      ...row(["BD", "E9"], 400, 102),
+      ...row(["FF", "FF", "FF"], 0, 150),
+      { text: "EE", x0: 220, x1: 380, y0: 40, y1: 220 },
+    ];
+    expect(textOf(words)).toBe("1C 55 7A \nBD E9 \nFF FF FF \n");
+  });
+
   it("keeps a matrix row and a target line at the same height apart", () => {
     const words = [
       ...row(["1C", "55", "7A"], 0, 100),
