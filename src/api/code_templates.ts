@@ -187,8 +187,13 @@ interface InkLine {
 function inkOfLine(image: GrayImage, line: WordBox[], sure: Sureness): InkLine {
   const band = bandOfLine(line);
   const legal = line.filter((w) => readingOf(w.text) !== undefined);
-  const half = 0.5 * median((legal.length > 0 ? legal : line).map((w) => w.x1 - w.x0));
-  return { line, sure, groups: inkGroups(image, { ...band, x0: band.x0 - half, x1: band.x1 + half }) };
+  const codeWidth = median((legal.length > 0 ? legal : line).map((w) => w.x1 - w.x0));
+  const half = 0.5 * codeWidth;
+  return {
+    line,
+    sure,
+    groups: inkGroups(image, { ...band, x0: band.x0 - half, x1: band.x1 + half, codeWidth }),
+  };
 }
 
 /**
@@ -249,6 +254,10 @@ export function refineLine(image: GrayImage, templates: CodeTemplates, ink: InkL
       const g = groups[i] as Box;
       return named[i] !== undefined && line.filter((o) => sameThing(o, g)).length === 1;
     });
+    // The start of a caption in smaller text, left on the line of the codes, is no part of it.
+    const small =
+      mine.length > 0 && mine.every((i) => (groups[i] as Box).y1 - (groups[i] as Box).y0 < 0.8 * height);
+    if (small && w === line[line.length - 1] && codesOfWord(w.text) === undefined) return [];
     if (mine.length === 0 || !sure) return [w];
     if (mine.length === 1) return [{ ...w, text: named[mine[0] as number] as string }];
     return mine.map((i) => ({ text: named[i] as string, ...(groups[i] as Box) }));
@@ -275,7 +284,7 @@ export function extendLine(
   const height = median(line.map((w) => w.y1 - w.y0));
   const width = median(line.map((w) => w.x1 - w.x0));
   const reach = 6 * step;
-  const groups = inkGroups(image, { ...band, x0: band.x0 - reach, x1: band.x1 + reach });
+  const groups = inkGroups(image, { ...band, x0: band.x0 - reach, x1: band.x1 + reach, codeWidth: width });
   const fits = (g: Box, from: Box) => {
     const distance = Math.abs(centreX(g) - centreX(from));
     const tall = (g.y1 - g.y0) / height;
@@ -397,6 +406,7 @@ export function readGridRowByLooks(
     y0: y - grid.slope * grid.middleX,
     slope: grid.slope,
     height: grid.height,
+    codeWidth: grid.width,
   });
   const row: WordBox[] = [];
   for (let j = 0; j < size; j++) {

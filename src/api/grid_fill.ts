@@ -32,6 +32,8 @@ export interface MatrixGrid {
   middleY: number;
   /** Usual height of a code. */
   height: number;
+  /** Usual width of a code. */
+  width: number;
 }
 
 const isLegal = (w: WordBox) => legalCodes.includes(w.text);
@@ -191,7 +193,8 @@ function gridOf(
     );
   if (!lattice) return undefined;
   const { rows, pitchY } = lattice;
-  return { columns, rows, pitchX, pitchY, slope, middleX, middleY, height };
+  const width = median(full.flat().map((w) => w.x1 - w.x0));
+  return { columns, rows, pitchX, pitchY, slope, middleX, middleY, height, width };
 }
 
 /**

@@ -17,6 +17,8 @@ export interface Band {
   y0: number;
   slope: number;
   height: number;
+  /** Usual width of a code, when known: a group as wide as several codes is split into them. */
+  codeWidth?: number;
 }
 
 /** Half the band's height, in text heights: room for a tilted or uneven line of codes. */
@@ -165,16 +167,54 @@ export function inkGroups(image: GrayImage, band: Band): Box[] {
     })
     .map((c) => ({ x0: c.x0 + x0, x1: c.x1 + x0, y0: c.y0 + y0, y1: c.y1 + y0 }))
     .sort((a, b) => a.x0 - b.x0);
-  const groups: Box[] = [];
+  const groups: Box[][] = [];
   for (const m of marks) {
     const last = groups[groups.length - 1];
-    if (last && m.x0 - last.x1 < codeGapHeights * h) {
-      last.x1 = Math.max(last.x1, m.x1);
-      last.y0 = Math.min(last.y0, m.y0);
-      last.y1 = Math.max(last.y1, m.y1);
-    } else groups.push({ ...m });
+    if (last && m.x0 - Math.max(...last.map((o) => o.x1)) < codeGapHeights * h) last.push(m);
+    else groups.push([m]);
   }
-  return groups;
+  return groups.flatMap((g) => splitCodes(g, band.codeWidth)).map(boxOf);
+}
+
+const boxOf = (marks: Box[]): Box => ({
+  x0: Math.min(...marks.map((m) => m.x0)),
+  x1: Math.max(...marks.map((m) => m.x1)),
+  y0: Math.min(...marks.map((m) => m.y0)),
+  y1: Math.max(...marks.map((m) => m.y1)),
+});
+
+/**
+ * The marks of a group as wide as several codes (codes set close together) split into that many
+ * codes, at the gaps between marks nearest to even shares of its width.
+ */
+function splitCodes(marks: Box[], codeWidth: number | undefined): Box[][] {
+  const box = boxOf(marks);
+  const width = box.x1 - box.x0;
+  if (!codeWidth || width <= 1.6 * codeWidth) return [marks];
+  const k = Math.max(2, Math.round(width / (1.1 * codeWidth)));
+  // Places where the marks left of it all end before the marks right of it begin.
+  const cuts: number[] = [];
+  let reach = -Infinity;
+  marks.forEach((m, i) => {
+    if (i > 0 && m.x0 >= reach) cuts.push((reach + m.x0) / 2);
+    reach = Math.max(reach, m.x1);
+  });
+  const chosen: number[] = [];
+  for (let i = 1; i < k; i++) {
+    const want = box.x0 + (i * width) / k;
+    const best = cuts
+      .filter((c) => !chosen.includes(c))
+      .sort((a, b) => Math.abs(a - want) - Math.abs(b - want))[0];
+    if (best === undefined || Math.abs(best - want) > 0.35 * codeWidth) return [marks];
+    chosen.push(best);
+  }
+  chosen.sort((a, b) => a - b);
+  const parts: Box[][] = Array.from({ length: k }, () => []);
+  for (const m of marks) {
+    const centre = (m.x0 + m.x1) / 2;
+    (parts[chosen.filter((c) => c < centre).length] as Box[]).push(m);
+  }
+  return parts.every((p) => p.length > 0) ? parts : [marks];
 }
 
 /** Side lengths of a code's patch: codes are about twice as wide as they are high. */

@@ -45,7 +45,7 @@ function describe(line: WordBox[]): StackLine {
   };
 }
 
-/** Lines of codes stacked one under another, aligned on their first code (tilt allowed for). */
+/** Lines of codes stacked one under another, aligned on their first code (tilt allowed for); a line alone is a stack too. */
 function stacksOf(lines: StackLine[]): StackLine[][] {
   const slope = median(lines.map((l) => l.slope));
   // A tilted photo leans its columns the other way: the first codes' x as if upright.
@@ -56,7 +56,7 @@ function stacksOf(lines: StackLine[]): StackLine[][] {
     if (stack) stack.push(l);
     else stacks.push([l]);
   }
-  return stacks.filter((s) => s.length >= 2);
+  return stacks;
 }
 
 /** The spacing of a stack's lines, when every gap between them is a whole number of it. */
@@ -89,6 +89,7 @@ function readLineAt(
     y0: y - slope * x,
     slope,
     height,
+    codeWidth: width,
   });
   const seed = groups.find((g) => {
     const tall = (g.y1 - g.y0) / height;
@@ -104,8 +105,41 @@ function readLineAt(
 }
 
 /**
- * Blocks with the lost lines of each stack of code lines put back, each right before or after
- * its neighbour in the stack; unchanged when none is found.
+ * Levels where lines of a stack may have been lost, read off the text beside the stack: each
+ * line of codes has its caption to its right at its own level, so the other captions of that
+ * column (text of the same size, aligned on the same left edge) stand at the other lines' levels.
+ */
+function captionLevels(stack: StackLine[], others: WordBox[][]): number[] {
+  const beside = (l: StackLine, line: WordBox[]) => {
+    const first = line[0] as WordBox;
+    const last = l.line[l.line.length - 1] as WordBox;
+    return (
+      first.x0 > last.x1 + 0.5 * l.step &&
+      first.x0 < last.x1 + 15 * l.step &&
+      Math.abs(centreY(first) - l.y) < 0.6 * l.height
+    );
+  };
+  const pairs = stack.flatMap((l) => others.filter((line) => beside(l, line)).map((line) => ({ l, line })));
+  if (pairs.length === 0) return [];
+  const left = median(pairs.map((p) => (p.line[0] as WordBox).x0));
+  const height = median(pairs.map((p) => (p.line[0] as WordBox).y1 - (p.line[0] as WordBox).y0));
+  const offset = median(pairs.map((p) => p.l.y - centreY(p.line[0] as WordBox)));
+  const slope = median(stack.map((l) => l.slope));
+  return others
+    .filter((line) => {
+      const first = line[0] as WordBox;
+      const tall = (first.y1 - first.y0) / height;
+      // Aligned on the captions' left edge, tilt allowed for.
+      const x = first.x0 + slope * (centreY(first) - (stack[0] as StackLine).y);
+      return Math.abs(x - left) < 0.8 * height && tall > 0.8 && tall < 1.25;
+    })
+    .map((line) => centreY(line[0] as WordBox) + offset)
+    .filter((y) => stack.every((l) => Math.abs(l.y - y) > 1.5 * l.height));
+}
+
+/**
+ * Blocks with the lost lines of each stack of code lines put back in their places among the
+ * stack's lines; unchanged when none is found.
  */
 export function findLostLines(
   image: GrayImage,
@@ -113,47 +147,47 @@ export function findLostLines(
   blocks: WordBox[][][],
 ): WordBox[][][] {
   if (templates.examples.length === 0) return blocks;
-  const codeLines = blocks
-    .flat()
-    .filter((line) => line.length >= 2 && line.every((w) => legalCodes.includes(w.text)))
-    .map(describe);
+  const isCodeLine = (line: WordBox[]) => line.length >= 2 && line.every((w) => legalCodes.includes(w.text));
+  const codeLines = blocks.flat().filter(isCodeLine).map(describe);
+  const otherLines = blocks.flat().filter((line) => line.length > 0 && !isCodeLine(line));
   // Codes of other lines are not found again; words of other text may be a misread lost line.
   const taken: Box[] = codeLines.flatMap((l) => l.line);
-  // New lines, each with the line it goes next to and on which side.
-  const found: { line: WordBox[]; next: WordBox[]; after: boolean }[] = [];
+  // New lines, each with the stack line it goes next to.
+  const found: { line: WordBox[]; y: number; next: WordBox[]; after: boolean }[] = [];
   for (const stack of stacksOf(codeLines)) {
-    const pitch = spacingOf(stack);
-    if (pitch === undefined) continue;
-    const probe = (from: StackLine, k: number) => {
-      const y = from.y + k * pitch;
+    const tried: number[] = [];
+    const read = (from: StackLine, y: number) => {
+      if (tried.some((t) => Math.abs(t - y) < from.height)) return undefined;
+      tried.push(y);
       const x = from.x - from.slope * (y - from.y);
       const line = readLineAt(image, templates, from, x, y, taken);
-      if (line) taken.push(...line);
+      if (!line) return undefined;
+      taken.push(...line);
+      const above = stack.filter((l) => l.y < y).pop();
+      found.push({
+        line,
+        y,
+        next: (above ?? (stack[0] as StackLine)).line,
+        after: above !== undefined,
+      });
       return line;
     };
-    // Gaps inside the stack.
-    stack.slice(1).forEach((l, i) => {
-      const before = stack[i] as StackLine;
-      const missing = Math.round((l.y - before.y) / pitch) - 1;
-      let next = before.line;
-      for (let k = 1; k <= missing; k++) {
-        const line = probe(before, k);
-        if (!line) break;
-        found.push({ line, next, after: true });
-        next = line;
-      }
-    });
-    for (const [end, side] of [
-      [stack[0] as StackLine, -1],
-      [stack[stack.length - 1] as StackLine, 1],
-    ] as const) {
-      let next = end.line;
-      for (let k = 1; k <= probesPerEnd; k++) {
-        const line = probe(end, side * k);
-        if (!line) break;
-        found.push({ line, next, after: side > 0 });
-        next = line;
-      }
+    const pitch = stack.length >= 2 ? spacingOf(stack) : undefined;
+    if (pitch !== undefined) {
+      // Gaps inside the stack, then on past either end while lines follow.
+      stack.slice(1).forEach((l, i) => {
+        const before = stack[i] as StackLine;
+        const missing = Math.round((l.y - before.y) / pitch) - 1;
+        for (let k = 1; k <= missing; k++) if (!read(before, before.y + k * pitch)) break;
+      });
+      const first = stack[0] as StackLine;
+      const last = stack[stack.length - 1] as StackLine;
+      for (let k = 1; k <= probesPerEnd; k++) if (!read(first, first.y - k * pitch)) break;
+      for (let k = 1; k <= probesPerEnd; k++) if (!read(last, last.y + k * pitch)) break;
+    }
+    for (const y of captionLevels(stack, otherLines)) {
+      const near = [...stack].sort((a, b) => Math.abs(a.y - y) - Math.abs(b.y - y))[0] as StackLine;
+      read(near, y);
     }
   }
   if (found.length === 0) return blocks;
@@ -169,24 +203,12 @@ export function findLostLines(
       lines.map((line) => (codeLines.some((l) => l.line === line) ? line : line.filter((w) => !isFound(w)))),
     )
     .map((lines) => lines.filter((line) => line.length > 0));
-  return cleaned.map((lines) => {
-    const out: WordBox[][] = [];
-    const place = (line: WordBox[], after: boolean) => {
-      for (const f of found.filter((f) => f.next === line && f.after === after)) {
-        if (after) {
-          out.push(f.line);
-          place(f.line, true);
-        } else {
-          place(f.line, false);
-          out.push(f.line);
-        }
-      }
-    };
-    for (const line of lines) {
-      place(line, false);
-      out.push(line);
-      place(line, true);
-    }
-    return out;
-  });
+  const byLevel = [...found].sort((a, b) => a.y - b.y);
+  return cleaned.map((lines) =>
+    lines.flatMap((line) => [
+      ...byLevel.filter((f) => f.next === line && !f.after).map((f) => f.line),
+      line,
+      ...byLevel.filter((f) => f.next === line && f.after).map((f) => f.line),
+    ]),
+  );
 }
