@@ -4,7 +4,7 @@
 import { createWorker, OEM, PSM, type Worker, type WorkerOptions } from "tesseract.js";
 import { dropStrayCodes, legalCodes, repairCodeLines } from "../api/code_snapping";
 import { readGridRowByLooks, refineCodes } from "../api/code_templates";
-import { fillMatrixRows, type Region } from "../api/grid_fill";
+import { fillMatrixRows, findMatrixGrid, type Region } from "../api/grid_fill";
 import { layoutBoxes, toRecognizedText, type WordBox } from "../api/layout";
 import { findLostLines } from "../api/lost_lines";
 import { cropWithBorder, encodePgm, halve, prepareForRecognition, recognitionSize } from "../api/preprocess";
@@ -111,6 +111,30 @@ function codeCount(blocks: WordBox[][][]): number {
     .reduce((n, line) => n + line.length, 0);
 }
 
+const inside = (w: WordBox, r: Region) =>
+  (w.x0 + w.x1) / 2 >= r.x0 &&
+  (w.x0 + w.x1) / 2 <= r.x1 &&
+  (w.y0 + w.y1) / 2 >= r.y0 &&
+  (w.y0 + w.y1) / 2 <= r.y1;
+
+/**
+ * Where the target panel stands when no line of codes was read there: right of the matrix, from
+ * a few rows above it to a few rows below; undefined when there is no matrix or codes were read.
+ */
+export function targetPanelRegion(blocks: WordBox[][][], image: GrayImage): Region | undefined {
+  const grid = findMatrixGrid(blocks);
+  if (!grid) return undefined;
+  const right = (grid.columns[grid.columns.length - 1] as number) + grid.pitchX;
+  const read = blocks
+    .flat()
+    .some((line) => line.length >= 2 && line.every((w) => legalCodes.includes(w.text) && w.x0 > right));
+  if (read) return undefined;
+  const top = (grid.rows[0] as number) - 3 * grid.pitchY;
+  const bottom = (grid.rows[grid.rows.length - 1] as number) + 3 * grid.pitchY;
+  if (right >= image.width - grid.pitchX) return undefined;
+  return { x0: right, x1: image.width, y0: Math.max(0, top), y1: Math.min(image.height, bottom) };
+}
+
 export class TesseractEngine {
   private worker: Promise<Worker> | undefined;
   private queue: Promise<unknown> = Promise.resolve();
@@ -170,8 +194,29 @@ export class TesseractEngine {
     return codeCount(again) > codes ? again : blocks;
   }
 
+  /**
+   * The engine's words, the reading by looks and the matrix rows filled in. When no line of codes
+   * stands right of the matrix, where the target panel is, that part of the image is read again
+   * on its own (the engine can pass over a whole panel on a photo with glare or shade), and the
+   * reading with more codes is kept.
+   */
   private async readPrepared(prepared: GrayImage, signal?: AbortSignal): Promise<WordBox[][][]> {
-    const read = repairCodeLines(layoutBoxes(await this.wordsOf(prepared, engineParameters, signal)));
+    const words = await this.wordsOf(prepared, engineParameters, signal);
+    const blocks = await this.readWords(prepared, words, signal);
+    const region = targetPanelRegion(blocks, prepared);
+    if (!region) return blocks;
+    const outside = words.filter((w) => !inside(w, region));
+    const panel = await this.wordsOfRegion(prepared, region, "panel", signal);
+    const again = await this.readWords(prepared, [...outside, ...panel], signal);
+    return codeCount(again) > codeCount(blocks) ? again : blocks;
+  }
+
+  private async readWords(
+    prepared: GrayImage,
+    words: WordBox[],
+    signal?: AbortSignal,
+  ): Promise<WordBox[][][]> {
+    const read = repairCodeLines(layoutBoxes(words));
     // Stray single codes go only after the reading by looks, which may find a lost neighbour.
     const { blocks, templates } = refineCodes(prepared, read);
     return fillMatrixRows(
@@ -185,10 +230,10 @@ export class TesseractEngine {
   private async wordsOfRegion(
     image: GrayImage,
     region: Region,
-    what: "row" | "cell",
+    what: "row" | "cell" | "panel",
     signal?: AbortSignal,
   ): Promise<WordBox[]> {
-    const border = Math.round(0.25 * (region.y1 - region.y0));
+    const border = what === "panel" ? 20 : Math.round(0.25 * (region.y1 - region.y0));
     // The crop's own levels stretched: glare or shade on a photo leaves a row little contrast.
     const crop = cropWithBorder(image, region, 0);
     const { width, height } = crop.image;
@@ -199,7 +244,8 @@ export class TesseractEngine {
     );
     const left = crop.left + ready.left;
     const top = crop.top + ready.top;
-    const words = await this.wordsOf(ready.image, what === "row" ? rowParameters : cellParameters, signal);
+    const parameters = { row: rowParameters, cell: cellParameters, panel: engineParameters }[what];
+    const words = await this.wordsOf(ready.image, parameters, signal);
     return words
       .filter((w) => /[\p{L}\p{N}]/u.test(w.text))
       .map((w) => ({
