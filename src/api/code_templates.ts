@@ -236,12 +236,12 @@ export function refineLine(image: GrayImage, templates: CodeTemplates, ink: InkL
   const usualWidth = median(groups.map((g) => g.x1 - g.x0));
   const legal = line.filter((w) => readingOf(w.text) !== undefined);
   const height = median((legal.length > 0 ? legal : line).map((w) => w.y1 - w.y0));
-  const named = groups.map((g) => {
-    const wide = g.x1 - g.x0 > 1.6 * usualWidth;
-    // Text of another size (a caption beside the codes) is no code.
+  // Text of another size (a caption beside the codes) is no code.
+  const codeSized = groups.map((g) => {
     const tall = (g.y1 - g.y0) / height;
-    return wide || tall < 0.75 || tall > 1.35 ? undefined : templates.name(patchOf(image, g), sure);
+    return g.x1 - g.x0 <= 1.6 * usualWidth && tall >= 0.75 && tall <= 1.35;
   });
+  const named = groups.map((g, i) => (codeSized[i] ? templates.name(patchOf(image, g), sure) : undefined));
   if (named.every((n) => n !== undefined)) {
     return groups.map((g, i) => ({ text: named[i] as string, ...g }));
   }
@@ -254,10 +254,9 @@ export function refineLine(image: GrayImage, templates: CodeTemplates, ink: InkL
       const g = groups[i] as Box;
       return named[i] !== undefined && line.filter((o) => sameThing(o, g)).length === 1;
     });
-    // The start of a caption in smaller text, left on the line of the codes, is no part of it.
-    const small =
-      mine.length > 0 && mine.every((i) => (groups[i] as Box).y1 - (groups[i] as Box).y0 < 0.8 * height);
-    if (small && w === line[line.length - 1] && codesOfWord(w.text) === undefined) return [];
+    // A caption, or its start, left on the line of the codes is no part of it.
+    const caption = mine.length > 0 && mine.every((i) => !codeSized[i]);
+    if (caption && w === line[line.length - 1] && codesOfWord(w.text) === undefined) return [];
     if (mine.length === 0 || !sure) return [w];
     if (mine.length === 1) return [{ ...w, text: named[mine[0] as number] as string }];
     return mine.map((i) => ({ text: named[i] as string, ...(groups[i] as Box) }));
