@@ -377,3 +377,17 @@ async function readRow(read: RegionReader, grid: MatrixGrid, y: number): Promise
   const row = snapLine(words);
   return isCompleteRow(row, grid) ? row : undefined;
 }
+
+/**
+ * Whether the blocks hold a whole matrix and something besides it: a square grid of complete
+ * rows, and at least one line of codes outside it (every puzzle has a target).
+ */
+export function hasWholeMatrix(blocks: WordBox[][][]): boolean {
+  const grid = findMatrixGrid(blocks);
+  if (!grid || grid.rows.length !== grid.columns.length) return false;
+  const words = blocks.flat(2);
+  const rows = grid.rows.map((y) => membersOf(words, grid, y));
+  if (!rows.every((members) => isCompleteRow(members, grid))) return false;
+  const inMatrix = new Set(rows.flat());
+  return blocks.flat().some((line) => line.length >= 2 && line.every((w) => isLegal(w) && !inMatrix.has(w)));
+}

@@ -4,7 +4,7 @@
 import { createWorker, OEM, PSM, type Worker, type WorkerOptions } from "tesseract.js";
 import { dropStrayCodes, legalCodes, repairCodeLines } from "../api/code_snapping";
 import { readGridRowByLooks, refineCodes } from "../api/code_templates";
-import { fillMatrixRows, findMatrixGrid, type Region } from "../api/grid_fill";
+import { fillMatrixRows, findMatrixGrid, hasWholeMatrix, type Region } from "../api/grid_fill";
 import { layoutBoxes, toRecognizedText, type WordBox } from "../api/layout";
 import { findLostLines } from "../api/lost_lines";
 import { cropWithBorder, encodePgm, halve, prepareForRecognition, recognitionSize } from "../api/preprocess";
@@ -135,6 +135,41 @@ export function targetPanelRegion(blocks: WordBox[][][], image: GrayImage): Regi
   return { x0: right, x1: image.width, y0: Math.max(0, top), y1: Math.min(image.height, bottom) };
 }
 
+/**
+ * Where the matrix stands when no whole matrix was read: left of the rightmost column of code
+ * lines (the targets), from a little above their top to as far below as the largest matrix
+ * reaches; undefined when there are no code lines or the matrix is whole.
+ */
+export function matrixPanelRegion(blocks: WordBox[][][], image: GrayImage): Region | undefined {
+  if (hasWholeMatrix(blocks)) return undefined;
+  const lines = blocks
+    .flat()
+    .filter((line) => line.length >= 2 && line.every((w) => legalCodes.includes(w.text)));
+  if (lines.length === 0) return undefined;
+  const lefts = lines.map((line) => (line[0] as WordBox).x0);
+  const right = Math.max(...lefts);
+  const targets = lines.filter((line) => (line[0] as WordBox).x0 > right - 2 * lineHeight(line));
+  const h = median(targets.map(lineHeight));
+  const top = Math.min(...targets.map((line) => Math.min(...line.map((w) => w.y0))));
+  const x1 = right - 2 * h;
+  if (x1 < 10 * h) return undefined;
+  return { x0: 0, x1, y0: Math.max(0, top - 4 * h), y1: Math.min(image.height, top + 32 * h) };
+}
+
+const lineHeight = (line: WordBox[]) => median(line.map((w) => w.y1 - w.y0));
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] as number;
+}
+
+/** A reading is better with a whole matrix where the other has none, else with more codes. */
+function better(a: WordBox[][][], b: WordBox[][][]): boolean {
+  const whole = hasWholeMatrix(a);
+  if (whole !== hasWholeMatrix(b)) return whole;
+  return codeCount(a) > codeCount(b);
+}
+
 export class TesseractEngine {
   private worker: Promise<Worker> | undefined;
   private queue: Promise<unknown> = Promise.resolve();
@@ -201,14 +236,20 @@ export class TesseractEngine {
    * reading with more codes is kept.
    */
   private async readPrepared(prepared: GrayImage, signal?: AbortSignal): Promise<WordBox[][][]> {
-    const words = await this.wordsOf(prepared, engineParameters, signal);
-    const blocks = await this.readWords(prepared, words, signal);
-    const region = targetPanelRegion(blocks, prepared);
-    if (!region) return blocks;
-    const outside = words.filter((w) => !inside(w, region));
-    const panel = await this.wordsOfRegion(prepared, region, "panel", signal);
-    const again = await this.readWords(prepared, [...outside, ...panel], signal);
-    return codeCount(again) > codeCount(blocks) ? again : blocks;
+    let words = await this.wordsOf(prepared, engineParameters, signal);
+    let blocks = await this.readWords(prepared, words, signal);
+    for (const regionOf of [targetPanelRegion, matrixPanelRegion]) {
+      const region = regionOf(blocks, prepared);
+      if (!region) continue;
+      const outside = words.filter((w) => !inside(w, region));
+      const panel = await this.wordsOfRegion(prepared, region, "panel", signal);
+      const again = await this.readWords(prepared, [...outside, ...panel], signal);
+      if (better(again, blocks)) {
+        blocks = again;
+        words = [...outside, ...panel];
+      }
+    }
+    return blocks;
   }
 
   private async readWords(
