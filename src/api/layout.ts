@@ -56,7 +56,8 @@ function splitAtGaps(
   return groups;
 }
 
-const columnGap = (a: WordBox, b: WordBox) => columnGapHeights * Math.max(height(a), height(b));
+// The lower of the two heights: one word box swollen by a mark beside it must not bridge a panel gap.
+const columnGap = (a: WordBox, b: WordBox) => columnGapHeights * Math.min(height(a), height(b));
 const stripGap = (a: WordBox, b: WordBox) => stripGapHeights * Math.max(height(a), height(b));
 
 /** Recursive cut: strips of lines top to bottom, in each strip columns left to right. */

@@ -94,8 +94,18 @@ function readLineAt(
   const seed = groups.find((g) => {
     const tall = (g.y1 - g.y0) / height;
     const wide = (g.x1 - g.x0) / width;
+    const known = taken.some(
+      (t) =>
+        overlapX(t, g) > 0.5 * Math.min(t.x1 - t.x0, g.x1 - g.x0) &&
+        Math.abs(centreY(t) - centreY(g)) < height,
+    );
     return (
-      Math.abs(centreX(g) - x) < 0.35 * step && tall >= 0.75 && tall <= 1.35 && wide >= 0.5 && wide <= 1.5
+      !known &&
+      Math.abs(centreX(g) - x) < 0.35 * step &&
+      tall >= 0.75 &&
+      tall <= 1.35 &&
+      wide >= 0.5 &&
+      wide <= 1.5
     );
   });
   const name = seed && templates.name(patchOf(image, seed), unseen);
@@ -131,7 +141,8 @@ function captionLevels(stack: StackLine[], others: WordBox[][]): number[] {
       const tall = (first.y1 - first.y0) / height;
       // Aligned on the captions' left edge, tilt allowed for.
       const x = first.x0 + slope * (centreY(first) - (stack[0] as StackLine).y);
-      return Math.abs(x - left) < 0.8 * height && tall > 0.8 && tall < 1.25;
+      // Captions read badly come out lower or taller than the well read ones.
+      return Math.abs(x - left) < 0.8 * height && tall > 0.65 && tall < 1.5;
     })
     .map((line) => centreY(line[0] as WordBox) + offset)
     .filter((y) => stack.every((l) => Math.abs(l.y - y) > 1.5 * l.height));
@@ -155,10 +166,8 @@ export function findLostLines(
   // New lines, each with the stack line it goes next to.
   const found: { line: WordBox[]; y: number; next: WordBox[]; after: boolean }[] = [];
   for (const stack of stacksOf(codeLines)) {
-    const tried: number[] = [];
     const read = (from: StackLine, y: number) => {
-      if (tried.some((t) => Math.abs(t - y) < from.height)) return undefined;
-      tried.push(y);
+      if (found.some((f) => Math.abs(f.y - y) < 1.5 * from.height)) return undefined;
       const x = from.x - from.slope * (y - from.y);
       const line = readLineAt(image, templates, from, x, y, taken);
       if (!line) return undefined;
@@ -185,9 +194,11 @@ export function findLostLines(
       for (let k = 1; k <= probesPerEnd; k++) if (!read(first, first.y - k * pitch)) break;
       for (let k = 1; k <= probesPerEnd; k++) if (!read(last, last.y + k * pitch)) break;
     }
+    // A caption's level is its title's, or its description's a little lower when the title
+    // was not read: the codes may stand a little above or below.
     for (const y of captionLevels(stack, otherLines)) {
       const near = [...stack].sort((a, b) => Math.abs(a.y - y) - Math.abs(b.y - y))[0] as StackLine;
-      read(near, y);
+      for (const shift of [0, -0.8, 0.8]) if (read(near, y + shift * near.height)) break;
     }
   }
   if (found.length === 0) return blocks;
