@@ -230,16 +230,31 @@ function stepOf(groups: readonly Box[]): number | undefined {
  * for exactly one group is renamed when that group is clearly a code, and the rest stays as read.
  * A line read as no codes at all stays as read unless all of it is surely codes.
  */
-export function refineLine(image: GrayImage, templates: CodeTemplates, ink: InkLine): WordBox[] {
+export function refineLine(
+  image: GrayImage,
+  templates: CodeTemplates,
+  ink: InkLine,
+  codeSize?: { height: number; width: number },
+): WordBox[] {
   const { line, groups, sure } = ink;
   if (groups.length === 0) return [...line];
   const usualWidth = median(groups.map((g) => g.x1 - g.x0));
   const legal = line.filter((w) => readingOf(w.text) !== undefined);
   const height = median((legal.length > 0 ? legal : line).map((w) => w.y1 - w.y0));
-  // Text of another size (a caption beside the codes) is no code.
+  // Text of another size (a caption beside the codes) is no code. A line read as no codes at
+  // all is measured against the codes read elsewhere, not against its own words.
   const codeSized = groups.map((g) => {
     const tall = (g.y1 - g.y0) / height;
-    return g.x1 - g.x0 <= 1.6 * usualWidth && tall >= 0.75 && tall <= 1.35;
+    if (sure === strict) {
+      if (!codeSize) return false;
+      const high = (g.y1 - g.y0) / codeSize.height;
+      const wide = (g.x1 - g.x0) / codeSize.width;
+      return high >= 0.85 && high <= 1.25 && wide >= 0.6 && wide <= 1.5;
+    }
+    // Specks read as a tiny word are no codes either, whatever the line's own words say.
+    const likeCodes =
+      !codeSize || ((g.y1 - g.y0) / codeSize.height >= 0.6 && (g.y1 - g.y0) / codeSize.height <= 1.6);
+    return likeCodes && g.x1 - g.x0 <= 1.6 * usualWidth && tall >= 0.75 && tall <= 1.35;
   });
   const named = groups.map((g, i) => (codeSized[i] ? templates.name(patchOf(image, g), sure) : undefined));
   if (named.every((n) => n !== undefined)) {
@@ -322,11 +337,21 @@ export function refineCodes(
     if (isNearCodeLine(line)) inkLines.set(line, inkOfLine(image, line, usual));
     else if (isMaybeCodeLine(line)) inkLines.set(line, inkOfLine(image, line, strict));
   }
+  const sureWords = [...inkLines.values()]
+    .filter((ink) => ink.sure === usual)
+    .flatMap((ink) => ink.line.filter((w) => readingOf(w.text) !== undefined));
+  const codeSize =
+    sureWords.length > 0
+      ? {
+          height: median(sureWords.map((w) => w.y1 - w.y0)),
+          width: median(sureWords.map((w) => w.x1 - w.x0)),
+        }
+      : undefined;
   const readAgain = (templates: CodeTemplates) =>
     blocks.map((lines) =>
       lines.map((line) => {
         const ink = inkLines.get(line);
-        return ink ? refineLine(image, templates, ink) : line;
+        return ink ? refineLine(image, templates, ink, codeSize) : line;
       }),
     );
   // Twice: the codes the first round named give pictures of codes the recognizer never read right.

@@ -84,8 +84,9 @@ function readLineAt(
 ): WordBox[] | undefined {
   const { step, height, width, slope } = like;
   const groups = inkGroups(image, {
-    x0: x - 0.8 * step,
-    x1: x + 0.8 * step,
+    // Wide enough that the neighbours are whole: a cut neighbour would join the first code.
+    x0: x - 1.5 * step,
+    x1: x + 1.5 * step,
     y0: y - slope * x,
     slope,
     height,
