@@ -8,12 +8,13 @@ import {
   unseen,
   usual,
 } from "../../src/api/code_templates";
-import { findMatrixGrid } from "../../src/api/grid_fill";
+import { findMatrixGrid, hasWholeMatrix } from "../../src/api/grid_fill";
 import { correlation, inkGroups, otsuThreshold, patchOf } from "../../src/api/ink";
 import type { WordBox } from "../../src/api/layout";
 import { findLostLines } from "../../src/api/lost_lines";
 import { halve } from "../../src/api/preprocess";
 import type { GrayImage } from "../../src/platform/image";
+import { matrixPanelRegion, targetPanelRegion } from "../../src/platform/text_recognizer_tesseract";
 import { blankImage, blurred, codeBox, codeHeight, codeWidth, drawCode, drawLines } from "./ocr_synthetic";
 
 const texts = (blocks: WordBox[][][]) =>
@@ -88,6 +89,24 @@ describe("ink along a line", () => {
     expect(groups.map((g) => [g.x0, g.x1])).toEqual(
       (line as WordBox[]).map((w) => [expect.closeTo(w.x0, -0.5), expect.closeTo(w.x1, -0.5)]),
     );
+  });
+
+  it("splits codes set so close that their marks run together, by the code width", () => {
+    const image = blankImage(400, 120);
+    const codes = ["BD", "BD", "E9", "7A"];
+    codes.forEach((code, j) => {
+      drawCode(image, code, 40 + j * (codeWidth + 3), 50);
+    });
+    const line = {
+      x0: 30,
+      x1: 40 + 4 * (codeWidth + 3) + 10,
+      y0: 50 + codeHeight / 2,
+      slope: 0,
+      height: codeHeight,
+    };
+    expect(inkGroups(image, line)).toHaveLength(1);
+    const split = inkGroups(image, { ...line, codeWidth });
+    expect(split.map((g) => g.x0)).toEqual(codes.map((_, j) => 40 + j * (codeWidth + 3)));
   });
 
   it("gives patches that match the same code at any contrast and not another code", () => {
@@ -204,6 +223,15 @@ describe("lines of codes read again by looks", () => {
     expect(texts(blocks)[1]).toEqual(["E9 FF", "ROOT"]);
   });
 
+  it("names no speck a code, whatever the tiny word over it was read as", () => {
+    const { image, matrix, targets } = screen([["E9", "FF"]]);
+    for (const x0 of [600, 608])
+      for (let y = 300; y < 304; y++) for (let x = x0; x < x0 + 5; x++) image.data[y * image.width + x] = 30;
+    const speck: WordBox[] = [{ text: "SS", x0: 600, x1: 613, y0: 300, y1: 304 }];
+    const { blocks } = refineCodes(image, [matrix, [targets[0] as WordBox[], speck]]);
+    expect(texts(blocks)[1]).toEqual(["E9 FF", "SS"]);
+  });
+
   it("turns a line read as no codes into codes only when every code is a near copy", () => {
     const { image, matrix, targets } = screen([["E9", "55", "1C"]]);
     const misread = (targets[0] as WordBox[]).map((w, i) => ({
@@ -237,6 +265,18 @@ describe("lines the recognizer did not see", () => {
     expect(texts(found)[0]).toEqual(matrixRows.map((r) => r.join(" ")));
   });
 
+  it("finds a lost line at the level of its caption when the stack has one line", () => {
+    const { image, matrix, targets } = screen([
+      ["E9", "FF"],
+      ["1C", "55", "BD"],
+    ]);
+    const caption = (y: number): WordBox[] => [{ text: "ROOT", x0: 600, x1: 660, y0: y - 2, y1: y + 18 }];
+    const blocks = [matrix, [targets[1] as WordBox[], caption(60), caption(120)]];
+    const { templates } = refineCodes(image, blocks);
+    const found = findLostLines(image, templates, blocks);
+    expect(texts(found)[1]).toEqual(["E9 FF", "1C 55 BD", "ROOT", "ROOT"]);
+  });
+
   it("finds nothing where the stack goes on over empty screen", () => {
     const { image, matrix, targets } = screen([
       ["E9", "FF"],
@@ -245,6 +285,27 @@ describe("lines the recognizer did not see", () => {
     const blocks = [matrix, targets];
     const { templates } = refineCodes(image, blocks);
     expect(findLostLines(image, templates, blocks)).toEqual(blocks);
+  });
+});
+
+describe("panels read again", () => {
+  const { image, matrix, targets } = screen([["E9", "FF"]]);
+
+  it("looks right of a whole matrix for a target panel none of whose lines was read", () => {
+    expect(hasWholeMatrix([matrix])).toBe(false);
+    const region = targetPanelRegion([matrix], image);
+    expect(region?.x0).toBeGreaterThan(((matrix[0] as WordBox[])[3] as WordBox).x1);
+    expect(region?.x1).toBe(image.width);
+    expect(targetPanelRegion([matrix, targets], image)).toBeUndefined();
+  });
+
+  it("looks left of the targets for a matrix that was not read whole", () => {
+    expect(hasWholeMatrix([matrix, targets])).toBe(true);
+    expect(matrixPanelRegion([matrix, targets], image)).toBeUndefined();
+    const region = matrixPanelRegion([matrix.slice(0, 2), targets], image);
+    expect(region?.x0).toBe(0);
+    expect(region?.x1).toBeLessThan(((targets[0] as WordBox[])[0] as WordBox).x0);
+    expect(region?.y0).toBeLessThanOrEqual(((matrix[0] as WordBox[])[0] as WordBox).y0);
   });
 });
 
