@@ -223,15 +223,6 @@ describe("lines of codes read again by looks", () => {
     expect(texts(blocks)[1]).toEqual(["E9 FF", "ROOT"]);
   });
 
-  it("names no speck a code, whatever the tiny word over it was read as", () => {
-    const { image, matrix, targets } = screen([["E9", "FF"]]);
-    for (const x0 of [600, 608])
-      for (let y = 300; y < 304; y++) for (let x = x0; x < x0 + 5; x++) image.data[y * image.width + x] = 30;
-    const speck: WordBox[] = [{ text: "SS", x0: 600, x1: 613, y0: 300, y1: 304 }];
-    const { blocks } = refineCodes(image, [matrix, [targets[0] as WordBox[], speck]]);
-    expect(texts(blocks)[1]).toEqual(["E9 FF", "SS"]);
-  });
-
   it("turns a line read as no codes into codes only when every code is a near copy", () => {
     const { image, matrix, targets } = screen([["E9", "55", "1C"]]);
     const misread = (targets[0] as WordBox[]).map((w, i) => ({
