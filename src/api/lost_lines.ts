@@ -182,7 +182,23 @@ export function findLostLines(
       });
       return line;
     };
-    const pitch = stack.length >= 2 ? spacingOf(stack) : undefined;
+    let pitch = stack.length >= 2 ? spacingOf(stack) : undefined;
+    if (stack.length === 1) {
+      // A line alone gives no spacing: the nearest line of codes above or below it, within a
+      // few text heights, gives one.
+      const only = stack[0] as StackLine;
+      search: for (let k = 3; k <= 10; k++) {
+        for (const side of [-1, 1]) {
+          const line = read(only, only.y + side * k * 0.5 * only.height);
+          if (line) {
+            pitch = k * 0.5 * only.height;
+            stack.push(describe(line));
+            stack.sort((a, b) => a.y - b.y);
+            break search;
+          }
+        }
+      }
+    }
     if (pitch !== undefined) {
       // Gaps inside the stack, then on past either end while lines follow.
       stack.slice(1).forEach((l, i) => {

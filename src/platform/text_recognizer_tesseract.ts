@@ -118,17 +118,19 @@ const inside = (w: WordBox, r: Region) =>
   (w.y0 + w.y1) / 2 <= r.y1;
 
 /**
- * Where the target panel stands when no line of codes was read there: right of the matrix, from
- * a few rows above it to a few rows below; undefined when there is no matrix or codes were read.
+ * Where the target panel stands when at most one line of codes was read there: right of the
+ * matrix, from a few rows above it to a few rows below; undefined when there is no matrix or
+ * more lines were read.
  */
 export function targetPanelRegion(blocks: WordBox[][][], image: GrayImage): Region | undefined {
   const grid = findMatrixGrid(blocks);
   if (!grid) return undefined;
   const right = (grid.columns[grid.columns.length - 1] as number) + grid.pitchX;
+  // One line read there may be the only one or all that was seen of several.
   const read = blocks
     .flat()
-    .some((line) => line.length >= 2 && line.every((w) => legalCodes.includes(w.text) && w.x0 > right));
-  if (read) return undefined;
+    .filter((line) => line.length >= 2 && line.every((w) => legalCodes.includes(w.text) && w.x0 > right));
+  if (read.length >= 2) return undefined;
   const top = (grid.rows[0] as number) - 3 * grid.pitchY;
   const bottom = (grid.rows[grid.rows.length - 1] as number) + 3 * grid.pitchY;
   if (right >= image.width - grid.pitchX) return undefined;

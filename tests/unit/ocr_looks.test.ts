@@ -280,13 +280,18 @@ describe("lines the recognizer did not see", () => {
 });
 
 describe("panels read again", () => {
-  const { image, matrix, targets } = screen([["E9", "FF"]]);
+  const { image, matrix, targets } = screen([
+    ["E9", "FF"],
+    ["1C", "7A"],
+  ]);
 
-  it("looks right of a whole matrix for a target panel none of whose lines was read", () => {
+  it("looks right of a whole matrix for a target panel of which at most one line was read", () => {
     expect(hasWholeMatrix([matrix])).toBe(false);
-    const region = targetPanelRegion([matrix], image);
-    expect(region?.x0).toBeGreaterThan(((matrix[0] as WordBox[])[3] as WordBox).x1);
-    expect(region?.x1).toBe(image.width);
+    for (const read of [[], targets.slice(0, 1)]) {
+      const region = targetPanelRegion([matrix, read], image);
+      expect(region?.x0).toBeGreaterThan(((matrix[0] as WordBox[])[3] as WordBox).x1);
+      expect(region?.x1).toBe(image.width);
+    }
     expect(targetPanelRegion([matrix, targets], image)).toBeUndefined();
   });
 
