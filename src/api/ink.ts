@@ -24,8 +24,10 @@ export interface Band {
 /** Half the band's height, in text heights: room for a tilted or uneven line of codes. */
 export const bandHalfHeights = 0.85;
 
-/** Two marks further apart than this many text heights belong to different codes. */
+/** Two marks further apart than this many text heights belong to different codes... */
 export const codeGapHeights = 0.3;
+/** ...unless the code width is known and both fit in one code, up to this gap. */
+export const wideGapHeights = 0.7;
 
 /** Otsu's threshold of the given gray levels: the level that best splits them into two kinds. */
 export function otsuThreshold(levels: Uint8Array | number[]): number {
@@ -168,12 +170,22 @@ export function inkGroups(image: GrayImage, band: Band): Box[] {
     .map((c) => ({ x0: c.x0 + x0, x1: c.x1 + x0, y0: c.y0 + y0, y1: c.y1 + y0 }))
     .sort((a, b) => a.x0 - b.x0);
   const groups: Box[][] = [];
+  const codeWidth = band.codeWidth;
   for (const m of marks) {
     const last = groups[groups.length - 1];
-    if (last && m.x0 - Math.max(...last.map((o) => o.x1)) < codeGapHeights * h) last.push(m);
+    const gap = last ? m.x0 - Math.max(...last.map((o) => o.x1)) : Number.POSITIVE_INFINITY;
+    // With the code width known, a mark joins the code before it while the two still fit in
+    // one code's width: a font with wide letter spacing leaves gaps inside codes as wide as
+    // the usual gap between codes.
+    const fits =
+      last !== undefined &&
+      codeWidth !== undefined &&
+      gap < wideGapHeights * h &&
+      m.x1 - Math.min(...last.map((o) => o.x0)) <= 1.3 * codeWidth;
+    if (last && (gap < codeGapHeights * h || fits)) last.push(m);
     else groups.push([m]);
   }
-  return groups.flatMap((g) => splitCodes(g, band.codeWidth)).map(boxOf);
+  return groups.flatMap((g) => splitCodes(g, codeWidth)).map(boxOf);
 }
 
 const boxOf = (marks: Box[]): Box => ({
