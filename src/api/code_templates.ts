@@ -35,7 +35,7 @@ export interface Sureness {
 }
 
 /** In a line that is plainly a line of codes. */
-export const usual: Sureness = { score: 0.55, margin: 0.04, unlike: 0.6 };
+export const usual: Sureness = { score: 0.7, margin: 0.04, unlike: 0.7 };
 /** In a line the recognizer read no legal code in: only a near copy of a code's pictures. */
 export const strict: Sureness = { score: 0.8, margin: 0.25 };
 /** Ink where the recognizer saw nothing (past a line's end, a lost line): a close copy. */
@@ -256,7 +256,19 @@ export function refineLine(
       !codeSize || ((g.y1 - g.y0) / codeSize.height >= 0.6 && (g.y1 - g.y0) / codeSize.height <= 1.6);
     return likeCodes && g.x1 - g.x0 <= 1.6 * usualWidth && tall >= 0.75 && tall <= 1.35;
   });
-  const named = groups.map((g, i) => (codeSized[i] ? templates.name(patchOf(image, g), sure) : undefined));
+  const named = groups.map((g, i) => {
+    if (!codeSized[i]) return undefined;
+    const patch = patchOf(image, g);
+    const name = templates.name(patch, sure);
+    if (name !== undefined || sure.unlike === undefined) return name;
+    // Ink unlike every picture, which the recognizer read as a code that has no pictures yet:
+    // that code (the first round's naming gives the code its pictures for the second).
+    const over = line.filter((w) => sameThing(w, g));
+    const codes = over.length === 1 ? codesOfWord((over[0] as WordBox).text) : undefined;
+    const code = codes?.length === 1 ? (codes[0] as string) : undefined;
+    const best = templates.match(patch)?.score ?? 0;
+    return code && !templates.codes().has(code) && best < sure.unlike ? code : undefined;
+  });
   if (named.every((n) => n !== undefined)) {
     return groups.map((g, i) => ({ text: named[i] as string, ...g }));
   }
