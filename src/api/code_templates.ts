@@ -184,10 +184,12 @@ interface InkLine {
  * The ink of a line of words: the groups under its words, along its band, which reaches half a
  * code past the end words (a word at an end may be half a code, the other half lost).
  */
-function inkOfLine(image: GrayImage, line: WordBox[], sure: Sureness): InkLine {
+function inkOfLine(image: GrayImage, line: WordBox[], sure: Sureness, usualWidth?: number): InkLine {
   const band = bandOfLine(line);
   const legal = line.filter((w) => readingOf(w.text) !== undefined);
-  const codeWidth = median((legal.length > 0 ? legal : line).map((w) => w.x1 - w.x0));
+  // The width of the codes read all over the screen, when known: one line's words may be few
+  // and one of them the width of several codes.
+  const codeWidth = usualWidth ?? median((legal.length > 0 ? legal : line).map((w) => w.x1 - w.x0));
   const half = 0.5 * codeWidth;
   return {
     line,
@@ -344,14 +346,10 @@ export function refineCodes(
   image: GrayImage,
   blocks: WordBox[][][],
 ): { blocks: WordBox[][][]; templates: CodeTemplates } {
-  const inkLines = new Map<WordBox[], InkLine>();
-  for (const line of blocks.flat()) {
-    if (isNearCodeLine(line)) inkLines.set(line, inkOfLine(image, line, usual));
-    else if (isMaybeCodeLine(line)) inkLines.set(line, inkOfLine(image, line, strict));
-  }
-  const sureWords = [...inkLines.values()]
-    .filter((ink) => ink.sure === usual)
-    .flatMap((ink) => ink.line.filter((w) => readingOf(w.text) !== undefined));
+  const sureWords = blocks
+    .flat()
+    .filter(isNearCodeLine)
+    .flatMap((line) => line.filter((w) => readingOf(w.text) !== undefined));
   const codeSize =
     sureWords.length > 0
       ? {
@@ -359,6 +357,11 @@ export function refineCodes(
           width: median(sureWords.map((w) => w.x1 - w.x0)),
         }
       : undefined;
+  const inkLines = new Map<WordBox[], InkLine>();
+  for (const line of blocks.flat()) {
+    if (isNearCodeLine(line)) inkLines.set(line, inkOfLine(image, line, usual, codeSize?.width));
+    else if (isMaybeCodeLine(line)) inkLines.set(line, inkOfLine(image, line, strict, codeSize?.width));
+  }
   const readAgain = (templates: CodeTemplates) =>
     blocks.map((lines) =>
       lines.map((line) => {

@@ -26,7 +26,7 @@ export const bandHalfHeights = 0.85;
 
 /** Two marks further apart than this many text heights belong to different codes... */
 export const codeGapHeights = 0.3;
-/** ...unless the code width is known and both fit in one code, up to this gap. */
+/** ...unless the code width is known and joining makes a code of about that width, up to this gap. */
 export const wideGapHeights = 0.7;
 
 /** Otsu's threshold of the given gray levels: the level that best splits them into two kinds. */
@@ -174,14 +174,15 @@ export function inkGroups(image: GrayImage, band: Band): Box[] {
   for (const m of marks) {
     const last = groups[groups.length - 1];
     const gap = last ? m.x0 - Math.max(...last.map((o) => o.x1)) : Number.POSITIVE_INFINITY;
-    // With the code width known, a mark joins the code before it while the two still fit in
-    // one code's width: a font with wide letter spacing leaves gaps inside codes as wide as
-    // the usual gap between codes.
+    // With the code width known, a mark joins the code before it when that brings the code
+    // nearer a code's width: a font with wide letter spacing leaves gaps inside codes as wide
+    // as the usual gap between codes.
+    const left = last ? Math.min(...last.map((o) => o.x0)) : 0;
+    const right = last ? Math.max(...last.map((o) => o.x1)) : 0;
     const fits =
-      last !== undefined &&
       codeWidth !== undefined &&
       gap < wideGapHeights * h &&
-      m.x1 - Math.min(...last.map((o) => o.x0)) <= 1.3 * codeWidth;
+      Math.abs(m.x1 - left - codeWidth) < Math.abs(right - left - codeWidth);
     if (last && (gap < codeGapHeights * h || fits)) last.push(m);
     else groups.push([m]);
   }
