@@ -384,7 +384,10 @@ export function refineCodes(
   // Lost codes at the ends of lines of codes, a step of the line (or of the nearest line of
   // codes above or below it that overlaps it) from the end.
   const codeLines = refined.flat().filter(isCodes);
-  const taken = codeLines.flat();
+  // A lone code may be the lost end of a longer line beside it (the layout split it off at a
+  // misread word): lines of two codes or more may take it.
+  const longLines = codeLines.filter((line) => line.length >= 2);
+  const taken: Box[] = longLines.flat();
   const stepFor = (line: WordBox[]): number | undefined => {
     const own = stepOf(line);
     if (own !== undefined) return own;
@@ -394,27 +397,35 @@ export function refineCodes(
       .sort((a, b) => Math.abs(centreY(a[0] as WordBox) - y) - Math.abs(centreY(b[0] as WordBox) - y));
     return near[0] ? stepOf(near[0]) : undefined;
   };
-  const found: Box[] = [];
-  const extended = refined.map((lines) =>
+  const found: WordBox[] = [];
+  // Words of other lines that turned out to be found codes (a misread code taken for a caption,
+  // a lone code split off its line).
+  const isFound = (w: WordBox) =>
+    found.some((f) => sameThing(f, w) && Math.abs(centreY(f) - centreY(w)) < 0.5 * (f.y1 - f.y0));
+  const extendAll = (lines: WordBox[][], which: WordBox[][]) =>
     lines.map((line) => {
-      if (!codeLines.includes(line)) return line;
+      if (!which.includes(line) || (line.length === 1 && isFound(line[0] as WordBox))) return line;
       const step = stepFor(line);
       if (step === undefined) return line;
       const longer = extendLine(image, chosen, line, step, taken);
       if (longer.length === line.length) return line;
-      found.push(...longer.filter((w) => !line.includes(w)));
+      const added = longer.filter((w) => !line.includes(w));
+      found.push(...added);
+      taken.push(...added);
       return longer;
-    }),
-  );
-  // Words of other lines that turned out to be found codes (a misread code taken for a caption).
-  const isFound = (w: WordBox) =>
-    found.some((f) => sameThing(f, w) && Math.abs(centreY(f) - centreY(w)) < 0.5 * (f.y1 - f.y0));
+    });
+  const lones = codeLines.filter((line) => line.length === 1);
+  const extended = refined
+    .map((lines) => extendAll(lines, longLines))
+    .map((lines) => extendAll(lines, lones));
   const cleaned = extended.map((lines) =>
-    lines.map((line) =>
-      codeLines.includes(line) || found.some((f) => line.includes(f as WordBox))
-        ? line
-        : line.filter((w) => !isFound(w)),
-    ),
+    lines
+      .map((line) =>
+        longLines.includes(line) || found.some((f) => line.includes(f))
+          ? line
+          : line.filter((w) => !isFound(w)),
+      )
+      .filter((line) => line.length > 0),
   );
   return { blocks: cleaned, templates: chosen };
 }
