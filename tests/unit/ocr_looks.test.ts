@@ -213,6 +213,13 @@ describe("lines of codes read again by looks", () => {
     expect(texts(refined)[0]).toEqual(matrixRows.map((r) => r.join(" ")));
   });
 
+  it("takes back a lone code that the layout split off the start of its line", () => {
+    const { image, matrix, targets } = screen([["E9", "FF", "1C"]]);
+    const [first, ...rest] = targets[0] as WordBox[];
+    const { blocks } = refineCodes(image, [matrix, [[first as WordBox], rest]]);
+    expect(texts(blocks)[1]).toEqual(["E9 FF 1C"]);
+  });
+
   it("leaves a caption of smaller text beside the codes alone, and adds no code that is not there", () => {
     const { image, matrix, targets } = screen([["E9", "FF"]]);
     // A caption one step on from the last code, in text of half the size.
