@@ -309,7 +309,14 @@ export async function fillMatrixRows(
       found++;
     }
   }
-  if (replaced.size === 0) return blocks;
+  // A complete row the layout left in pieces (lines split at a wide gap) is put together too.
+  const lineOf = new Map<WordBox, WordBox[]>();
+  for (const line of blocks.flat()) for (const w of line) lineOf.set(w, line);
+  const pieces = grid.rows.some((y) => {
+    const members = membersOf(words, grid, y);
+    return isCompleteRow(members, grid) && new Set(members.map((w) => lineOf.get(w))).size > 1;
+  });
+  if (replaced.size === 0 && !pieces) return blocks;
   const gone = new Set([...replaced.keys()].flatMap((y) => membersOf(words, grid, y)));
   const rows = [...grid.rows, ...outside].sort((a, b) => a - b);
   const matrix: WordBox[][] = [];

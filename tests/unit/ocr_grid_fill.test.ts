@@ -138,6 +138,22 @@ describe("re-reading incomplete matrix rows", () => {
     expect(solver.targets).toEqual(["BD E9 ", "55 1C FF "]);
   });
 
+  it("puts together a complete row the layout left in pieces, reading nothing again", async () => {
+    const calls: Region[] = [];
+    const rows = matrix.map((codes, r) => row(codes, r));
+    const third = rows[2] as WordBox[];
+    const blocks = [
+      [rows[0] as WordBox[], rows[1] as WordBox[], third.slice(0, 2)],
+      [third.slice(2)],
+      [rows[3] as WordBox[]],
+      [target(["1C", "55"], 300)],
+    ];
+    const solver = solve(await fillMatrixRows(blocks, trueReader(calls)));
+    expect(calls).toEqual([]);
+    expect(solver.matrix).toEqual(rowsText(matrix));
+    expect(solver.targets).toEqual(["1C 55 "]);
+  });
+
   it("reads a lost cell on its own when the row's crop reads no better", async () => {
     const words = matrix.flatMap((codes, r) =>
       row(r === 1 ? codes.map((c, j) => (j === 2 ? null : c)) : codes, r),
