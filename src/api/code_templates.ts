@@ -9,6 +9,7 @@ import { applyCodeSubstitutions } from "./code_substitutions";
 import { columnAt, type MatrixGrid } from "./grid_fill";
 import { type Band, type Box, correlation, inkGroups, patchOf } from "./ink";
 import type { WordBox } from "./layout";
+import { median } from "./median";
 
 export interface CodeExample {
   code: string;
@@ -107,12 +108,6 @@ export class CodeTemplates {
 
 const centreX = (b: Box) => (b.x0 + b.x1) / 2;
 const centreY = (b: Box) => (b.y0 + b.y1) / 2;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
-}
 
 /** A tilted line rises at most this much per unit of x. */
 const maxSlope = 0.2;

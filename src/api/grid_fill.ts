@@ -5,6 +5,7 @@
 // panel's header band) is found and re-read from a crop of just that row.
 import { codesOfWord, legalCodes, snapLine } from "./code_snapping";
 import type { WordBox } from "./layout";
+import { median } from "./median";
 
 export interface Region {
   x0: number;
@@ -39,12 +40,6 @@ export interface MatrixGrid {
 const isLegal = (w: WordBox) => legalCodes.includes(w.text);
 const centreX = (w: Region) => (w.x0 + w.x1) / 2;
 const centreY = (w: Region) => (w.y0 + w.y1) / 2;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
-}
 
 /**
  * The grid of the matrix from its complete rows (lines of legal codes only, of the most common

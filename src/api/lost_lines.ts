@@ -6,16 +6,11 @@ import { legalCodes } from "./code_snapping";
 import { bandOfLine, type CodeTemplates, extendLine, unseen } from "./code_templates";
 import { type Box, inkGroups, patchOf } from "./ink";
 import type { WordBox } from "./layout";
+import { median } from "./median";
 
 const centreX = (b: Box) => (b.x0 + b.x1) / 2;
 const centreY = (b: Box) => (b.y0 + b.y1) / 2;
 const overlapX = (a: Box, b: Box) => Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
-}
 
 /** How many lost lines are looked for beyond each end of a stack. */
 export const probesPerEnd = 3;

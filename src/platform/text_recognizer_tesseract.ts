@@ -7,6 +7,7 @@ import { readGridRowByLooks, refineCodes } from "../api/code_templates";
 import { fillMatrixRows, findMatrixGrid, hasWholeMatrix, type Region } from "../api/grid_fill";
 import { layoutBoxes, toRecognizedText, type WordBox } from "../api/layout";
 import { findLostLines } from "../api/lost_lines";
+import { median } from "../api/median";
 import { cropWithBorder, encodePgm, halve, prepareForRecognition, recognitionSize } from "../api/preprocess";
 import type { GrayImage, GrayImageDecoder } from "./image";
 import type {
@@ -159,11 +160,6 @@ export function matrixPanelRegion(blocks: WordBox[][][], image: GrayImage): Regi
 }
 
 const lineHeight = (line: WordBox[]) => median(line.map((w) => w.y1 - w.y0));
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] as number;
-}
 
 /** A reading is better with a whole matrix where the other has none, else with more codes. */
 function better(a: WordBox[][][], b: WordBox[][][]): boolean {
