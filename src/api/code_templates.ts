@@ -29,8 +29,9 @@ export interface Sureness {
   score: number;
   margin: number;
   /**
-   * When exactly one legal code has no pictures, ink that resembles no code better than this is
-   * that code (where the ink must be a code: in a line of codes, in a cell of the matrix).
+   * Ink that resembles no picture better than this, where ink must be a code (in a line of
+   * codes, in a cell of the matrix), is a code that has no pictures: the only one, or the one the
+   * recognizer read there.
    */
   unlike?: number;
 }
