@@ -79,6 +79,11 @@ export function isCodeLine(line: readonly WordBox[]): boolean {
   return line.every((w) => codesOfWord(w.text) !== undefined) && line.some((w) => isSureCode(w.text));
 }
 
+/** A line of two legal codes or more, as a matrix row or a target is once read. */
+export function isLineOfCodes(line: readonly WordBox[]): boolean {
+  return line.length >= 2 && line.every((w) => isLegal(w.text));
+}
+
 /** The words of a code line with every misreading replaced by its code; other lines unchanged. */
 export function snapLine(line: readonly WordBox[]): WordBox[] {
   if (!isCodeLine(line)) return [...line];

@@ -7,7 +7,18 @@ import type { GrayImage } from "../platform/image";
 import { codesOfWord, legalCodes } from "./code_snapping";
 import { applyCodeSubstitutions } from "./code_substitutions";
 import { columnAt, type MatrixGrid } from "./grid_fill";
-import { type Band, type Box, correlation, inkGroups, patchOf } from "./ink";
+import {
+  type Band,
+  type Box,
+  centreX,
+  centreY,
+  correlation,
+  inkGroups,
+  overlapX,
+  patchOf,
+  samePlace,
+  sameThing,
+} from "./ink";
 import type { WordBox } from "./layout";
 import { median } from "./median";
 
@@ -107,9 +118,6 @@ export class CodeTemplates {
   }
 }
 
-const centreX = (b: Box) => (b.x0 + b.x1) / 2;
-const centreY = (b: Box) => (b.y0 + b.y1) / 2;
-
 /** A tilted line rises at most this much per unit of x. */
 const maxSlope = 0.2;
 
@@ -139,13 +147,6 @@ export function bandOfLine(line: readonly WordBox[]): Band {
     slope,
     height,
   };
-}
-
-const overlap = (a: Box, b: Box) => Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
-
-/** Whether a word and an ink group stand for the same thing: most of the narrower one overlaps. */
-function sameThing(w: Box, g: Box): boolean {
-  return overlap(w, g) > 0.5 * Math.min(w.x1 - w.x0, g.x1 - g.x0);
 }
 
 /** The legal code a word reads as after the fixed repairs, if it does. */
@@ -314,7 +315,7 @@ export function extendLine(
     const tall = (g.y1 - g.y0) / height;
     if (Math.abs(distance - step) > stepSlack * step || tall < 0.75 || tall > 1.35) return false;
     if (g.x1 - g.x0 > 1.5 * width || g.x1 - g.x0 < 0.5 * width) return false;
-    return !taken.some((t) => sameThing(t, g) && Math.abs(centreY(t) - centreY(g)) < height);
+    return !taken.some((t) => samePlace(t, g, height));
   };
   const out = [...line];
   for (const side of [1, -1]) {
@@ -389,15 +390,14 @@ export function refineCodes(
     if (own !== undefined) return own;
     const y = centreY(line[0] as WordBox);
     const near = codeLines
-      .filter((o) => o !== line && o.length >= 2 && overlap(spanOf(o), spanOf(line)) > -(stepOf(o) ?? 0))
+      .filter((o) => o !== line && o.length >= 2 && overlapX(spanOf(o), spanOf(line)) > -(stepOf(o) ?? 0))
       .sort((a, b) => Math.abs(centreY(a[0] as WordBox) - y) - Math.abs(centreY(b[0] as WordBox) - y));
     return near[0] ? stepOf(near[0]) : undefined;
   };
   const found: WordBox[] = [];
   // Words of other lines that turned out to be found codes (a misread code taken for a caption,
   // a lone code split off its line).
-  const isFound = (w: WordBox) =>
-    found.some((f) => sameThing(f, w) && Math.abs(centreY(f) - centreY(w)) < 0.5 * (f.y1 - f.y0));
+  const isFound = (w: WordBox) => found.some((f) => samePlace(f, w, 0.5 * (f.y1 - f.y0)));
   const extendAll = (lines: WordBox[][], which: WordBox[][]) =>
     lines.map((line) => {
       if (!which.includes(line) || (line.length === 1 && isFound(line[0] as WordBox))) return line;

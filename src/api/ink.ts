@@ -10,6 +10,21 @@ export interface Box {
   y1: number;
 }
 
+export const centreX = (b: Box) => (b.x0 + b.x1) / 2;
+export const centreY = (b: Box) => (b.y0 + b.y1) / 2;
+/** How far two boxes overlap across (negative: the gap between them). */
+export const overlapX = (a: Box, b: Box) => Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
+
+/** Whether two boxes stand for the same thing across: most of the narrower one overlaps. */
+export function sameThing(a: Box, b: Box): boolean {
+  return overlapX(a, b) > 0.5 * Math.min(a.x1 - a.x0, b.x1 - b.x0);
+}
+
+/** The same thing across and at about the same height: within reach of each other's centre. */
+export function samePlace(a: Box, b: Box, reach: number): boolean {
+  return sameThing(a, b) && Math.abs(centreY(a) - centreY(b)) < reach;
+}
+
 /** A band along a line of text: centre y = y0 + slope * x, text height, and its x range. */
 export interface Band {
   x0: number;

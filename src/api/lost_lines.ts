@@ -2,15 +2,11 @@
 // aligned on their first code, at a regular spacing; where such a stack has a gap, or may go on
 // above or below, the ink at the expected place is read by looks.
 import type { GrayImage } from "../platform/image";
-import { legalCodes } from "./code_snapping";
+import { isLineOfCodes } from "./code_snapping";
 import { bandOfLine, type CodeTemplates, extendLine, unseen } from "./code_templates";
-import { type Box, inkGroups, patchOf } from "./ink";
+import { type Box, centreX, centreY, inkGroups, patchOf, samePlace } from "./ink";
 import type { WordBox } from "./layout";
 import { median } from "./median";
-
-const centreX = (b: Box) => (b.x0 + b.x1) / 2;
-const centreY = (b: Box) => (b.y0 + b.y1) / 2;
-const overlapX = (a: Box, b: Box) => Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
 
 /** How many lost lines are looked for beyond each end of a stack. */
 export const probesPerEnd = 3;
@@ -90,11 +86,7 @@ function readLineAt(
   const seed = groups.find((g) => {
     const tall = (g.y1 - g.y0) / height;
     const wide = (g.x1 - g.x0) / width;
-    const known = taken.some(
-      (t) =>
-        overlapX(t, g) > 0.5 * Math.min(t.x1 - t.x0, g.x1 - g.x0) &&
-        Math.abs(centreY(t) - centreY(g)) < height,
-    );
+    const known = taken.some((t) => samePlace(t, g, height));
     return (
       !known &&
       Math.abs(centreX(g) - x) < 0.35 * step &&
@@ -154,9 +146,8 @@ export function findLostLines(
   blocks: WordBox[][][],
 ): WordBox[][][] {
   if (templates.examples.length === 0) return blocks;
-  const isCodeLine = (line: WordBox[]) => line.length >= 2 && line.every((w) => legalCodes.includes(w.text));
-  const codeLines = blocks.flat().filter(isCodeLine).map(describe);
-  const otherLines = blocks.flat().filter((line) => line.length > 0 && !isCodeLine(line));
+  const codeLines = blocks.flat().filter(isLineOfCodes).map(describe);
+  const otherLines = blocks.flat().filter((line) => line.length > 0 && !isLineOfCodes(line));
   // Codes of other lines are not found again; words of other text may be a misread lost line.
   const taken: Box[] = codeLines.flatMap((l) => l.line);
   // New lines, each with the stack line it goes next to.
@@ -215,12 +206,7 @@ export function findLostLines(
   }
   if (found.length === 0) return blocks;
   const foundCodes = found.flatMap((f) => f.line);
-  const isFound = (w: WordBox) =>
-    foundCodes.some(
-      (f) =>
-        overlapX(f, w) > 0.5 * Math.min(f.x1 - f.x0, w.x1 - w.x0) &&
-        Math.abs(centreY(f) - centreY(w)) < 0.5 * (f.y1 - f.y0),
-    );
+  const isFound = (w: WordBox) => foundCodes.some((f) => samePlace(f, w, 0.5 * (f.y1 - f.y0)));
   const cleaned = blocks
     .map((lines) =>
       lines.map((line) => (codeLines.some((l) => l.line === line) ? line : line.filter((w) => !isFound(w)))),

@@ -2,7 +2,7 @@
 // obtaining and closing a recognizer per recognition costs nothing; the engine itself ends only
 // on shutdown() or when a recognition is aborted.
 import { createWorker, OEM, PSM, type Worker, type WorkerOptions } from "tesseract.js";
-import { dropStrayCodes, legalCodes, repairCodeLines } from "../api/code_snapping";
+import { dropStrayCodes, isLineOfCodes, repairCodeLines } from "../api/code_snapping";
 import { readGridRowByLooks, refineCodes } from "../api/code_templates";
 import { fillMatrixRows, findMatrixGrid, hasWholeMatrix, type Region } from "../api/grid_fill";
 import { layoutBoxes, toRecognizedText, type WordBox } from "../api/layout";
@@ -108,7 +108,7 @@ export const minRetrySide = 1600;
 function codeCount(blocks: WordBox[][][]): number {
   return blocks
     .flat()
-    .filter((line) => line.length >= 2 && line.every((w) => legalCodes.includes(w.text)))
+    .filter(isLineOfCodes)
     .reduce((n, line) => n + line.length, 0);
 }
 
@@ -128,9 +128,7 @@ export function targetPanelRegion(blocks: WordBox[][][], image: GrayImage): Regi
   if (!grid) return undefined;
   const right = (grid.columns[grid.columns.length - 1] as number) + grid.pitchX;
   // One line read there may be the only one or all that was seen of several.
-  const read = blocks
-    .flat()
-    .filter((line) => line.length >= 2 && line.every((w) => legalCodes.includes(w.text) && w.x0 > right));
+  const read = blocks.flat().filter((line) => isLineOfCodes(line) && line.every((w) => w.x0 > right));
   if (read.length >= 2) return undefined;
   const top = (grid.rows[0] as number) - 3 * grid.pitchY;
   const bottom = (grid.rows[grid.rows.length - 1] as number) + 3 * grid.pitchY;
@@ -145,9 +143,7 @@ export function targetPanelRegion(blocks: WordBox[][][], image: GrayImage): Regi
  */
 export function matrixPanelRegion(blocks: WordBox[][][], image: GrayImage): Region | undefined {
   if (hasWholeMatrix(blocks)) return undefined;
-  const lines = blocks
-    .flat()
-    .filter((line) => line.length >= 2 && line.every((w) => legalCodes.includes(w.text)));
+  const lines = blocks.flat().filter(isLineOfCodes);
   if (lines.length === 0) return undefined;
   const lefts = lines.map((line) => (line[0] as WordBox).x0);
   const right = Math.max(...lefts);
