@@ -1,10 +1,11 @@
 import { type Browser, type BrowserContext, chromium } from "playwright-core";
 import { inject } from "vitest";
-import { findChromium } from "../../tools/find_chromium";
+import type { FoundChromium } from "../../tools/find_chromium";
 
 declare module "vitest" {
   export interface ProvidedContext {
     appUrl: string;
+    chromium: FoundChromium;
   }
 }
 
@@ -14,7 +15,8 @@ export function appUrl(): string {
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  const { executablePath, args } = await findChromium();
+  // Found once by the global setup, so parallel test files never unpack the browser side by side.
+  const { executablePath, args } = inject("chromium");
   return chromium.launch({ executablePath, args, headless: true });
 }
 
