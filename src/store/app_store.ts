@@ -1,4 +1,5 @@
 import type { FileStorage } from "../platform/file_storage";
+// biome-ignore lint/style/noRestrictedImports: start-up installs the browser's file storage here.
 import { OpfsFileStorage } from "../platform/file_storage_opfs";
 import { type BoxStore, createInSecurePurchasesBox, setBoxStore } from "./box_store";
 import { FileBoxStore } from "./file_box_store";
