@@ -1,0 +1,131 @@
+import { join, resolve } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { appUrl, launchBrowser, newContext } from "./harness";
+import {
+  type AxeViolation,
+  axeViolations,
+  matrix5,
+  probeLayouts,
+  settle,
+  targets2,
+  typeInto,
+  waitForScreen,
+} from "./screen_probe";
+
+const sampleImage = join(resolve(import.meta.dirname, "../.."), "public/assets/images/screen1.jpg");
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Each state the player can reach, with the serious and critical axe-core findings in it. */
+type Findings = Record<string, AxeViolation[]>;
+
+async function check(page: Page, findings: Findings, state: string): Promise<void> {
+  await settle(page);
+  findings[state] = await axeViolations(page);
+}
+
+async function closeDialog(page: Page, testId: string): Promise<void> {
+  await page.keyboard.press("Escape");
+  await page.getByTestId(testId).waitFor({ state: "detached" });
+}
+
+async function openPage(page: Page, entry: string, pageTestId: string): Promise<void> {
+  await page.getByTestId("menuButton").click();
+  await page.getByTestId(entry).click();
+  await page.getByTestId(pageTestId).first().waitFor();
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByTestId(/^(languageBackButton|pageBack)$/).click();
+  await page.getByTestId("homeBody").waitFor();
+}
+
+describe.each(probeLayouts.filter((l) => l.layout !== "desktop"))(
+  "axe-core finds nothing serious, $layout",
+  ({ viewport }) => {
+    it("on the main screen, each dialog, the side menu and each page", async () => {
+      const context = await newContext(browser, { viewport });
+      const page = await context.newPage();
+      const findings: Findings = {};
+      try {
+        await page.goto(appUrl());
+        await waitForScreen(page);
+        await check(page, findings, "empty screen");
+
+        await page.getByTestId("menuButton").click();
+        await page.getByTestId("sideMenu").waitFor();
+        await check(page, findings, "side menu");
+        await page.getByTestId("specialThanksEntry").click();
+        await page.getByTestId("thanksScroller").waitFor();
+        await check(page, findings, "credits dialog");
+        await closeDialog(page, "thanksScroller");
+        await page.getByTestId("menuButton").click();
+        await page.getByTestId("tipJarEntry").click();
+        await page.getByTestId("tipJarDialog").waitFor();
+        await check(page, findings, "tip jar dialog");
+        await closeDialog(page, "tipJarDialog");
+
+        for (const [entry, testId, name] of [
+          ["languageEntry", "languagePage", "language page"],
+          ["licensesEntry", "licensesPage", "licences page"],
+          ["privacyEntry", "documentView", "privacy page"],
+        ] as const) {
+          await openPage(page, entry, testId);
+          if (testId === "licensesPage") await page.getByTestId("licenseEntry").first().waitFor();
+          await check(page, findings, name);
+          await back(page);
+        }
+
+        await page.getByTestId("editMatrixButton").click();
+        await page.getByTestId("matrixInputDialog").waitFor();
+        await check(page, findings, "matrix input dialog");
+        await closeDialog(page, "matrixInputDialog");
+        await page.getByTestId("editTargetsButton").click();
+        await page.getByTestId("targetsInputDialog").waitFor();
+        await check(page, findings, "targets input dialog");
+        await closeDialog(page, "targetsInputDialog");
+
+        await typeInto(page, "matrix", matrix5.replace("FF", "5S"));
+        await typeInto(page, "targets", targets2);
+        await check(page, findings, "illegal code entered");
+        await page.getByTestId("solveButton").click();
+        await page.getByTestId("inputWarningDialog").waitFor();
+        await check(page, findings, "input warning dialog");
+        await closeDialog(page, "inputWarningDialog");
+
+        await typeInto(page, "matrix", matrix5);
+        await check(page, findings, "puzzle entered");
+        await page.getByTestId("solveButton").click();
+        await page
+          .locator('[data-testid="targetRow0"][data-state="unsolved"]')
+          .waitFor({ state: "detached" });
+        await page.getByTestId("solveBusyDialog").waitFor({ state: "detached" });
+        await check(page, findings, "solved");
+
+        await page.getByTestId("cameraButton").click();
+        await page.getByTestId("cameraHintDialog").waitFor();
+        await check(page, findings, "camera hint dialog");
+        const chooser = page.waitForEvent("filechooser");
+        await page.getByTestId("cameraHintOkButton").click();
+        await (await chooser).setFiles(sampleImage);
+        // The recognition's busy indicator shows while the engine reads the picture.
+        await page.getByTestId("scanBusyDialog").waitFor({ timeout: 10_000 });
+        await check(page, findings, "scan busy dialog");
+        await page.getByTestId("scanBusyDialog").waitFor({ state: "detached", timeout: 60_000 });
+        await check(page, findings, "scanned picture");
+      } finally {
+        await context.close();
+      }
+      const found = Object.entries(findings).filter(([, violations]) => violations.length > 0);
+      expect(Object.keys(findings)).toHaveLength(16);
+      expect(found).toEqual([]);
+    });
+  },
+);
