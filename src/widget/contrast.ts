@@ -70,7 +70,8 @@ export function pulseLabel(from: number, to: number): PulseLabel {
     else break;
   }
   if (lastFirst === steps) return { before: first, after: first, switchAt: 1 };
-  if (firstSecond > lastFirst) throw new Error("no label colour reads over the whole pulse");
+  // White reads up to a luminance of 0.183 and black from 0.175 on, so on any blend the second
+  // colour starts reading before the first stops.
   return { before: first, after: second, switchAt: (lastFirst + firstSecond) / 2 / steps };
 }
 

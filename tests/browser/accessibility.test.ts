@@ -1,3 +1,4 @@
+import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -14,9 +15,11 @@ import {
 } from "./screen_probe";
 
 const sampleImage = join(resolve(import.meta.dirname, "../.."), "public/assets/images/screen1.jpg");
+const shotDir = join(import.meta.dirname, "__screenshots__");
 
 let browser: Browser;
 beforeAll(async () => {
+  mkdirSync(shotDir, { recursive: true });
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -26,9 +29,13 @@ afterAll(async () => {
 /** Each state the player can reach, with the serious and critical axe-core findings in it. */
 type Findings = Record<string, AxeViolation[]>;
 
-async function check(page: Page, findings: Findings, state: string): Promise<void> {
+async function check(page: Page, findings: Findings, state: string, layout: string): Promise<void> {
   await settle(page);
   findings[state] = await axeViolations(page);
+  await page.screenshot({
+    path: join(shotDir, `accessibility-${layout}-${state.replaceAll(" ", "_")}.png`),
+    animations: "disabled",
+  });
 }
 
 async function closeDialog(page: Page, testId: string): Promise<void> {
@@ -49,7 +56,7 @@ async function back(page: Page): Promise<void> {
 
 describe.each(probeLayouts.filter((l) => l.layout !== "desktop"))(
   "axe-core finds nothing serious, $layout",
-  ({ viewport }) => {
+  ({ layout, viewport }) => {
     it("on the main screen, each dialog, the side menu and each page", async () => {
       const context = await newContext(browser, { viewport });
       const page = await context.newPage();
@@ -57,19 +64,19 @@ describe.each(probeLayouts.filter((l) => l.layout !== "desktop"))(
       try {
         await page.goto(appUrl());
         await waitForScreen(page);
-        await check(page, findings, "empty screen");
+        await check(page, findings, "empty screen", layout);
 
         await page.getByTestId("menuButton").click();
         await page.getByTestId("sideMenu").waitFor();
-        await check(page, findings, "side menu");
+        await check(page, findings, "side menu", layout);
         await page.getByTestId("specialThanksEntry").click();
         await page.getByTestId("thanksScroller").waitFor();
-        await check(page, findings, "credits dialog");
+        await check(page, findings, "credits dialog", layout);
         await closeDialog(page, "thanksScroller");
         await page.getByTestId("menuButton").click();
         await page.getByTestId("tipJarEntry").click();
         await page.getByTestId("tipJarDialog").waitFor();
-        await check(page, findings, "tip jar dialog");
+        await check(page, findings, "tip jar dialog", layout);
         await closeDialog(page, "tipJarDialog");
 
         for (const [entry, testId, name] of [
@@ -79,47 +86,47 @@ describe.each(probeLayouts.filter((l) => l.layout !== "desktop"))(
         ] as const) {
           await openPage(page, entry, testId);
           if (testId === "licensesPage") await page.getByTestId("licenseEntry").first().waitFor();
-          await check(page, findings, name);
+          await check(page, findings, name, layout);
           await back(page);
         }
 
         await page.getByTestId("editMatrixButton").click();
         await page.getByTestId("matrixInputDialog").waitFor();
-        await check(page, findings, "matrix input dialog");
+        await check(page, findings, "matrix input dialog", layout);
         await closeDialog(page, "matrixInputDialog");
         await page.getByTestId("editTargetsButton").click();
         await page.getByTestId("targetsInputDialog").waitFor();
-        await check(page, findings, "targets input dialog");
+        await check(page, findings, "targets input dialog", layout);
         await closeDialog(page, "targetsInputDialog");
 
         await typeInto(page, "matrix", matrix5.replace("FF", "5S"));
         await typeInto(page, "targets", targets2);
-        await check(page, findings, "illegal code entered");
+        await check(page, findings, "illegal code entered", layout);
         await page.getByTestId("solveButton").click();
         await page.getByTestId("inputWarningDialog").waitFor();
-        await check(page, findings, "input warning dialog");
+        await check(page, findings, "input warning dialog", layout);
         await closeDialog(page, "inputWarningDialog");
 
         await typeInto(page, "matrix", matrix5);
-        await check(page, findings, "puzzle entered");
+        await check(page, findings, "puzzle entered", layout);
         await page.getByTestId("solveButton").click();
         await page
           .locator('[data-testid="targetRow0"][data-state="unsolved"]')
           .waitFor({ state: "detached" });
         await page.getByTestId("solveBusyDialog").waitFor({ state: "detached" });
-        await check(page, findings, "solved");
+        await check(page, findings, "solved", layout);
 
         await page.getByTestId("cameraButton").click();
         await page.getByTestId("cameraHintDialog").waitFor();
-        await check(page, findings, "camera hint dialog");
+        await check(page, findings, "camera hint dialog", layout);
         const chooser = page.waitForEvent("filechooser");
         await page.getByTestId("cameraHintOkButton").click();
         await (await chooser).setFiles(sampleImage);
         // The recognition's busy indicator shows while the engine reads the picture.
         await page.getByTestId("scanBusyDialog").waitFor({ timeout: 10_000 });
-        await check(page, findings, "scan busy dialog");
+        await check(page, findings, "scan busy dialog", layout);
         await page.getByTestId("scanBusyDialog").waitFor({ state: "detached", timeout: 60_000 });
-        await check(page, findings, "scanned picture");
+        await check(page, findings, "scanned picture", layout);
       } finally {
         await context.close();
       }

@@ -1,3 +1,5 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { controlColor, pulseColor } from "../../src/widget/colors";
@@ -6,8 +8,11 @@ import { minTouchSize } from "../../src/widget/touch_area";
 import { appUrl, launchBrowser, newContext } from "./harness";
 import { matrix5, probeLayouts, settle, targets2, typeInto, waitForScreen } from "./screen_probe";
 
+const shotDir = join(import.meta.dirname, "__screenshots__");
+
 let browser: Browser;
 beforeAll(async () => {
+  mkdirSync(shotDir, { recursive: true });
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -206,6 +211,16 @@ describe("the pulsing button's label", () => {
         background: s.background,
         label: s.label,
       }));
+      // The button as drawn at five phases of the pulse.
+      await camera.evaluate((button) => {
+        for (const animation of button.getAnimations()) animation.pause();
+      });
+      for (const t of [0, 0.08, 0.1, 0.5, 1]) {
+        await camera.evaluate((button, t) => {
+          for (const animation of button.getAnimations()) animation.currentTime = Math.min(t * 800, 799.9);
+        }, t);
+        await camera.screenshot({ path: join(shotDir, `pulse-${t}.png`) });
+      }
       const lowest = ratios.reduce((a, b) => (b.ratio < a.ratio ? b : a));
       console.log(
         `pulse label contrast: lowest ${lowest.ratio.toFixed(2)} at phase ${lowest.t} (${lowest.label} on ${lowest.background}); at start ${ratios[0].ratio.toFixed(2)}, at yellow ${ratios[ratios.length - 1].ratio.toFixed(2)}`,
