@@ -87,6 +87,8 @@ describe.each(probeLayouts.filter((l) => l.layout !== "desktop"))(
           await openPage(page, entry, testId);
           if (testId === "licensesPage") await page.getByTestId("licenseEntry").first().waitFor();
           await check(page, findings, name, layout);
+          // One main landmark per page: the page's own, the home screen's is hidden under it.
+          expect(await page.locator("main:visible").count(), name).toBe(1);
           await back(page);
         }
 
