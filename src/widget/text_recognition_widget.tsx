@@ -476,7 +476,6 @@ function GalleryHint({ width, size }: { width: number; size: number }) {
   return (
     <Box
       data-testid="galleryHint"
-      data-pointer={touch ? "touch" : "fine"}
       // Presses go through to the touch areas of the buttons above.
       sx={{
         width,
