@@ -58,7 +58,8 @@ describe.each(probeLayouts.filter((l) => l.layout !== "desktop"))(
   "axe-core finds nothing serious, $layout",
   ({ layout, viewport }) => {
     it("on the main screen, each dialog, the side menu and each page", async () => {
-      const context = await newContext(browser, { viewport });
+      // No service worker: the solve's worker script must come over the network to be held back.
+      const context = await newContext(browser, { viewport, serviceWorkers: "block" });
       const page = await context.newPage();
       const findings: Findings = {};
       try {
@@ -111,7 +112,21 @@ describe.each(probeLayouts.filter((l) => l.layout !== "desktop"))(
 
         await typeInto(page, "matrix", matrix5);
         await check(page, findings, "puzzle entered", layout);
+        // The solve's worker script is held back, so its busy dialog stays up to be looked at.
+        let release = () => {};
+        const held = new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        await page.route(/solve_worker-[^/]*\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        });
         await page.getByTestId("solveButton").click();
+        await page.getByTestId("solveBusyDialog").waitFor();
+        await check(page, findings, "solve busy dialog", layout);
+        await page.getByTestId("solveCancelButton").waitFor();
+        await check(page, findings, "solve busy dialog with cancel", layout);
+        release();
         await page
           .locator('[data-testid="targetRow0"][data-state="unsolved"]')
           .waitFor({ state: "detached" });
@@ -133,7 +148,7 @@ describe.each(probeLayouts.filter((l) => l.layout !== "desktop"))(
         await context.close();
       }
       const found = Object.entries(findings).filter(([, violations]) => violations.length > 0);
-      expect(Object.keys(findings)).toHaveLength(16);
+      expect(Object.keys(findings)).toHaveLength(18);
       expect(found).toEqual([]);
     });
   },
