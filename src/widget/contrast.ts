@@ -1,4 +1,4 @@
-import { argbChannels, cssColor, illegalColor } from "./colors";
+import { argbChannels, argbFromChannels, cssColor, illegalColor } from "./colors";
 
 /** The contrast that text needs against what lies right behind it. */
 export const minTextContrast = 4.5;
@@ -98,7 +98,7 @@ export function halo(color: number): string {
 export function shade(argb: number, factor: number): number {
   const [a, r, g, b] = argbChannels(argb);
   const scale = (v: number) => Math.round(v * factor);
-  return ((a * 2 ** 24 + (scale(r) << 16) + (scale(g) << 8) + scale(b)) >>> 0) as number;
+  return argbFromChannels(a, scale(r), scale(g), scale(b));
 }
 
 /**
