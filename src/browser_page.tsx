@@ -12,7 +12,7 @@ export function BrowserPage({ title }: { title: string }) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", bgcolor: "#221F28" }}>
       <PageAppBar title={title} position="static" backTestId="pageBack" titleTestId="pageTitle" />
-      <Box sx={{ flex: 1, display: "flex", minHeight: 0 }}>
+      <Box component="main" sx={{ flex: 1, display: "flex", minHeight: 0 }}>
         <CustomWebBrowser />
       </Box>
     </Box>

@@ -30,6 +30,7 @@ import {
 import { CreditsDialog } from "./widget/credits_dialog";
 import { TextRecognitionWidget } from "./widget/text_recognition_widget";
 import { TipJarDialog } from "./widget/tip_jar_dialog";
+import { minTouchSize, touchArea } from "./widget/touch_area";
 
 export const appVersion = "1.0.1";
 
@@ -97,7 +98,7 @@ export function MyHomePage({ title }: { title: string }) {
             aria-label="menu"
             data-testid="menuButton"
             onClick={() => setMenuOpen(true)}
-            sx={{ mr: 1 }}
+            sx={{ mr: 1, width: minTouchSize, height: minTouchSize, ...touchArea() }}
           >
             <MenuIcon />
           </IconButton>
@@ -111,12 +112,18 @@ export function MyHomePage({ title }: { title: string }) {
         <TextRecognitionWidget />
       </Box>
 
-      <Drawer open={menuOpen} onClose={() => setMenuOpen(false)} elevation={16} data-testid="sideMenu">
+      <Drawer
+        open={menuOpen}
+        onClose={() => setMenuOpen(false)}
+        elevation={16}
+        data-testid="sideMenu"
+        slotProps={{ paper: { "aria-labelledby": "menuTitle" } }}
+      >
         <List disablePadding sx={{ width: 280 }}>
           <ListItem
             sx={{ bgcolor: "primary.main", flexDirection: "column", alignItems: "flex-start", py: 3 }}
           >
-            <Typography variant="h6" data-testid="menuTitle" sx={{ color: "#FFFFFF" }}>
+            <Typography variant="h6" id="menuTitle" data-testid="menuTitle" sx={{ color: "#FFFFFF" }}>
               {labels.app.title}
             </Typography>
             <Box sx={{ height: 10 }} />
@@ -175,9 +182,11 @@ function MenuEntry({
   onClick: () => void;
 }) {
   return (
-    <ListItemButton data-testid={testId} onClick={onClick} sx={{ gap: "10px" }}>
-      {icon}
-      <Typography variant="body1">{text}</Typography>
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton data-testid={testId} onClick={onClick} sx={{ gap: "10px", minHeight: minTouchSize }}>
+        {icon}
+        <Typography variant="body1">{text}</Typography>
+      </ListItemButton>
+    </ListItem>
   );
 }

@@ -7,6 +7,7 @@ import { AppLocalizations, useAppLocalizations, useLanguageSetting } from "./ser
 import { textValue } from "./store/box";
 import { boxStore } from "./store/box_store";
 import { settingsBoxName } from "./store/typed_read";
+import { minTouchSize } from "./widget/touch_area";
 
 /** One choice of the language list: the value stored under `languageSetting` and its title. */
 export interface LanguageRow {
@@ -48,7 +49,7 @@ export function LanguagePage() {
         backTestId="languageBackButton"
         titleTestId="languagePageTitle"
       />
-      <Paper variant="outlined" sx={{ m: 2, overflow: "hidden" }}>
+      <Paper component="main" variant="outlined" sx={{ m: 2, overflow: "hidden" }}>
         <List disablePadding role="radiogroup" aria-label={labels.settings.language}>
           {rows.map((row, index) => {
             const selected = row.value === selection;
@@ -60,6 +61,7 @@ export function LanguagePage() {
                 divider={index < rows.length - 1}
                 onClick={() => changeLanguage(row.value)}
                 data-testid={`languageRow-${row.value}`}
+                sx={{ minHeight: minTouchSize }}
               >
                 <ListItemText primary={row.title} slotProps={{ primary: { lang: row.lang } }} />
                 {selected ? (

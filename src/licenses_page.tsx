@@ -54,44 +54,46 @@ export function LicensesPage() {
         backTestId="pageBack"
         titleTestId="pageTitle"
       />
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", py: 3, gap: 1 }}>
-        <Box component="img" src="assets/launcher/icon.png" alt="" sx={{ width: 96, height: 96 }} />
-        <Typography variant="h6">{appTitle}</Typography>
-        <Typography variant="body2">{appVersion}</Typography>
+      <Box component="main">
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", py: 3, gap: 1 }}>
+          <Box component="img" src="assets/launcher/icon.png" alt="" sx={{ width: 96, height: 96 }} />
+          <Typography variant="h6">{appTitle}</Typography>
+          <Typography variant="body2">{appVersion}</Typography>
+        </Box>
+        {load.state === "loading" && (
+          <Box sx={{ display: "flex", justifyContent: "center" }}>
+            <CircularProgress />
+          </Box>
+        )}
+        {load.state === "failed" && (
+          <Typography align="center" sx={{ px: 2 }} data-testid="licensesUnavailable">
+            The licence list is part of the production build.
+          </Typography>
+        )}
+        {load.state === "loaded" && (
+          <Box sx={{ px: 1, pb: 3 }} data-testid="licenseList">
+            {load.entries.map((entry) => (
+              <Accordion key={`${entry.name}@${entry.version}`} disableGutters data-testid="licenseEntry">
+                <AccordionSummary>
+                  <Box>
+                    <Typography variant="subtitle1">{`${entry.name} ${entry.version}`}</Typography>
+                    <Typography variant="body2">{entry.license}</Typography>
+                  </Box>
+                </AccordionSummary>
+                <AccordionDetails>
+                  <Typography
+                    component="pre"
+                    variant="body2"
+                    sx={{ whiteSpace: "pre-wrap", fontFamily: "monospace", fontSize: 12, m: 0 }}
+                  >
+                    {entry.licenseText}
+                  </Typography>
+                </AccordionDetails>
+              </Accordion>
+            ))}
+          </Box>
+        )}
       </Box>
-      {load.state === "loading" && (
-        <Box sx={{ display: "flex", justifyContent: "center" }}>
-          <CircularProgress />
-        </Box>
-      )}
-      {load.state === "failed" && (
-        <Typography align="center" sx={{ px: 2 }} data-testid="licensesUnavailable">
-          The licence list is part of the production build.
-        </Typography>
-      )}
-      {load.state === "loaded" && (
-        <Box sx={{ px: 1, pb: 3 }} data-testid="licenseList">
-          {load.entries.map((entry) => (
-            <Accordion key={`${entry.name}@${entry.version}`} disableGutters data-testid="licenseEntry">
-              <AccordionSummary>
-                <Box>
-                  <Typography variant="subtitle1">{`${entry.name} ${entry.version}`}</Typography>
-                  <Typography variant="body2">{entry.license}</Typography>
-                </Box>
-              </AccordionSummary>
-              <AccordionDetails>
-                <Typography
-                  component="pre"
-                  variant="body2"
-                  sx={{ whiteSpace: "pre-wrap", fontFamily: "monospace", fontSize: 12, m: 0 }}
-                >
-                  {entry.licenseText}
-                </Typography>
-              </AccordionDetails>
-            </Accordion>
-          ))}
-        </Box>
-      )}
     </Box>
   );
 }

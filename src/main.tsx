@@ -1,3 +1,9 @@
+// The app's typeface, bundled in the weights the screens use, so text looks the same on every
+// device and offline: the service worker precaches the font files with the rest of the build.
+import "@fontsource/roboto/400.css";
+import "@fontsource/roboto/500.css";
+import "@fontsource/roboto/600.css";
+import "@fontsource/roboto/700.css";
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { AppStoreGate } from "./app_store_gate";

@@ -2,6 +2,7 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
 import { goBack } from "./navigation";
 import { useLocalizationsLocale } from "./services/localization";
+import { minTouchSize, touchArea } from "./widget/touch_area";
 
 // The back button's accessible name, from the toolkit texts of the locales the app offers.
 const backLabels: Record<string, string> = {
@@ -30,6 +31,8 @@ export function PageAppBar(props: {
           aria-label={backLabel}
           data-testid={props.backTestId}
           onClick={goBack}
+          // The round button's corners take presses too: a square touch area under it.
+          sx={{ width: minTouchSize, height: minTouchSize, ...touchArea() }}
         >
           <ArrowBackIcon />
         </IconButton>

@@ -3,7 +3,7 @@ import type { Locale } from "./locale_matching";
 
 export interface LabelTexts {
   app: { title: string };
-  longDesc: { cameraHint: string };
+  longDesc: { cameraHint: string; galleryHintTouch: string; galleryHintPointer: string; dropHint: string };
   settings: {
     version: string;
     privacyPage: string;
@@ -12,7 +12,7 @@ export interface LabelTexts {
     system: string;
     specialThanks: string;
   };
-  controls: { calculating: string; camera: string; solve: string; clear: string; edit: string };
+  controls: { calculating: string; camera: string; solve: string; clear: string; edit: string; gallery: string };
   main: {
     bufferSize: string;
     sequenceRequired: string;
@@ -55,6 +55,10 @@ const en: LabelTexts = {
   longDesc: {
     cameraHint:
       "Don't zoom in too much, better try to take a picture of the whole screen, including the target sequences so those get detected as well.",
+    galleryHintTouch: "Hold Camera to pick a saved screenshot.",
+    galleryHintPointer:
+      "Paste or drop a screenshot, or right-click Camera to choose a file.",
+    dropHint: "Drop the screenshot here",
   },
   settings: {
     version: "Version",
@@ -64,7 +68,7 @@ const en: LabelTexts = {
     system: "System",
     specialThanks: "Special Thanks",
   },
-  controls: { calculating: "Calculating...", camera: "Camera", solve: "Solve", clear: "Clear", edit: "Edit" },
+  controls: { calculating: "Calculating...", camera: "Camera", solve: "Solve", clear: "Clear", edit: "Edit", gallery: "Gallery" },
   main: {
     bufferSize: "Buffer Size",
     sequenceRequired: "Sequence required to upload",
@@ -107,6 +111,10 @@ const ptBR: LabelTexts = {
   longDesc: {
     cameraHint:
       "Não dê zoom demais. É melhor tirar uma foto da tela inteira, incluindo as sequências-alvo, para que elas também sejam detectadas.",
+    galleryHintTouch: "Mantenha Câmera pressionado para escolher uma captura de tela salva.",
+    galleryHintPointer:
+      "Cole ou arraste uma captura de tela para cá, ou clique com o botão direito em Câmera para escolher um arquivo.",
+    dropHint: "Solte a captura de tela aqui",
   },
   settings: {
     version: "Versão",
@@ -116,7 +124,7 @@ const ptBR: LabelTexts = {
     system: "Sistema",
     specialThanks: "Agradecimentos especiais",
   },
-  controls: { calculating: "Calculando...", camera: "Câmera", solve: "Resolver", clear: "Limpar", edit: "Editar" },
+  controls: { calculating: "Calculando...", camera: "Câmera", solve: "Resolver", clear: "Limpar", edit: "Editar", gallery: "Galeria" },
   main: {
     bufferSize: "Tamanho do buffer",
     sequenceRequired: "Sequência necessária para o upload",
@@ -159,6 +167,10 @@ const es: LabelTexts = {
   longDesc: {
     cameraHint:
       "No hagas demasiado zoom. Es mejor que fotografíes toda la pantalla, incluidas las secuencias objetivo, para que también se detecten.",
+    galleryHintTouch: "Mantén pulsado Cámara para elegir una captura de pantalla guardada.",
+    galleryHintPointer:
+      "Pega o arrastra aquí una captura de pantalla, o haz clic derecho en Cámara para elegir un archivo.",
+    dropHint: "Suelta aquí la captura de pantalla",
   },
   settings: {
     version: "Versión",
@@ -168,7 +180,7 @@ const es: LabelTexts = {
     system: "Sistema",
     specialThanks: "Agradecimientos especiales",
   },
-  controls: { calculating: "Calculando...", camera: "Cámara", solve: "Resolver", clear: "Borrar", edit: "Editar" },
+  controls: { calculating: "Calculando...", camera: "Cámara", solve: "Resolver", clear: "Borrar", edit: "Editar", gallery: "Galería" },
   main: {
     bufferSize: "Tamaño del búfer",
     sequenceRequired: "Secuencia necesaria para la subida",
@@ -211,6 +223,10 @@ const ptPT: LabelTexts = {
   longDesc: {
     cameraHint:
       "Não faça demasiado zoom. É melhor tirar uma fotografia ao ecrã inteiro, incluindo as sequências-alvo, para que também sejam detetadas.",
+    galleryHintTouch: "Mantenha premido Câmara para escolher uma captura de ecrã guardada.",
+    galleryHintPointer:
+      "Cole ou arraste para aqui uma captura de ecrã, ou clique com o botão direito em Câmara para escolher um ficheiro.",
+    dropHint: "Largue aqui a captura de ecrã",
   },
   settings: {
     version: "Versão",
@@ -220,7 +236,7 @@ const ptPT: LabelTexts = {
     system: "Sistema",
     specialThanks: "Agradecimentos especiais",
   },
-  controls: { calculating: "A calcular...", camera: "Câmara", solve: "Resolver", clear: "Limpar", edit: "Editar" },
+  controls: { calculating: "A calcular...", camera: "Câmara", solve: "Resolver", clear: "Limpar", edit: "Editar", gallery: "Galeria" },
   main: {
     bufferSize: "Tamanho do buffer",
     sequenceRequired: "Sequência necessária para o carregamento",
@@ -263,6 +279,10 @@ const de: LabelTexts = {
   longDesc: {
     cameraHint:
       "Nicht zu weit hineinzoomen! Fotografiere lieber den ganzen Bildschirm, einschließlich der Zielsequenzen, damit auch diese erkannt werden.",
+    galleryHintTouch: "Halte Kamera gedrückt, um einen gespeicherten Screenshot zu wählen.",
+    galleryHintPointer:
+      "Füge einen Screenshot ein oder ziehe ihn hierher – oder klicke mit der rechten Maustaste auf Kamera, um eine Datei zu wählen.",
+    dropHint: "Screenshot hier ablegen",
   },
   settings: {
     version: "Version",
@@ -272,7 +292,7 @@ const de: LabelTexts = {
     system: "Systemsprache",
     specialThanks: "Besonderer Dank",
   },
-  controls: { calculating: "Wird berechnet...", camera: "Kamera", solve: "Lösen", clear: "Leeren", edit: "Bearbeiten" },
+  controls: { calculating: "Wird berechnet...", camera: "Kamera", solve: "Lösen", clear: "Leeren", edit: "Bearbeiten", gallery: "Galerie" },
   main: {
     bufferSize: "Puffergröße",
     sequenceRequired: "Zum Hochladen benötigte Sequenz",
@@ -316,6 +336,10 @@ const fr: LabelTexts = {
   longDesc: {
     cameraHint:
       "Ne zoomez pas trop\u00a0: photographiez plutôt l’écran entier, séquences cibles comprises, pour qu’elles soient détectées elles aussi.",
+    galleryHintTouch: "Maintenez Caméra appuyé pour choisir une capture d’écran enregistrée.",
+    galleryHintPointer:
+      "Collez ou déposez une capture d’écran, ou faites un clic droit sur Caméra pour choisir un fichier.",
+    dropHint: "Déposez la capture d’écran ici",
   },
   settings: {
     version: "Version",
@@ -325,7 +349,7 @@ const fr: LabelTexts = {
     system: "Système",
     specialThanks: "Remerciements",
   },
-  controls: { calculating: "Calcul en cours...", camera: "Caméra", solve: "Résoudre", clear: "Effacer", edit: "Modifier" },
+  controls: { calculating: "Calcul en cours...", camera: "Caméra", solve: "Résoudre", clear: "Effacer", edit: "Modifier", gallery: "Galerie" },
   main: {
     bufferSize: "Taille du tampon",
     sequenceRequired: "Séquence requise pour le téléversement",
@@ -369,6 +393,10 @@ const ru: LabelTexts = {
   longDesc: {
     cameraHint:
       "Не приближайте изображение слишком сильно: лучше сфотографируйте весь экран вместе с целевыми последовательностями, чтобы они тоже распознались.",
+    galleryHintTouch: "Удерживайте «Камера», чтобы выбрать сохранённый снимок экрана.",
+    galleryHintPointer:
+      "Вставьте или перетащите сюда снимок экрана либо щёлкните правой кнопкой по «Камера», чтобы выбрать файл.",
+    dropHint: "Отпустите снимок экрана здесь",
   },
   settings: {
     version: "Версия",
@@ -378,7 +406,7 @@ const ru: LabelTexts = {
     system: "Системный язык",
     specialThanks: "Особая благодарность",
   },
-  controls: { calculating: "Вычисление...", camera: "Камера", solve: "Решить", clear: "Очистить", edit: "Изменить" },
+  controls: { calculating: "Вычисление...", camera: "Камера", solve: "Решить", clear: "Очистить", edit: "Изменить", gallery: "Галерея" },
   main: {
     bufferSize: "Размер буфера",
     sequenceRequired: "Последовательность, необходимая для загрузки",

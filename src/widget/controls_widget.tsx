@@ -22,10 +22,12 @@ import {
   stepperView,
 } from "./buffer_stepper";
 import { accentColor, controlColor, cssColor, dimSquareColor, pulseColor, withOpacity } from "./colors";
+import { pulseLabel } from "./contrast";
 import { ScaleToFit } from "./scale_to_fit";
 import { screenLayout } from "./screen_layout";
 import { useScreenSize } from "./screen_size";
 import { useStoredKeyVersion } from "./stored_value";
+import { minTouchSize, touchArea } from "./touch_area";
 
 export interface CustomInterfaceButtonProps {
   /** Run on press; undefined disables the button. */
@@ -167,6 +169,9 @@ function ButtonSurface(props: ButtonSurfaceProps) {
         color: "#ffffff",
         WebkitTouchCallout: "none",
         userSelect: "none",
+        // A button drawn lower than a finger gets its touch area grown downwards, where no
+        // other control sits close.
+        ...touchArea({ vertical: "down" }),
         "&:hover": { backgroundColor: props.background },
         "&.Mui-disabled": { backgroundColor: props.background, color: "rgba(255, 255, 255, 0.38)" },
       }}
@@ -204,6 +209,20 @@ export function CustomInterfaceButton(props: CustomInterfaceButtonProps) {
 }
 
 /**
+ * The pulse: the background runs from the button's colour to yellow, and the label (with its
+ * icon) turns from white to black on the way, where both still read, so it keeps its contrast
+ * in every phase. Both run on the same timing and stay in step.
+ */
+export function pulseKeyframes(from: number) {
+  const label = pulseLabel(from, pulseColor);
+  const at = Math.round(label.switchAt * 10000) / 100;
+  return {
+    background: keyframes`from { background-color: ${cssColor(from)}; } to { background-color: ${cssColor(pulseColor)}; }`,
+    label: keyframes`0%, ${at}% { color: ${cssColor(label.before)}; } ${at + 0.01}%, 100% { color: ${cssColor(label.after)}; }`,
+  };
+}
+
+/**
  * The same button with a pulse highlight: its colour runs to yellow in 0.8 s and back while
  * `highlight` is on. The pulse keeps its phase from when the button first showed, so switching
  * the highlight on does not restart it.
@@ -211,11 +230,7 @@ export function CustomInterfaceButton(props: CustomInterfaceButtonProps) {
 export function CustomInterfaceAnimatedButton(props: CustomInterfaceAnimatedButtonProps) {
   const shownAt = useRef(performance.now());
   const startColor = useRef(props.buttonColor);
-  const pulse = useMemo(
-    () =>
-      keyframes`from { background-color: ${cssColor(startColor.current)}; } to { background-color: ${cssColor(pulseColor)}; }`,
-    [],
-  );
+  const pulse = useMemo(() => pulseKeyframes(startColor.current), []);
   const enabled = props.onPressed !== undefined;
   const pulsing = enabled && props.highlight && !testingActive();
   const background = enabled ? props.buttonColor : withOpacity(props.buttonColor, 0.2);
@@ -223,9 +238,8 @@ export function CustomInterfaceAnimatedButton(props: CustomInterfaceAnimatedButt
   const delay = useRef<number | undefined>(undefined);
   if (!pulsing) delay.current = undefined;
   else delay.current ??= Math.round((performance.now() - shownAt.current) % (2 * pulseDurationMs));
-  const animation = pulsing
-    ? `${pulse} ${pulseDurationMs}ms linear -${delay.current}ms infinite alternate`
-    : undefined;
+  const timing = `${pulseDurationMs}ms linear -${delay.current}ms infinite alternate`;
+  const animation = pulsing ? `${pulse.background} ${timing}, ${pulse.label} ${timing}` : undefined;
   return (
     <ButtonSurface {...props} background={cssColor(background)} animation={animation} pulsing={pulsing} />
   );
@@ -273,7 +287,16 @@ export function IconSlider({ fontSize, solver }: IconSliderProps) {
       setSize(moves[event.key]);
     }
   };
-  const stepButton = (key: string, text: string, color: number, onPress: () => void, name: string) => (
+  // Minus and plus are drawn 25 × 20; their touch areas grow away from the squares, over the
+  // label and the free space, up to the middle of the gap on the squares' side.
+  const stepButton = (
+    key: string,
+    text: string,
+    color: number,
+    onPress: () => void,
+    name: string,
+    grow: "start" | "end",
+  ) => (
     <Button
       variant="contained"
       data-testid={key}
@@ -289,6 +312,7 @@ export function IconSlider({ fontSize, solver }: IconSliderProps) {
         lineHeight: 1,
         color: "#ffffff",
         backgroundColor: cssColor(color),
+        ...touchArea({ horizontal: grow, overhang: gap / 2 }),
         "&:hover": { backgroundColor: cssColor(color) },
       }}
     >
@@ -299,7 +323,14 @@ export function IconSlider({ fontSize, solver }: IconSliderProps) {
   return (
     <Box
       data-testid="bufferStepper"
-      sx={{ display: "flex", alignItems: "center", justifyContent: "center", fontSize, whiteSpace: "nowrap" }}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        fontSize,
+        whiteSpace: "nowrap",
+        minHeight: minTouchSize,
+      }}
     >
       <Box component="span" sx={{ fontSize }}>
         {`${labels.main.bufferSize}: `}&nbsp;
@@ -311,6 +342,7 @@ export function IconSlider({ fontSize, solver }: IconSliderProps) {
           controlColor,
           () => step(sizeAfterMinus(size)),
           `${labels.main.bufferSize} -`,
+          "start",
         )}
       <Box sx={{ width: gap, flex: "none" }} />
       <Box
@@ -336,7 +368,14 @@ export function IconSlider({ fontSize, solver }: IconSliderProps) {
             data-testid={`bufferSquare${i}`}
             data-lit={lit ? "true" : "false"}
             onClick={() => setSize(sizeForSquare(i))}
-            sx={{ display: "flex", alignItems: "center", cursor: "pointer", pr: `${gap}px` }}
+            // Each square takes the presses over the full touch height and up to the next square.
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              height: minTouchSize,
+              cursor: "pointer",
+              pr: `${gap}px`,
+            }}
           >
             <SquareIcon
               sx={{ fontSize: layout.stepperSquareSize, color: cssColor(lit ? accentColor : dimSquareColor) }}
@@ -355,6 +394,7 @@ export function IconSlider({ fontSize, solver }: IconSliderProps) {
           dimSquareColor,
           () => step(sizeAfterPlus(size)),
           `${labels.main.bufferSize} +`,
+          "end",
         )}
     </Box>
   );

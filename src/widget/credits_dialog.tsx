@@ -1,5 +1,8 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import { AppLocalizations } from "../services/localization";
+import { confirmColor } from "./colors";
+import { labelShadow } from "./contrast";
+import { touchArea } from "./touch_area";
 
 /** The people and parties the app thanks; the same in every language. */
 export const credits: readonly { title: string; subtitle: string }[] = [
@@ -41,7 +44,13 @@ export function CreditsDialog({ open, onClose }: { open: boolean; onClose: () =>
           data-testid="back"
           onClick={onClose}
           variant="contained"
-          sx={{ bgcolor: "#2196F3", color: "#FFFFFF", "&:hover": { bgcolor: "#1E88E5" } }}
+          sx={{
+            bgcolor: "#2196F3",
+            color: "#FFFFFF",
+            textShadow: labelShadow(confirmColor),
+            ...touchArea(),
+            "&:hover": { bgcolor: "#1E88E5" },
+          }}
         >
           {labels.iap.close}
         </Button>

@@ -1,8 +1,16 @@
-import { Dialog, DialogActions, DialogContent, DialogContentText, TextField } from "@mui/material";
+import {
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  TextField,
+} from "@mui/material";
 import { type FormEvent, type KeyboardEvent, useState } from "react";
 import { useAppLocalizations } from "../services/localization";
 import { confirmColor, controlColor } from "./colors";
 import { DialogButton } from "./solver_dialogs";
+import { visuallyHidden } from "./touch_area";
 
 export type InputDialogKind = "matrix" | "targets";
 
@@ -49,6 +57,7 @@ function InputForm({ kind, formKey, initialText, onSave, onCancel }: InputDialog
       ? `${labels.main.enterMatrix} ${labels.main.separateCodes}`
       : `${labels.main.enterTargets} ${labels.main.separateCodes}`;
   const instructionId = `${formKey}Instruction`;
+  const name = kind === "matrix" ? labels.main.codeMatrix : labels.main.sequenceRequired;
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onSave(text);
@@ -61,6 +70,8 @@ function InputForm({ kind, formKey, initialText, onSave, onCancel }: InputDialog
   };
   return (
     <>
+      {/* The dialog's name for screen readers; the field itself stands where a title would. */}
+      <DialogTitle sx={visuallyHidden}>{name}</DialogTitle>
       <DialogContent sx={{ pb: 1 }}>
         <form id={formKey} onSubmit={submit}>
           <TextField
@@ -76,7 +87,7 @@ function InputForm({ kind, formKey, initialText, onSave, onCancel }: InputDialog
             slotProps={{
               htmlInput: {
                 "data-testid": ids[kind].field,
-                "aria-label": kind === "matrix" ? labels.main.codeMatrix : labels.main.sequenceRequired,
+                "aria-label": name,
                 "aria-describedby": instructionId,
                 autoCapitalize: "characters",
                 autoCorrect: "off",

@@ -1,5 +1,6 @@
 import { Box } from "@mui/material";
 import { accentColor, cssColor, illegalColor, pathCellColor } from "./colors";
+import { illegalTextShadow } from "./contrast";
 import type { MatrixCellView, MatrixView } from "./matrix_display";
 import { ScaleToFit } from "./scale_to_fit";
 
@@ -43,6 +44,7 @@ function MatrixCell({ cell }: { cell: MatrixCellView }) {
             lineHeight: 1,
             whiteSpace: "nowrap",
             color: cssColor(cell.legal ? accentColor : illegalColor),
+            textShadow: cell.legal ? undefined : illegalTextShadow,
           }}
         >
           {cell.code}

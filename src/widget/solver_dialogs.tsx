@@ -11,11 +11,16 @@ import {
 import type { ReactNode } from "react";
 import { useAppLocalizations } from "../services/localization";
 import { confirmColor, controlColor, cssColor } from "./colors";
+import { labelShadow } from "./contrast";
 import type { SolveBusy } from "./solver_screen_state";
+import { touchArea, visuallyHidden } from "./touch_area";
 
 const paperSx = { backgroundImage: "none" };
 
-/** A dialog button with a white label on the given colour. */
+/**
+ * A dialog button with a white label on the given colour; on a colour white does not read on
+ * (the blue of a confirming button) the label gets a dark halo.
+ */
 export function DialogButton(props: {
   color: number;
   onClick?: () => void;
@@ -38,6 +43,8 @@ export function DialogButton(props: {
         color: "#ffffff",
         textTransform: "none",
         backgroundColor: background,
+        textShadow: labelShadow(props.color),
+        ...touchArea(),
         "&:hover": { backgroundColor: background, filter: "brightness(1.1)" },
       }}
     >
@@ -161,11 +168,11 @@ export function ScanBusyDialog({ open, onClose }: { open: boolean; onClose: () =
       open={open}
       onClose={onClose}
       data-testid="scanBusyDialog"
-      aria-label={name}
       slotProps={{
         paper: { sx: { ...paperSx, bgcolor: "transparent", boxShadow: "none", overflow: "visible" } },
       }}
     >
+      <DialogTitle sx={visuallyHidden}>{name}</DialogTitle>
       <Box sx={{ p: 3, display: "flex", justifyContent: "center" }}>
         <CircularProgress aria-label={name} sx={{ color: "#D8EF6B" }} />
       </Box>

@@ -2,6 +2,7 @@ import BlockIcon from "@mui/icons-material/Block";
 import CheckIcon from "@mui/icons-material/Check";
 import { Box } from "@mui/material";
 import { accentColor, cssColor, illegalColor, satisfiedColor } from "./colors";
+import { illegalTextShadow } from "./contrast";
 import type { TargetRowView } from "./matrix_display";
 
 /**
@@ -33,7 +34,12 @@ function TargetRow({ row, size, index }: { row: TargetRowView; size: number; ind
             key={j}
             component="span"
             data-legal={item.legal ? "true" : "false"}
-            sx={{ fontSize: size, mr: "5px", color: cssColor(item.legal ? accentColor : illegalColor) }}
+            sx={{
+              fontSize: size,
+              mr: "5px",
+              color: cssColor(item.legal ? accentColor : illegalColor),
+              textShadow: item.legal ? undefined : illegalTextShadow,
+            }}
           >
             {item.text}
           </Box>
@@ -55,7 +61,10 @@ function TargetRow({ row, size, index }: { row: TargetRowView; size: number; ind
         data-testid={row.satisfied ? "satisfiedMark" : "unsatisfiedMark"}
         sx={{ fontSize: size, color, mr: "4px" }}
       />
-      <Box component="span" sx={{ fontSize: size }}>
+      <Box
+        component="span"
+        sx={{ fontSize: size, textShadow: row.satisfied ? undefined : illegalTextShadow }}
+      >
         {row.line}
       </Box>
     </Box>

@@ -3,7 +3,7 @@ import ClearIcon from "@mui/icons-material/Clear";
 import EditIcon from "@mui/icons-material/Edit";
 import PhotoIcon from "@mui/icons-material/Photo";
 import PsychologyIcon from "@mui/icons-material/Psychology";
-import { Box, ButtonBase } from "@mui/material";
+import { Box, ButtonBase, useMediaQuery } from "@mui/material";
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { dragCarriesFiles, imageFromDataTransfer } from "../platform/image_picker_web";
 import { testingActive } from "../services/global_test_check";
@@ -24,6 +24,7 @@ import { CameraHintDialog, InputWarningDialog, ScanBusyDialog, SolveBusyDialog }
 import { webSolverScreenServices } from "./solver_screen_services";
 import { SolverScreenState } from "./solver_screen_state";
 import { TargetRows } from "./targets_view";
+import { minTouchSize } from "./touch_area";
 
 /** The app's own sample screenshot, shown in automation mode. */
 export const sampleImageUrl = "/assets/images/screen1.jpg";
@@ -177,20 +178,26 @@ export function TextRecognitionWidget({ state: given }: { state?: SolverScreenSt
     highlight: false,
   });
 
+  const cameraRowWidth = layout.portrait
+    ? layout.cameraRowWidth
+    : Math.min(layout.cameraRowWidth, 0.4 * width);
   const cameraRow = (
-    <Box
-      data-testid="cameraRow"
-      sx={{
-        width: layout.portrait ? layout.cameraRowWidth : Math.min(layout.cameraRowWidth, 0.4 * width),
-        display: "flex",
-        justifyContent: "space-evenly",
-        alignItems: "center",
-        flex: "none",
-      }}
-    >
-      {cameraButton}
-      <Box sx={{ width: 15, flex: "none" }} />
-      {solveButton}
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", flex: "none" }}>
+      <Box
+        data-testid="cameraRow"
+        sx={{
+          width: cameraRowWidth,
+          display: "flex",
+          justifyContent: "space-evenly",
+          alignItems: "center",
+          flex: "none",
+        }}
+      >
+        {cameraButton}
+        <Box sx={{ width: 15, flex: "none" }} />
+        {solveButton}
+      </Box>
+      <GalleryHint width={cameraRowWidth} size={Math.max(12, layout.targetTextSize)} />
     </Box>
   );
 
@@ -337,8 +344,31 @@ export function TextRecognitionWidget({ state: given }: { state?: SolverScreenSt
             bgcolor: "rgba(34, 31, 40, 0.6)",
             pointerEvents: "none",
             zIndex: 1200,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
           }}
-        />
+        >
+          <Box
+            data-testid="dropHint"
+            sx={{
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              gap: 1,
+              px: 3,
+              py: 2,
+              borderRadius: 2,
+              bgcolor: "rgba(34, 31, 40, 0.9)",
+              color: accent,
+              fontSize: 22,
+              textAlign: "center",
+            }}
+          >
+            <PhotoIcon sx={{ fontSize: 64 }} />
+            {labels.longDesc.dropHint}
+          </Box>
+        </Box>
       )}
 
       <CameraHintDialog
@@ -382,6 +412,7 @@ function ImageArea({
   layout: ScreenLayout;
   testing: boolean;
 }) {
+  const labels = useAppLocalizations().labels;
   const url = useObjectUrl(state.imageFile);
   // A tall screenshot would push the rest of the screen away; it is kept inside its row.
   const maxHeight = (layout.portrait ? 0.22 : 0.28) * layout.h;
@@ -407,7 +438,21 @@ function ImageArea({
       />
     );
   } else {
-    content = <PhotoIcon data-testid="photoPlaceholder" aria-hidden sx={{ fontSize: 80, color: accent }} />;
+    content = (
+      <ButtonBase
+        data-testid="galleryButton"
+        aria-label={labels.controls.gallery}
+        onClick={() => start(state.importImage())}
+        sx={{
+          minWidth: minTouchSize,
+          minHeight: minTouchSize,
+          borderRadius: 1,
+          "&.Mui-focusVisible": { outline: `2px solid ${accent}` },
+        }}
+      >
+        <PhotoIcon data-testid="photoPlaceholder" aria-hidden sx={{ fontSize: 80, color: accent }} />
+      </ButtonBase>
+    );
   }
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: "none" }}>
@@ -417,6 +462,32 @@ function ImageArea({
       >
         {content}
       </Box>
+    </Box>
+  );
+}
+
+/**
+ * The ways to a saved screenshot, under the camera row: a long press on a touch screen; paste,
+ * drop or a right-click where there is a mouse.
+ */
+function GalleryHint({ width, size }: { width: number; size: number }) {
+  const labels = useAppLocalizations().labels;
+  const touch = useMediaQuery("(pointer: coarse)", { noSsr: true });
+  return (
+    <Box
+      data-testid="galleryHint"
+      // Presses go through to the touch areas of the buttons above.
+      sx={{
+        width,
+        mt: "6px",
+        fontSize: size,
+        lineHeight: 1.3,
+        textAlign: "center",
+        opacity: 0.85,
+        pointerEvents: "none",
+      }}
+    >
+      {touch ? labels.longDesc.galleryHintTouch : labels.longDesc.galleryHintPointer}
     </Box>
   );
 }

@@ -12,6 +12,9 @@ import {
 import type { ProductDetails } from "../platform/billing";
 import { AppLocalizations } from "../services/localization";
 import { type TipDialogView, type TipRow, thankYouText } from "../services/tipjar";
+import { confirmColor, illegalColor } from "./colors";
+import { illegalTextShadow, labelShadow } from "./contrast";
+import { touchArea } from "./touch_area";
 
 const accent = "#D8EF6B";
 
@@ -39,7 +42,10 @@ export function TipJarDialog({
             {iap.anyAmount}
           </Typography>
           {view.rows === undefined ? (
-            <Typography data-testid="storeUnavailable" sx={{ color: "#F44336", fontWeight: 700, mt: 2 }}>
+            <Typography
+              data-testid="storeUnavailable"
+              sx={{ color: "#F44336", textShadow: illegalTextShadow, fontWeight: 700, mt: 2 }}
+            >
               {iap.storeUnavailable}
             </Typography>
           ) : (
@@ -64,6 +70,8 @@ export function TipJarDialog({
           sx={{
             color: "#FFFFFF",
             bgcolor: tipped ? "#2196F3" : "#F44336",
+            textShadow: labelShadow(tipped ? confirmColor : illegalColor),
+            ...touchArea(),
             "&:hover": { bgcolor: tipped ? "#1E88E5" : "#E53935" },
           }}
         >

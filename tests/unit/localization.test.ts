@@ -33,11 +33,11 @@ describe("the catalogue", () => {
     expect(AppLocalizations.supportedLocales.every((key) => key.scriptCode === undefined)).toBe(true);
   });
 
-  it("gives every locale the same 44 labels in the same order, none empty", () => {
+  it("gives every locale the same 48 labels in the same order, none empty", () => {
     const english = [...flatten(byText("en")).keys()];
-    expect(english).toHaveLength(44);
+    expect(english).toHaveLength(48);
     expect(sections.map((section) => Object.keys(byText("en")[section]).length)).toEqual([
-      1, 1, 6, 5, 12, 19,
+      1, 4, 6, 6, 12, 19,
     ]);
     for (const text of localeTexts) {
       const labels = flatten(byText(text));

@@ -1,0 +1,69 @@
+import { createRequire } from "node:module";
+import type { Page } from "playwright-core";
+
+const require = createRequire(import.meta.url);
+/** axe-core's browser build, injected into the page under test. */
+export const axeScriptPath = require.resolve("axe-core/axe.min.js");
+
+export const probeLayouts = [
+  { layout: "portrait", viewport: { width: 412, height: 915 } },
+  { layout: "landscape", viewport: { width: 915, height: 412 } },
+  { layout: "desktop", viewport: { width: 1280, height: 720 } },
+] as const;
+
+export const matrix5 = "1C 55 7A BD E9\nE9 FF 1C 55 BD\nBD 7A E9 FF 1C\n55 BD FF 1C 7A\nFF 1C 55 7A E9";
+export const targets2 = "BD E9\nFF FF FF FF FF";
+
+export async function waitForScreen(page: Page): Promise<void> {
+  await page.locator('[data-testid="appStoreGate"]').waitFor({ state: "detached", timeout: 30_000 });
+  await page.getByTestId("bufferStepper").waitFor();
+}
+
+/** Waits until every finite animation and transition (dialog fades, drawer slides) has ended. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+  );
+}
+
+export async function typeInto(page: Page, kind: "matrix" | "targets", text: string): Promise<void> {
+  await page.getByTestId(kind === "matrix" ? "editMatrixButton" : "editTargetsButton").click();
+  await page.getByTestId(`${kind}Field`).fill(text);
+  await page.getByTestId(`${kind}SaveButton`).click();
+  await page.getByTestId(`${kind}InputDialog`).waitFor({ state: "detached" });
+}
+
+export interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+}
+
+/** The serious and critical axe-core violations of the page as it stands. */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axeScriptPath });
+  return page.evaluate(async () => {
+    // biome-ignore lint/suspicious/noExplicitAny: axe-core's global, injected above
+    const axe = (window as any).axe;
+    const result = await axe.run(document, { resultTypes: ["violations"] });
+    return (
+      result.violations as {
+        id: string;
+        impact: string | null;
+        help: string;
+        nodes: { html: string; failureSummary?: string }[];
+      }[]
+    )
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        // The element's opening tag and why it fails, short enough to read in a test report.
+        targets: v.nodes.map((n) => `${n.html.slice(0, 120)} :: ${(n.failureSummary ?? "").slice(0, 200)}`),
+      }));
+  });
+}

@@ -1,0 +1,238 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { controlColor, pulseColor } from "../../src/widget/colors";
+import { blendAt, contrastRatio, minTextContrast, type Rgb } from "../../src/widget/contrast";
+import { minTouchSize } from "../../src/widget/touch_area";
+import { appUrl, launchBrowser, newContext } from "./harness";
+import { matrix5, probeLayouts, settle, targets2, typeInto, waitForScreen } from "./screen_probe";
+
+const shotDir = join(import.meta.dirname, "__screenshots__");
+
+let browser: Browser;
+beforeAll(async () => {
+  mkdirSync(shotDir, { recursive: true });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A control and the box of the points where a press lands on it. */
+interface TouchArea {
+  control: string;
+  width: number;
+  height: number;
+  /** Every point of a 48 × 48 square around the hit box's centre lands on the control (±1 px). */
+  solid: boolean;
+}
+
+/**
+ * The touch areas of every visible, enabled control, found by asking the page which element a
+ * press at each point would reach (a grid of points 1 px apart around the control). The codes
+ * inside the matrix and the target rows are left out: the rows and columns of the grid fix their
+ * pitch; the matrix and targets boxes that hold them are measured.
+ */
+async function touchAreas(page: Page, minSize: number): Promise<TouchArea[]> {
+  const names = await page.evaluate(() => {
+    const selector =
+      'button, [role="button"], [role="slider"], [role="radio"], [role="group"][tabindex], a[href], input, textarea, [data-testid^="bufferSquare"]';
+    const found = [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => {
+      const rect = el.getBoundingClientRect();
+      return (
+        rect.width > 0 &&
+        rect.height > 0 &&
+        !el.closest(
+          '[hidden], [aria-hidden="true"], [data-testid="matrixGrid"], [data-testid="targetRows"]',
+        ) &&
+        !(el as HTMLButtonElement).disabled &&
+        getComputedStyle(el).visibility !== "hidden"
+      );
+    });
+    found.forEach((el, i) => {
+      el.dataset.touchProbe = String(i);
+    });
+    return found.map(
+      (el) =>
+        el.dataset.testid ?? el.getAttribute("aria-label") ?? el.textContent?.slice(0, 20) ?? el.tagName,
+    );
+  });
+  const areas: TouchArea[] = [];
+  for (const [i, control] of names.entries()) {
+    const area = await page.evaluate(
+      ({ i, minSize }) => {
+        const el = document.querySelector<HTMLElement>(`[data-touch-probe="${i}"]`);
+        if (!el) return undefined;
+        el.scrollIntoView({ block: "center", inline: "center" });
+        const rect = el.getBoundingClientRect();
+        const reach = 40;
+        const lands = (x: number, y: number) => {
+          const hit = document.elementFromPoint(x, y);
+          return !!hit && (hit === el || el.contains(hit));
+        };
+        let left = Number.POSITIVE_INFINITY;
+        let right = Number.NEGATIVE_INFINITY;
+        let top = Number.POSITIVE_INFINITY;
+        let bottom = Number.NEGATIVE_INFINITY;
+        // Controls far larger than a finger are sampled more coarsely along their long side.
+        const stepX = rect.width > 2 * minSize ? 4 : 1;
+        const stepY = rect.height > 2 * minSize ? 4 : 1;
+        for (let y = Math.floor(rect.top - reach); y <= rect.bottom + reach; y += stepY) {
+          for (let x = Math.floor(rect.left - reach); x <= rect.right + reach; x += stepX) {
+            if (!lands(x + 0.5, y + 0.5)) continue;
+            left = Math.min(left, x);
+            right = Math.max(right, x + stepX);
+            top = Math.min(top, y);
+            bottom = Math.max(bottom, y + stepY);
+          }
+        }
+        if (left > right) return { width: 0, height: 0, solid: false };
+        const cx = (left + right) / 2;
+        const cy = (top + bottom) / 2;
+        // The points lie on whole pixels and the controls on fractions: the square's outer ring
+        // of one pixel may fall on a neighbour that touches the control.
+        const half = (minSize - 1) / 2;
+        let solid = true;
+        for (let dy = -half + 0.5; dy < half; dy += 1) {
+          for (let dx = -half + 0.5; dx < half; dx += 1) {
+            if (!lands(cx + dx, cy + dy)) solid = false;
+          }
+        }
+        return { width: right - left, height: bottom - top, solid };
+      },
+      { i, minSize },
+    );
+    if (area) areas.push({ control, ...area });
+  }
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>("[data-touch-probe]"))
+      delete el.dataset.touchProbe;
+  });
+  return areas;
+}
+
+const tooSmall = (areas: TouchArea[]) =>
+  areas.filter(
+    (a) =>
+      !a.control.startsWith("bufferSquare") &&
+      (a.width < minTouchSize || a.height < minTouchSize || !a.solid),
+  );
+
+describe.each(probeLayouts)("touch areas, $layout", ({ layout, viewport }) => {
+  it("give every control at least 48 × 48 px on the screen, in the menu, the dialogs and the pages", async () => {
+    const context = await newContext(browser, { viewport });
+    const page = await context.newPage();
+    const measured: Record<string, TouchArea[]> = {};
+    const measure = async (state: string) => {
+      await settle(page);
+      measured[state] = await touchAreas(page, minTouchSize);
+    };
+    try {
+      await page.goto(appUrl());
+      await waitForScreen(page);
+      await measure("empty screen");
+      await typeInto(page, "matrix", matrix5);
+      await typeInto(page, "targets", targets2);
+      await page.getByTestId("bufferSquare5").click();
+      await measure("puzzle entered, buffer 6");
+      await page.getByTestId("editMatrixButton").click();
+      await page.getByTestId("matrixInputDialog").waitFor();
+      await measure("matrix input dialog");
+      await page.keyboard.press("Escape");
+      await page.getByTestId("matrixInputDialog").waitFor({ state: "detached" });
+      await page.getByTestId("menuButton").click();
+      await page.getByTestId("sideMenu").waitFor();
+      await measure("side menu");
+      await page.getByTestId("specialThanksEntry").click();
+      await page.getByTestId("thanksScroller").waitFor();
+      await measure("credits dialog");
+      await page.keyboard.press("Escape");
+      await page.getByTestId("thanksScroller").waitFor({ state: "detached" });
+      await page.getByTestId("menuButton").click();
+      await page.getByTestId("languageEntry").click();
+      await page.getByTestId("languagePage").waitFor();
+      await measure("language page");
+    } finally {
+      await context.close();
+    }
+    const report = Object.entries(measured).map(
+      ([state, areas]) =>
+        `${layout} ${state}: ${areas.map((a) => `${a.control} ${a.width}×${a.height}${a.solid ? "" : " (gaps)"}`).join(", ")}`,
+    );
+    console.log(report.join("\n"));
+    const failing = Object.entries(measured)
+      .map(([state, areas]) => [state, tooSmall(areas)] as const)
+      .filter(([, areas]) => areas.length > 0);
+    expect(failing).toEqual([]);
+    // The nine squares share the stepper's width: each takes the full touch height.
+    const squares = measured["puzzle entered, buffer 6"].filter((a) => a.control.startsWith("bufferSquare"));
+    expect(squares).toHaveLength(9);
+    for (const square of squares) expect(square.height, square.control).toBeGreaterThanOrEqual(minTouchSize);
+  });
+});
+
+/** "rgb(1, 2, 3)" or "rgba(1, 2, 3, 1)" as channels; browsers keep fractions mid-animation. */
+function parseRgb(css: string): Rgb {
+  const [r, g, b] = (css.match(/[\d.]+/g) ?? []).map(Number);
+  return [r, g, b];
+}
+
+describe("the pulsing button's label", () => {
+  it("keeps a contrast of 4.5:1 against the pulse in every phase", async () => {
+    const context = await newContext(browser, { viewport: probeLayouts[0].viewport });
+    const page = await context.newPage();
+    try {
+      await page.goto(appUrl());
+      await waitForScreen(page);
+      const camera = page.getByTestId("cameraButton");
+      expect(await camera.getAttribute("data-pulsing")).toBe("true");
+      const phases = Array.from({ length: 201 }, (_, i) => i / 200);
+      const samples = await camera.evaluate((button, phases) => {
+        const label = [...button.querySelectorAll("span")].find((el) => el.textContent === "Camera");
+        if (!label) throw new Error("the camera button shows no label");
+        const animations = button.getAnimations();
+        for (const animation of animations) {
+          animation.pause();
+          animation.effect?.updateTiming({ delay: 0, direction: "normal" });
+        }
+        return phases.map((t) => {
+          for (const animation of animations) animation.currentTime = t * 800 - 1e-6 * Math.sign(t);
+          return {
+            t,
+            background: getComputedStyle(button).backgroundColor,
+            label: getComputedStyle(label).color,
+          };
+        });
+      }, phases);
+      const ratios = samples.map((s) => ({
+        t: s.t,
+        ratio: contrastRatio(parseRgb(s.label), parseRgb(s.background)),
+        background: s.background,
+        label: s.label,
+      }));
+      // The button as drawn at five phases of the pulse.
+      await camera.evaluate((button) => {
+        for (const animation of button.getAnimations()) animation.pause();
+      });
+      for (const t of [0, 0.08, 0.1, 0.5, 1]) {
+        await camera.evaluate((button, t) => {
+          for (const animation of button.getAnimations()) animation.currentTime = Math.min(t * 800, 799.9);
+        }, t);
+        await camera.screenshot({ path: join(shotDir, `pulse-${t}.png`) });
+      }
+      const lowest = ratios.reduce((a, b) => (b.ratio < a.ratio ? b : a));
+      console.log(
+        `pulse label contrast: lowest ${lowest.ratio.toFixed(2)} at phase ${lowest.t} (${lowest.label} on ${lowest.background}); at start ${ratios[0].ratio.toFixed(2)}, at yellow ${ratios[ratios.length - 1].ratio.toFixed(2)}`,
+      );
+      // The pulse runs over the colours the button is given: its own grey to yellow.
+      expect(parseRgb(samples[0].background)).toEqual([...blendAt(controlColor, pulseColor, 0)]);
+      expect(parseRgb(samples[samples.length - 1].background)).toEqual([
+        ...blendAt(controlColor, pulseColor, 1),
+      ]);
+      expect(lowest.ratio).toBeGreaterThanOrEqual(minTextContrast);
+    } finally {
+      await context.close();
+    }
+  });
+});
