@@ -26,7 +26,9 @@ export async function readInputFile(path: string, maxBytes: number): Promise<Buf
     handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    throw new InputFileError(`cannot read ${path}: ${code === "ENOENT" ? "no such file" : (code ?? String(error))}`);
+    throw new InputFileError(
+      `cannot read ${path}: ${code === "ENOENT" ? "no such file" : (code ?? String(error))}`,
+    );
   }
   try {
     const stat = await handle.stat();

@@ -33,7 +33,8 @@ function lineProblem(text: string, codes: readonly string[]): string | undefined
   const tokens = (text.endsWith(" ") ? text.slice(0, -1) : text).split(" ");
   for (const [i, token] of tokens.entries()) {
     const place = `token ${i + 1}`;
-    if (token.includes("\t")) return `${place} ${JSON.stringify(token)} holds a tab; codes are separated by single spaces`;
+    if (token.includes("\t"))
+      return `${place} ${JSON.stringify(token)} holds a tab; codes are separated by single spaces`;
     if (token === "")
       return `${place} is empty (${i === 0 ? "a leading space" : "a double space"}); codes are separated by single spaces`;
     if (!codes.includes(token)) return `${place} ${JSON.stringify(token)} is not a code (${codes.join(" ")})`;

@@ -2,13 +2,13 @@ import { createReceivePort, isSendHandle, type SendHandle, sendOnce } from "../p
 import { intValue } from "../store/box";
 import { boxStore } from "../store/box_store";
 import { settingsBoxName } from "../store/typed_read";
-import { checkScore, emptyRecord, getScoreList } from "./path_scoring";
 import { calculateInputMatrixSize, getFullMatrix } from "./matrix_grid";
+import { checkScore, emptyRecord, getScoreList } from "./path_scoring";
 import { goDownTheHole } from "./path_search";
 
+export { calculateInputMatrixSize, getFullMatrix } from "./matrix_grid";
 export type { PathRecord } from "./path_scoring";
 export { checkScore, getScoreList } from "./path_scoring";
-export { calculateInputMatrixSize, getFullMatrix } from "./matrix_grid";
 export { goDownTheHole } from "./path_search";
 
 /** The legal codes, in their fixed order. */

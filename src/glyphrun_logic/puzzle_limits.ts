@@ -37,7 +37,8 @@ export function puzzleLimitProblem(puzzle: PuzzleShape): string | undefined {
   const widest = Math.max(0, ...matrix.map(tokenCount));
   if (widest > maxMatrixSize)
     return `a matrix line holds ${widest} codes; at most ${maxMatrixSize} are taken`;
-  if (bufferSize > maxBufferSize) return `the buffer size is ${bufferSize}; at most ${maxBufferSize} is taken`;
+  if (bufferSize > maxBufferSize)
+    return `the buffer size is ${bufferSize}; at most ${maxBufferSize} is taken`;
   // The solver searches a square of the first line's size.
   const size = calculateInputMatrixSize(matrix);
   if (size ** bufferSize > maxSearchPaths) {
