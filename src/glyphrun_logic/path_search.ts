@@ -273,7 +273,10 @@ class PathSearch {
     const pairs = new Map<number, Set<number>>();
     const add = (a: number, b: number) => {
       let set = pairs.get(a);
-      if (!set) pairs.set(a, (set = new Set()));
+      if (!set) {
+        set = new Set();
+        pairs.set(a, set);
+      }
       set.add(b);
     };
     const counts = new Map<number, number>();
