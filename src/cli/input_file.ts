@@ -4,7 +4,15 @@ import { constants } from "node:fs";
 import { open } from "node:fs/promises";
 
 /** A file the command refuses or cannot read; the message names it and says why. */
-export class InputFileError extends Error {}
+export class InputFileError extends Error {
+  constructor(
+    readonly path: string,
+    /** Why, after "cannot read PATH: "; an errno code such as "ENOENT" when the system refused. */
+    readonly reason: string,
+  ) {
+    super(`cannot read ${path}: ${reason}`);
+  }
+}
 
 const mib = 1024 * 1024;
 /** Matrix and target files of `solve` (the largest puzzle taken is a few kilobytes). */
@@ -26,16 +34,13 @@ export async function readInputFile(path: string, maxBytes: number): Promise<Buf
     handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    throw new InputFileError(
-      `cannot read ${path}: ${code === "ENOENT" ? "no such file" : (code ?? String(error))}`,
-    );
+    throw new InputFileError(path, code ?? String(error));
   }
   try {
     const stat = await handle.stat();
-    if (stat.isDirectory()) throw new InputFileError(`cannot read ${path}: it is a directory`);
-    if (!stat.isFile()) throw new InputFileError(`cannot read ${path}: it is not a regular file`);
-    if (stat.size > maxBytes)
-      throw new InputFileError(`cannot read ${path}: it is larger than ${sizeText(maxBytes)}`);
+    if (stat.isDirectory()) throw new InputFileError(path, "it is a directory");
+    if (!stat.isFile()) throw new InputFileError(path, "it is not a regular file");
+    if (stat.size > maxBytes) throw new InputFileError(path, `it is larger than ${sizeText(maxBytes)}`);
     // One byte more than the size: a file that grew meanwhile is refused rather than cut short.
     const buffer = Buffer.alloc(stat.size + 1);
     let length = 0;
@@ -44,12 +49,12 @@ export async function readInputFile(path: string, maxBytes: number): Promise<Buf
       if (bytesRead === 0) break;
       length += bytesRead;
     }
-    if (length > stat.size) throw new InputFileError(`cannot read ${path}: it changed while it was read`);
+    if (length > stat.size) throw new InputFileError(path, "it changed while it was read");
     return buffer.subarray(0, length);
   } catch (error) {
     if (error instanceof InputFileError) throw error;
     const code = (error as NodeJS.ErrnoException).code;
-    throw new InputFileError(`cannot read ${path}: ${code ?? String(error)}`);
+    throw new InputFileError(path, code ?? String(error));
   } finally {
     await handle.close();
   }

@@ -57,7 +57,8 @@ export async function run(args: string[]): Promise<number> {
     bytes = await readInputFile(options.image, maxImageFileBytes);
   } catch (error) {
     if (!(error instanceof InputFileError)) throw error;
-    console.error(`glyphrun scan: ${error.message}`);
+    const reason = error.reason === "ENOENT" ? "no such file" : error.reason;
+    console.error(`glyphrun scan: cannot read ${options.image}: ${reason}`);
     return 2;
   }
   const problem = await imageProblemNode(bytes);

@@ -221,11 +221,6 @@ async function solveJsonLines(io: SolveIo): Promise<number> {
       fail(line.number, error.message);
       continue;
     }
-    for (const warning of lineWarnings(solver.matrix, solver.targets, solver.allowedChars)) {
-      io.stderr.write(
-        `glyphrun solve: warning: line ${line.number}: ${warning.list} line ${warning.line}: ${warning.message}\n`,
-      );
-    }
     await solvePuzzleSingleThread(solver);
     io.stdout.write(`${JSON.stringify(solvedFields(solver))}\n`);
   }
