@@ -1,10 +1,12 @@
 import { execFileSync, spawnSync } from "node:child_process";
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { PassThrough, Readable } from "node:stream";
 import { beforeAll, describe, expect, it } from "vitest";
 import { maxJsonLineBytes, run } from "../../src/cli/solve_command";
+import { textValue } from "../../src/store/box";
+import { encodeFrame } from "../../src/store/box_frame";
 
 const root = resolve(import.meta.dirname, "../..");
 
@@ -322,5 +324,35 @@ describe("the installed command", () => {
     expect(r.status).toBe(2);
     expect(JSON.parse(r.stdout).winnerSeqMatrix).toBe("0/0 1/0 1/1 0/1 ");
     expect(r.stderr).toContain("line 2: not valid JSON");
+  });
+});
+
+describe("the installed command, when its output cannot be written", () => {
+  const glyphrun = `"${process.execPath}" "${join(root, "bin/glyphrun.js")}"`;
+  const shell = (script: string) =>
+    spawnSync("bash", ["-c", `set -o pipefail; ${script}`], { encoding: "utf8", cwd: root, timeout: 60_000 });
+  let inputs: { jsonl: string; box: string };
+  beforeAll(() => {
+    const puzzle = JSON.stringify({ matrix: ["1C 55 ", "BD E9 "], targets: ["E9 55 "], bufferSize: 4 });
+    // Far more output than a pipe holds, so that writing goes on after the reader has gone.
+    const keys = Array.from({ length: 3000 }, (_, i) => encodeFrame(`key${i}`, textValue("x".repeat(40))));
+    inputs = { jsonl: file("many.jsonl", `${puzzle}\n`.repeat(3000)), box: join(dir, "many.box") };
+    writeFileSync(inputs.box, Buffer.concat(keys));
+  });
+  const commands: [string, () => string][] = [
+    ["solve --jsonl", () => `solve --jsonl < "${inputs.jsonl}"`],
+    ["box dump", () => `box dump "${inputs.box}"`],
+  ];
+
+  it.each(commands)("%s ends quietly, status 0, when the reader goes away", (_, args) => {
+    const r = shell(`${glyphrun} ${args()} 2>"${dir}/err.txt" | head -1 >/dev/null`);
+    expect(r.status).toBe(0);
+    expect(readFileSync(join(dir, "err.txt"), "utf8")).toBe("");
+  });
+
+  it.each(commands)("%s says in one line that the disk is full, status 1", (_, args) => {
+    const r = shell(`${glyphrun} ${args()} >/dev/full`);
+    expect(r.status).toBe(1);
+    expect(r.stderr).toBe("glyphrun: cannot write the output: no space left on the device\n");
   });
 });
