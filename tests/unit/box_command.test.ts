@@ -240,3 +240,23 @@ describe("glyphrun box dump of frames other writers could leave", () => {
     });
   });
 });
+
+it("glyphrun box dump answers every single-byte change of a box file with status 0, 1 or 2 and JSON", async () => {
+  const bytes = Uint8Array.from([
+    ...encodeFrame("bufferSize", intValue(5)),
+    ...encodeFrame("languageSetting", textValue("de")),
+    ...encodeFrame("reviewDate", { type: "datetime", value: new Date(0) }),
+    ...encodeFrame("tips", { type: "texts", value: ["a", "b"] }),
+  ]);
+  for (let at = 0; at < bytes.length; at++) {
+    for (const mask of [0x01, 0x80, 0xff]) {
+      const changed = Uint8Array.from(bytes);
+      changed[at] ^= mask;
+      await writeFile(boxFile(), changed);
+      out.length = 0;
+      const status = await run(["dump", boxFile()]);
+      expect([0, 1, 2]).toContain(status);
+      if (status !== 2) expect(() => dumped()).not.toThrow();
+    }
+  }
+});
