@@ -1,4 +1,3 @@
-import { basename } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import {
   calculateInputMatrixSize,
@@ -53,9 +52,8 @@ export async function run(args: string[], io: SolveIo = process): Promise<number
     solver.bufferSize = bufferSize;
     const problem = puzzleLimitProblem(solver);
     if (problem !== undefined) throw new InputError(problem);
-    const [matrixName, targetsName] = files.map((file) => basename(file));
     for (const warning of lineWarnings(matrix, targets, solver.allowedChars)) {
-      const file = warning.list === "matrix" ? matrixName : targetsName;
+      const file = warning.list === "matrix" ? files[0] : files[1];
       err(`glyphrun solve: warning: ${file} line ${warning.line}: ${warning.message}`);
     }
     await solvePuzzleSingleThread(solver);

@@ -281,14 +281,16 @@ describe("glyphrun solve reads MATRIX_FILE and TARGETS_FILE", () => {
     const matrix = file("m.txt", "1C 55\nBD E9\n");
     const r = await solve(["--buffer", "4", matrix, file("t.txt", targets)]);
     expect(r.status).toBe(0);
-    expect(r.stderr).toContain(`glyphrun solve: ${warning}`);
+    expect(r.stderr).toContain(`glyphrun solve: ${warning.replace("t.txt", join(dir, "t.txt"))}`);
     expect(r.stderr.trimEnd().split("\n")).toHaveLength(1);
   });
 
   it("solving as before, but warning about a tab-separated matrix", async () => {
     const r = await solve(["--buffer", "4", file("tabs.txt", "1C\t55\nBD\tE9\n"), file("t4.txt", "1C 55\n")]);
     expect(r.status).toBe(0);
-    expect(r.stderr).toContain('glyphrun solve: warning: tabs.txt line 1: token 1 "1C\\t55" holds a tab');
+    expect(r.stderr).toContain(
+      `glyphrun solve: warning: ${join(dir, "tabs.txt")} line 1: token 1 "1C\\t55" holds a tab`,
+    );
   });
 
   it.each([
