@@ -1,9 +1,10 @@
 // `glyphrun box dump FILE` and `glyphrun box put DIR BOX KEY TYPE VALUE`.
-import { readFile } from "node:fs/promises";
 import { NodeFileStorage } from "../platform/file_storage_node";
 import type { BoxValue } from "../store/box";
 import { BoxFormatError, type BoxKey, checkEntry, parseBoxFile } from "../store/box_frame";
+import { boxNameProblem } from "../store/file_box";
 import { FileBoxStore } from "../store/file_box_store";
+import { InputFileError, maxBoxFileBytes, readInputFile } from "./input_file";
 
 const usage = [
   "usage: glyphrun box dump FILE",
@@ -37,25 +38,43 @@ export async function run(args: string[]): Promise<number> {
   }
 }
 
+/** The value as JSON; a number JSON cannot hold (NaN, infinities) is shown as its name. */
 function jsonOf(value: BoxValue): unknown {
   switch (value.type) {
     case "datetime":
       return value.value.toISOString();
+    case "int":
     case "real":
-      // JSON has no NaN or infinities; show them as their names rather than as null.
       return Number.isFinite(value.value) ? value.value : String(value.value);
     default:
       return value.value;
   }
 }
 
-/** Prints the live keys of a box file; reads only, so a damaged file stays as it is. */
+/**
+ * The name a key is printed under: a text key as it is, an integer key as "#" and its digits, and
+ * a text key that starts with "#" with one more "#" in front, so no two keys print alike.
+ */
+export function printedKey(key: BoxKey): string {
+  if (typeof key === "number") return `#${key}`;
+  return key.startsWith("#") ? `#${key}` : key;
+}
+
+const keyText = (key: BoxKey) =>
+  typeof key === "number" ? `integer key ${key}` : `key ${JSON.stringify(key)}`;
+
+/**
+ * Prints the live keys of a box file, those opening the box keeps; reads only, so a damaged file
+ * stays as it is. Exit status 0 for a sound box, 1 for a damaged one (what is wrong goes to
+ * standard error), 2 for a file with no readable frame or no box file at all.
+ */
 async function dump(path: string): Promise<number> {
   let bytes: Uint8Array;
   try {
-    bytes = new Uint8Array(await readFile(path));
+    bytes = new Uint8Array(await readInputFile(path, maxBoxFileBytes));
   } catch (error) {
-    throw new UsageError(`cannot read ${path}: ${(error as NodeJS.ErrnoException).code ?? String(error)}`);
+    if (error instanceof InputFileError) throw new UsageError(error.message);
+    throw error;
   }
   let parsed: ReturnType<typeof parseBoxFile>;
   try {
@@ -67,25 +86,33 @@ async function dump(path: string): Promise<number> {
   }
   if (parsed.damagedAt === 0)
     throw new UsageError(`${path} is not a box file (no intact frame at its start)`);
-  const table = new Map<BoxKey, BoxValue>();
+  const table = new Map<BoxKey, { value: BoxValue; offset: number }>();
   for (const frame of parsed.frames) {
     if (frame.value === undefined) table.delete(frame.key);
-    else table.set(frame.key, frame.value);
+    else table.set(frame.key, { value: frame.value, offset: frame.offset });
   }
-  // One key a line: {"type": ..., "value": ...} reads best that way.
-  const lines = [...table].map(
-    ([key, value]) =>
-      `  ${JSON.stringify(String(key))}: {"type": ${JSON.stringify(value.type)}, "value": ${JSON.stringify(jsonOf(value))}}`,
-  );
-  console.log(lines.length === 0 ? "{}" : `{\n${lines.join(",\n")}\n}`);
-  if (parsed.damagedAt !== undefined) {
-    console.error(
-      `glyphrun box: ${path} is damaged from byte ${parsed.damagedAt} on; ` +
-        `opening the box drops its last ${bytes.length - parsed.damagedAt} bytes`,
+  const problems: string[] = [];
+  const lines: string[] = [];
+  for (const [key, { value, offset }] of table) {
+    if (value.type === "datetime" && Number.isNaN(value.value.getTime())) {
+      problems.push(
+        `the frame at byte ${offset} (${keyText(key)}) holds an impossible date; the key is left out`,
+      );
+      continue;
+    }
+    // One key a line: {"type": ..., "value": ...} reads best that way.
+    lines.push(
+      `  ${JSON.stringify(printedKey(key))}: {"type": ${JSON.stringify(value.type)}, "value": ${JSON.stringify(jsonOf(value))}}`,
     );
-    return 2;
   }
-  return 0;
+  if (parsed.damagedAt !== undefined) {
+    problems.push(
+      `damaged from byte ${parsed.damagedAt} on; opening the box drops its last ${bytes.length - parsed.damagedAt} bytes`,
+    );
+  }
+  console.log(lines.length === 0 ? "{}" : `{\n${lines.join(",\n")}\n}`);
+  for (const problem of problems) console.error(`glyphrun box: ${path}: ${problem}`);
+  return problems.length > 0 ? 1 : 0;
 }
 
 const isoDateTime = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
@@ -135,6 +162,8 @@ export function parseValue(type: string, text: string): BoxValue {
 
 /** Puts one value through the store: lock, repair and compaction as in the app. */
 async function put(dir: string, name: string, key: string, value: BoxValue): Promise<number> {
+  const nameProblem = boxNameProblem(name);
+  if (nameProblem !== undefined) throw new UsageError(nameProblem);
   try {
     checkEntry(key, value);
   } catch (error) {

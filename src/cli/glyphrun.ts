@@ -30,6 +30,28 @@ async function main(argv: string[]): Promise<number> {
   return mod.run(rest);
 }
 
+/**
+ * Output that cannot be written ends the command at once: quietly, with status 0, when its reader
+ * went away (`glyphrun ... | head -1`), with one line and status 1 otherwise (a full disk).
+ */
+function endOnOutputError(stream: NodeJS.WriteStream) {
+  stream.on("error", (error: NodeJS.ErrnoException) => {
+    if (error.code === "EPIPE") process.exit(0);
+    if (stream === process.stdout) {
+      try {
+        const reason =
+          error.code === "ENOSPC" ? "no space left on the device" : (error.code ?? error.message);
+        process.stderr.write(`glyphrun: cannot write the output: ${reason}\n`);
+      } catch {
+        // Nowhere left to say it.
+      }
+    }
+    process.exit(1);
+  });
+}
+endOnOutputError(process.stdout);
+endOnOutputError(process.stderr);
+
 main(process.argv.slice(2)).then(
   (status) => {
     process.exitCode = status;

@@ -1,12 +1,13 @@
 // `glyphrun scan IMAGE [--buffer N] [--json]`: reads a screenshot or photo of the puzzle the way
 // the app does, then solves it and prints the texts and the solution.
-import { readFile } from "node:fs/promises";
 import { parseArgs } from "node:util";
+import sharp from "sharp";
 import { scanText } from "../api/scan_text";
 import { GlyphrunSolver, solvePuzzleSingleThread } from "../glyphrun_logic/glyphrun_solver";
 import { imageProblemNode } from "../platform/image_node";
 import { setTextRecognitionService } from "../platform/text_recognizer";
 import { nodeTextRecognitionService } from "../platform/text_recognizer_node";
+import { InputFileError, maxImageFileBytes, readInputFile } from "./input_file";
 import { solvedFields } from "./solve_command";
 
 const usage = [
@@ -53,9 +54,10 @@ export async function run(args: string[]): Promise<number> {
   }
   let bytes: Buffer;
   try {
-    bytes = await readFile(options.image);
+    bytes = await readInputFile(options.image, maxImageFileBytes);
   } catch (error) {
-    const reason = (error as NodeJS.ErrnoException).code === "ENOENT" ? "no such file" : String(error);
+    if (!(error instanceof InputFileError)) throw error;
+    const reason = error.reason === "ENOENT" ? "no such file" : error.reason;
     console.error(`glyphrun scan: cannot read ${options.image}: ${reason}`);
     return 2;
   }
@@ -75,6 +77,15 @@ export async function run(args: string[]): Promise<number> {
   } finally {
     await service.shutdown();
     setTextRecognitionService(undefined);
+  }
+  // Recognition turns a failed decode into text; a file whose header reads but whose pixels do
+  // not (a truncated download) is told apart here, by decoding it again, only when nothing was found.
+  if (solver.matrix.length === 0) {
+    const decodeProblem = await pixelProblem(bytes);
+    if (decodeProblem !== undefined) {
+      console.error(`glyphrun scan: ${options.image} is not a readable image: ${decodeProblem}`);
+      return 2;
+    }
   }
   const matrixText = texts?.matrixText ?? "";
   const targetsText = texts?.targetsText ?? "";
@@ -103,4 +114,17 @@ export async function run(args: string[]): Promise<number> {
     }
   }
   return solver.matrix.length > 0 ? 0 : 1;
+}
+
+/** Why the image's pixels cannot be decoded, or undefined when they can. */
+async function pixelProblem(bytes: Buffer): Promise<string | undefined> {
+  try {
+    await sharp(bytes, { failOn: "error", limitInputPixels: 20_000 * 20_000 })
+      .resize(8, 8)
+      .raw()
+      .toBuffer();
+    return undefined;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
 }

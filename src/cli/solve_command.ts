@@ -1,5 +1,3 @@
-import { readFile } from "node:fs/promises";
-import { createInterface } from "node:readline";
 import type { Readable, Writable } from "node:stream";
 import {
   calculateInputMatrixSize,
@@ -8,6 +6,13 @@ import {
   getScoreList,
   solvePuzzleSingleThread,
 } from "../glyphrun_logic/glyphrun_solver";
+import { maxBufferSize, puzzleLimitProblem } from "../glyphrun_logic/puzzle_limits";
+import { InputFileError, maxPuzzleFileBytes, readInputFile } from "./input_file";
+import { readLines } from "./line_reader";
+import { lineWarnings } from "./line_warnings";
+
+/** A --jsonl input line longer than this is refused without being held. */
+export const maxJsonLineBytes = 1024 * 1024;
 
 const usage = [
   "usage: glyphrun solve --buffer N MATRIX_FILE TARGETS_FILE",
@@ -15,7 +20,7 @@ const usage = [
   "",
   "  MATRIX_FILE   one matrix row per line, codes separated by single spaces",
   "  TARGETS_FILE  one target sequence per line",
-  "  --buffer N    buffer size, a whole number of at least 1 (the game uses 4 to 9)",
+  `  --buffer N    buffer size, a whole number from 1 to ${maxBufferSize} (the game uses 4 to 9)`,
   '  --jsonl       one puzzle per input line: {"matrix": [lines], "targets": [lines], "bufferSize": n}',
 ].join("\n");
 
@@ -40,11 +45,17 @@ export async function run(args: string[], io: SolveIo = process): Promise<number
       return await solveJsonLines(io);
     }
     const { bufferSize, files } = parseFileArgs(args);
-    const [matrix, targets] = await Promise.all(files.map(readLines));
+    const [matrix, targets] = await Promise.all(files.map(readTextLines));
     const solver = new GlyphrunSolver();
     solver.matrix = matrix;
     solver.targets = targets;
     solver.bufferSize = bufferSize;
+    const problem = puzzleLimitProblem(solver);
+    if (problem !== undefined) throw new InputError(problem);
+    for (const warning of lineWarnings(matrix, targets, solver.allowedChars)) {
+      const file = warning.list === "matrix" ? files[0] : files[1];
+      err(`glyphrun solve: warning: ${file} line ${warning.line}: ${warning.message}`);
+    }
     await solvePuzzleSingleThread(solver);
     io.stdout.write(formatSolution(solver));
     return 0;
@@ -53,7 +64,7 @@ export async function run(args: string[], io: SolveIo = process): Promise<number
       err(`glyphrun solve: ${error.message}\n${usage}`);
       return 2;
     }
-    if (error instanceof InputError) {
+    if (error instanceof InputError || error instanceof InputFileError) {
       err(`glyphrun solve: ${error.message}`);
       return 2;
     }
@@ -88,14 +99,12 @@ function parseFileArgs(args: string[]): { bufferSize: number; files: [string, st
   return { bufferSize, files: [files[0], files[1]] };
 }
 
-/** A text file's lines; Windows line ends and the final line end are not part of the lines. */
-async function readLines(file: string): Promise<string[]> {
-  let text: string;
-  try {
-    text = await readFile(file, "utf8");
-  } catch (error) {
-    throw new InputError(`cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? String(error)}`);
-  }
+/**
+ * A text file's lines; Windows line ends and the final line end are not part of the lines, nor is
+ * a byte-order mark at its start.
+ */
+async function readTextLines(file: string): Promise<string[]> {
+  const text = (await readInputFile(file, maxPuzzleFileBytes)).toString("utf8").replace(/^\uFEFF/, "");
   const lines = text.replace(/\r\n/g, "\n").split("\n");
   if (lines.length > 0 && lines[lines.length - 1] === "") lines.pop();
   return lines;
@@ -182,15 +191,24 @@ function puzzleFromLine(text: string): GlyphrunSolver {
     throw new InputError('"bufferSize" must be a whole number of at least 1');
   }
   solver.bufferSize = p.bufferSize;
+  const problem = puzzleLimitProblem(solver);
+  if (problem !== undefined) throw new InputError(problem);
   return solver;
 }
 
 async function solveJsonLines(io: SolveIo): Promise<number> {
   let status = 0;
-  let lineNumber = 0;
-  const lines = createInterface({ input: io.stdin, crlfDelay: Number.POSITIVE_INFINITY });
-  for await (const text of lines) {
-    lineNumber++;
+  const fail = (number: number, message: string) => {
+    io.stderr.write(`glyphrun solve: line ${number}: ${message}\n`);
+    status = 2;
+  };
+  for await (const line of readLines(io.stdin, maxJsonLineBytes)) {
+    if ("tooLong" in line) {
+      fail(line.number, `the line is ${line.bytes} bytes long; at most ${maxJsonLineBytes} are taken`);
+      continue;
+    }
+    // A byte-order mark may open the input.
+    const text = line.number === 1 ? line.text.replace(/^\uFEFF/, "") : line.text;
     // Blank lines separate nothing and hold no puzzle.
     if (text.trim() === "") continue;
     let solver: GlyphrunSolver;
@@ -198,8 +216,7 @@ async function solveJsonLines(io: SolveIo): Promise<number> {
       solver = puzzleFromLine(text);
     } catch (error) {
       if (!(error instanceof InputError)) throw error;
-      io.stderr.write(`glyphrun solve: line ${lineNumber}: ${error.message}\n`);
-      status = 2;
+      fail(line.number, error.message);
       continue;
     }
     await solvePuzzleSingleThread(solver);

@@ -2,9 +2,11 @@ import { createReceivePort, isSendHandle, type SendHandle, sendOnce } from "../p
 import { intValue } from "../store/box";
 import { boxStore } from "../store/box_store";
 import { settingsBoxName } from "../store/typed_read";
+import { calculateInputMatrixSize, getFullMatrix } from "./matrix_grid";
 import { checkScore, emptyRecord, getScoreList } from "./path_scoring";
 import { goDownTheHole } from "./path_search";
 
+export { calculateInputMatrixSize, getFullMatrix } from "./matrix_grid";
 export type { PathRecord } from "./path_scoring";
 export { checkScore, getScoreList } from "./path_scoring";
 export { goDownTheHole } from "./path_search";
@@ -106,30 +108,6 @@ function field<T>(message: Record<string, unknown>, name: string, check: (value:
   const value = message[name];
   if (!check(value)) throw new TypeError(`the solver field "${name}" has the wrong type`);
   return value;
-}
-
-/**
- * The matrix size: the token count of the first line after collapsing double spaces (one pass),
- * less one for a trailing space. Without lines, or with an empty first line, the size is 0.
- */
-export function calculateInputMatrixSize(lines: readonly string[]): number {
-  const first = lines[0];
-  if (first === undefined || first === "") return 0;
-  let n = first.replaceAll("  ", " ").split(" ").length;
-  if (first.endsWith(" ")) n--;
-  return n;
-}
-
-/** The size x size grid of the lines' tokens; a token's column counts empty tokens too. */
-export function getFullMatrix(lines: readonly string[], size: number): string[][] {
-  const grid = Array.from({ length: size }, () => new Array<string>(size).fill(""));
-  lines.forEach((line, i) => {
-    line.split(" ").forEach((token, j) => {
-      if (token === "" || token === " " || token === "\n") return;
-      if (j < size && i < size) grid[i][j] = token;
-    });
-  });
-  return grid;
 }
 
 /** Weights the targets, builds the grid, searches, and stores the winning path in `solver`. */

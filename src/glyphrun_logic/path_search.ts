@@ -1,5 +1,4 @@
 import type { PathRecord } from "./path_scoring";
-import { isPassedOver } from "./path_scoring";
 
 /** The mark the grid uses for a tried cell; a cell that reads "00" is therefore never picked. */
 const triedMark = "00";
@@ -47,7 +46,11 @@ export function goDownTheHole(
   return search.run(row, buffer, finished, bestScore, best, triedGrids.get(codes === "" ? "start" : path));
 }
 
-const pairKey = (first: string, second: string) => `${first}\u0000${second}`;
+/**
+ * The text id of a rest of two or more tokens. Such a rest holds a space and a token never does,
+ * and rest texts are only ever compared with tokens, so these rests need no id of their own.
+ */
+const longRestId = -2;
 
 /**
  * A target keeps its progress over a code that does not match it only when its next token, or its
@@ -61,11 +64,8 @@ function strictTarget(
   before: readonly string[],
   legal: ReadonlySet<string>,
 ): boolean {
-  const previousTexts = new Set<string>();
-  for (let m = 0; m <= before.length; m++) {
-    const rest = before.slice(m).join(" ");
-    if (!rest.includes(" ")) previousTexts.add(rest);
-  }
+  // The rests of the line before that hold no space: the empty rest and its last token alone.
+  const previousTexts = new Set<string>(["", before[before.length - 1] ?? ""]);
   for (let k = 0; k < tokens.length; k++) {
     if (k > 0 && !legal.has(tokens[k])) break;
     if (previousTexts.has(tokens[k])) return false;
@@ -202,43 +202,54 @@ class PathSearch {
     let slot = 0;
     for (let i = 0; i < count; i++) {
       const tokens = split[i];
+      const length = tokens.length;
       this.base[i] = slot;
       this.weight[i] = weights[i];
       if (!(weights[i] >= 0)) canBound = false;
-      // need[m]: matches still required from offset m, one per code at most.
-      const need: number[] = [];
-      for (let m = 0; m <= tokens.length; m++) {
-        const rest = tokens.slice(m).join(" ");
-        this.restText[slot + m] = ids.id(rest);
-        this.restFirst[slot + m] = ids.id(m < tokens.length ? tokens[m] : "");
-        this.restPassed[slot + m] = isPassedOver(rest) ? 1 : 0;
-        this.satisfiedAt[slot + m] = m > 0 && (m === tokens.length || !legal.has(tokens[m])) ? 1 : 0;
-        let n = unreachable;
-        for (let s = 1; m + s <= tokens.length; s++) {
-          if (!producible.has(tokens[m + s - 1])) break;
-          if (m + s === tokens.length || !legal.has(tokens[m + s])) {
-            n = s;
-            break;
-          }
+      const tokenIds = tokens.map((token) => ids.id(token));
+      // Every table below is filled from the line's end, one step per token.
+      // stop[p]: offset p ends a match (the end, or an illegal token); need[m]: matches still
+      // required from offset m, one per code at most (Infinity when a code no cell holds comes first).
+      const need = new Float64Array(length + 1).fill(unreachable);
+      let nextStop = length;
+      let nextUnproducible = length + 1;
+      let emptyRun = 0;
+      for (let m = length; m >= 0; m--) {
+        const here = m < length ? tokens[m] : "";
+        if (m < length) {
+          if (!producible.has(here)) nextUnproducible = m;
+          emptyRun = here === "" ? emptyRun + 1 : 0;
+          need[m] = nextUnproducible < nextStop ? unreachable : nextStop - m;
         }
-        need.push(n);
+        this.restText[slot + m] = length - m <= 1 ? ids.id(here) : longRestId;
+        this.restFirst[slot + m] = ids.id(here);
+        // The rest is "", " " or "  ": at most three tokens, all empty.
+        this.restPassed[slot + m] = length - m <= 3 && emptyRun === length - m ? 1 : 0;
+        this.satisfiedAt[slot + m] = m > 0 && (m === length || !legal.has(here)) ? 1 : 0;
+        if (m === length || !legal.has(here)) nextStop = m;
       }
       // A strict target loses its progress at every code that does not match (see strictTarget):
       // its codes must then come from consecutive picks, which share a row or a column.
+      // apartBefore[k]: how many of the token pairs (j, j + 1) with j < k no line holds.
       const strict = !emptyLegal && !holes && strictTarget(tokens, i === 0 ? ["00"] : split[i - 1], legal);
+      const apartBefore = new Int32Array(length + 1);
+      for (let k = 0; k + 1 < length; k++) {
+        apartBefore[k + 1] = apartBefore[k] + (adjacent(tokenIds[k], tokenIds[k + 1]) ? 0 : 1);
+      }
+      if (length > 0) apartBefore[length] = apartBefore[length - 1];
       const possible = (from: number): number => {
-        if (!strict || need[from] === unreachable) return need[from];
-        for (let k = from; k + 1 < from + need[from]; k++) {
-          if (!adjacent.has(pairKey(tokens[k], tokens[k + 1]))) return unreachable;
-        }
-        return need[from];
+        const n = need[from];
+        if (!strict || n === unreachable || n < 2) return n;
+        // The pairs (k, k + 1) for from <= k < from + n - 1.
+        return apartBefore[from + n - 1] - apartBefore[from] > 0 ? unreachable : n;
       };
-      for (let m = 0; m <= tokens.length; m++) {
+      const fromStart = possible(0);
+      for (let m = 0; m <= length; m++) {
         // A later restart puts the target back at its first code.
-        this.reach[slot + m] = this.restPassed[slot + m] ? unreachable : Math.min(possible(m), possible(0));
+        this.reach[slot + m] = this.restPassed[slot + m] ? unreachable : Math.min(possible(m), fromStart);
       }
       if (tokens[0] === "" && this.satisfiedAt[slot + 1]) this.emptySatisfiable.push(i);
-      slot += tokens.length + 1;
+      slot += length + 1;
     }
     this.canBound = canBound;
     this.canSkipTrailing = canBound && !legal.has("");
@@ -254,20 +265,34 @@ class PathSearch {
     this.pickCode = new Int32Array(depths);
   }
 
-  /** Pairs of texts held by two different cells that share a row or a column. */
-  private adjacentTexts(): Set<string> {
-    const pairs = new Set<string>();
-    const text = (cell: number) => this.ids.texts[this.cellId[cell]];
-    const pickable = (cell: number) => this.cellId[cell] >= 0 && !this.cellTried[cell];
-    const addLine = (cells: number[]) => {
-      const open = cells.filter(pickable);
-      for (const p of open) for (const q of open) if (p !== q) pairs.add(pairKey(text(p), text(q)));
+  /**
+   * Whether two different pickable cells that share a row or a column hold these two texts (ids).
+   * Each line adds the pairs of its distinct texts, and a text with itself where two cells hold it.
+   */
+  private adjacentTexts(): (first: number, second: number) => boolean {
+    const pairs = new Map<number, Set<number>>();
+    const add = (a: number, b: number) => {
+      let set = pairs.get(a);
+      if (!set) {
+        set = new Set();
+        pairs.set(a, set);
+      }
+      set.add(b);
     };
-    for (let r = 0; r < this.rows; r++)
-      addLine(Array.from({ length: this.cols }, (_, c) => r * this.cols + c));
-    for (let c = 0; c < this.cols; c++)
-      addLine(Array.from({ length: this.rows }, (_, r) => r * this.cols + c));
-    return pairs;
+    const counts = new Map<number, number>();
+    const addLine = (first: number, step: number, length: number) => {
+      counts.clear();
+      for (let k = 0, cell = first; k < length; k++, cell += step) {
+        if (this.cellId[cell] < 0 || this.cellTried[cell]) continue;
+        counts.set(this.cellId[cell], (counts.get(this.cellId[cell]) ?? 0) + 1);
+      }
+      for (const [a, n] of counts) {
+        for (const b of counts.keys()) if (a !== b || n > 1) add(a, b);
+      }
+    };
+    for (let r = 0; r < this.rows; r++) addLine(r * this.cols, 1, this.cols);
+    for (let c = 0; c < this.cols; c++) addLine(c, this.cols, this.rows);
+    return (first, second) => pairs.get(first)?.has(second) === true;
   }
 
   run(

@@ -5,6 +5,17 @@ import { type BoxKey, encodeFrame, parseBoxFile } from "./box_frame";
 /** One extension for every box file; the compaction file adds a "c" to it. */
 export const boxFileExtension = ".box";
 
+/**
+ * Why a box name cannot name a file of its own in the box directory, or undefined when it can:
+ * it must not be empty, climb out of the directory or name a folder in it.
+ */
+export function boxNameProblem(name: string): string | undefined {
+  if (name === "") return "a box name must not be empty";
+  if (name === "." || name === "..") return `"${name}" is not a box name`;
+  if (/[/\\\0]/.test(name)) return `a box name must not hold a path separator: "${name}"`;
+  return undefined;
+}
+
 export function boxFileName(name: string): string {
   return `${name.toLowerCase()}${boxFileExtension}`;
 }
@@ -48,6 +59,8 @@ export class FileBox implements Box {
   private writeEnd: number;
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
+  /** A compaction that fails again and again (a full disk) is reported once. */
+  private compactionFailureReported = false;
 
   private constructor(
     readonly name: string,
@@ -145,7 +158,17 @@ export class FileBox implements Box {
       this.stored.set(key, { value, offset, length: frame.length });
       if (this.compactionDue()) {
         // The put itself is durable; a compaction that fails leaves the box as it was.
-        await this.compactNow().catch((error: unknown) => console.error(error));
+        await this.compactNow().then(
+          () => {
+            this.compactionFailureReported = false;
+          },
+          (error: unknown) => {
+            if (this.compactionFailureReported) return;
+            this.compactionFailureReported = true;
+            const reason = error instanceof Error ? error.message : String(error);
+            console.error(`Could not compact box "${this.name}" (it stays as it is): ${reason}`);
+          },
+        );
       }
     });
   }

@@ -1,7 +1,7 @@
 import type { FileStorage, StorageLock } from "../platform/file_storage";
 import type { Box } from "./box";
 import type { BoxStore } from "./box_store";
-import { FileBox, lockFileName } from "./file_box";
+import { boxNameProblem, FileBox, lockFileName } from "./file_box";
 
 export interface FileBoxStoreOptions {
   /** Called once when a box's lock is held elsewhere; opening keeps waiting for it. */
@@ -24,6 +24,8 @@ export class FileBoxStore implements BoxStore {
   ) {}
 
   openBox(name: string): Promise<FileBox> {
+    const problem = boxNameProblem(name);
+    if (problem !== undefined) return Promise.reject(new TypeError(problem));
     const key = name.toLowerCase();
     const open = this.boxes.get(key);
     if (open) return Promise.resolve(open);

@@ -1,4 +1,5 @@
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { execFileSync } from "node:child_process";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -111,13 +112,41 @@ describe("glyphrun box refuses, with a message and exit 2,", () => {
     expect(err.join("\n")).toMatch(message);
   });
 
-  it("to dump a damaged box, printing its intact keys and leaving the file unchanged", async () => {
+  it.each([
+    ["a device", "/dev/zero", /cannot read \/dev\/zero: it is not a regular file/],
+    ["a directory", "/", /it is a directory/],
+  ])("to dump %s", async (_, path, message) => {
+    expect(await run(["dump", path])).toBe(2);
+    expect(err.join("\n")).toMatch(message);
+  });
+
+  it("to dump a FIFO without a writer, at once", async () => {
+    const fifo = join(dir, "settings.box");
+    execFileSync("mkfifo", [fifo]);
+    expect(await run(["dump", fifo])).toBe(2);
+    expect(err.join("\n")).toMatch(/not a regular file/);
+  });
+
+  it.each([
+    ["climbs out of DIR", "../../escaped", /path separator/],
+    ["names a folder in DIR", "sub/settings", /path separator/],
+    ["uses a backslash", "..\\escaped", /path separator/],
+    ["is empty", "", /must not be empty/],
+    ["is ..", "..", /not a box name/],
+  ])("to put into a box whose name %s, writing nothing", async (_, name, message) => {
+    const inner = join(dir, "a", "b");
+    expect(await run(["put", inner, name, "k", "int", "1"])).toBe(2);
+    expect(err.join("\n")).toMatch(message);
+    expect(await readdir(dir, { recursive: true })).toEqual([]);
+  });
+
+  it("to dump a damaged box (exit 1), printing the keys opening keeps and leaving the file unchanged", async () => {
     const bytes = Uint8Array.from([
       ...encodeFrame("bufferSize", intValue(5)),
       ...encodeFrame("languageSetting", textValue("de")).subarray(0, 12),
     ]);
     await writeFile(boxFile(), bytes);
-    expect(await run(["dump", boxFile()])).toBe(2);
+    expect(await run(["dump", boxFile()])).toBe(1);
     expect(dumped()).toEqual({ bufferSize: { type: "int", value: 5 } });
     expect(err.join("\n")).toMatch(/damaged from byte 29 on; opening the box drops its last 12 bytes/);
     expect(new Uint8Array(await readFile(boxFile()))).toEqual(bytes);
@@ -141,5 +170,93 @@ it("glyphrun box put gives up at once, exit 1, when another holder has the box o
     expect(err.join("\n")).toMatch(/open in another process/);
   } finally {
     await holder.close();
+  }
+});
+
+/** A frame written the way another writer could: any key type, any 8-byte number. */
+function rawFrame(key: string | number, tag: number, number: number): Uint8Array {
+  const keyBytes = typeof key === "number" ? 4 : 1 + key.length;
+  const length = 4 + 1 + keyBytes + 1 + 8 + 4;
+  const bytes = new Uint8Array(length);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(0, length, true);
+  let at = 4;
+  if (typeof key === "number") {
+    bytes[at++] = 0;
+    view.setUint32(at, key, true);
+    at += 4;
+  } else {
+    bytes[at++] = 1;
+    bytes[at++] = key.length;
+    for (const ch of key) bytes[at++] = ch.charCodeAt(0);
+  }
+  bytes[at++] = tag;
+  view.setFloat64(at, number, true);
+  view.setUint32(length - 4, crc32(bytes.subarray(0, length - 4)), true);
+  return bytes;
+}
+const intTag = 1;
+const dateTag = 16;
+
+describe("glyphrun box dump of frames other writers could leave", () => {
+  it.each([NaN, 1e300])(
+    "prints the other keys and names the frame of an impossible date (%s), exit 1",
+    async (time) => {
+      const good = encodeFrame("bufferSize", intValue(5));
+      await writeFile(boxFile(), Uint8Array.from([...good, ...rawFrame("reviewDate", dateTag, time)]));
+      expect(await run(["dump", boxFile()])).toBe(1);
+      expect(dumped()).toEqual({ bufferSize: { type: "int", value: 5 } });
+      expect(err.join("\n")).toMatch(
+        `the frame at byte ${good.length} (key "reviewDate") holds an impossible date`,
+      );
+    },
+  );
+
+  it.each([
+    [NaN, "NaN"],
+    [Number.POSITIVE_INFINITY, "Infinity"],
+  ])("prints an int %s by its name, not as null", async (number, shown) => {
+    await writeFile(boxFile(), rawFrame("k", intTag, number));
+    expect(await run(["dump", boxFile()])).toBe(0);
+    expect(dumped()).toEqual({ k: { type: "int", value: shown } });
+  });
+
+  it("prints an integer key, a text key of the same characters and a text key starting with # apart", async () => {
+    await writeFile(
+      boxFile(),
+      Uint8Array.from([
+        ...rawFrame(5, intTag, 1),
+        ...encodeFrame("5", intValue(2)),
+        ...encodeFrame("#5", intValue(3)),
+      ]),
+    );
+    expect(await run(["dump", boxFile()])).toBe(0);
+    const keys = out.join("\n").match(/^ {2}"[^"]*"/gm);
+    expect(keys).toEqual(['  "#5"', '  "5"', '  "##5"']);
+    expect(dumped()).toEqual({
+      "#5": { type: "int", value: 1 },
+      "5": { type: "int", value: 2 },
+      "##5": { type: "int", value: 3 },
+    });
+  });
+});
+
+it("glyphrun box dump answers every single-byte change of a box file with status 0, 1 or 2 and JSON", async () => {
+  const bytes = Uint8Array.from([
+    ...encodeFrame("bufferSize", intValue(5)),
+    ...encodeFrame("languageSetting", textValue("de")),
+    ...encodeFrame("reviewDate", { type: "datetime", value: new Date(0) }),
+    ...encodeFrame("tips", { type: "texts", value: ["a", "b"] }),
+  ]);
+  for (let at = 0; at < bytes.length; at++) {
+    for (const mask of [0x01, 0x80, 0xff]) {
+      const changed = Uint8Array.from(bytes);
+      changed[at] ^= mask;
+      await writeFile(boxFile(), changed);
+      out.length = 0;
+      const status = await run(["dump", boxFile()]);
+      expect([0, 1, 2]).toContain(status);
+      if (status !== 2) expect(() => dumped()).not.toThrow();
+    }
   }
 });

@@ -338,6 +338,34 @@ describe("compaction", () => {
     expect(box.get("languageSetting")).toEqual(textValue("de"));
   });
 
+  it("reports a compaction that keeps failing (a full disk) in one line, once, and keeps every put", async () => {
+    class FullDiskStorage extends NodeFileStorage {
+      override async open(name: string): Promise<StorageFile> {
+        const inner = await super.open(name);
+        if (!name.endsWith(".boxc")) return inner;
+        return {
+          ...inner,
+          write: async () => {
+            throw Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
+          },
+        };
+      }
+    }
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const store = newStore(new FullDiskStorage(dir));
+      const box = await store.openBox("settings");
+      for (let i = 0; i < 70; i++) await box.put("bufferSize", intValue(i % 6));
+      expect(box.supersededCount).toBe(69);
+      expect(errors.mock.calls).toEqual([
+        ['Could not compact box "settings" (it stays as it is): ENOSPC: no space left on device, write'],
+      ]);
+      expect((await reopen(store)).get("bufferSize")).toEqual(intValue(69 % 6));
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
   it("makes puts issued meanwhile wait and then appends them after the compacted frames", async () => {
     const box = await newStore().openBox("settings");
     for (let i = 0; i <= 61; i++) box.put("bufferSize", intValue(i));

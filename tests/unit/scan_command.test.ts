@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -51,7 +51,12 @@ describe("glyphrun scan", () => {
   const dir = mkdtempSync(join(tmpdir(), "scan-command-"));
   const notImage = join(dir, "notes.jpg");
   writeFileSync(notImage, "just some text");
+  // The header (and so the size) reads; the pixels stop short.
+  const truncated = join(dir, "truncated.jpg");
+  writeFileSync(truncated, readFileSync(sample).subarray(0, 20_000));
   it.each([
+    ["a truncated image", [truncated], /truncated\.jpg is not a readable image: .*premature end/],
+    ["a device", ["/dev/zero"], /cannot read \/dev\/zero: it is not a regular file/],
     ["a missing file", [join(dir, "missing.png")], /cannot read .*missing\.png: no such file/],
     ["a file that is not an image", [notImage], /notes\.jpg is not a readable image/],
     ["a folder", [dir], /cannot read/],

@@ -1,10 +1,12 @@
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { execFileSync, spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { PassThrough, Readable } from "node:stream";
 import { beforeAll, describe, expect, it } from "vitest";
-import { run } from "../../src/cli/solve_command";
+import { maxJsonLineBytes, run } from "../../src/cli/solve_command";
+import { textValue } from "../../src/store/box";
+import { encodeFrame } from "../../src/store/box_frame";
 
 const root = resolve(import.meta.dirname, "../..");
 
@@ -20,6 +22,11 @@ async function solve(args: string[], stdin = "") {
 }
 
 let dir: string;
+const fifo = (name: string) => {
+  const path = join(dir, name);
+  execFileSync("mkfifo", [path]);
+  return path;
+};
 const file = (name: string, text: string) => {
   const path = join(dir, name);
   writeFileSync(path, text);
@@ -160,6 +167,155 @@ describe("glyphrun solve --jsonl", () => {
   });
 });
 
+describe("glyphrun solve --jsonl within its limits", () => {
+  const square = ["1C 55 ", "BD E9 "];
+  const good = JSON.stringify({ matrix: square, targets: ["55 E9 "], bufferSize: 4 });
+  const codes = (n: number) => Array.from({ length: n }, (_, i) => ["1C", "55", "7A"][i % 3]).join(" ");
+  const rows = (n: number, width = n) => Array.from({ length: n }, () => codes(width));
+
+  it.each([
+    [
+      "a line too long to hold",
+      "x".repeat(maxJsonLineBytes + 1),
+      /the line is 1048577 bytes long; at most 1048576/,
+    ],
+    [
+      "a huge buffer size",
+      JSON.stringify({ matrix: square, targets: [], bufferSize: 1e21 }),
+      /buffer size is 1e\+21; at most 9/,
+    ],
+    [
+      "31 matrix lines",
+      JSON.stringify({ matrix: rows(31, 3), targets: [], bufferSize: 4 }),
+      /31 lines; at most 30/,
+    ],
+    [
+      "a row of 1,000 codes",
+      JSON.stringify({ matrix: [codes(1000)], targets: [], bufferSize: 4 }),
+      /holds 1000 codes; at most 30/,
+    ],
+    [
+      "200x200 at buffer 6",
+      JSON.stringify({ matrix: rows(200), targets: [], bufferSize: 4 }),
+      /200 lines; at most 30/,
+    ],
+    [
+      "30x30 at buffer 6",
+      JSON.stringify({ matrix: rows(30), targets: ["1C"], bufferSize: 6 }),
+      /a 30x30 matrix takes a buffer size of at most 5, not 6/,
+    ],
+    [
+      "2,000 targets",
+      JSON.stringify({ matrix: rows(7), targets: Array(2000).fill("1C 55"), bufferSize: 9 }),
+      /2000 target lines; at most 10/,
+    ],
+    [
+      "a target of 20,000 codes",
+      JSON.stringify({ matrix: square, targets: [codes(20000)], bufferSize: 4 }),
+      /holds 20000 codes; at most 30/,
+    ],
+  ])("refuses %s on its own line and answers the others", async (_, bad, message) => {
+    const r = await solve(["--jsonl"], `${good}\n${bad}\n${good}\n`);
+    expect(r.status).toBe(2);
+    expect(r.stderr.trimEnd().split("\n")).toHaveLength(1);
+    expect(r.stderr).toMatch(/^glyphrun solve: line 2: /);
+    expect(r.stderr).toMatch(message);
+    expect(r.stdout.trimEnd().split("\n")).toHaveLength(2);
+  });
+
+  it("counts an overlong last line without a line end, read in small pieces, without holding it", async () => {
+    const pieces = [`${good}\n`, ...Array.from({ length: 40 }, () => "y".repeat(64 * 1024))];
+    const stdout = new PassThrough();
+    const stderr = new PassThrough();
+    const out: string[] = [];
+    const err: string[] = [];
+    stdout.on("data", (c) => out.push(String(c)));
+    stderr.on("data", (c) => err.push(String(c)));
+    const status = await run(["--jsonl"], {
+      stdin: Readable.from(pieces.map((p) => Buffer.from(p))),
+      stdout,
+      stderr,
+    });
+    expect(status).toBe(2);
+    expect(err.join("")).toBe(
+      `glyphrun solve: line 2: the line is ${40 * 64 * 1024} bytes long; at most ${maxJsonLineBytes} are taken\n`,
+    );
+    expect(out.join("").trimEnd().split("\n")).toHaveLength(1);
+  });
+
+  it("takes a puzzle at the limits and a byte-order mark before the first line", async () => {
+    const edge = JSON.stringify({ matrix: rows(30), targets: Array(10).fill(codes(30)), bufferSize: 5 });
+    const r = await solve(["--jsonl"], `\uFEFF${good}\n${edge}\n`);
+    expect(r).toMatchObject({ status: 0, stderr: "" });
+    expect(r.stdout.trimEnd().split("\n")).toHaveLength(2);
+  });
+});
+
+describe("glyphrun solve reads MATRIX_FILE and TARGETS_FILE", () => {
+  it("without the byte-order mark a file may start with", async () => {
+    const plain = await solve([
+      "--buffer",
+      "4",
+      file("plain.txt", "1C 55\nBD E9\n"),
+      file("tp.txt", "1C BD\n"),
+    ]);
+    const marked = await solve([
+      "--buffer",
+      "4",
+      file("bom.txt", "\uFEFF1C 55\nBD E9\n"),
+      file("tb.txt", "\uFEFF1C BD\n"),
+    ]);
+    expect(marked).toEqual(plain);
+    expect(plain.stdout).toContain("score 2 of 2");
+  });
+
+  it.each([
+    [
+      "an illegal code",
+      "1C XX 55\n",
+      'warning: t.txt line 1: token 2 "XX" is not a code (1C 55 7A BD E9 FF)',
+    ],
+    ["a double space", "BD E9\n1C  55\n", "warning: t.txt line 2: token 2 is empty (a double space)"],
+    ["a lower-case code", "1c 55\n", 'warning: t.txt line 1: token 1 "1c" is not a code'],
+  ])("solving as before, but warning about a target line with %s", async (_, targets, warning) => {
+    const matrix = file("m.txt", "1C 55\nBD E9\n");
+    const r = await solve(["--buffer", "4", matrix, file("t.txt", targets)]);
+    expect(r.status).toBe(0);
+    expect(r.stderr).toContain(`glyphrun solve: ${warning.replace("t.txt", join(dir, "t.txt"))}`);
+    expect(r.stderr.trimEnd().split("\n")).toHaveLength(1);
+  });
+
+  it("solving as before, but warning about a tab-separated matrix", async () => {
+    const r = await solve(["--buffer", "4", file("tabs.txt", "1C\t55\nBD\tE9\n"), file("t4.txt", "1C 55\n")]);
+    expect(r.status).toBe(0);
+    expect(r.stderr).toContain(
+      `glyphrun solve: warning: ${join(dir, "tabs.txt")} line 1: token 1 "1C\\t55" holds a tab`,
+    );
+  });
+
+  it.each([
+    ["a device", () => "/dev/zero", /cannot read \/dev\/zero: it is not a regular file/],
+    ["a FIFO without a writer", () => fifo("m.fifo"), /not a regular file/],
+    ["a directory", () => dir, /it is a directory/],
+    ["a file over 1 MiB", () => file("huge.txt", "1C ".repeat(400_000)), /larger than 1 MiB/],
+  ])("only when they are regular files of at most 1 MiB, refusing %s", async (_, path, message) => {
+    const r = await solve(["--buffer", "4", path(), file("t5.txt", "1C\n")]);
+    expect(r.status).toBe(2);
+    expect(r.stderr).toMatch(message);
+  });
+
+  it("refusing a puzzle past the limits", async () => {
+    const r = await solve([
+      "--buffer",
+      "4",
+      file("wide.txt", `${"1C ".repeat(1000)}\n`),
+      file("t6.txt", "1C\n"),
+    ]);
+    expect(r).toMatchObject({ status: 2, stdout: "" });
+    expect(r.stderr).toMatch(/holds 1000 codes; at most 30/);
+  });
+});
+
 describe("the installed command", () => {
   it("runs through bin/glyphrun.js with stdin, stdout and the exit status", () => {
     const r = spawnSync(process.execPath, [join(root, "bin/glyphrun.js"), "solve", "--jsonl"], {
@@ -170,5 +326,35 @@ describe("the installed command", () => {
     expect(r.status).toBe(2);
     expect(JSON.parse(r.stdout).winnerSeqMatrix).toBe("0/0 1/0 1/1 0/1 ");
     expect(r.stderr).toContain("line 2: not valid JSON");
+  });
+});
+
+describe("the installed command, when its output cannot be written", () => {
+  const glyphrun = `"${process.execPath}" "${join(root, "bin/glyphrun.js")}"`;
+  const shell = (script: string) =>
+    spawnSync("bash", ["-c", `set -o pipefail; ${script}`], { encoding: "utf8", cwd: root, timeout: 60_000 });
+  let inputs: { jsonl: string; box: string };
+  beforeAll(() => {
+    const puzzle = JSON.stringify({ matrix: ["1C 55 ", "BD E9 "], targets: ["E9 55 "], bufferSize: 4 });
+    // Far more output than a pipe holds, so that writing goes on after the reader has gone.
+    const keys = Array.from({ length: 3000 }, (_, i) => encodeFrame(`key${i}`, textValue("x".repeat(40))));
+    inputs = { jsonl: file("many.jsonl", `${puzzle}\n`.repeat(3000)), box: join(dir, "many.box") };
+    writeFileSync(inputs.box, Buffer.concat(keys));
+  });
+  const commands: [string, () => string][] = [
+    ["solve --jsonl", () => `solve --jsonl < "${inputs.jsonl}"`],
+    ["box dump", () => `box dump "${inputs.box}"`],
+  ];
+
+  it.each(commands)("%s ends quietly, status 0, when the reader goes away", (_, args) => {
+    const r = shell(`${glyphrun} ${args()} 2>"${dir}/err.txt" | head -1 >/dev/null`);
+    expect(r.status).toBe(0);
+    expect(readFileSync(join(dir, "err.txt"), "utf8")).toBe("");
+  });
+
+  it.each(commands)("%s says in one line that the disk is full, status 1", (_, args) => {
+    const r = shell(`${glyphrun} ${args()} >/dev/full`);
+    expect(r.status).toBe(1);
+    expect(r.stderr).toBe("glyphrun: cannot write the output: no space left on the device\n");
   });
 });

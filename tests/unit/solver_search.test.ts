@@ -321,3 +321,40 @@ describe("solve", () => {
     expect(s).toMatchObject({ winnerSeq: "\n()", winnerSeqMatrix: "", includedInSolution: [true] });
   });
 });
+
+describe("the search's set-up grows with its input, not with its square or cube", () => {
+  // Beyond the command's limits, but a library caller may pass them: each took a minute or more.
+  it("takes a target of 20,000 codes", () => {
+    const long = rec(...Array.from({ length: 20_000 }, (_, i) => legal[(i * 5) % 6]));
+    const grid = [
+      rec("1C", "55", "7A", "BD"),
+      rec("E9", "FF", "1C", "55"),
+      rec("BD", "7A", "E9", "FF"),
+      rec("55", "BD", "FF", "1C"),
+    ];
+    expect(search(grid, [long, rec("1C", "55")], 6).path).toBe("0/0 1/0 1/1 3/1 3/3 1/3 ");
+  });
+
+  it("takes a row of 1,000 codes (a 1,000 x 1,000 grid of mostly empty cells)", () => {
+    const row = rec(...Array.from({ length: 1000 }, (_, i) => legal[(i * 7) % 6]));
+    const size = 1000;
+    const weights = getScoreList([rec("1C", "55")], legal);
+    const best = goDownTheHole(
+      0,
+      getFullMatrix([row], size),
+      1,
+      "",
+      "",
+      false,
+      2,
+      size,
+      0,
+      [rec("1C", "55")],
+      weights,
+      legal,
+      { codes: "", path: "", score: 0, solved: [] },
+      new Map(),
+    );
+    expect(best.score).toBe(0);
+  });
+});
