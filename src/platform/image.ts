@@ -1,16 +1,7 @@
-// Decoded images as the recognition pipeline handles them.
+// Decoded images as the recognition pipeline handles them (the shapes live with the reading).
+import type { GrayImage, ImageSize } from "../reading/types";
 
-/** One byte of luminance per pixel, rows top to bottom. */
-export interface GrayImage {
-  width: number;
-  height: number;
-  data: Uint8Array;
-}
-
-export interface ImageSize {
-  width: number;
-  height: number;
-}
+export type { GrayImage, ImageSize } from "../reading/types";
 
 /** Decodes an image file to grayscale at the size that sizeFor picks from the decoded size. */
 export type GrayImageDecoder = (

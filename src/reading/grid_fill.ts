@@ -3,16 +3,12 @@
 // the matrix is square, so a row with a lost or unreadable word, a row the layout cut in two at
 // the gap a lost word left, or a row lost as a whole (most often the one right under the
 // panel's header band) is found and re-read from a crop of just that row.
-import { codesOfWord, legalCodes, snapLine } from "./code_snapping";
-import type { WordBox } from "./layout";
-import { median } from "./median";
+import { codesOfWord, snapLine } from "./code_snapping";
+import { isLegalCode } from "./codes";
+import { centreX, centreY, median } from "./geometry";
+import type { Region, WordBox } from "./types";
 
-export interface Region {
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-}
+export type { Region } from "./types";
 
 /** Reads the words of one region of the image, in image coordinates. */
 export type RegionReader = (region: Region, what: "row" | "cell") => Promise<WordBox[]>;
@@ -37,9 +33,7 @@ export interface MatrixGrid {
   width: number;
 }
 
-const isLegal = (w: WordBox) => legalCodes.includes(w.text);
-const centreX = (w: Region) => (w.x0 + w.x1) / 2;
-const centreY = (w: Region) => (w.y0 + w.y1) / 2;
+const isLegal = (w: WordBox) => isLegalCode(w.text);
 
 /**
  * The grid of the matrix from its complete rows (lines of legal codes only, of the most common

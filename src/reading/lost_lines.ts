@@ -1,12 +1,11 @@
 // Lines of codes the recognizer did not see at all. Lines of codes stand one under another,
 // aligned on their first code, at a regular spacing; where such a stack has a gap, or may go on
 // above or below, the ink at the expected place is read by looks.
-import type { GrayImage } from "../platform/image";
 import { isLineOfCodes } from "./code_snapping";
 import { bandOfLine, type CodeTemplates, extendLine, unseen } from "./code_templates";
-import { type Box, centreX, centreY, inkGroups, patchOf, samePlace } from "./ink";
-import type { WordBox } from "./layout";
-import { median } from "./median";
+import { type Box, centreX, centreY, median, samePlace } from "./geometry";
+import { inkGroups, patchOf } from "./ink";
+import type { GrayImage, WordBox } from "./types";
 
 /** How many lost lines are looked for beyond each end of a stack. */
 export const probesPerEnd = 3;
