@@ -2,9 +2,8 @@
 // name, its time, and the blocks it handed on (each word with its box).
 //   npx tsx tools/debug_scan.ts IMAGE [--words]
 import { readFileSync } from "node:fs";
-import { decodeGrayNode } from "../src/platform/image_node.ts";
+import { decodePictureNode } from "../src/platform/image_node.ts";
 import { nodeTextRecognitionService } from "../src/platform/text_recognizer_node.ts";
-import { recognitionSize } from "../src/reading/preprocess.ts";
 import { readScreen } from "../src/reading/read_screen.ts";
 import type { Blocks, WordBox } from "../src/reading/types.ts";
 
@@ -24,8 +23,8 @@ if (!path) {
 }
 const service = nodeTextRecognitionService();
 try {
-  const image = await decodeGrayNode(new Blob([readFileSync(path)]), recognitionSize);
-  const read = await readScreen(image, service.engine, { trace: true });
+  const picture = await decodePictureNode(new Blob([readFileSync(path)]));
+  const read = await readScreen(picture, service.engine, { trace: true });
   let previous: Blocks | undefined;
   for (const record of read.stages) {
     console.log(`== ${record.stage} (${record.ms.toFixed(0)} ms)`);

@@ -3,7 +3,7 @@
 // (createImageBitmap and OffscreenCanvas work in workers), runs the whole reading and the text
 // engine (tesseract.js starts its own nested worker from here), and answers with the text result.
 // The page's thread only posts the file and receives the result.
-import { decodeGrayWeb } from "./image_web";
+import { decodePictureWeb } from "./image_web";
 import type { ReadingReply, ReadingRequest } from "./reading_worker_protocol";
 import { TesseractEngine } from "./text_recognizer_tesseract";
 
@@ -19,7 +19,7 @@ function engineFor(assets: string): TesseractEngine {
       langPath: assets.replace(/\/$/, ""),
       workerBlobURL: false,
     },
-    decode: decodeGrayWeb,
+    decode: decodePictureWeb,
   });
   return engine;
 }

@@ -1,7 +1,7 @@
 // The recognizer in Node: engine files straight from node_modules, images decoded by sharp.
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
-import { decodeGrayNode } from "./image_node";
+import { decodePictureNode } from "./image_node";
 import type { TextRecognitionService } from "./text_recognizer";
 import {
   type TesseractEngine,
@@ -21,7 +21,7 @@ export function nodeTextRecognitionService(
 ): TextRecognitionService & { engine: TesseractEngine } {
   return tesseractRecognitionService({
     workerOptions: { langPath: nodeLangPath() },
-    decode: decodeGrayNode,
+    decode: decodePictureNode,
     ...options,
   });
 }

@@ -4,11 +4,11 @@
 // costs nothing; the engine itself ends only on shutdown() or when a recognition is aborted.
 import { createWorker, OEM, PSM, type Worker, type WorkerOptions } from "tesseract.js";
 import { abortError, type ReadingEngine } from "../reading/engine";
-import { encodePgm, recognitionSize } from "../reading/preprocess";
+import { encodePgm } from "../reading/preprocess";
 import { type ReadScreenOptions, readScreen, type StageRecord } from "../reading/read_screen";
 import { toScreenText } from "../reading/screen_text";
-import type { GrayImage, ImageSize, WordBox } from "../reading/types";
-import type { GrayImageDecoder } from "./image";
+import type { GrayImage, WordBox } from "../reading/types";
+import type { PictureDecoder } from "./image";
 import type {
   RecognizedText,
   RecognizerInput,
@@ -19,7 +19,7 @@ import type {
 export interface TesseractSetup {
   /** Where the worker script, the WASM core and eng.traineddata come from. */
   workerOptions: Partial<WorkerOptions>;
-  decode: GrayImageDecoder;
+  decode: PictureDecoder;
   /** Told of each stage of every reading as it ends (benchmarks print the times). */
   onStage?: (record: StageRecord) => void;
 }
@@ -202,17 +202,13 @@ export class TesseractEngine implements ReadingEngine {
 
   private async recognizeNow(file: Blob, options: ReadScreenOptions): Promise<RecognizedText> {
     options.signal?.throwIfAborted();
-    let picked: ImageSize = { width: 1, height: 1 };
-    const image = await this.setup.decode(file, (original) => {
-      picked = original;
-      return recognitionSize(original);
-    });
+    const picture = await this.setup.decode(file);
     try {
-      const read = await readScreen(image, this, {
+      const read = await readScreen(picture, this, {
         ...options,
         onStage: options.onStage ?? this.setup.onStage,
       });
-      return toScreenText(read, picked);
+      return toScreenText(read);
     } catch (error) {
       // An abort between engine calls ends the engine too: every aborted reading leaves the
       // same state behind, whichever stage it landed in.

@@ -9,7 +9,8 @@ import { fillMatrixRows } from "./grid_fill";
 import { layoutBoxes } from "./layout";
 import { findLostLines } from "./lost_lines";
 import { better, codeCount, matrixPanelRegion, readRegionWords, targetPanelRegion } from "./panels";
-import { halve, prepareForRecognition } from "./preprocess";
+import { lumaOf, type PixelImage, resampleArea } from "./pixels";
+import { halve, prepareForRecognition, recognitionSize } from "./preprocess";
 import type { Blocks, GrayImage, ImageSize, WordBox } from "./types";
 
 /** What the stages hand on while one prepared page is read. */
@@ -56,8 +57,10 @@ export interface ReadScreenOptions {
 export interface ScreenRead {
   /** The final blocks, in the pixels of `frame`. */
   blocks: Blocks;
-  /** Size of the image the blocks' boxes are in (the image given, or its half). */
+  /** Size of the image the blocks' boxes are in (the image recognized, or its half). */
   frame: ImageSize;
+  /** Size of the picture given, the picked image. */
+  picked: ImageSize;
   stages: StageRecord[];
 }
 
@@ -142,19 +145,26 @@ export const fewestCodes = 18;
 /** Images smaller than this on their long side are not read again at half size. */
 export const minRetrySide = 1600;
 
+/** The picture as the reading sees it: its luma, scaled down to the size it is recognized at. */
+export function normalise(picture: PixelImage | GrayImage): GrayImage {
+  const gray = "channels" in picture ? lumaOf(picture) : picture;
+  return resampleArea(gray, recognitionSize(gray));
+}
+
 /**
- * Reads a screen image (gray, at the size to recognize it at) into blocks of lines of word
+ * Reads a decoded screen picture (full size, or already gray) into blocks of lines of word
  * boxes: likely misreadings of codes repaired and incomplete matrix rows read again. A large
  * image that gives too few codes for a puzzle (a blurred, noisy photo of small text) is read
  * once more at half size, and the reading with more codes is kept.
  */
 export async function readScreen(
-  image: GrayImage,
+  picture: PixelImage | GrayImage,
   engine: ReadingEngine,
   options: ReadScreenOptions = {},
 ): Promise<ScreenRead> {
   const { signal } = options;
   const stages: StageRecord[] = [];
+  const picked = { width: picture.width, height: picture.height };
   const record = (stage: string, ms: number, reading?: PageReading) => {
     const entry: StageRecord = { stage, ms };
     if (options.trace && reading) entry.output = { words: reading.words, blocks: reading.blocks };
@@ -185,11 +195,15 @@ export async function readScreen(
     return (await context.run("", pageStages, empty)).blocks;
   };
 
+  assertSignal(signal);
+  const normalising = performance.now();
+  const image = normalise(picture);
+  record("normalise", performance.now() - normalising);
   const blocks = await readPrepared("page", image);
   const codes = codeCount(blocks);
   const frame = { width: image.width, height: image.height };
   if (codes >= fewestCodes || Math.max(image.width, image.height) < minRetrySide) {
-    return { blocks, frame, stages };
+    return { blocks, frame, picked, stages };
   }
   assertSignal(signal);
   const started = performance.now();
@@ -197,6 +211,6 @@ export async function readScreen(
   record("half size/halve", performance.now() - started);
   const again = await readPrepared("half size", half);
   return codeCount(again) > codes
-    ? { blocks: again, frame: { width: half.width, height: half.height }, stages }
-    : { blocks, frame, stages };
+    ? { blocks: again, frame: { width: half.width, height: half.height }, picked, stages }
+    : { blocks, frame, picked, stages };
 }

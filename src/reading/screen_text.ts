@@ -21,7 +21,7 @@ function confidenceOf(w: WordBox): number {
  * The blocks as recognized text, every word with its box scaled from the frame the reading
  * worked in back to the picked image's own pixels.
  */
-export function toScreenText(read: ScreenRead, picked: ImageSize): RecognizedText {
+export function toScreenText(read: ScreenRead, picked: ImageSize = read.picked): RecognizedText {
   const sx = picked.width / read.frame.width;
   const sy = picked.height / read.frame.height;
   const element = (w: WordBox): TextElement => ({

@@ -55,6 +55,7 @@ describe("the staged reading", () => {
     // the layout's business, the lines themselves must all be there.
     expect(texts(read.blocks).sort()).toEqual([...matrix, ...targets].map((codes) => codes.join(" ")).sort());
     expect(read.stages.map((s) => s.stage)).toEqual([
+      "normalise",
       "page/prepare",
       "page/read page",
       "page/layout",
