@@ -173,7 +173,7 @@ export async function readScreen(
   };
   const readPrepared = async (prefix: string, source: GrayImage) => {
     assertSignal(signal);
-    let started = performance.now();
+    const started = performance.now();
     const page = prepareForRecognition(source);
     record(`${prefix}/prepare`, performance.now() - started);
     const context: StageContext = {
@@ -184,9 +184,10 @@ export async function readScreen(
         let current = reading;
         for (const { name: stageName, stage } of list) {
           assertSignal(signal);
-          started = performance.now();
+          // Its own start: a stage may run a group of stages inside it.
+          const began = performance.now();
           current = await stage(current, context);
-          record(`${prefix}/${name ? `${name}/` : ""}${stageName}`, performance.now() - started, current);
+          record(`${prefix}/${name ? `${name}/` : ""}${stageName}`, performance.now() - began, current);
         }
         return current;
       },

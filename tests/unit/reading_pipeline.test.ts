@@ -71,6 +71,26 @@ describe("the staged reading", () => {
     expect(read.frame).toEqual({ width: 640, height: 300 });
   });
 
+  it("times a stage with the group of stages it runs inside it", async () => {
+    // One target line only: the target panel is read again on its own, which takes a while.
+    const image = blankImage(640, 300);
+    const lines = drawLines(image, [
+      ...matrix.map((codes, i) => ({ codes, x: 20, y: 30 + 50 * i, pitch: 60 })),
+      { codes: targets[1] as string[], x: 380, y: 60, pitch: 50 },
+    ]);
+    const engine = fakeEngine(lines.flat());
+    engine.readRegion = async () => {
+      await new Promise((r) => setTimeout(r, 40));
+      return [];
+    };
+    const read = await readScreen(image, engine);
+    const inner = read.stages.filter((s) => s.stage.startsWith("page/target panel/"));
+    expect(inner.map((s) => s.stage)).toContain("page/target panel/fill rows");
+    const outer = read.stages.find((s) => s.stage === "page/reread panels")?.ms ?? 0;
+    expect(outer).toBeGreaterThanOrEqual(40);
+    expect(outer).toBeGreaterThanOrEqual(inner.reduce((sum, s) => sum + s.ms, 0));
+  });
+
   it("keeps only times without a trace, and tells a listener of each stage", async () => {
     const { image, words } = screen();
     const heard: string[] = [];
