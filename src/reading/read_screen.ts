@@ -28,7 +28,7 @@ export interface StageContext {
   page: GrayImage;
   engine: ReadingEngine;
   signal?: AbortSignal;
-  /** Runs a group of stages under a name, recorded like the top-level ones. */
+  /** Runs a group of stages under a name, recorded below the stage that runs it. */
   run(name: string, stages: readonly NamedStage[], reading: PageReading): Promise<PageReading>;
 }
 
@@ -39,7 +39,11 @@ export interface NamedStage {
   stage: Stage;
 }
 
-/** One stage's record: its name (groups joined by "/"), its time and, when traced, its output. */
+/**
+ * One stage's record: its name below the stage that ran it ("page/reread panels/target
+ * panel/layout"; a stage's time includes those of the stages below it), its time and, when
+ * traced, its output.
+ */
 export interface StageRecord {
   stage: string;
   ms: number;
@@ -176,18 +180,28 @@ export async function readScreen(
     const started = performance.now();
     const page = prepareForRecognition(source);
     record(`${prefix}/prepare`, performance.now() - started);
+    // The name of the stage running now: a group it runs is named below it.
+    let within = prefix;
     const context: StageContext = {
       page,
       engine,
       signal,
       run: async (name, list, reading) => {
+        const group = name ? `${within}/${name}` : within;
         let current = reading;
         for (const { name: stageName, stage } of list) {
           assertSignal(signal);
+          const full = `${group}/${stageName}`;
+          const outer = within;
+          within = full;
           // Its own start: a stage may run a group of stages inside it.
           const began = performance.now();
-          current = await stage(current, context);
-          record(`${prefix}/${name ? `${name}/` : ""}${stageName}`, performance.now() - began, current);
+          try {
+            current = await stage(current, context);
+          } finally {
+            within = outer;
+          }
+          record(full, performance.now() - began, current);
         }
         return current;
       },

@@ -84,8 +84,8 @@ describe("the staged reading", () => {
       return [];
     };
     const read = await readScreen(image, engine);
-    const inner = read.stages.filter((s) => s.stage.startsWith("page/target panel/"));
-    expect(inner.map((s) => s.stage)).toContain("page/target panel/fill rows");
+    const inner = read.stages.filter((s) => s.stage.startsWith("page/reread panels/target panel/"));
+    expect(inner.map((s) => s.stage)).toContain("page/reread panels/target panel/fill rows");
     const outer = read.stages.find((s) => s.stage === "page/reread panels")?.ms ?? 0;
     expect(outer).toBeGreaterThanOrEqual(40);
     expect(outer).toBeGreaterThanOrEqual(inner.reduce((sum, s) => sum + s.ms, 0));
