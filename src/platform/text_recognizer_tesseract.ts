@@ -4,6 +4,7 @@
 // costs nothing; the engine itself ends only on shutdown() or when a recognition is aborted.
 import { createWorker, OEM, PSM, type Worker, type WorkerOptions } from "tesseract.js";
 import { abortError, type ReadingEngine } from "../reading/engine";
+import { lowerMedian } from "../reading/geometry";
 import { encodePgm } from "../reading/preprocess";
 import { type ReadScreenOptions, readScreen, type StageRecord } from "../reading/read_screen";
 import { toScreenText } from "../reading/screen_text";
@@ -86,7 +87,7 @@ function splitWord(word: Tesseract.Word): WordBox[] {
   if (symbols.length < 2)
     return [{ text: word.text.replace(/\s+/g, ""), ...word.bbox, ...confidenceOf([word]) }];
   const gaps = symbols.slice(1).map((s, i) => s.bbox.x0 - (symbols[i] as Tesseract.Symbol).bbox.x1);
-  const usualGap = [...gaps].sort((a, b) => a - b)[Math.floor((gaps.length - 1) / 2)] as number;
+  const usualGap = lowerMedian(gaps) as number;
   const minGap = Math.max(symbolGapShare * (word.bbox.y1 - word.bbox.y0), 2 * usualGap + 1);
   const parts: WordBox[] = [];
   for (const symbol of symbols) {
