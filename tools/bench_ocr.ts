@@ -9,6 +9,7 @@ import { type ScannedTexts, scanText } from "../src/api/scan_text.ts";
 import { GlyphrunSolver } from "../src/glyphrun_logic/glyphrun_solver.ts";
 import { setTextRecognitionService } from "../src/platform/text_recognizer.ts";
 import { nodeTextRecognitionService } from "../src/platform/text_recognizer_node.ts";
+import { stageTimes } from "./bench_stage_times.ts";
 import { type CorpusEntry, generateCorpus } from "./corpus/generate.ts";
 
 const { values } = parseArgs({
@@ -85,7 +86,8 @@ async function main() {
     );
   }
 
-  const service = nodeTextRecognitionService();
+  const stages = stageTimes();
+  const service = nodeTextRecognitionService({ onStage: stages.record });
   setTextRecognitionService(service);
   let t = performance.now();
   await service.engine.start();
@@ -166,6 +168,7 @@ async function main() {
   for (const [key, n] of [...confusions].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
     console.log(`  ${String(n).padStart(4)}  ${key}`);
   }
+  stages.print();
   if (values.report) writeFileSync(values.report, `${JSON.stringify(results, null, 1)}\n`);
 }
 

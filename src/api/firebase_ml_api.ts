@@ -17,7 +17,15 @@ export class FirebaseMLApi {
     imageFile: Blob | undefined | null,
     options: { signal?: AbortSignal } = {},
   ): Promise<string> {
-    if (!imageFile) return noSelectedImageText;
+    return (await FirebaseMLApi.recogniseScreen(imageFile, options)).text;
+  }
+
+  /** The text as recogniseText gives it, and the structured result it came from when there is one. */
+  static async recogniseScreen(
+    imageFile: Blob | undefined | null,
+    options: { signal?: AbortSignal } = {},
+  ): Promise<{ text: string; recognized?: RecognizedText }> {
+    if (!imageFile) return { text: noSelectedImageText };
     // Set-up failures are passed on: the deferred result fails with them.
     const service = await textRecognitionService();
     const input = service.inputFromFile(imageFile);
@@ -26,11 +34,11 @@ export class FirebaseMLApi {
       const result = await recognizer.processImage(input, options);
       await recognizer.close();
       const text = FirebaseMLApi.extractText(result);
-      return text === "" ? noTextFoundText : text;
+      return text === "" ? { text: noTextFoundText } : { text, recognized: result };
     } catch (error) {
       // An abort is the caller's own decision, not a recognition problem.
       if (error instanceof DOMException && error.name === "AbortError") throw error;
-      return describe(error);
+      return { text: describe(error) };
     }
   }
 

@@ -100,6 +100,7 @@ export async function run(args: string[]): Promise<number> {
         matrix: solver.matrix,
         targets: solver.targets,
         solver: solvedFields(solver),
+        ...(texts?.placement ? { placement: texts.placement } : {}),
       }),
     );
   } else {

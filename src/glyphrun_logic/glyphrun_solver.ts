@@ -1,4 +1,5 @@
 import { createReceivePort, isSendHandle, type SendHandle, sendOnce } from "../platform/worker";
+import { legalCodes } from "../reading/codes";
 import { intValue } from "../store/box";
 import { boxStore } from "../store/box_store";
 import { settingsBoxName } from "../store/typed_read";
@@ -10,9 +11,6 @@ export { calculateInputMatrixSize, getFullMatrix } from "./matrix_grid";
 export type { PathRecord } from "./path_scoring";
 export { checkScore, getScoreList } from "./path_scoring";
 export { goDownTheHole } from "./path_search";
-
-/** The legal codes, in their fixed order. */
-const legalCodes = ["1C", "55", "7A", "BD", "E9", "FF"] as const;
 
 /** Lines of fewer tokens than this never decide the matrix width. */
 const shortestWidthLine = 3;

@@ -1,19 +1,11 @@
-// Decoded images as the recognition pipeline handles them.
+// Decoded images as the recognition pipeline handles them (the shapes live with the reading).
+import type { PixelImage } from "../reading/pixels";
 
-/** One byte of luminance per pixel, rows top to bottom. */
-export interface GrayImage {
-  width: number;
-  height: number;
-  data: Uint8Array;
-}
+export type { PixelImage } from "../reading/pixels";
+export type { GrayImage, ImageSize } from "../reading/types";
 
-export interface ImageSize {
-  width: number;
-  height: number;
-}
-
-/** Decodes an image file to grayscale at the size that sizeFor picks from the decoded size. */
-export type GrayImageDecoder = (
-  file: Blob,
-  sizeFor: (original: ImageSize) => ImageSize,
-) => Promise<GrayImage>;
+/**
+ * Decodes an image file at its full size, EXIF orientation applied, into RGB(A) bytes: the
+ * platform's decoder does only this, the reading makes its gray image of it the same everywhere.
+ */
+export type PictureDecoder = (file: Blob) => Promise<PixelImage>;

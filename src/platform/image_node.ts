@@ -1,34 +1,27 @@
-// Image decoding in Node, with sharp (libvips): honours EXIF orientation, scales while decoding.
-import sharp, { type Metadata, type Sharp } from "sharp";
-import type { GrayImage, ImageSize } from "./image";
+// Image decoding in Node, with sharp (libvips): full size, EXIF orientation applied, colour
+// profiles converted to sRGB; the gray image and its size are the reading's own (pixels.ts).
+import sharp from "sharp";
+import type { PixelImage } from "./image";
 
-export async function decodeGrayNode(
-  file: Blob,
-  sizeFor: (original: ImageSize) => ImageSize,
-): Promise<GrayImage> {
+const limitInputPixels = 20_000 * 20_000;
+
+export async function decodePictureNode(file: Blob): Promise<PixelImage> {
   const bytes = Buffer.from(await file.arrayBuffer());
-  let image: Sharp;
-  let meta: Metadata;
   try {
-    image = sharp(bytes, { failOn: "error", limitInputPixels: 20_000 * 20_000 }).rotate();
-    meta = await image.metadata();
+    const { data, info } = await sharp(bytes, { failOn: "error", limitInputPixels })
+      .rotate()
+      .toColourspace("srgb")
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return {
+      width: info.width,
+      height: info.height,
+      channels: info.channels === 4 ? 4 : info.channels === 1 ? 1 : 3,
+      data: new Uint8Array(data.buffer, data.byteOffset, data.length),
+    };
   } catch (error) {
     throw new Error(`The file is not a readable image (${errorText(error)})`);
   }
-  const swapped = (meta.orientation ?? 1) >= 5;
-  const width = (swapped ? meta.height : meta.width) ?? 1;
-  const height = (swapped ? meta.width : meta.height) ?? 1;
-  const size = sizeFor({ width, height });
-  const { data, info } = await image
-    .resize(size.width, size.height, { fit: "fill", kernel: "lanczos3" })
-    .grayscale()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  return {
-    width: info.width,
-    height: info.height,
-    data: new Uint8Array(data.buffer, data.byteOffset, data.length),
-  };
 }
 
 function errorText(error: unknown): string {
@@ -38,7 +31,7 @@ function errorText(error: unknown): string {
 /** Why the bytes are not an image sharp can read, or undefined when they are one. */
 export async function imageProblemNode(bytes: Uint8Array): Promise<string | undefined> {
   try {
-    const meta = await sharp(bytes, { failOn: "error", limitInputPixels: 20_000 * 20_000 }).metadata();
+    const meta = await sharp(bytes, { failOn: "error", limitInputPixels }).metadata();
     return meta.width && meta.height ? undefined : "the image has no size";
   } catch (error) {
     return errorText(error);

@@ -2,22 +2,9 @@
 // recognizer obtained from the shared service, processing into ordered blocks of lines of
 // elements, and a close after use.
 
-export interface TextElement {
-  text: string;
-}
+import type { RecognizedText } from "../reading/recognized_text";
 
-export interface TextLine {
-  elements: TextElement[];
-}
-
-export interface TextBlock {
-  lines: TextLine[];
-}
-
-/** The recognizer's structured result: blocks in reading order. */
-export interface RecognizedText {
-  blocks: TextBlock[];
-}
+export type { RecognizedText, TextBlock, TextElement, TextLine } from "../reading/recognized_text";
 
 /** An image file ready for recognition. */
 export interface RecognizerInput {

@@ -1,9 +1,13 @@
 // The recognizer in Node: engine files straight from node_modules, images decoded by sharp.
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
-import { decodeGrayNode } from "./image_node";
+import { decodePictureNode } from "./image_node";
 import type { TextRecognitionService } from "./text_recognizer";
-import { type TesseractEngine, tesseractRecognitionService } from "./text_recognizer_tesseract";
+import {
+  type TesseractEngine,
+  type TesseractSetup,
+  tesseractRecognitionService,
+} from "./text_recognizer_tesseract";
 
 const require = createRequire(import.meta.url);
 
@@ -12,9 +16,12 @@ export function nodeLangPath(): string {
   return join(dirname(require.resolve("@tesseract.js-data/eng/package.json")), "4.0.0_best_int");
 }
 
-export function nodeTextRecognitionService(): TextRecognitionService & { engine: TesseractEngine } {
+export function nodeTextRecognitionService(
+  options: Pick<TesseractSetup, "onStage"> = {},
+): TextRecognitionService & { engine: TesseractEngine } {
   return tesseractRecognitionService({
     workerOptions: { langPath: nodeLangPath() },
-    decode: decodeGrayNode,
+    decode: decodePictureNode,
+    ...options,
   });
 }

@@ -1,15 +1,15 @@
-// The text recognizer on tesseract.js. One engine is started on first use and kept warm, so
-// obtaining and closing a recognizer per recognition costs nothing; the engine itself ends only
-// on shutdown() or when a recognition is aborted.
+// The text engine on tesseract.js, behind the reading's engine port: it reads a page, a panel, a
+// row or a cell into word boxes. The reading itself (src/reading/) decides what to read. One engine
+// is started on first use and kept warm, so obtaining and closing a recognizer per recognition
+// costs nothing; the engine itself ends only on shutdown() or when a recognition is aborted.
 import { createWorker, OEM, PSM, type Worker, type WorkerOptions } from "tesseract.js";
-import { dropStrayCodes, isLineOfCodes, repairCodeLines } from "../api/code_snapping";
-import { readGridRowByLooks, refineCodes } from "../api/code_templates";
-import { fillMatrixRows, findMatrixGrid, hasWholeMatrix, type Region } from "../api/grid_fill";
-import { layoutBoxes, toRecognizedText, type WordBox } from "../api/layout";
-import { findLostLines } from "../api/lost_lines";
-import { median } from "../api/median";
-import { cropWithBorder, encodePgm, halve, prepareForRecognition, recognitionSize } from "../api/preprocess";
-import type { GrayImage, GrayImageDecoder } from "./image";
+import { abortError, type ReadingEngine } from "../reading/engine";
+import { lowerMedian } from "../reading/geometry";
+import { encodePgm } from "../reading/preprocess";
+import { type ReadScreenOptions, readScreen, type StageRecord } from "../reading/read_screen";
+import { toScreenText } from "../reading/screen_text";
+import type { GrayImage, WordBox } from "../reading/types";
+import type { PictureDecoder } from "./image";
 import type {
   RecognizedText,
   RecognizerInput,
@@ -20,7 +20,9 @@ import type {
 export interface TesseractSetup {
   /** Where the worker script, the WASM core and eng.traineddata come from. */
   workerOptions: Partial<WorkerOptions>;
-  decode: GrayImageDecoder;
+  decode: PictureDecoder;
+  /** Told of each stage of every reading as it ends (benchmarks print the times). */
+  onStage?: (record: StageRecord) => void;
 }
 
 /** Engine settings: sparse text finds the scattered codes of a matrix panel as words. */
@@ -51,10 +53,6 @@ export const engineInitOptions: Partial<Tesseract.InitOptions> = {
   load_freq_dawg: "0",
 };
 
-function abortError(): Error {
-  return new DOMException("The recognition was aborted", "AbortError");
-}
-
 /**
  * A gap between two characters of a word splits it when it is at least this share of the
  * word's height and clearly wider than the word's usual gap between characters.
@@ -78,93 +76,41 @@ export function wordsOfResult(blocks: Tesseract.Block[] | null): WordBox[] {
   return words;
 }
 
+/** The engine's confidence (0 to 100) as 0 to 1, when it gave one. */
+function confidenceOf(parts: { confidence?: number }[]): { confidence?: number } {
+  const values = parts.map((p) => p.confidence).filter((c): c is number => typeof c === "number");
+  return values.length === parts.length ? { confidence: Math.min(...values) / 100 } : {};
+}
+
 function splitWord(word: Tesseract.Word): WordBox[] {
   const symbols = word.symbols.filter((s) => s.text.trim() !== "");
-  if (symbols.length < 2) return [{ text: word.text.replace(/\s+/g, ""), ...word.bbox }];
+  if (symbols.length < 2)
+    return [{ text: word.text.replace(/\s+/g, ""), ...word.bbox, ...confidenceOf([word]) }];
   const gaps = symbols.slice(1).map((s, i) => s.bbox.x0 - (symbols[i] as Tesseract.Symbol).bbox.x1);
-  const usualGap = [...gaps].sort((a, b) => a - b)[Math.floor((gaps.length - 1) / 2)] as number;
+  const usualGap = lowerMedian(gaps) as number;
   const minGap = Math.max(symbolGapShare * (word.bbox.y1 - word.bbox.y0), 2 * usualGap + 1);
   const parts: WordBox[] = [];
   for (const symbol of symbols) {
     const last = parts[parts.length - 1];
     if (last && symbol.bbox.x0 - last.x1 < minGap) {
       last.text += symbol.text;
+      if (last.confidence !== undefined && typeof symbol.confidence === "number")
+        last.confidence = Math.min(last.confidence, symbol.confidence / 100);
       last.x1 = Math.max(last.x1, symbol.bbox.x1);
       last.y0 = Math.min(last.y0, symbol.bbox.y0);
       last.y1 = Math.max(last.y1, symbol.bbox.y1);
     } else {
-      parts.push({ text: symbol.text, ...symbol.bbox });
+      parts.push({ text: symbol.text, ...symbol.bbox, ...confidenceOf([symbol]) });
     }
   }
   return parts;
 }
 
-/** The fewest codes of a puzzle: a 4×4 matrix and one target of two codes. */
-export const fewestCodes = 18;
-/** Images smaller than this on their long side are not read again at half size. */
-export const minRetrySide = 1600;
-
-/** The legal codes in lines of codes. */
-function codeCount(blocks: WordBox[][][]): number {
-  return blocks
-    .flat()
-    .filter(isLineOfCodes)
-    .reduce((n, line) => n + line.length, 0);
-}
-
-const inside = (w: WordBox, r: Region) =>
-  (w.x0 + w.x1) / 2 >= r.x0 &&
-  (w.x0 + w.x1) / 2 <= r.x1 &&
-  (w.y0 + w.y1) / 2 >= r.y0 &&
-  (w.y0 + w.y1) / 2 <= r.y1;
-
 /**
- * Where the target panel stands when at most one line of codes was read there: right of the
- * matrix, from a few rows above it to a few rows below; undefined when there is no matrix or
- * more lines were read.
+ * The engine as the reading sees it. One engine is started on first use and kept warm; one
+ * recognition at a time.
  */
-export function targetPanelRegion(blocks: WordBox[][][], image: GrayImage): Region | undefined {
-  const grid = findMatrixGrid(blocks);
-  if (!grid) return undefined;
-  const right = (grid.columns[grid.columns.length - 1] as number) + grid.pitchX;
-  // One line read there may be the only one or all that was seen of several.
-  const read = blocks.flat().filter((line) => isLineOfCodes(line) && line.every((w) => w.x0 > right));
-  if (read.length >= 2) return undefined;
-  const top = (grid.rows[0] as number) - 3 * grid.pitchY;
-  const bottom = (grid.rows[grid.rows.length - 1] as number) + 3 * grid.pitchY;
-  if (right >= image.width - grid.pitchX) return undefined;
-  return { x0: right, x1: image.width, y0: Math.max(0, top), y1: Math.min(image.height, bottom) };
-}
-
-/**
- * Where the matrix stands when no whole matrix was read: left of the rightmost column of code
- * lines (the targets), from a little above their top to as far below as the largest matrix
- * reaches; undefined when there are no code lines or the matrix is whole.
- */
-export function matrixPanelRegion(blocks: WordBox[][][], image: GrayImage): Region | undefined {
-  if (hasWholeMatrix(blocks)) return undefined;
-  const lines = blocks.flat().filter(isLineOfCodes);
-  if (lines.length === 0) return undefined;
-  const lefts = lines.map((line) => (line[0] as WordBox).x0);
-  const right = Math.max(...lefts);
-  const targets = lines.filter((line) => (line[0] as WordBox).x0 > right - 2 * lineHeight(line));
-  const h = median(targets.map(lineHeight));
-  const top = Math.min(...targets.map((line) => Math.min(...line.map((w) => w.y0))));
-  const x1 = right - 2 * h;
-  if (x1 < 10 * h) return undefined;
-  return { x0: 0, x1, y0: Math.max(0, top - 4 * h), y1: Math.min(image.height, top + 32 * h) };
-}
-
-const lineHeight = (line: WordBox[]) => median(line.map((w) => w.y1 - w.y0));
-
-/** A reading is better with a whole matrix where the other has none, else with more codes. */
-function better(a: WordBox[][][], b: WordBox[][][]): boolean {
-  const whole = hasWholeMatrix(a);
-  if (whole !== hasWholeMatrix(b)) return whole;
-  return codeCount(a) > codeCount(b);
-}
-
-export class TesseractEngine {
+export class TesseractEngine implements ReadingEngine {
   private worker: Promise<Worker> | undefined;
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -173,20 +119,17 @@ export class TesseractEngine {
   /** Starts the engine if it is not running; resolves when it is ready. */
   start(): Promise<Worker> {
     if (!this.worker) {
-      const starting = (async () => {
-        const worker = await createWorker(
-          "eng",
-          OEM.LSTM_ONLY,
-          {
-            ...this.setup.workerOptions,
-            // No engine cache: the app keeps nothing in IndexedDB and Node writes nothing to cwd.
-            cacheMethod: "none",
-            gzip: true,
-          },
-          engineInitOptions,
-        );
-        return worker;
-      })();
+      const starting = createWorker(
+        "eng",
+        OEM.LSTM_ONLY,
+        {
+          ...this.setup.workerOptions,
+          // No engine cache: the app keeps nothing in IndexedDB and Node writes nothing to cwd.
+          cacheMethod: "none",
+          gzip: true,
+        },
+        engineInitOptions,
+      );
       this.worker = starting;
       starting.catch(() => {
         if (this.worker === starting) this.worker = undefined;
@@ -201,95 +144,27 @@ export class TesseractEngine {
     if (worker) await (await worker).terminate();
   }
 
-  /** Decodes, prepares and recognizes one image file; one recognition at a time. */
-  recognize(file: Blob, options: { signal?: AbortSignal } = {}): Promise<RecognizedText> {
+  /** Decodes and reads one image file; one recognition at a time. */
+  recognize(file: Blob, options: ReadScreenOptions = {}): Promise<RecognizedText> {
     const run = this.queue.then(() => this.recognizeNow(file, options));
     this.queue = run.catch(() => undefined);
     return run;
   }
 
-  /**
-   * Reads an already decoded image into blocks of lines of word boxes, likely misreadings of
-   * codes repaired and incomplete matrix rows read again. A large image that gives too few codes
-   * for a puzzle (a blurred, noisy photo of small text) is read once more at half size, and the
-   * reading with more codes is kept.
-   */
-  async recognizeImage(image: GrayImage, signal?: AbortSignal): Promise<WordBox[][][]> {
-    const prepared = prepareForRecognition(image);
-    const blocks = await this.readPrepared(prepared, signal);
-    const codes = codeCount(blocks);
-    if (codes >= fewestCodes || Math.max(image.width, image.height) < minRetrySide) return blocks;
-    const again = await this.readPrepared(prepareForRecognition(halve(image)), signal);
-    return codeCount(again) > codes ? again : blocks;
+  readPage(image: GrayImage, signal?: AbortSignal): Promise<WordBox[]> {
+    return this.wordsOf(image, engineParameters, signal);
   }
 
-  /**
-   * The engine's words, the reading by looks and the matrix rows filled in. When no line of codes
-   * stands right of the matrix, where the target panel is, that part of the image is read again
-   * on its own (the engine can pass over a whole panel on a photo with glare or shade), and the
-   * reading with more codes is kept.
-   */
-  private async readPrepared(prepared: GrayImage, signal?: AbortSignal): Promise<WordBox[][][]> {
-    let words = await this.wordsOf(prepared, engineParameters, signal);
-    let blocks = await this.readWords(prepared, words, signal);
-    for (const regionOf of [targetPanelRegion, matrixPanelRegion]) {
-      const region = regionOf(blocks, prepared);
-      if (!region) continue;
-      const outside = words.filter((w) => !inside(w, region));
-      const panel = await this.wordsOfRegion(prepared, region, "panel", signal);
-      const again = await this.readWords(prepared, [...outside, ...panel], signal);
-      if (better(again, blocks)) {
-        blocks = again;
-        words = [...outside, ...panel];
-      }
-    }
-    return blocks;
+  readRegion(image: GrayImage, signal?: AbortSignal): Promise<WordBox[]> {
+    return this.wordsOf(image, engineParameters, signal);
   }
 
-  private async readWords(
-    prepared: GrayImage,
-    words: WordBox[],
-    signal?: AbortSignal,
-  ): Promise<WordBox[][][]> {
-    const read = repairCodeLines(layoutBoxes(words));
-    // Stray single codes go only after the reading by looks, which may find a lost neighbour.
-    const { blocks, templates } = refineCodes(prepared, read);
-    return fillMatrixRows(
-      dropStrayCodes(findLostLines(prepared, templates, blocks)),
-      (region, what) => this.wordsOfRegion(prepared, region, what, signal),
-      (grid, y) => readGridRowByLooks(prepared, templates, grid, y),
-    );
+  readRow(image: GrayImage, signal?: AbortSignal): Promise<WordBox[]> {
+    return this.wordsOf(image, rowParameters, signal);
   }
 
-  /** The words of a row or cell crop, in the coordinates of the whole image. */
-  private async wordsOfRegion(
-    image: GrayImage,
-    region: Region,
-    what: "row" | "cell" | "panel",
-    signal?: AbortSignal,
-  ): Promise<WordBox[]> {
-    const border = what === "panel" ? 20 : Math.round(0.25 * (region.y1 - region.y0));
-    // The crop's own levels stretched: glare or shade on a photo leaves a row little contrast.
-    const crop = cropWithBorder(image, region, 0);
-    const { width, height } = crop.image;
-    const ready = cropWithBorder(
-      prepareForRecognition(crop.image),
-      { x0: 0, y0: 0, x1: width, y1: height },
-      border,
-    );
-    const left = crop.left + ready.left;
-    const top = crop.top + ready.top;
-    const parameters = { row: rowParameters, cell: cellParameters, panel: engineParameters }[what];
-    const words = await this.wordsOf(ready.image, parameters, signal);
-    return words
-      .filter((w) => /[\p{L}\p{N}]/u.test(w.text))
-      .map((w) => ({
-        ...w,
-        x0: w.x0 + left,
-        x1: w.x1 + left,
-        y0: w.y0 + top,
-        y1: w.y1 + top,
-      }));
+  readCell(image: GrayImage, signal?: AbortSignal): Promise<WordBox[]> {
+    return this.wordsOf(image, cellParameters, signal);
   }
 
   private async wordsOf(
@@ -326,10 +201,21 @@ export class TesseractEngine {
     }
   }
 
-  private async recognizeNow(file: Blob, options: { signal?: AbortSignal }): Promise<RecognizedText> {
+  private async recognizeNow(file: Blob, options: ReadScreenOptions): Promise<RecognizedText> {
     options.signal?.throwIfAborted();
-    const image = await this.setup.decode(file, recognitionSize);
-    return toRecognizedText(await this.recognizeImage(image, options.signal));
+    const picture = await this.setup.decode(file);
+    try {
+      const read = await readScreen(picture, this, {
+        ...options,
+        onStage: options.onStage ?? this.setup.onStage,
+      });
+      return toScreenText(read);
+    } catch (error) {
+      // An abort between engine calls ends the engine too: every aborted reading leaves the
+      // same state behind, whichever stage it landed in.
+      if (options.signal?.aborted) await this.stop();
+      throw error;
+    }
   }
 }
 
@@ -337,7 +223,7 @@ class EngineRecognizer implements TextRecognizer {
   private closed = false;
   constructor(private readonly engine: TesseractEngine) {}
 
-  processImage(input: RecognizerInput, options?: { signal?: AbortSignal }): Promise<RecognizedText> {
+  processImage(input: RecognizerInput, options?: ReadScreenOptions): Promise<RecognizedText> {
     if (this.closed) return Promise.reject(new Error("The text recognizer is closed"));
     return this.engine.recognize(input.file, options);
   }

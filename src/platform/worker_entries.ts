@@ -13,3 +13,16 @@ export const solveWorkerEntry: WorkerEntry = {
     }),
   nodeModule: new URL(solveWorkerPath, import.meta.url),
 };
+
+// The path of the reading worker module relative to this file, for Node (which reads in-process).
+const readingWorkerPath = "./reading_worker.ts";
+
+/** The reading worker: the browser reads screens there, off the page's thread. */
+export const readingWorkerEntry: WorkerEntry = {
+  startWeb: () =>
+    new Worker(new URL("./reading_worker.ts", import.meta.url), {
+      type: "module",
+      name: "reading",
+    }),
+  nodeModule: new URL(readingWorkerPath, import.meta.url),
+};

@@ -1,10 +1,9 @@
 // The port through which the reading names the codes it has found on the screen: the engine on
 // crops, the image's own code pictures, or a small classifier all answer the same question.
-import type { GrayImage } from "../platform/image";
+import type { Code } from "./codes";
+import type { GrayImage } from "./types";
 
-/** The six codes a puzzle is made of, in their fixed order. */
-export const legalCodes = ["1C", "55", "7A", "BD", "E9", "FF"] as const;
-export type Code = (typeof legalCodes)[number];
+export { type Code, legalCodes } from "./codes";
 
 /** A tight box around one code's two characters, in the image's pixels. */
 export interface CodeBox {

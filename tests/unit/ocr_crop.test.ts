@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cropWithBorder } from "../../src/api/preprocess";
+import { cropWithBorder } from "../../src/reading/preprocess";
 
 /** A 4x3 image whose pixel at (x, y) is 10 * y + x. */
 const image = {

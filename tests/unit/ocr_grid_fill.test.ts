@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { applyCodeSubstitutions } from "../../src/api/code_substitutions";
 import { FirebaseMLApi } from "../../src/api/firebase_ml_api";
-import { fillMatrixRows, findMatrixGrid, type Region } from "../../src/api/grid_fill";
-import { layoutBoxes, toRecognizedText, type WordBox } from "../../src/api/layout";
 import { GlyphrunSolver } from "../../src/glyphrun_logic/glyphrun_solver";
+import { applyCodeSubstitutions } from "../../src/reading/code_substitutions";
+import { fillMatrixRows, findMatrixGrid, type Region } from "../../src/reading/grid_fill";
+import { layoutBoxes, toRecognizedText, type WordBox } from "../../src/reading/layout";
 
 const pitch = 60;
 const rowPitch = 40;

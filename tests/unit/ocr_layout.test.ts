@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { FirebaseMLApi } from "../../src/api/firebase_ml_api";
-import { layoutWords, type WordBox } from "../../src/api/layout";
-import { encodePgm, prepareForRecognition, recognitionSize } from "../../src/api/preprocess";
 import { wordsOfResult } from "../../src/platform/text_recognizer_tesseract";
+import { layoutWords, type WordBox } from "../../src/reading/layout";
+import { encodePgm, prepareForRecognition, recognitionSize } from "../../src/reading/preprocess";
 
 /** Words of one line: codes of width 30 and height 20 starting at x, pitch apart, at height y. */
 function row(codes: string[], x: number, y: number, pitch = 60, tilt = 0): WordBox[] {

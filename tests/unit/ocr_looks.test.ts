@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { legalCodes } from "../../src/api/code_snapping";
+import type { GrayImage } from "../../src/platform/image";
+import { legalCodes } from "../../src/reading/code_snapping";
 import {
   CodeTemplates,
   readGridRowByLooks,
@@ -7,14 +8,13 @@ import {
   strict,
   unseen,
   usual,
-} from "../../src/api/code_templates";
-import { findMatrixGrid, hasWholeMatrix } from "../../src/api/grid_fill";
-import { correlation, inkGroups, otsuThreshold, patchOf } from "../../src/api/ink";
-import type { WordBox } from "../../src/api/layout";
-import { findLostLines } from "../../src/api/lost_lines";
-import { halve } from "../../src/api/preprocess";
-import type { GrayImage } from "../../src/platform/image";
-import { matrixPanelRegion, targetPanelRegion } from "../../src/platform/text_recognizer_tesseract";
+} from "../../src/reading/code_templates";
+import { findMatrixGrid, hasWholeMatrix } from "../../src/reading/grid_fill";
+import { correlation, inkGroups, otsuThreshold, patchOf } from "../../src/reading/ink";
+import type { WordBox } from "../../src/reading/layout";
+import { findLostLines } from "../../src/reading/lost_lines";
+import { matrixPanelRegion, targetPanelRegion } from "../../src/reading/panels";
+import { halve } from "../../src/reading/preprocess";
 import { blankImage, blurred, codeBox, codeHeight, codeWidth, drawCode, drawLines } from "./ocr_synthetic";
 
 const texts = (blocks: WordBox[][][]) =>

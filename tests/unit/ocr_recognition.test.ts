@@ -47,7 +47,10 @@ describe("reading puzzle screens", () => {
     const { solver, texts } = await scan(fixture(file));
     expect(solver.matrix).toEqual(entry.matrix);
     expect(solver.targets).toEqual(entry.targets);
-    expect(texts).toEqual({ matrixText: entry.matrix.join("\n"), targetsText: entry.targets.join("\n") });
+    expect({ matrixText: texts?.matrixText, targetsText: texts?.targetsText }).toEqual({
+      matrixText: entry.matrix.join("\n"),
+      targetsText: entry.targets.join("\n"),
+    });
   });
 
   // Harder images (light font, large matrix, a tilted photo): most cells must still be right.

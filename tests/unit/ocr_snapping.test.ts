@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { FirebaseMLApi } from "../../src/api/firebase_ml_api";
+import { GlyphrunSolver } from "../../src/glyphrun_logic/glyphrun_solver";
 import {
   codesOfWord,
   legalCodes,
@@ -6,11 +8,9 @@ import {
   snapCodes,
   snapLine,
   splitOffCaptions,
-} from "../../src/api/code_snapping";
-import { applyCodeSubstitutions } from "../../src/api/code_substitutions";
-import { FirebaseMLApi } from "../../src/api/firebase_ml_api";
-import { toRecognizedText, type WordBox } from "../../src/api/layout";
-import { GlyphrunSolver } from "../../src/glyphrun_logic/glyphrun_solver";
+} from "../../src/reading/code_snapping";
+import { applyCodeSubstitutions } from "../../src/reading/code_substitutions";
+import { toRecognizedText, type WordBox } from "../../src/reading/layout";
 
 /** Words of one line, 30 wide and 20 high, 60 apart. */
 function line(texts: string[], y = 100): WordBox[] {

@@ -1,7 +1,8 @@
 // Small drawn screens for the reading-by-looks tests: codes in a blocky 5×7 font, dark on light,
 // at known places, with the word boxes a recognizer would give for them.
-import type { WordBox } from "../../src/api/layout";
+
 import type { GrayImage } from "../../src/platform/image";
+import type { WordBox } from "../../src/reading/layout";
 
 const font: Record<string, string[]> = {
   "1": ["..#..", ".##..", "..#..", "..#..", "..#..", "..#..", ".###."],

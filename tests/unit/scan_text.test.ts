@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { applyCodeSubstitutions } from "../../src/api/code_substitutions";
 import { FirebaseMLApi } from "../../src/api/firebase_ml_api";
 import { scanText } from "../../src/api/scan_text";
 import { GlyphrunSolver } from "../../src/glyphrun_logic/glyphrun_solver";
@@ -8,6 +7,7 @@ import {
   setTextRecognitionService,
   type TextRecognitionService,
 } from "../../src/platform/text_recognizer";
+import { applyCodeSubstitutions } from "../../src/reading/code_substitutions";
 
 /** A recognition service whose recognizer returns the given lines (one block per inner list). */
 function fakeService(

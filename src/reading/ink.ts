@@ -1,29 +1,8 @@
 // The ink of a line of codes, found in the image itself: the dark marks inside a band that
 // follows the line (tilt included), grouped into codes by the wide gaps between codes. The
 // recognizer's own word boxes join, split and lose codes; the ink shows where each code is.
-import type { GrayImage } from "../platform/image";
-
-export interface Box {
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-}
-
-export const centreX = (b: Box) => (b.x0 + b.x1) / 2;
-export const centreY = (b: Box) => (b.y0 + b.y1) / 2;
-/** How far two boxes overlap across (negative: the gap between them). */
-export const overlapX = (a: Box, b: Box) => Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
-
-/** Whether two boxes stand for the same thing across: most of the narrower one overlaps. */
-export function sameThing(a: Box, b: Box): boolean {
-  return overlapX(a, b) > 0.5 * Math.min(a.x1 - a.x0, b.x1 - b.x0);
-}
-
-/** The same thing across and at about the same height: within reach of each other's centre. */
-export function samePlace(a: Box, b: Box, reach: number): boolean {
-  return sameThing(a, b) && Math.abs(centreY(a) - centreY(b)) < reach;
-}
+import type { Box } from "./geometry";
+import type { GrayImage } from "./types";
 
 /** A band along a line of text: centre y = y0 + slope * x, text height, and its x range. */
 export interface Band {

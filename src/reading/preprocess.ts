@@ -1,6 +1,6 @@
 // Image preparation before recognition: the engine reads dark text on a light ground best, at a
 // moderate size, with the full range of gray in use.
-import type { GrayImage, ImageSize } from "../platform/image";
+import type { GrayImage, ImageSize } from "./types";
 
 /** Long side that a larger image is scaled down to: bounds time and memory for huge photos. */
 export const maxRecognitionSide = 2400;

@@ -3,24 +3,13 @@
 // font, size, blur and lighting. Each code of a line is then found in the ink and named by the
 // pictures it resembles most: this mends codes the recognizer misread as other legal codes,
 // split in two, or lost from a line.
-import type { GrayImage } from "../platform/image";
-import { codesOfWord, legalCodes } from "./code_snapping";
+import { codesOfWord } from "./code_snapping";
 import { applyCodeSubstitutions } from "./code_substitutions";
+import { isLegalCode, legalCodes } from "./codes";
+import { type Box, centreX, centreY, median, overlapX, samePlace, sameThing } from "./geometry";
 import { columnAt, type MatrixGrid } from "./grid_fill";
-import {
-  type Band,
-  type Box,
-  centreX,
-  centreY,
-  correlation,
-  inkGroups,
-  overlapX,
-  patchOf,
-  samePlace,
-  sameThing,
-} from "./ink";
-import type { WordBox } from "./layout";
-import { median } from "./median";
+import { type Band, correlation, inkGroups, patchOf } from "./ink";
+import type { GrayImage, WordBox } from "./types";
 
 export interface CodeExample {
   code: string;
@@ -152,7 +141,7 @@ export function bandOfLine(line: readonly WordBox[]): Band {
 /** The legal code a word reads as after the fixed repairs, if it does. */
 export function readingOf(text: string): string | undefined {
   const read = applyCodeSubstitutions(text);
-  return legalCodes.includes(read) ? read : undefined;
+  return isLegalCode(read) ? read : undefined;
 }
 
 /** A line worth reading by looks: mostly codes, and nothing in it longer than a few characters. */
@@ -224,6 +213,21 @@ function stepOf(groups: readonly Box[]): number | undefined {
 }
 
 /**
+ * A code named by its looks, with the engine's confidence of the one word read over its ink (the
+ * word's text mended when the looks named it otherwise); none when no single word was read there.
+ */
+function withConfidence(code: WordBox, read: readonly WordBox[]): WordBox {
+  const over = read.filter((w) => sameThing(w, code));
+  const word = over.length === 1 ? (over[0] as WordBox) : undefined;
+  if (word?.confidence === undefined) return code;
+  // The word as read held this code itself (alone, or among codes it joined).
+  const same =
+    (word.text === code.text || (word.text.match(/../g) ?? ([] as string[])).includes(code.text)) &&
+    !word.repaired;
+  return { ...code, confidence: word.confidence, ...(same ? {} : { repaired: true }) };
+}
+
+/**
  * A line of codes read again by looks: when every ink group of the line is clearly one code and
  * no group is much wider than a code, the line is those codes; otherwise each word that stands
  * for exactly one group is renamed when that group is clearly a code, and the rest stays as read.
@@ -269,7 +273,7 @@ export function refineLine(
     return code && !templates.codes().has(code) && best < sure.unlike ? code : undefined;
   });
   if (named.every((n) => n !== undefined)) {
-    return groups.map((g, i) => ({ text: named[i] as string, ...g }));
+    return groups.map((g, i) => withConfidence({ text: named[i] as string, ...g }, line));
   }
   if (sure === strict) return [...line];
   // Word by word: a word over groups that are all clearly codes, and under no other word, is
@@ -284,8 +288,12 @@ export function refineLine(
     const caption = mine.length > 0 && mine.every((i) => !codeSized[i]);
     if (caption && w === line[line.length - 1] && codesOfWord(w.text) === undefined) return [];
     if (mine.length === 0 || !sure) return [w];
-    if (mine.length === 1) return [{ ...w, text: named[mine[0] as number] as string }];
-    return mine.map((i) => ({ text: named[i] as string, ...(groups[i] as Box) }));
+    if (mine.length === 1) {
+      const text = named[mine[0] as number] as string;
+      // Named by its looks other than the engine read it: the engine's confidence no longer holds.
+      return [text === w.text ? { ...w, text } : { ...w, text, repaired: true }];
+    }
+    return mine.map((i) => withConfidence({ text: named[i] as string, ...(groups[i] as Box) }, [w]));
   });
 }
 
@@ -332,8 +340,7 @@ export function extendLine(
   return out;
 }
 
-const isCodes = (line: readonly WordBox[]) =>
-  line.length > 0 && line.every((w) => legalCodes.includes(w.text));
+const isCodes = (line: readonly WordBox[]) => line.length > 0 && line.every((w) => isLegalCode(w.text));
 
 /**
  * Blocks with their lines of codes read again by looks, and the pictures that did it (for the

@@ -3,16 +3,12 @@
 // the matrix is square, so a row with a lost or unreadable word, a row the layout cut in two at
 // the gap a lost word left, or a row lost as a whole (most often the one right under the
 // panel's header band) is found and re-read from a crop of just that row.
-import { codesOfWord, legalCodes, snapLine } from "./code_snapping";
-import type { WordBox } from "./layout";
-import { median } from "./median";
+import { codesOfWord, snapLine } from "./code_snapping";
+import { isLegalCode } from "./codes";
+import { centreX, centreY, median } from "./geometry";
+import type { Region, WordBox } from "./types";
 
-export interface Region {
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-}
+export type { Region } from "./types";
 
 /** Reads the words of one region of the image, in image coordinates. */
 export type RegionReader = (region: Region, what: "row" | "cell") => Promise<WordBox[]>;
@@ -37,9 +33,24 @@ export interface MatrixGrid {
   width: number;
 }
 
-const isLegal = (w: WordBox) => legalCodes.includes(w.text);
-const centreX = (w: Region) => (w.x0 + w.x1) / 2;
-const centreY = (w: Region) => (w.y0 + w.y1) / 2;
+const isLegal = (w: WordBox) => isLegalCode(w.text);
+
+/** Columns of complete rows stand this share of a pitch off a regular grid at most: two joined lines do not. */
+export const columnSlack = 0.35;
+/** Codes of row pieces closer across than this share of a pitch stand in one column. */
+export const placeSlack = 0.3;
+/** Neighbouring column places one pitch apart, within this share of a pitch. */
+export const runSlack = 0.25;
+/** Codes at levels closer than this many text heights stand on one row. */
+export const levelReachHeights = 0.6;
+/** Every gap between rows is a whole number of row pitches, within this share of a pitch. */
+export const latticeSlack = 0.3;
+/** Half a cell crop's width, in column pitches: the code and a little ground, no neighbour. */
+export const cellHalfWidth = 0.45;
+/** A row crop reaches this many column pitches past its end columns: end codes whole. */
+export const rowOverhang = 0.6;
+/** Half a crop's height beyond half the code's height, in row pitches (at most half a pitch). */
+export const cropHalfHeightPitches = 0.35;
 
 /**
  * The grid of the matrix from its complete rows (lines of legal codes only, of the most common
@@ -87,7 +98,7 @@ function gridOfRows(blocks: WordBox[][][], full: WordBox[][]): MatrixGrid | unde
   const pitchX = ((columns[size - 1] as number) - (columns[0] as number)) / (size - 1);
   const height = median(full.flat().map((w) => w.y1 - w.y0));
   // Columns must be regular: no complete row is a pair of lines the layout joined.
-  if (!columns.every((c, j) => Math.abs(c - (columns[0] as number) - j * pitchX) < 0.35 * pitchX))
+  if (!columns.every((c, j) => Math.abs(c - (columns[0] as number) - j * pitchX) < columnSlack * pitchX))
     return undefined;
   return gridOf(blocks, columns, slope, height, full, middleY);
 }
@@ -122,7 +133,7 @@ function gridOfPieces(blocks: WordBox[][][]): MatrixGrid | undefined {
   const clusters: { w: WordBox; x: number }[][] = [];
   for (const p of xs) {
     const last = clusters[clusters.length - 1];
-    if (last && p.x - (last[last.length - 1] as { x: number }).x < 0.3 * pitchX) last.push(p);
+    if (last && p.x - (last[last.length - 1] as { x: number }).x < placeSlack * pitchX) last.push(p);
     else clusters.push([p]);
   }
   const places = clusters
@@ -134,7 +145,7 @@ function gridOfPieces(blocks: WordBox[][][]): MatrixGrid | undefined {
   const weight = (r: { n: number }[]) => r.reduce((a, p) => a + p.n, 0);
   for (const p of places) {
     const last = run[run.length - 1];
-    if (last && Math.abs(p.x - last.x - pitchX) < 0.25 * pitchX) run.push(p);
+    if (last && Math.abs(p.x - last.x - pitchX) < runSlack * pitchX) run.push(p);
     else run = [p];
     if (run.length > best.length || (run.length === best.length && weight(run) > weight(best)))
       best = [...run];
@@ -176,7 +187,7 @@ function gridOf(
   const clusters: number[][] = [];
   for (const y of levels) {
     const last = clusters[clusters.length - 1];
-    if (last && y - (last[last.length - 1] as number) < 0.6 * height) last.push(y);
+    if (last && y - (last[last.length - 1] as number) < levelReachHeights * height) last.push(y);
     else clusters.push([y]);
   }
   const lattice =
@@ -208,7 +219,8 @@ function rowLattice(
   const steps = diffs.map((d) => Math.max(1, Math.round(d / step)));
   const pitchY = diffs.reduce((a, b) => a + b, 0) / steps.reduce((a, b) => a + b, 0);
   // Every step between rows must be a whole number of row pitches.
-  if (!diffs.every((d, i) => Math.abs(d - (steps[i] as number) * pitchY) < 0.3 * pitchY)) return undefined;
+  if (!diffs.every((d, i) => Math.abs(d - (steps[i] as number) * pitchY) < latticeSlack * pitchY))
+    return undefined;
   const first = ys[0] as number;
   const spanned = Math.round(((ys[ys.length - 1] as number) - first) / pitchY) + 1;
   if (spanned > size) return undefined;
@@ -251,16 +263,21 @@ function isCompleteRow(members: WordBox[], grid: MatrixGrid): boolean {
 export function cellRegion(grid: MatrixGrid, y: number, column: number): Region {
   const x = columnAt(grid, column, y);
   const centre = y + grid.slope * (x - grid.middleX);
-  const half = Math.min(grid.pitchY / 2, 0.5 * grid.height + 0.35 * grid.pitchY);
-  return { x0: x - 0.45 * grid.pitchX, x1: x + 0.45 * grid.pitchX, y0: centre - half, y1: centre + half };
+  const half = Math.min(grid.pitchY / 2, 0.5 * grid.height + cropHalfHeightPitches * grid.pitchY);
+  return {
+    x0: x - cellHalfWidth * grid.pitchX,
+    x1: x + cellHalfWidth * grid.pitchX,
+    y0: centre - half,
+    y1: centre + half,
+  };
 }
 
 /** The crop that holds the grid row at centre y, tilt included, with a margin around it. */
 export function rowRegion(grid: MatrixGrid, y: number): Region {
-  const x0 = columnAt(grid, 0, y) - 0.6 * grid.pitchX;
-  const x1 = columnAt(grid, grid.columns.length - 1, y) + 0.6 * grid.pitchX;
+  const x0 = columnAt(grid, 0, y) - rowOverhang * grid.pitchX;
+  const x1 = columnAt(grid, grid.columns.length - 1, y) + rowOverhang * grid.pitchX;
   const rise = Math.abs(grid.slope) * ((x1 - x0) / 2);
-  const half = Math.min(grid.pitchY / 2, 0.5 * grid.height + 0.35 * grid.pitchY);
+  const half = Math.min(grid.pitchY / 2, 0.5 * grid.height + cropHalfHeightPitches * grid.pitchY);
   return { x0, x1, y0: y - half - rise, y1: y + half + rise };
 }
 

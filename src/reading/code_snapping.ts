@@ -4,9 +4,10 @@
 // be the code it resembles. Lines that are not code lines (titles, captions, timers) are left
 // exactly as read.
 import { applyCodeSubstitutions } from "./code_substitutions";
-import type { WordBox } from "./layout";
+import { isLegalCode } from "./codes";
+import type { WordBox } from "./types";
 
-export const legalCodes: readonly string[] = ["1C", "55", "7A", "BD", "E9", "FF"];
+export { legalCodes } from "./codes";
 
 /**
  * Readings, as the fixed substitutions leave them, that stand for one legal code: each was seen
@@ -43,7 +44,7 @@ export const likelyCodes: ReadonlyMap<string, string> = new Map([
   ["BE", "FF"],
 ]);
 
-const isLegal = (code: string) => legalCodes.includes(code);
+const isLegal = isLegalCode;
 
 /** The two-character pieces of a reading of four or six characters: codes joined together. */
 function pieces(read: string): string[] | undefined {
@@ -91,8 +92,10 @@ export function snapLine(line: readonly WordBox[]): WordBox[] {
     const codes = codesOfWord(w.text) as string[];
     // Joined codes share the word's box in equal parts.
     const part = (w.x1 - w.x0) / codes.length;
+    const asRead = codes.length === 1 ? [w.text] : (w.text.match(/../g) ?? []);
     return codes.map((text, i) => ({
       ...w,
+      ...(asRead[i] === text ? {} : { repaired: true }),
       text,
       x0: i === 0 ? w.x0 : w.x0 + i * part,
       x1: i === codes.length - 1 ? w.x1 : w.x0 + (i + 1) * part,

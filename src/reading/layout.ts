@@ -2,15 +2,11 @@
 // panels standing side by side are separate blocks, and a line is the words on one baseline
 // inside a block. The engine's own blocks join a matrix row and a target line at the same
 // height into one line, which would break the split into matrix and targets.
-import type { RecognizedText, TextLine } from "../platform/text_recognizer";
+import { centreX, centreY, boxHeight as height, upperMedian } from "./geometry";
+import type { RecognizedText, TextLine } from "./recognized_text";
+import type { WordBox } from "./types";
 
-export interface WordBox {
-  text: string;
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-}
+export type { WordBox } from "./types";
 
 /** A horizontal gap at least this many text heights wide separates columns. */
 export const columnGapHeights = 2.4;
@@ -20,9 +16,6 @@ export const tallWordHeights = 3;
 
 /** A vertical gap at least this many text heights high separates strips of lines. */
 export const stripGapHeights = 0.2;
-
-const height = (w: WordBox) => w.y1 - w.y0;
-const centreY = (w: WordBox) => (w.y0 + w.y1) / 2;
 
 /** Words that can carry text: something alphanumeric, a box of positive size. */
 function usable(w: WordBox): boolean {
@@ -80,19 +73,13 @@ function cutIntoBlocks(words: WordBox[]): WordBox[][] {
   return [words];
 }
 
-const centreX = (w: WordBox) => (w.x0 + w.x1) / 2;
-
 /** How far a centre step may differ from a line's usual step and still count as one. */
 export const stepTolerance = 0.12;
 
 /** The median distance between neighbouring word centres of a line of at least four words. */
 function usualStep(line: WordBox[]): number | undefined {
   if (line.length < 4) return undefined;
-  const steps = line
-    .slice(1)
-    .map((w, i) => centreX(w) - centreX(line[i] as WordBox))
-    .sort((a, b) => a - b);
-  return steps[Math.floor(steps.length / 2)];
+  return upperMedian(line.slice(1).map((w, i) => centreX(w) - centreX(line[i] as WordBox)));
 }
 
 /**
@@ -136,8 +123,7 @@ export function layoutBoxes(words: WordBox[]): WordBox[][][] {
   const usableWords = words.filter(usable);
   // A "word" many times taller than the text around it is a panel edge or a glare patch the
   // recognizer took for letters; it would join lines that have nothing to do with each other.
-  const usualHeight =
-    [...usableWords.map(height)].sort((a, b) => a - b)[Math.floor(usableWords.length / 2)] ?? 0;
+  const usualHeight = upperMedian(usableWords.map(height)) ?? 0;
   const kept = usableWords.filter((w) => height(w) <= tallWordHeights * usualHeight);
   return kept.length === 0 ? [] : joinRowPieces(cutIntoBlocks(kept).map(linesOfBlock));
 }

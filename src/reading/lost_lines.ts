@@ -1,15 +1,26 @@
 // Lines of codes the recognizer did not see at all. Lines of codes stand one under another,
 // aligned on their first code, at a regular spacing; where such a stack has a gap, or may go on
 // above or below, the ink at the expected place is read by looks.
-import type { GrayImage } from "../platform/image";
 import { isLineOfCodes } from "./code_snapping";
 import { bandOfLine, type CodeTemplates, extendLine, unseen } from "./code_templates";
-import { type Box, centreX, centreY, inkGroups, patchOf, samePlace } from "./ink";
-import type { WordBox } from "./layout";
-import { median } from "./median";
+import { type Box, centreX, centreY, median, samePlace } from "./geometry";
+import { inkGroups, patchOf } from "./ink";
+import type { GrayImage, WordBox } from "./types";
 
 /** How many lost lines are looked for beyond each end of a stack. */
 export const probesPerEnd = 3;
+/** Lines whose first codes stand closer across than this share of a step are one stack. */
+export const stackSlack = 0.4;
+/** A stack's spacing is over this many text heights: closer lines are one line read twice. */
+export const minSpacingHeights = 1.5;
+/** Every gap in a stack is a whole number of its spacing, within this share of it. */
+export const spacingSlack = 0.25;
+/** A lost line's first code stands within this share of a step of where it is expected. */
+export const seedSlack = 0.35;
+/** A lost line's first code is as high as the stack's codes within these shares... */
+export const seedHeights = { min: 0.75, max: 1.35 };
+/** ...and as wide within these. */
+export const seedWidths = { min: 0.5, max: 1.5 };
 
 interface StackLine {
   line: WordBox[];
@@ -43,7 +54,7 @@ function stacksOf(lines: StackLine[]): StackLine[][] {
   const upright = (l: StackLine) => l.x + slope * l.y;
   const stacks: StackLine[][] = [];
   for (const l of [...lines].sort((a, b) => a.y - b.y)) {
-    const stack = stacks.find((s) => Math.abs(upright(s[0] as StackLine) - upright(l)) < 0.4 * l.step);
+    const stack = stacks.find((s) => Math.abs(upright(s[0] as StackLine) - upright(l)) < stackSlack * l.step);
     if (stack) stack.push(l);
     else stacks.push([l]);
   }
@@ -55,8 +66,8 @@ function spacingOf(stack: StackLine[]): number | undefined {
   const diffs = stack.slice(1).map((l, i) => l.y - (stack[i] as StackLine).y);
   const pitch = Math.min(...diffs);
   const height = median(stack.map((l) => l.height));
-  if (!(pitch > 1.5 * height)) return undefined;
-  const whole = diffs.every((d) => Math.abs(d / pitch - Math.round(d / pitch)) < 0.25);
+  if (!(pitch > minSpacingHeights * height)) return undefined;
+  const whole = diffs.every((d) => Math.abs(d / pitch - Math.round(d / pitch)) < spacingSlack);
   return whole ? pitch : undefined;
 }
 
@@ -89,11 +100,11 @@ function readLineAt(
     const known = taken.some((t) => samePlace(t, g, height));
     return (
       !known &&
-      Math.abs(centreX(g) - x) < 0.35 * step &&
-      tall >= 0.75 &&
-      tall <= 1.35 &&
-      wide >= 0.5 &&
-      wide <= 1.5
+      Math.abs(centreX(g) - x) < seedSlack * step &&
+      tall >= seedHeights.min &&
+      tall <= seedHeights.max &&
+      wide >= seedWidths.min &&
+      wide <= seedWidths.max
     );
   });
   const name = seed && templates.name(patchOf(image, seed), unseen);

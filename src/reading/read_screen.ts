@@ -1,0 +1,231 @@
+// The reading of one screen image, stage by stage. Every stage takes the reading so far and the
+// page being read and gives the reading on; the orchestrator runs them in order, checks for an
+// abort before each, and records what each gave and how long it took.
+import { dropStrayCodes, repairCodeLines } from "./code_snapping";
+import { CodeTemplates, readGridRowByLooks, refineCodes } from "./code_templates";
+import { assertSignal, type ReadingEngine } from "./engine";
+import { centreInside } from "./geometry";
+import { fillMatrixRows } from "./grid_fill";
+import { layoutBoxes } from "./layout";
+import { findLostLines } from "./lost_lines";
+import { better, codeCount, matrixPanelRegion, readRegionWords, targetPanelRegion } from "./panels";
+import { lumaOf, type PixelImage, resampleArea } from "./pixels";
+import { halve, prepareForRecognition, recognitionSize } from "./preprocess";
+import type { Blocks, GrayImage, ImageSize, WordBox } from "./types";
+
+/** What the stages hand on while one prepared page is read. */
+export interface PageReading {
+  /** The engine's words the blocks were made of. */
+  words: WordBox[];
+  blocks: Blocks;
+  /** Pictures of the codes in this screen's own font, once the reading by looks has made them. */
+  templates: CodeTemplates;
+}
+
+/** The page being read and what reads it. */
+export interface StageContext {
+  /** The image as prepared for the engine: dark text on light, levels stretched. */
+  page: GrayImage;
+  engine: ReadingEngine;
+  signal?: AbortSignal;
+  /** Runs a group of stages under a name, recorded below the stage that runs it. */
+  run(name: string, stages: readonly NamedStage[], reading: PageReading): Promise<PageReading>;
+}
+
+export type Stage = (reading: PageReading, context: StageContext) => Promise<PageReading> | PageReading;
+
+export interface NamedStage {
+  name: string;
+  stage: Stage;
+}
+
+/**
+ * One stage's record: its name below the stage that ran it ("page/reread panels/target
+ * panel/layout"; a stage's time includes those of the stages below it), its time and, when
+ * traced, its output.
+ */
+export interface StageRecord {
+  stage: string;
+  ms: number;
+  output?: { words: WordBox[]; blocks: Blocks };
+}
+
+export interface ReadScreenOptions {
+  signal?: AbortSignal;
+  /** Keep each stage's output in the records (times are always kept). */
+  trace?: boolean;
+  /** Told of each stage as it ends. */
+  onStage?: (record: StageRecord) => void;
+}
+
+export interface ScreenRead {
+  /** The final blocks, in the pixels of `frame`. */
+  blocks: Blocks;
+  /** Size of the image the blocks' boxes are in (the image recognized, or its half). */
+  frame: ImageSize;
+  /** Size of the picture given, the picked image. */
+  picked: ImageSize;
+  stages: StageRecord[];
+}
+
+/** The engine's words of the whole page. */
+export const readPage: Stage = async (reading, { page, engine, signal }) => ({
+  ...reading,
+  words: await engine.readPage(page, signal),
+});
+
+/** Blocks and lines the way a person reads the screen. */
+export const layOut: Stage = (reading) => ({ ...reading, blocks: layoutBoxes(reading.words) });
+
+/** Likely misreadings in code lines mended, trailing captions split off. */
+export const repairCodes: Stage = (reading) => ({ ...reading, blocks: repairCodeLines(reading.blocks) });
+
+/** Codes named again by their looks in the image, and lost codes at line ends found. */
+export const readByLooks: Stage = (reading, { page }) => ({
+  ...reading,
+  ...refineCodes(page, reading.blocks),
+});
+
+/** Whole lines of codes the engine did not see put back. */
+export const findLost: Stage = (reading, { page }) => ({
+  ...reading,
+  blocks: findLostLines(page, reading.templates, reading.blocks),
+});
+
+/** Lines of one stray code left out (after the looks, which may find a lost neighbour). */
+export const dropStrays: Stage = (reading) => ({ ...reading, blocks: dropStrayCodes(reading.blocks) });
+
+/** Incomplete matrix rows read again from crops of a row or a cell, or by looks. */
+export const fillRows: Stage = async (reading, { page, engine, signal }) => ({
+  ...reading,
+  blocks: await fillMatrixRows(
+    reading.blocks,
+    (region, what) => readRegionWords(engine, page, region, what, signal),
+    (grid, y) => readGridRowByLooks(page, reading.templates, grid, y),
+  ),
+});
+
+/** The stages that make blocks of words. */
+export const blockStages: readonly NamedStage[] = [
+  { name: "layout", stage: layOut },
+  { name: "repair codes", stage: repairCodes },
+  { name: "read by looks", stage: readByLooks },
+  { name: "lost lines", stage: findLost },
+  { name: "stray codes", stage: dropStrays },
+  { name: "fill rows", stage: fillRows },
+];
+
+/**
+ * When no line of codes stands where the target panel must be, or no whole matrix was read,
+ * that part of the page is read again on its own and the blocks made again; the reading with
+ * more codes is kept.
+ */
+export const rereadPanels: Stage = async (reading, context) => {
+  let best = reading;
+  for (const [name, regionOf] of [
+    ["target panel", targetPanelRegion],
+    ["matrix panel", matrixPanelRegion],
+  ] as const) {
+    assertSignal(context.signal);
+    const region = regionOf(best.blocks, context.page);
+    if (!region) continue;
+    const outside = best.words.filter((w) => !centreInside(w, region));
+    const panel = await readRegionWords(context.engine, context.page, region, "panel", context.signal);
+    const again = await context.run(name, blockStages, { ...best, words: [...outside, ...panel] });
+    if (better(again.blocks, best.blocks)) best = again;
+  }
+  return best;
+};
+
+/** All stages of reading one prepared page. */
+export const pageStages: readonly NamedStage[] = [
+  { name: "read page", stage: readPage },
+  ...blockStages,
+  { name: "reread panels", stage: rereadPanels },
+];
+
+/** The fewest codes of a puzzle: a 4×4 matrix and one target of two codes. */
+export const fewestCodes = 18;
+/** Images smaller than this on their long side are not read again at half size. */
+export const minRetrySide = 1600;
+
+/** The picture as the reading sees it: its luma, scaled down to the size it is recognized at. */
+export function normalise(picture: PixelImage | GrayImage): GrayImage {
+  const gray = "channels" in picture ? lumaOf(picture) : picture;
+  return resampleArea(gray, recognitionSize(gray));
+}
+
+/**
+ * Reads a decoded screen picture (full size, or already gray) into blocks of lines of word
+ * boxes: likely misreadings of codes repaired and incomplete matrix rows read again. A large
+ * image that gives too few codes for a puzzle (a blurred, noisy photo of small text) is read
+ * once more at half size, and the reading with more codes is kept.
+ */
+export async function readScreen(
+  picture: PixelImage | GrayImage,
+  engine: ReadingEngine,
+  options: ReadScreenOptions = {},
+): Promise<ScreenRead> {
+  const { signal } = options;
+  const stages: StageRecord[] = [];
+  const picked = { width: picture.width, height: picture.height };
+  const record = (stage: string, ms: number, reading?: PageReading) => {
+    const entry: StageRecord = { stage, ms };
+    if (options.trace && reading) entry.output = { words: reading.words, blocks: reading.blocks };
+    stages.push(entry);
+    options.onStage?.(entry);
+  };
+  const readPrepared = async (prefix: string, source: GrayImage) => {
+    assertSignal(signal);
+    const started = performance.now();
+    const page = prepareForRecognition(source);
+    record(`${prefix}/prepare`, performance.now() - started);
+    // The name of the stage running now: a group it runs is named below it.
+    let within = prefix;
+    const context: StageContext = {
+      page,
+      engine,
+      signal,
+      run: async (name, list, reading) => {
+        const group = name ? `${within}/${name}` : within;
+        let current = reading;
+        for (const { name: stageName, stage } of list) {
+          assertSignal(signal);
+          const full = `${group}/${stageName}`;
+          const outer = within;
+          within = full;
+          // Its own start: a stage may run a group of stages inside it.
+          const began = performance.now();
+          try {
+            current = await stage(current, context);
+          } finally {
+            within = outer;
+          }
+          record(full, performance.now() - began, current);
+        }
+        return current;
+      },
+    };
+    const empty: PageReading = { words: [], blocks: [], templates: new CodeTemplates([]) };
+    return (await context.run("", pageStages, empty)).blocks;
+  };
+
+  assertSignal(signal);
+  const normalising = performance.now();
+  const image = normalise(picture);
+  record("normalise", performance.now() - normalising);
+  const blocks = await readPrepared("page", image);
+  const codes = codeCount(blocks);
+  const frame = { width: image.width, height: image.height };
+  if (codes >= fewestCodes || Math.max(image.width, image.height) < minRetrySide) {
+    return { blocks, frame, picked, stages };
+  }
+  assertSignal(signal);
+  const started = performance.now();
+  const half = halve(image);
+  record("half size/halve", performance.now() - started);
+  const again = await readPrepared("half size", half);
+  return codeCount(again) > codes
+    ? { blocks: again, frame: { width: half.width, height: half.height }, picked, stages }
+    : { blocks, frame, picked, stages };
+}

@@ -1,0 +1,27 @@
+// The reading's result as text: ordered blocks of lines of elements, each element one word. The
+// reader's own boxes ride along, in the pixels of the image as it was picked.
+import type { ImageBox } from "./screen_reading";
+
+export interface TextElement {
+  text: string;
+  /** Where the word stands in the picked image, when the reader knows. */
+  box?: ImageBox;
+  /** How sure the reader was of the word, 0 to 1. */
+  confidence?: number;
+}
+
+export interface TextLine {
+  elements: TextElement[];
+}
+
+export interface TextBlock {
+  lines: TextLine[];
+}
+
+/** The recognizer's structured result: blocks in reading order. */
+export interface RecognizedText {
+  blocks: TextBlock[];
+  /** Size of the picked image, the space of the elements' boxes. */
+  imageWidth?: number;
+  imageHeight?: number;
+}
