@@ -1,6 +1,7 @@
 // The scan step shared by the solver screen and the command line: recognized text, the code
 // repairs, the solver's split into matrix and target lines, and the two texts for the screen.
 import type { GlyphrunSolver } from "../glyphrun_logic/glyphrun_solver";
+import type { ScreenPlacement } from "../reading/screen_reading";
 import { applyCodeSubstitutions } from "./code_substitutions";
 import { FirebaseMLApi } from "./firebase_ml_api";
 
@@ -10,6 +11,7 @@ export type SegmentingSolver = Pick<GlyphrunSolver, "matrix" | "targets" | "segm
 export interface ScannedTexts {
   matrixText: string;
   targetsText: string;
+  placement?: ScreenPlacement;
 }
 
 export async function scanText(
