@@ -394,7 +394,7 @@ export class SolverScreenState {
   }
 
   /** The offered buffer size from the screen, set through the solver like the stepper does. */
-  useScreenBufferSize(): void {
+  adoptScreenBufferSize(): void {
     const size = this.bufferOffer;
     if (size === undefined) return;
     this.update(() => this.solver.setBufferSize(size));
