@@ -109,7 +109,13 @@ export function ResultLines({
         <Button
           data-testid="bufferOfferButton"
           onClick={onUseBuffer}
-          sx={{ minHeight: touchSize, fontSize: size, textTransform: "none", color: cssColor(accentColor) }}
+          sx={{
+            minHeight: touchSize,
+            fontSize: size,
+            textTransform: "none",
+            color: cssColor(accentColor),
+            textDecoration: "underline",
+          }}
         >
           {fillLabel(labels.screenBuffer, { size: bufferOffer })}
         </Button>
