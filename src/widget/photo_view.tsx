@@ -84,12 +84,24 @@ export function PhotoView({
     onClose();
   };
   const unplaced = solved && picks.length === 0;
-  const badgeRadius = (pick: PhotoPick) => Math.max(pick.box.height * 0.42, 6);
+  // Badges and lines keep a legible size on screen however small the photo is drawn or zoomed.
+  const screenPixel = imageSize ? imageSize.width / (fitted.width * view.scale) : 1;
+  const badgeRadius = (pick: PhotoPick) => Math.max(pick.box.height * 0.5, 10 * screenPixel);
+  const strokeWidth = 2 * screenPixel;
+  /** The cell's frame, a little larger than the code, so the code stays readable inside. */
+  const frameOf = (pick: PhotoPick) => {
+    const pad = Math.max(pick.box.height * 0.25, 2 * screenPixel);
+    return {
+      x: pick.box.x - pad,
+      y: pick.box.y - pad,
+      width: pick.box.width + 2 * pad,
+      height: pick.box.height + 2 * pad,
+    };
+  };
   const centre = (pick: PhotoPick) => ({
     x: pick.box.x + pick.box.width / 2,
     y: pick.box.y + pick.box.height / 2,
   });
-  const strokeWidth = imageSize ? Math.max(imageSize.width, imageSize.height) / 400 : 2;
 
   return (
     <Dialog
@@ -179,7 +191,7 @@ export function PhotoView({
                   fill="none"
                   stroke={cssColor(accentColor)}
                   strokeWidth={strokeWidth}
-                  strokeOpacity={0.8}
+                  strokeOpacity={0.6}
                 />
                 {picks.map((pick) => (
                   <g
@@ -190,25 +202,21 @@ export function PhotoView({
                   >
                     <rect
                       data-testid="photoCell"
-                      x={pick.box.x}
-                      y={pick.box.y}
-                      width={pick.box.width}
-                      height={pick.box.height}
-                      fill={cssColor(pathCellColor)}
-                      fillOpacity={0.35}
+                      {...frameOf(pick)}
+                      fill="none"
                       stroke={cssColor(pick.badgeColor)}
                       strokeWidth={strokeWidth}
                     />
                     <circle
                       data-testid="photoBadge"
-                      cx={pick.box.x + pick.box.width}
-                      cy={pick.box.y}
+                      cx={frameOf(pick).x + frameOf(pick).width}
+                      cy={frameOf(pick).y}
                       r={badgeRadius(pick)}
                       fill={cssColor(pick.badgeColor)}
                     />
                     <text
-                      x={pick.box.x + pick.box.width}
-                      y={pick.box.y}
+                      x={frameOf(pick).x + frameOf(pick).width}
+                      y={frameOf(pick).y}
                       textAnchor="middle"
                       dominantBaseline="central"
                       fontSize={badgeRadius(pick) * 1.1}
