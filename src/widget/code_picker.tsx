@@ -43,6 +43,7 @@ export function CodePicker({
     minWidth: touchSize,
     minHeight: touchSize,
     textTransform: "none",
+    whiteSpace: "nowrap",
     color: "#ffffff",
     borderColor: cssColor(controlColor),
   } as const;
@@ -66,7 +67,14 @@ export function CodePicker({
       <Typography id={titleId} sx={{ fontSize: 13, mb: 0.5, color: "#ffffff", textAlign: "center" }}>
         {title}
       </Typography>
-      <Box sx={{ display: "grid", gridTemplateColumns: `repeat(3, ${touchSize}px)`, gap: 0.5 }}>
+      <Box
+        sx={{
+          display: "grid",
+          gridTemplateColumns: `repeat(3, ${touchSize}px)`,
+          gap: 0.5,
+          justifyContent: "center",
+        }}
+      >
         {codes.map((code, i) => {
           const isCurrent = !adding && code === current;
           return (

@@ -223,7 +223,7 @@ export function TextRecognitionWidget({ state: given }: { state?: SolverScreenSt
     <ResultLines
       stale={state.resultStale}
       bufferOffer={state.bufferOffer}
-      canShare={state.solved && !state.resultStale && !testing}
+      canShare={state.solved && !state.resultStale}
       fontSize={layout.stepperTextSize}
       onUseBuffer={() => state.adoptScreenBufferSize()}
       onShare={() => start(state.shareSolution(labels.puzzle))}

@@ -275,6 +275,16 @@ describe.each(layouts)("editing and keeping the puzzle, $layout", ({ layout, vie
       await page.waitForTimeout(6500);
       expect(await page.getByTestId("notice").count()).toBe(1);
       await shot(page, layout, "6-no-matrix");
+
+      // Typed in by hand over the photo: the photo view shows it without a path and says why.
+      await typeInto(page, "matrix", matrix4);
+      await typeInto(page, "targets", targets);
+      expect(await page.getByTestId("notice").count()).toBe(0);
+      await solveAndWait(page);
+      await page.getByTestId("pickedImageButton").click();
+      await page.getByTestId("photoNoPlaces").waitFor();
+      expect(await page.getByTestId("photoBadge").count()).toBe(0);
+      await shot(page, layout, "6b-photo-without-places");
     } finally {
       await context.close();
     }

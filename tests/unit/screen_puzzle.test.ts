@@ -241,6 +241,17 @@ describe("clear and Undo", () => {
     expect([state.matrixText, state.targetsText, state.solved]).toEqual([matrix3, targets2, true]);
   });
 
+  it("the camera's clear offers the Undo too", async () => {
+    const { state, picked } = typed();
+    await store.box(settingsBoxName).put("firstTimeCamera", { type: "bool", value: false });
+    picked.length = 0; // the camera is closed without a picture
+    await state.importfromCamera();
+    expect(state.matrixText).toBe("");
+    expect(state.notice).toMatchObject({ kind: "cleared", undo: true });
+    state.undoClear();
+    expect(state.matrixText).toBe(matrix3);
+  });
+
   it("a clear of an empty screen says nothing and keeps the earlier Undo", () => {
     const { state } = typed();
     state.clear();
