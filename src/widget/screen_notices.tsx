@@ -8,7 +8,7 @@ import { noticeShowMs, type ScreenNotice } from "./solver_screen_state";
 
 const touchSize = 48;
 
-/** The notice at the bottom of the screen: a clear with its Undo, scan advice, a copied path. */
+/** The notice at the top of the screen: a clear with its Undo, scan advice, a copied path. */
 export function NoticeSnackbar({
   notice,
   onUndo,
@@ -38,7 +38,8 @@ export function NoticeSnackbar({
         // A tap elsewhere on the screen must not take the Undo away.
         if (reason !== "clickaway" && notice) onDismiss(notice.id);
       }}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      // At the top: Camera and Solve stay free to press while advice is read.
+      anchorOrigin={{ vertical: "top", horizontal: "center" }}
       message={<span data-testid="noticeText">{message}</span>}
       slotProps={{
         root: { "data-testid": "notice", "data-kind": notice?.kind } as object,
