@@ -8,8 +8,10 @@ import { ScaleToFit } from "./scale_to_fit";
 /** Any fixed size that keeps the 30 × 30 cells legible serves: the grid is scaled as a whole. */
 const codeTextSize = 14;
 
-/** A stale result's path and marks are drawn at this opacity. */
+/** A stale result's path cells and marks are drawn at this opacity (text keeps its contrast). */
 export const staleOpacity = 0.4;
+/** The text of a stale result's target lines: no longer green or red, still readable. */
+export const staleTextColor = 0xffa9adb8;
 
 function cellLabel(cell: MatrixCellView, unsureWord: string): string {
   const code = cell.code === "" ? "-" : cell.code;
@@ -124,13 +126,14 @@ function MatrixCell({
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
-            bgcolor: cssColor(cell.badgeColor),
-            color: cssColor(pathCellColor),
+            // Dimmed, the badge is a ring: its number keeps its contrast on the dark screen.
+            bgcolor: dimmed ? "transparent" : cssColor(cell.badgeColor),
+            border: dimmed ? `1.5px solid ${cssColor(cell.badgeColor)}` : undefined,
+            color: dimmed ? cssColor(cell.badgeColor) : cssColor(pathCellColor),
             fontSize: 10,
             lineHeight: 1,
             fontWeight: 500,
             zIndex: 1,
-            opacity: dimmed ? staleOpacity : 1,
           }}
         >
           {cell.pick}

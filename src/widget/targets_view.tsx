@@ -5,7 +5,7 @@ import { type KeyboardEvent, useRef } from "react";
 import { type CodeSpot, movedPosition, typedCode } from "./code_editing";
 import { accentColor, cssColor, doubtColor, illegalColor, satisfiedColor } from "./colors";
 import type { TargetItemView, TargetRowView } from "./matrix_display";
-import { type GridEditing, staleOpacity } from "./matrix_view";
+import { type GridEditing, staleOpacity, staleTextColor } from "./matrix_view";
 
 /**
  * The target lines: code by code (legal codes in the accent colour, others red) while unsolved;
@@ -164,7 +164,9 @@ function MarkedRow({
   dimmed: boolean;
   children: React.ReactNode;
 }) {
-  const color = cssColor(satisfied ? satisfiedColor : illegalColor);
+  const markColor = cssColor(satisfied ? satisfiedColor : illegalColor);
+  // A stale line loses its green or red; only its mark is dimmed, so the text stays readable.
+  const color = dimmed ? cssColor(staleTextColor) : markColor;
   const Icon = satisfied ? CheckIcon : BlockIcon;
   return (
     <Box
@@ -177,14 +179,13 @@ function MarkedRow({
         whiteSpace: "pre",
         lineHeight: 1.25,
         color,
-        opacity: dimmed ? staleOpacity : 1,
       }}
     >
       <Icon
         titleAccess={satisfied ? "✓" : "✗"}
         aria-label={satisfied ? "✓" : "✗"}
         data-testid={satisfied ? "satisfiedMark" : "unsatisfiedMark"}
-        sx={{ fontSize: size, color, mr: "4px" }}
+        sx={{ fontSize: size, color: markColor, mr: "4px", opacity: dimmed ? staleOpacity : 1 }}
       />
       <Box sx={{ display: "flex", alignItems: "center" }}>{children}</Box>
     </Box>

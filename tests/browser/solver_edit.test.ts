@@ -243,11 +243,18 @@ describe.each(layouts)("editing and keeping the puzzle, $layout", ({ layout, vie
       expect(await picks(page)).toBe(path);
       expect(await page.getByTestId("matrixGrid").getAttribute("data-dimmed")).toBe("true");
       expect(await page.getByTestId("targetRow0").getAttribute("data-dimmed")).toBe("true");
-      const opacity = await page
+      // Badges become rings and the lines lose their green and red, all still readable.
+      const badge = await page
         .getByTestId("pathBadge")
         .first()
-        .evaluate((el) => getComputedStyle(el).opacity);
-      expect(Number(opacity)).toBeLessThan(1);
+        .evaluate((el) => ({
+          fill: getComputedStyle(el).backgroundColor,
+          opacity: getComputedStyle(el).opacity,
+        }));
+      expect(badge).toEqual({ fill: "rgba(0, 0, 0, 0)", opacity: "1" });
+      expect(await page.getByTestId("targetRow0").evaluate((el) => getComputedStyle(el).color)).toBe(
+        "rgb(169, 173, 184)",
+      );
       expect(await page.getByTestId("shareButton").count()).toBe(0);
       await shot(page, layout, "5-stale");
       await solveAndWait(page);

@@ -241,6 +241,19 @@ describe("clear and Undo", () => {
     expect([state.matrixText, state.targetsText, state.solved]).toEqual([matrix3, targets2, true]);
   });
 
+  it("after a new puzzle was read over the old one, Undo still brings the old one back", async () => {
+    const s = screen({ matrix: "FF FF\nFF FF", targets: "FF", placement: placementOf([], 6) });
+    s.state.saveMatrix(matrix3);
+    s.state.saveTargets(targets2);
+    await s.state.importImage();
+    expect(s.state.matrixText).toBe("FF FF\nFF FF");
+    expect(s.state.notice).toMatchObject({ kind: "cleared", undo: true });
+    s.state.undoClear();
+    expect([s.state.matrixText, s.state.targetsText, s.state.imageFile]).toEqual([matrix3, targets2, undefined]);
+    expect(s.state.placement).toBeUndefined();
+    expect(s.state.bufferOffer).toBeUndefined();
+  });
+
   it("the camera's clear offers the Undo too", async () => {
     const { state, picked } = typed();
     await store.box(settingsBoxName).put("firstTimeCamera", { type: "bool", value: false });
