@@ -526,7 +526,10 @@ export class SolverScreenState {
       this.scanBusy = true;
     });
     try {
-      return await this.services.scanText(imageFile, this.solver, { signal: run.signal });
+      const result = await this.services.scanText(imageFile, this.solver, { signal: run.signal });
+      // A clear or an Undo meanwhile: the reading must not fill the puzzle again.
+      run.signal.throwIfAborted();
+      return result;
     } finally {
       // Failure closes the indicator too: it must not spin on for a scan that has ended.
       if (this.scanRun === run) this.scanRun = undefined;

@@ -249,7 +249,11 @@ describe("clear and Undo", () => {
     expect(s.state.matrixText).toBe("FF FF\nFF FF");
     expect(s.state.notice).toMatchObject({ kind: "cleared", undo: true });
     s.state.undoClear();
-    expect([s.state.matrixText, s.state.targetsText, s.state.imageFile]).toEqual([matrix3, targets2, undefined]);
+    expect([s.state.matrixText, s.state.targetsText, s.state.imageFile]).toEqual([
+      matrix3,
+      targets2,
+      undefined,
+    ]);
     expect(s.state.placement).toBeUndefined();
     expect(s.state.bufferOffer).toBeUndefined();
   });
@@ -279,11 +283,9 @@ describe("clear and Undo", () => {
     const { state, services } = typed();
     let finish!: () => void;
     services.scanText.mockImplementationOnce(
-      (_file, solver, options) =>
-        new Promise<ScanResult | undefined>((resolve, reject) => {
-          options.signal.addEventListener("abort", () =>
-            reject(Object.assign(new Error("stop"), { name: "AbortError" })),
-          );
+      (_file, solver) =>
+        // A recognition that does not stop when told: its late result is dropped all the same.
+        new Promise<ScanResult | undefined>((resolve) => {
           finish = () => {
             solver.matrix = ["FF FF", "FF FF"];
             resolve({ matrixText: "FF FF\nFF FF", targetsText: "FF" });
