@@ -78,7 +78,6 @@ function MatrixCell({
       }}
     >
       <Box
-        aria-hidden
         className="cellBox"
         sx={{
           position: "absolute",
@@ -134,10 +133,11 @@ function MatrixCell({
             lineHeight: 1,
             fontWeight: 500,
             zIndex: 1,
+            // Drawn, not written: the number is in the cell's name already, and text inside a
+            // named control must appear in its name.
+            "&::after": { content: `"${cell.pick}"` },
           }}
-        >
-          {cell.pick}
-        </Box>
+        />
       )}
     </Box>
   );

@@ -70,7 +70,7 @@ async function solveAndWait(page: Page): Promise<void> {
 }
 
 const cellText = (page: Page, row: number, col: number) =>
-  page.getByTestId(`matrixCell-${row}-${col}`).locator("span").textContent();
+  page.getByTestId(`matrixCell-${row}-${col}`).locator("span").first().textContent();
 const picks = (page: Page) => page.locator("[data-pick]").count();
 
 async function pickFromGallery(page: Page, files: Parameters<FileChooser["setFiles"]>[0]) {
@@ -347,11 +347,13 @@ describe.each(layouts)("editing and keeping the puzzle, $layout", ({ layout, vie
     try {
       await pickFromGallery(page, sampleImage);
       await page.getByTestId("matrixCell-3-3").waitFor();
+      // Until the scan's indicator has faded out the screen is hidden from screen readers.
+      await page.getByTestId("scanBusyDialog").waitFor({ state: "detached" });
 
       // Doubt: the unsure code is outlined and named so, until confirmed.
       const unsure = page.getByTestId("matrixCell-2-1");
       expect(await unsure.getAttribute("data-doubtful")).toBe("true");
-      expect(await unsure.getAttribute("aria-label")).toBe("FF, unsure");
+      expect(await page.getByRole("gridcell", { name: "FF, unsure", exact: true }).count()).toBe(1);
       expect(await page.locator("[data-doubtful]").count()).toBe(1);
       // The buffer box's slots, offered in one line; nothing changes on its own.
       expect(await page.getByTestId("bufferSizeValue").textContent()).toBe("4");
