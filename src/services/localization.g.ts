@@ -27,6 +27,28 @@ export interface LabelTexts {
     inputErrorsHint: string;
     continueAnyway: string;
   };
+  puzzle: {
+    cleared: string;
+    undo: string;
+    noMatrix: string;
+    noTargets: string;
+    staleResult: string;
+    screenBuffer: string;
+    share: string;
+    copied: string;
+    shareFailed: string;
+    shareHeader: string;
+    sharePick: string;
+    shareTargets: string;
+    cellCode: string;
+    targetCode: string;
+    removeCode: string;
+    addCode: string;
+    unsure: string;
+    photo: string;
+    openPhoto: string;
+    photoNoPlaces: string;
+  };
   iap: {
     smallTip: string;
     smallTipDesc: string;
@@ -82,6 +104,28 @@ const en: LabelTexts = {
     inputErrors: "There seem to be some errors in the input.",
     inputErrorsHint: "If you don't correct them the shown solution will most likely not be the optimal one.",
     continueAnyway: "Continue Anyway",
+  },
+  puzzle: {
+    cleared: "Puzzle cleared",
+    undo: "Undo",
+    noMatrix: "No code matrix found in this picture. Take the whole game screen, straight on, without zoom.",
+    noTargets: "The code matrix was read, but no target sequences were found. Take the whole screen with the targets, or enter them by hand.",
+    staleResult: "Buffer size changed — solve again",
+    screenBuffer: "The screen shows a buffer of {size} — use it",
+    share: "Share",
+    copied: "Path copied to the clipboard",
+    shareFailed: "The path could not be shared or copied.",
+    shareHeader: "Path for a buffer of {size}:",
+    sharePick: "{pick}. Row {row}, column {column}: {code}",
+    shareTargets: "Targets:",
+    cellCode: "Row {row}, column {column}",
+    targetCode: "Target {line}, code {index}",
+    removeCode: "Remove",
+    addCode: "Add after",
+    unsure: "unsure",
+    photo: "Photo with the path",
+    openPhoto: "Show the photo full screen",
+    photoNoPlaces: "The places of the codes on this photo are not known, so the path is shown on the grid only.",
   },
   iap: {
     smallTip: "Small Tip",
@@ -139,6 +183,28 @@ const ptBR: LabelTexts = {
     inputErrorsHint: "Se você não corrigi-los, a solução mostrada provavelmente não será a melhor.",
     continueAnyway: "Continuar mesmo assim",
   },
+  puzzle: {
+    cleared: "Quebra-cabeça apagado",
+    undo: "Desfazer",
+    noMatrix: "Nenhuma matriz de códigos encontrada nesta imagem. Fotografe a tela inteira do jogo, de frente, sem zoom.",
+    noTargets: "A matriz de códigos foi lida, mas nenhuma sequência-alvo foi encontrada. Fotografe a tela inteira com as sequências ou digite-as manualmente.",
+    staleResult: "Tamanho do buffer alterado — resolva de novo",
+    screenBuffer: "A tela mostra um buffer de {size} — usar",
+    share: "Compartilhar",
+    copied: "Caminho copiado para a área de transferência",
+    shareFailed: "Não foi possível compartilhar nem copiar o caminho.",
+    shareHeader: "Caminho para um buffer de {size}:",
+    sharePick: "{pick}. Linha {row}, coluna {column}: {code}",
+    shareTargets: "Sequências-alvo:",
+    cellCode: "Linha {row}, coluna {column}",
+    targetCode: "Sequência {line}, código {index}",
+    removeCode: "Remover",
+    addCode: "Adicionar depois",
+    unsure: "incerto",
+    photo: "Foto com o caminho",
+    openPhoto: "Mostrar a foto em tela cheia",
+    photoNoPlaces: "As posições dos códigos nesta foto não são conhecidas, então o caminho aparece só na grade.",
+  },
   iap: {
     smallTip: "Gorjeta pequena",
     smallTipDesc: "☕ Me paga um cafezinho",
@@ -194,6 +260,28 @@ const es: LabelTexts = {
     inputErrors: "Parece que hay algunos errores en los datos introducidos.",
     inputErrorsHint: "Si no los corriges, lo más probable es que la solución mostrada no sea la óptima.",
     continueAnyway: "Continuar de todos modos",
+  },
+  puzzle: {
+    cleared: "Puzle borrado",
+    undo: "Deshacer",
+    noMatrix: "No se encontró ninguna matriz de códigos en esta imagen. Fotografía toda la pantalla del juego, de frente y sin zoom.",
+    noTargets: "Se leyó la matriz de códigos, pero no se encontraron secuencias objetivo. Fotografía toda la pantalla con las secuencias o introdúcelas a mano.",
+    staleResult: "Tamaño del búfer cambiado — vuelve a resolver",
+    screenBuffer: "La pantalla muestra un búfer de {size} — usarlo",
+    share: "Compartir",
+    copied: "Ruta copiada al portapapeles",
+    shareFailed: "No se pudo compartir ni copiar la ruta.",
+    shareHeader: "Ruta para un búfer de {size}:",
+    sharePick: "{pick}. Fila {row}, columna {column}: {code}",
+    shareTargets: "Secuencias objetivo:",
+    cellCode: "Fila {row}, columna {column}",
+    targetCode: "Secuencia {line}, código {index}",
+    removeCode: "Quitar",
+    addCode: "Añadir detrás",
+    unsure: "dudoso",
+    photo: "Foto con la ruta",
+    openPhoto: "Ver la foto a pantalla completa",
+    photoNoPlaces: "No se conocen las posiciones de los códigos en esta foto, así que la ruta solo se muestra en la cuadrícula.",
   },
   iap: {
     smallTip: "Propina pequeña",
@@ -251,6 +339,28 @@ const ptPT: LabelTexts = {
     inputErrorsHint: "Se não os corrigir, a solução apresentada muito provavelmente não será a melhor.",
     continueAnyway: "Continuar mesmo assim",
   },
+  puzzle: {
+    cleared: "Puzzle apagado",
+    undo: "Anular",
+    noMatrix: "Nenhuma matriz de códigos encontrada nesta imagem. Fotografe o ecrã inteiro do jogo, de frente, sem zoom.",
+    noTargets: "A matriz de códigos foi lida, mas não foram encontradas sequências-alvo. Fotografe o ecrã inteiro com as sequências ou introduza-as manualmente.",
+    staleResult: "Tamanho do buffer alterado — resolva novamente",
+    screenBuffer: "O ecrã mostra um buffer de {size} — usar",
+    share: "Partilhar",
+    copied: "Caminho copiado para a área de transferência",
+    shareFailed: "Não foi possível partilhar nem copiar o caminho.",
+    shareHeader: "Caminho para um buffer de {size}:",
+    sharePick: "{pick}. Linha {row}, coluna {column}: {code}",
+    shareTargets: "Sequências-alvo:",
+    cellCode: "Linha {row}, coluna {column}",
+    targetCode: "Sequência {line}, código {index}",
+    removeCode: "Remover",
+    addCode: "Adicionar a seguir",
+    unsure: "incerto",
+    photo: "Fotografia com o caminho",
+    openPhoto: "Mostrar a fotografia em ecrã inteiro",
+    photoNoPlaces: "As posições dos códigos nesta fotografia não são conhecidas, por isso o caminho só aparece na grelha.",
+  },
   iap: {
     smallTip: "Gorjeta pequena",
     smallTipDesc: "☕ Ofereça-me um café",
@@ -306,6 +416,28 @@ const de: LabelTexts = {
     inputErrors: "Die Eingabe scheint Fehler zu enthalten.",
     inputErrorsHint: "Wenn du sie nicht korrigierst, ist die angezeigte Lösung höchstwahrscheinlich nicht die beste.",
     continueAnyway: "Trotzdem fortfahren",
+  },
+  puzzle: {
+    cleared: "Rätsel geleert",
+    undo: "Rückgängig",
+    noMatrix: "Auf diesem Bild wurde keine Code-Matrix gefunden. Fotografiere den ganzen Spielbildschirm, gerade von vorn, ohne Zoom.",
+    noTargets: "Die Code-Matrix wurde gelesen, aber keine Zielsequenzen gefunden. Fotografiere den ganzen Bildschirm mit den Sequenzen oder gib sie von Hand ein.",
+    staleResult: "Puffergröße geändert — neu lösen",
+    screenBuffer: "Der Bildschirm zeigt einen Puffer von {size} — übernehmen",
+    share: "Teilen",
+    copied: "Pfad in die Zwischenablage kopiert",
+    shareFailed: "Der Pfad konnte weder geteilt noch kopiert werden.",
+    shareHeader: "Pfad für einen Puffer von {size}:",
+    sharePick: "{pick}. Zeile {row}, Spalte {column}: {code}",
+    shareTargets: "Zielsequenzen:",
+    cellCode: "Zeile {row}, Spalte {column}",
+    targetCode: "Sequenz {line}, Code {index}",
+    removeCode: "Entfernen",
+    addCode: "Dahinter einfügen",
+    unsure: "unsicher",
+    photo: "Foto mit dem Pfad",
+    openPhoto: "Foto im Vollbild zeigen",
+    photoNoPlaces: "Wo die Codes auf diesem Foto liegen, ist nicht bekannt; der Pfad erscheint deshalb nur im Raster.",
   },
   iap: {
     smallTip: "Kleines Trinkgeld",
@@ -364,6 +496,28 @@ const fr: LabelTexts = {
     inputErrorsHint: "Si vous ne les corrigez pas, la solution affichée ne sera très probablement pas la meilleure.",
     continueAnyway: "Continuer quand même",
   },
+  puzzle: {
+    cleared: "Puzzle effacé",
+    undo: "Annuler",
+    noMatrix: "Aucune matrice de codes trouvée sur cette image. Photographiez tout l’écran du jeu, de face, sans zoom.",
+    noTargets: "La matrice de codes a été lue, mais aucune séquence cible n’a été trouvée. Photographiez tout l’écran avec les séquences, ou saisissez-les à la main.",
+    staleResult: "Taille du tampon modifiée — relancez la résolution",
+    screenBuffer: "L’écran montre un tampon de {size} — l’utiliser",
+    share: "Partager",
+    copied: "Chemin copié dans le presse-papiers",
+    shareFailed: "Impossible de partager ou de copier le chemin.",
+    shareHeader: "Chemin pour un tampon de {size}\u00a0:",
+    sharePick: "{pick}. Ligne {row}, colonne {column}\u00a0: {code}",
+    shareTargets: "Séquences cibles\u00a0:",
+    cellCode: "Ligne {row}, colonne {column}",
+    targetCode: "Séquence {line}, code {index}",
+    removeCode: "Retirer",
+    addCode: "Ajouter après",
+    unsure: "incertain",
+    photo: "Photo avec le chemin",
+    openPhoto: "Afficher la photo en plein écran",
+    photoNoPlaces: "La position des codes sur cette photo n’est pas connue\u00a0: le chemin n’apparaît que sur la grille.",
+  },
   iap: {
     smallTip: "Petit pourboire",
     smallTipDesc: "☕ Offrez-moi un café",
@@ -420,6 +574,28 @@ const ru: LabelTexts = {
     inputErrors: "Похоже, во введённых данных есть ошибки.",
     inputErrorsHint: "Если их не исправить, показанное решение, скорее всего, не будет оптимальным.",
     continueAnyway: "Всё равно продолжить",
+  },
+  puzzle: {
+    cleared: "Головоломка очищена",
+    undo: "Отменить",
+    noMatrix: "На этом снимке не найдена матрица кодов. Снимите весь экран игры прямо, без увеличения.",
+    noTargets: "Матрица кодов прочитана, но целевые последовательности не найдены. Снимите весь экран вместе с последовательностями или введите их вручную.",
+    staleResult: "Размер буфера изменён — решите заново",
+    screenBuffer: "На экране буфер {size} — использовать",
+    share: "Поделиться",
+    copied: "Путь скопирован в буфер обмена",
+    shareFailed: "Не удалось поделиться путём или скопировать его.",
+    shareHeader: "Путь для буфера {size}:",
+    sharePick: "{pick}. Строка {row}, столбец {column}: {code}",
+    shareTargets: "Целевые последовательности:",
+    cellCode: "Строка {row}, столбец {column}",
+    targetCode: "Последовательность {line}, код {index}",
+    removeCode: "Удалить",
+    addCode: "Добавить после",
+    unsure: "под вопросом",
+    photo: "Фото с путём",
+    openPhoto: "Показать фото на весь экран",
+    photoNoPlaces: "Положение кодов на этом фото неизвестно, поэтому путь показан только на сетке.",
   },
   iap: {
     smallTip: "Маленькие чаевые",

@@ -21,8 +21,9 @@ export type AppLocalizations_Labels_Settings = Readonly<LabelTexts["settings"]>;
 export type AppLocalizations_Labels_Controls = Readonly<LabelTexts["controls"]>;
 export type AppLocalizations_Labels_Main = Readonly<LabelTexts["main"]>;
 export type AppLocalizations_Labels_Iap = Readonly<LabelTexts["iap"]>;
+export type AppLocalizations_Labels_Puzzle = Readonly<LabelTexts["puzzle"]>;
 
-/** The full label set of one language, in six immutable sections. */
+/** The full label set of one language, in seven immutable sections. */
 export class AppLocalizations_Labels {
   readonly #texts: LabelTexts;
 
@@ -33,6 +34,7 @@ export class AppLocalizations_Labels {
       settings: Object.freeze({ ...texts.settings }),
       controls: Object.freeze({ ...texts.controls }),
       main: Object.freeze({ ...texts.main }),
+      puzzle: Object.freeze({ ...texts.puzzle }),
       iap: Object.freeze({ ...texts.iap }),
     };
   }
@@ -51,6 +53,10 @@ export class AppLocalizations_Labels {
   }
   get main(): AppLocalizations_Labels_Main {
     return this.#texts.main;
+  }
+  /** The solver screen's puzzle editing, notices and sharing. */
+  get puzzle(): AppLocalizations_Labels_Puzzle {
+    return this.#texts.puzzle;
   }
   get iap(): AppLocalizations_Labels_Iap {
     return this.#texts.iap;

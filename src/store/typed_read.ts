@@ -2,6 +2,8 @@ import type { Box, BoxValue, BoxValueType } from "./box";
 
 export const settingsBoxName = "settings";
 export const purchasesBoxName = "insecurePurchases";
+/** The last puzzle on the solver screen, kept apart from the settings. */
+export const puzzleBoxName = "puzzle";
 
 /**
  * Reads a key as the kind the app always writes under it. A missing key gives the fallback;

@@ -9,6 +9,8 @@ export const dimSquareColor = 0xff3a424d;
 export const pulseColor = 0xffffeb3b;
 export const badgeStartColor = 0xffff9800;
 export const badgeEndColor = 0xff4caf50;
+/** The dashed outline of a code the reader was unsure of. */
+export const doubtColor = 0xffffb74d;
 
 const channel = (argb: number, shift: number) => Math.floor(argb / 2 ** shift) % 256;
 

@@ -1,4 +1,5 @@
 import { calculateInputMatrixSize, getFullMatrix } from "../glyphrun_logic/glyphrun_solver";
+import type { ImageBox, ScreenPlacement } from "../reading/screen_reading";
 import { badgeEndColor, badgeStartColor, lerpArgb } from "./colors";
 
 /** One drawn matrix cell. `pick` and `badgeColor` are set only for cells on the solution path. */
@@ -10,7 +11,13 @@ export interface MatrixCellView {
   legal: boolean;
   pick?: number;
   badgeColor?: number;
+  /** The reader was unsure of this code and the player has not confirmed or changed it. */
+  doubtful?: boolean;
 }
+
+/** Codes the reader was unsure of, by place ("row/col", or "line/index" in the targets), with the code read. */
+export type DoubtfulCodes = ReadonlyMap<string, string>;
+const noDoubt: DoubtfulCodes = new Map();
 
 export interface MatrixView {
   /** False when the lines cannot be sized (no lines, or an empty first line): no grid is drawn. */
@@ -34,6 +41,7 @@ export function buildMatrixView(
   matrix: readonly string[],
   winnerSeqMatrix: string,
   allowedChars: readonly string[],
+  doubt: DoubtfulCodes = noDoubt,
 ): MatrixView {
   // An empty first line has no size; treating it as a mismatch makes "Solve" warn instead of
   // solving a grid the user cannot see.
@@ -58,9 +66,10 @@ export function buildMatrixView(
       const legal = code === "" || allowedChars.includes(code);
       if (!legal) matrixHasErrors = true;
       else if (code !== "") legalCount += 1;
-      return pick === undefined
-        ? { row, col, code, legal }
-        : { row, col, code, legal, pick, badgeColor: badgeColor(pick, itemCount) };
+      const cell: MatrixCellView = { row, col, code, legal };
+      if (pick !== undefined) Object.assign(cell, { pick, badgeColor: badgeColor(pick, itemCount) });
+      if (code !== "" && doubt.get(`${row}/${col}`) === code) cell.doubtful = true;
+      return cell;
     });
     rowCounts.push(legalCount);
     for (const count of rowCounts) {
@@ -78,12 +87,16 @@ export function buildMatrixView(
 export interface TargetItemView {
   text: string;
   legal: boolean;
+  doubtful?: boolean;
 }
 
-/** One target line: code by code while unsolved, or as a whole with its satisfied mark. */
+/**
+ * One target line: code by code while unsolved, or as a whole with its satisfied mark. The marked
+ * line keeps its items too, so each code stays a place to tap.
+ */
 export type TargetRowView =
   | { kind: "codes"; line: string; items: TargetItemView[] }
-  | { kind: "marked"; line: string; satisfied: boolean };
+  | { kind: "marked"; line: string; satisfied: boolean; items: TargetItemView[] };
 
 export interface TargetsView {
   rows: TargetRowView[];
@@ -100,16 +113,69 @@ export function buildTargetsView(
   includedInSolution: readonly boolean[],
   solved: boolean,
   allowedChars: readonly string[],
+  doubt: DoubtfulCodes = noDoubt,
 ): TargetsView {
   const lines = targetsText.split("\n");
   const flags = fittedFlags(includedInSolution, lines.length);
   let sequenceHasErrors = false;
   const rows = lines.map((line, i): TargetRowView => {
-    const items = line
-      .split(" ")
-      .map((text) => ({ text, legal: text === "" || allowedChars.includes(text) }));
+    const items = line.split(" ").map((text, j): TargetItemView => {
+      const item: TargetItemView = { text, legal: text === "" || allowedChars.includes(text) };
+      if (text !== "" && doubt.get(`${i}/${j}`) === text) item.doubtful = true;
+      return item;
+    });
     if (items.some((item) => !item.legal)) sequenceHasErrors = true;
-    return solved ? { kind: "marked", line, satisfied: flags[i] } : { kind: "codes", line, items };
+    return solved ? { kind: "marked", line, satisfied: flags[i], items } : { kind: "codes", line, items };
   });
   return { rows, sequenceHasErrors };
+}
+
+/** One pick of the path where the reader found its cell on the photo. */
+export interface PhotoPick {
+  pick: number;
+  row: number;
+  col: number;
+  box: ImageBox;
+  badgeColor: number;
+}
+
+/**
+ * The path's picks placed on the photo, with the badge colours of the grid. Picks whose cell the
+ * reader did not place are left out.
+ */
+export function buildPhotoPath(placement: ScreenPlacement, winnerSeqMatrix: string): PhotoPick[] {
+  const entries = winnerSeqMatrix === "" ? [] : winnerSeqMatrix.split(" ");
+  const boxes = new Map(placement.matrixCells.map((cell) => [`${cell.row}/${cell.col}`, cell.box]));
+  return entries.flatMap((entry, index) => {
+    const box = boxes.get(entry);
+    if (entry === "" || !box) return [];
+    const [row, col] = entry.split("/").map(Number);
+    return [{ pick: index + 1, row, col, box, badgeColor: badgeColor(index + 1, entries.length) }];
+  });
+}
+
+/** The codes below `threshold` in a placement, by place, with the code read there. */
+export function doubtfulCodes(
+  placement: ScreenPlacement | undefined,
+  matrix: readonly string[],
+  targetsText: string,
+  threshold: number,
+): { cells: Map<string, string>; targets: Map<string, string> } {
+  const cells = new Map<string, string>();
+  const targets = new Map<string, string>();
+  if (!placement) return { cells, targets };
+  const grid =
+    matrix.length === 0 || matrix[0] === ""
+      ? []
+      : getFullMatrix([...matrix], calculateInputMatrixSize([...matrix]));
+  for (const cell of placement.matrixCells) {
+    const code = grid[cell.row]?.[cell.col];
+    if (cell.confidence < threshold && code) cells.set(`${cell.row}/${cell.col}`, code);
+  }
+  const lines = targetsText.split("\n");
+  for (const code of placement.targetCodes) {
+    const text = lines[code.target]?.split(" ")[code.index];
+    if (code.confidence < threshold && text) targets.set(`${code.target}/${code.index}`, text);
+  }
+  return { cells, targets };
 }

@@ -1,5 +1,7 @@
 import { Box } from "@mui/material";
-import { accentColor, cssColor, illegalColor, pathCellColor } from "./colors";
+import { type KeyboardEvent, useRef, useState } from "react";
+import { type CodeSpot, movedPosition, typedCode } from "./code_editing";
+import { accentColor, cssColor, doubtColor, illegalColor, pathCellColor } from "./colors";
 import { illegalTextShadow } from "./contrast";
 import type { MatrixCellView, MatrixView } from "./matrix_display";
 import { ScaleToFit } from "./scale_to_fit";
@@ -7,22 +9,77 @@ import { ScaleToFit } from "./scale_to_fit";
 /** Any fixed size that keeps the 30 × 30 cells legible serves: the grid is scaled as a whole. */
 const codeTextSize = 14;
 
-function cellLabel(cell: MatrixCellView): string {
+/** A stale result's path cells and marks are drawn at this opacity (text keeps its contrast). */
+export const staleOpacity = 0.4;
+/** The text of a stale result's target lines: no longer green or red, still readable. */
+export const staleTextColor = 0xffa9adb8;
+
+function cellLabel(cell: MatrixCellView, unsureWord: string): string {
   const code = cell.code === "" ? "-" : cell.code;
-  return cell.pick === undefined ? code : `${code}, pick ${cell.pick}`;
+  const named = cell.pick === undefined ? code : `${code}, pick ${cell.pick}`;
+  return cell.doubtful ? `${named}, ${unsureWord}` : named;
 }
 
-function MatrixCell({ cell }: { cell: MatrixCellView }) {
+/** What the grid does with the player's taps and keys; without it the grid is only drawn. */
+export interface GridEditing {
+  /** A tap, Enter or Space on a code: open the picker there. */
+  onPick(spot: CodeSpot): void;
+  /** Two typed characters that name a code. */
+  onTyped(spot: CodeSpot, code: string): void;
+  allowedChars: readonly string[];
+  /** The screen-reader word for a code the reader was unsure of. */
+  unsureWord: string;
+}
+
+function MatrixCell({
+  cell,
+  dimmed,
+  focusable,
+  editing,
+  onFocus,
+  onKeyDown,
+}: {
+  cell: MatrixCellView;
+  dimmed: boolean;
+  focusable: boolean;
+  editing: GridEditing | undefined;
+  onFocus: () => void;
+  onKeyDown: (event: KeyboardEvent<HTMLElement>) => void;
+}) {
+  const spot: CodeSpot = { kind: "cell", row: cell.row, col: cell.col };
+  const onPath = cell.pick !== undefined;
   return (
     <Box
-      role="cell"
-      aria-label={cellLabel(cell)}
+      role="gridcell"
+      aria-label={cellLabel(cell, editing?.unsureWord ?? "?")}
+      aria-haspopup={editing ? "dialog" : undefined}
+      tabIndex={editing ? (focusable ? 0 : -1) : undefined}
       data-testid={`matrixCell-${cell.row}-${cell.col}`}
+      data-spot={`cell-${cell.row}-${cell.col}`}
       data-pick={cell.pick}
-      sx={{ position: "relative", width: 35, height: 35, flex: "none" }}
+      data-doubtful={cell.doubtful ? "true" : undefined}
+      onClick={
+        editing
+          ? (event) => {
+              // The box around the grid opens the matrix dialog; a cell opens its picker instead.
+              event.stopPropagation();
+              editing.onPick(spot);
+            }
+          : undefined
+      }
+      onFocus={onFocus}
+      onKeyDown={onKeyDown}
+      sx={{
+        position: "relative",
+        width: 35,
+        height: 35,
+        flex: "none",
+        outline: "none",
+        "&:focus-visible > .cellBox": { outline: `2px solid ${cssColor(accentColor)}`, outlineOffset: 1 },
+      }}
     >
       <Box
-        aria-hidden
+        className="cellBox"
         sx={{
           position: "absolute",
           left: 0,
@@ -34,7 +91,10 @@ function MatrixCell({ cell }: { cell: MatrixCellView }) {
           display: "flex",
           alignItems: "flex-end",
           justifyContent: "flex-start",
-          bgcolor: cell.pick === undefined ? "transparent" : cssColor(pathCellColor),
+          bgcolor: onPath ? dimmedColor(pathCellColor, dimmed) : "transparent",
+          border: cell.doubtful ? `2px dashed ${cssColor(doubtColor)}` : undefined,
+          // The dashed outline takes the inner margin's room, so the code does not move.
+          ...(cell.doubtful ? { p: "3px" } : {}),
         }}
       >
         <Box
@@ -54,6 +114,7 @@ function MatrixCell({ cell }: { cell: MatrixCellView }) {
         <Box
           aria-hidden
           data-testid="pathBadge"
+          data-dimmed={dimmed ? "true" : undefined}
           sx={{
             position: "absolute",
             top: -5,
@@ -66,42 +127,86 @@ function MatrixCell({ cell }: { cell: MatrixCellView }) {
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
-            bgcolor: cssColor(cell.badgeColor),
-            color: cssColor(pathCellColor),
+            // Dimmed, the badge is a ring: its number keeps its contrast on the dark screen.
+            bgcolor: dimmed ? "transparent" : cssColor(cell.badgeColor),
+            border: dimmed ? `1.5px solid ${cssColor(cell.badgeColor)}` : undefined,
+            color: dimmed ? cssColor(cell.badgeColor) : cssColor(pathCellColor),
             fontSize: 10,
             lineHeight: 1,
             fontWeight: 500,
             zIndex: 1,
+            // Drawn, not written: the number is in the cell's name already, and text inside a
+            // named control must appear in its name.
+            "&::after": { content: `"${cell.pick}"` },
           }}
-        >
-          {cell.pick}
-        </Box>
+        />
       )}
     </Box>
   );
 }
 
+const dimmedColor = (argb: number, dimmed: boolean) =>
+  dimmed ? `color-mix(in srgb, ${cssColor(argb)} ${staleOpacity * 100}%, transparent)` : cssColor(argb);
+
 /**
  * The code matrix, each row centred, the whole grid scaled to `areaWidth`. Cells on the path
- * carry their pick number as a badge and in their accessible name.
+ * carry their pick number as a badge and in their accessible name. With `editing`, each cell is
+ * a place to pick a code: arrow keys move between cells, and two typed characters set a code.
  */
 export function MatrixGrid({
   view,
   areaWidth,
   label,
+  dimmed = false,
+  editing,
 }: {
   view: MatrixView;
   areaWidth: number;
   label: string;
+  dimmed?: boolean;
+  editing?: GridEditing;
 }) {
+  const [focus, setFocus] = useState({ row: 0, col: 0 });
+  const typed = useRef("");
+  const grid = useRef<HTMLDivElement>(null);
   if (!view.drawn) return <Box data-testid="matrixGrid" data-drawn="false" sx={{ height: 35 }} />;
+
+  const rowLengths = view.rows.map((row) => row.length);
+  // The grid may have shrunk since the focus was last moved.
+  const focusRow = Math.min(focus.row, rowLengths.length - 1);
+  const focusCol = Math.min(focus.col, rowLengths.length - 1);
+  const onKeyDown = (cell: MatrixCellView) => (event: KeyboardEvent<HTMLElement>) => {
+    if (!editing || event.ctrlKey || event.metaKey || event.altKey) return;
+    const spot: CodeSpot = { kind: "cell", row: cell.row, col: cell.col };
+    if (event.key === "Enter" || event.key === " ") {
+      event.preventDefault();
+      event.stopPropagation();
+      editing.onPick(spot);
+      return;
+    }
+    const moved = movedPosition(rowLengths, cell, event.key);
+    if (moved) {
+      event.preventDefault();
+      typed.current = "";
+      setFocus(moved);
+      grid.current?.querySelector<HTMLElement>(`[data-spot="cell-${moved.row}-${moved.col}"]`)?.focus();
+      return;
+    }
+    const next = typedCode(typed.current, event.key, editing.allowedChars);
+    if (event.key.length === 1) event.preventDefault();
+    typed.current = next.pending;
+    if (next.code) editing.onTyped(spot, next.code);
+  };
+
   return (
     <ScaleToFit width={areaWidth}>
       <Box
-        role="table"
+        ref={grid}
+        role="grid"
         aria-label={label}
         data-testid="matrixGrid"
         data-drawn="true"
+        data-dimmed={dimmed ? "true" : undefined}
         // Room for the badges that stick out over the top row and the last column.
         sx={{ display: "flex", flexDirection: "column", alignItems: "center", pt: "5px", px: "5px" }}
       >
@@ -109,7 +214,20 @@ export function MatrixGrid({
           // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions in the grid
           <Box key={r} role="row" sx={{ display: "flex", justifyContent: "center" }}>
             {row.map((cell) => (
-              <MatrixCell key={cell.col} cell={cell} />
+              <MatrixCell
+                key={cell.col}
+                cell={cell}
+                dimmed={dimmed}
+                focusable={cell.row === focusRow && cell.col === focusCol}
+                editing={editing}
+                onFocus={() => {
+                  if (focus.row !== cell.row || focus.col !== cell.col) {
+                    typed.current = "";
+                    setFocus({ row: cell.row, col: cell.col });
+                  }
+                }}
+                onKeyDown={onKeyDown(cell)}
+              />
             ))}
           </Box>
         ))}

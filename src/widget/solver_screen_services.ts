@@ -1,7 +1,18 @@
 import { solvePuzzleSingleThread } from "../glyphrun_logic/glyphrun_solver";
 import { webImagePicker } from "../platform/image_picker_web";
+import { webTextSharer } from "../platform/share_web";
 import { checkOnInAppReview } from "../services/in_app_review";
 import type { SolverScreenServices } from "./solver_screen_state";
+
+declare global {
+  interface Window {
+    /**
+     * Browser tests set this before the app starts to stand in for recognition with a reading
+     * they know exactly (texts, places, confidences). The app itself never sets it.
+     */
+    glyphrunScanForTests?: SolverScreenServices["scanText"];
+  }
+}
 
 /**
  * The solver screen's outside services in the browser. Recognition and the solver run are loaded
@@ -9,10 +20,14 @@ import type { SolverScreenServices } from "./solver_screen_state";
  */
 export const webSolverScreenServices: SolverScreenServices = {
   pickImage: (source) => webImagePicker.pickImage(source),
-  scanText: async (imageFile, solver, options) =>
-    (await import("../api/scan_text")).scanText(imageFile, solver, options),
+  scanText: async (imageFile, solver, options) => {
+    const standIn = window.glyphrunScanForTests;
+    if (standIn) return standIn(imageFile, solver, options);
+    return (await import("../api/scan_text")).scanText(imageFile, solver, options);
+  },
   solveOnWorker: async (solver, options) =>
     (await import("../glyphrun_logic/solve_run")).runSolveOnWorker(solver, options),
   solveSingleThread: (solver) => solvePuzzleSingleThread(solver),
   checkOnInAppReview,
+  shareText: (text) => webTextSharer.shareText(text),
 };

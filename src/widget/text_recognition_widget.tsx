@@ -8,6 +8,9 @@ import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState, useSyn
 import { dragCarriesFiles, imageFromDataTransfer } from "../platform/image_picker_web";
 import { testingActive } from "../services/global_test_check";
 import { useAppLocalizations } from "../services/localization";
+import { settingsBoxName } from "../store/typed_read";
+import { spotKey } from "./code_editing";
+import { CodePicker } from "./code_picker";
 import { accentColor, controlColor, cssColor } from "./colors";
 import {
   CustomInterfaceAnimatedButton,
@@ -16,13 +19,18 @@ import {
   IconSlider,
 } from "./controls_widget";
 import { InputDialog } from "./input_dialogs";
-import { MatrixGrid } from "./matrix_view";
+import { fillLabel } from "./label_template";
+import { type GridEditing, MatrixGrid } from "./matrix_view";
+import { useObjectUrl } from "./object_url";
+import { PhotoView } from "./photo_view";
 import { ScaleToFit } from "./scale_to_fit";
 import { type ScreenLayout, screenLayout } from "./screen_layout";
+import { NoticeSnackbar, ResultLines } from "./screen_notices";
 import { useScreenSize } from "./screen_size";
 import { CameraHintDialog, InputWarningDialog, ScanBusyDialog, SolveBusyDialog } from "./solver_dialogs";
 import { webSolverScreenServices } from "./solver_screen_services";
 import { SolverScreenState } from "./solver_screen_state";
+import { useStoredKeyVersion } from "./stored_value";
 import { TargetRows } from "./targets_view";
 import { minTouchSize } from "./touch_area";
 
@@ -37,19 +45,14 @@ function start(action: Promise<unknown>): void {
   action.catch((error) => console.error(error));
 }
 
-/** A URL for the picked image while it is shown; released when the image changes or leaves. */
-function useObjectUrl(file: Blob | undefined): string | undefined {
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    if (!file) {
-      setUrl(undefined);
-      return;
-    }
-    const made = URL.createObjectURL(file);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [file]);
-  return url;
+/** How a code is edited in place, the same in the grid and in the targets. */
+function gridEditing(state: SolverScreenState, unsureWord: string): GridEditing {
+  return {
+    onPick: (spot) => state.openPicker(spot),
+    onTyped: (spot, code) => state.setCodeAt(spot, code),
+    allowedChars: state.solver.allowedChars,
+    unsureWord,
+  };
 }
 
 /** Activates a focusable box from the keyboard like a click. */
@@ -71,6 +74,8 @@ function onActivateKey(action: () => void) {
 export function TextRecognitionWidget({ state: given }: { state?: SolverScreenState } = {}) {
   const [state] = useState(() => given ?? new SolverScreenState(webSolverScreenServices));
   useSyncExternalStore(state.subscribe, state.version, state.version);
+  // The stepper sets the size on the solver; a result found with another size shows as stale.
+  useStoredKeyVersion(settingsBoxName, "bufferSize");
   const labels = useAppLocalizations().labels;
   const { width, height } = useScreenSize();
   const layout = screenLayout(width, height);
@@ -84,6 +89,8 @@ export function TextRecognitionWidget({ state: given }: { state?: SolverScreenSt
     const screenIsIdle = () =>
       !root.current?.closest("[hidden]") &&
       state.dialog === "none" &&
+      state.picker === undefined &&
+      !state.photoOpen &&
       state.solveBusy === "hidden" &&
       !state.isCalculating;
     const onPaste = (event: ClipboardEvent) => {
@@ -219,6 +226,20 @@ export function TextRecognitionWidget({ state: given }: { state?: SolverScreenSt
   ) : undefined;
 
   const stepper = <IconSlider fontSize={layout.stepperTextSize} solver={state.solver} />;
+  const resultLines = (
+    <ResultLines
+      stale={state.resultStale}
+      bufferOffer={state.bufferOffer}
+      canShare={state.solved && !state.resultStale}
+      fontSize={layout.stepperTextSize}
+      onUseBuffer={() => state.adoptScreenBufferSize()}
+      onShare={() => start(state.shareSolution(labels.puzzle))}
+    />
+  );
+  const picker = state.picker;
+  const pickerAnchor = picker
+    ? (root.current?.querySelector<HTMLElement>(`[data-spot="${spotKey(picker.spot)}"]`) ?? null)
+    : null;
   // On a square screen the tall sizes meet the landscape blocks and would not fit in them: the
   // targets box and the image area share the top block, and the camera row keeps to its block.
   const topBlockWidth = 0.48 * width;
@@ -257,7 +278,10 @@ export function TextRecognitionWidget({ state: given }: { state?: SolverScreenSt
             <Box sx={{ width: 10, flex: "none" }} />
             {targetsBox}
           </Box>
-          <Box sx={{ display: "flex", justifyContent: "center" }}>{stepper}</Box>
+          <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+            {stepper}
+            {resultLines}
+          </Box>
           <Box
             sx={{
               display: "flex",
@@ -324,6 +348,7 @@ export function TextRecognitionWidget({ state: given }: { state?: SolverScreenSt
               >
                 <Box sx={{ height: 0.01 * height }} />
                 {stepper}
+                {resultLines}
                 <Box sx={{ height: 0.0002 * height }} />
                 {cameraRow}
               </Box>
@@ -397,6 +422,33 @@ export function TextRecognitionWidget({ state: given }: { state?: SolverScreenSt
         onSave={(text) => state.saveTargets(text)}
         onCancel={() => state.closeDialog()}
       />
+      {picker && (
+        <CodePicker
+          key={`${spotKey(picker.spot)}-${picker.adding}`}
+          spot={picker.spot}
+          adding={picker.adding}
+          current={state.codeAt(picker.spot)}
+          codes={state.solver.allowedChars}
+          anchor={pickerAnchor}
+          onPick={(code) => state.pickCode(code)}
+          onRemove={() => state.removePickedCode()}
+          onAdd={() => state.startAddingCode()}
+          onClose={() => state.closePicker()}
+        />
+      )}
+      <PhotoView
+        open={state.photoOpen}
+        imageFile={state.imageFile}
+        placement={state.placement}
+        picks={state.photoPath}
+        solved={state.solved}
+        onClose={() => state.closePhoto()}
+      />
+      <NoticeSnackbar
+        notice={state.notice}
+        onUndo={() => state.undoClear()}
+        onDismiss={(id) => state.dismissNotice(id)}
+      />
       <ScanBusyDialog open={state.scanBusy} onClose={() => state.dismissScanBusy()} />
       <SolveBusyDialog busy={state.solveBusy} screenHeight={height} onCancel={() => state.cancelSolve()} />
     </Box>
@@ -429,13 +481,20 @@ function ImageArea({
     );
   } else if (url) {
     content = (
-      <Box
-        component="img"
-        src={url}
-        alt=""
-        data-testid="pickedImage"
-        sx={{ width: "100%", maxHeight, objectFit: "contain", display: "block" }}
-      />
+      <ButtonBase
+        data-testid="pickedImageButton"
+        aria-label={labels.puzzle.openPhoto}
+        onClick={() => state.openPhoto()}
+        sx={{ width: "100%", display: "block", "&.Mui-focusVisible": { outline: `2px solid ${accent}` } }}
+      >
+        <Box
+          component="img"
+          src={url}
+          alt=""
+          data-testid="pickedImage"
+          sx={{ width: "100%", maxHeight, objectFit: "contain", display: "block" }}
+        />
+      </ButtonBase>
     );
   } else {
     content = (
@@ -595,7 +654,16 @@ function TargetsBox({ state, layout }: { state: SolverScreenState; layout: Scree
                 py: "4px",
               }}
             >
-              <TargetRows rows={state.view.targets.rows} size={1.3 * layout.targetTextSize} />
+              <TargetRows
+                rows={state.view.targets.rows}
+                size={1.3 * layout.targetTextSize}
+                dimmed={state.resultStale}
+                editing={{
+                  ...gridEditing(state, labels.puzzle.unsure),
+                  lineLabel: (line, index) =>
+                    fillLabel(labels.puzzle.targetCode, { line: line + 1, index: index + 1 }),
+                }}
+              />
               <Box
                 aria-hidden
                 sx={{ display: "flex", flexDirection: "column", alignItems: "center", color: "#ffffff" }}
@@ -676,7 +744,13 @@ function MatrixBox({
         </ButtonBase>
       ) : (
         <Box sx={{ py: "4px" }}>
-          <MatrixGrid view={matrix} areaWidth={layout.matrixAreaWidth} label={title} />
+          <MatrixGrid
+            view={matrix}
+            areaWidth={layout.matrixAreaWidth}
+            label={title}
+            dimmed={state.resultStale}
+            editing={gridEditing(state, labels.puzzle.unsure)}
+          />
         </Box>
       )}
     </Box>

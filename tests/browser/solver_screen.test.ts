@@ -59,7 +59,10 @@ async function shot(page: Page, layout: string, state: string): Promise<void> {
 }
 
 async function typeInto(page: Page, kind: "matrix" | "targets", text: string) {
-  await page.getByTestId(kind === "matrix" ? "editMatrixButton" : "editTargetsButton").click();
+  // The header band opens the dialog; a tap on a code opens that code's picker instead.
+  await page
+    .getByTestId(kind === "matrix" ? "editMatrixButton" : "editTargetsButton")
+    .click({ position: { x: 4, y: 4 } });
   await page.getByTestId(`${kind}Field`).fill(text);
   await page.getByTestId(`${kind}SaveButton`).click();
   // Until its fade-out ends the dialog's backdrop still takes the presses.
@@ -145,7 +148,7 @@ describe.each(layouts)("the solver screen, $layout", ({ layout, viewport }) => {
       expect(await targetStates(page)).toEqual(["satisfied", "unsatisfied"]);
       expect(await page.getByTestId("satisfiedMark").getAttribute("aria-label")).toBe("✓");
       expect(await page.getByTestId("unsatisfiedMark").getAttribute("aria-label")).toBe("✗");
-      expect(await page.getByRole("cell", { name: `${path[0].code}, pick 1` }).count()).toBe(1);
+      expect(await page.getByRole("gridcell", { name: `${path[0].code}, pick 1` }).count()).toBe(1);
       expect(await pulsing(page, "solveButton")).toBe(false);
       expect(await page.getByTestId("solveButton").isEnabled()).toBe(true);
       expect(lines).toContain("User hit reset 1 times");
@@ -519,7 +522,7 @@ describe("the solver screen's image input and long solves", () => {
       const targetsGroup = page.getByRole("group", { name: "Sequence required to upload" });
       expect(await targetsGroup.getByRole("img", { name: "✓" }).count()).toBe(1);
       expect(await targetsGroup.getByRole("img", { name: "✗" }).count()).toBe(1);
-      expect(await page.getByRole("cell", { name: /, pick \d$/ }).count()).toBeGreaterThan(1);
+      expect(await page.getByRole("gridcell", { name: /, pick \d$/ }).count()).toBeGreaterThan(1);
       expect(await page.getByRole("button", { name: "Camera" }).count()).toBe(1);
 
       // Enter on the focused matrix box opens its dialog.

@@ -10,7 +10,7 @@ import {
   useAppLocalizations,
 } from "../../src/services/localization";
 
-const sections = ["app", "longDesc", "settings", "controls", "main", "iap"] as const;
+const sections = ["app", "longDesc", "settings", "controls", "main", "puzzle", "iap"] as const;
 const byText = (text: string) => {
   const locale = AppLocalizations.supportedLocales.find((key) => localeToText(key) === text);
   if (!locale) throw new Error(`no catalogue locale ${text}`);
@@ -33,11 +33,11 @@ describe("the catalogue", () => {
     expect(AppLocalizations.supportedLocales.every((key) => key.scriptCode === undefined)).toBe(true);
   });
 
-  it("gives every locale the same 48 labels in the same order, none empty", () => {
+  it("gives every locale the same 68 labels in the same order, none empty", () => {
     const english = [...flatten(byText("en")).keys()];
-    expect(english).toHaveLength(48);
+    expect(english).toHaveLength(68);
     expect(sections.map((section) => Object.keys(byText("en")[section]).length)).toEqual([
-      1, 4, 6, 6, 12, 19,
+      1, 4, 6, 6, 12, 20, 19,
     ]);
     for (const text of localeTexts) {
       const labels = flatten(byText(text));
@@ -95,6 +95,22 @@ describe("the catalogue", () => {
     if (tippedEnding) expect(iap.tippedTotal.endsWith(tippedEnding)).toBe(true);
     else expect(iap.tippedTotal).toBe(iap.tippedTotal.trimEnd());
     expect(main.enterMatrix.endsWith(" ")).toBe(text === "en");
+  });
+
+  it("keeps the English puzzle notices exactly and every place of a template in each locale", () => {
+    const { puzzle } = byText("en");
+    expect(puzzle.cleared).toBe("Puzzle cleared");
+    expect(puzzle.staleResult).toBe("Buffer size changed — solve again");
+    expect(puzzle.noMatrix).toBe(
+      "No code matrix found in this picture. Take the whole game screen, straight on, without zoom.",
+    );
+    expect(puzzle.screenBuffer).toBe("The screen shows a buffer of {size} — use it");
+    const places = (label: string) => [...label.matchAll(/\{\w+\}/g)].map((m) => m[0]).sort();
+    for (const text of localeTexts) {
+      for (const [name, label] of Object.entries(byText(text).puzzle)) {
+        expect(places(label), `${text} ${name}`).toEqual(places(puzzle[name as keyof typeof puzzle]));
+      }
+    }
   });
 
   it("words Brazilian and European Portuguese differently where natives do", () => {

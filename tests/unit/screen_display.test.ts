@@ -129,9 +129,10 @@ describe("targets view", () => {
 
   it("marks each line satisfied or not after a solve", () => {
     const view = buildTargetsView("1C 55\n7A BD", [false, true], true, legal);
-    expect(view.rows).toEqual([
-      { kind: "marked", line: "1C 55", satisfied: false },
-      { kind: "marked", line: "7A BD", satisfied: true },
+    // Each marked line keeps its codes as places to tap.
+    expect(view.rows).toMatchObject([
+      { kind: "marked", line: "1C 55", satisfied: false, items: [{ text: "1C" }, { text: "55" }] },
+      { kind: "marked", line: "7A BD", satisfied: true, items: [{ text: "7A" }, { text: "BD" }] },
     ]);
     expect(view.sequenceHasErrors).toBe(false);
   });

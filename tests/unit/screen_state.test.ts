@@ -62,6 +62,7 @@ function fakeServices() {
     checkOnInAppReview: vi.fn(async () => {
       calls.push("review");
     }),
+    shareText: vi.fn(async (_text: string) => "copied" as const),
   } satisfies SolverScreenServices;
   return { services, calls };
 }

@@ -27,6 +27,7 @@ function renderScreen() {
     solveOnWorker: vi.fn(async (solver: GlyphrunSolver) => solver),
     solveSingleThread: vi.fn(async (solver: GlyphrunSolver) => solver),
     checkOnInAppReview: vi.fn(async () => {}),
+    shareText: vi.fn(async () => "copied" as const),
   });
   render(<TextRecognitionWidget state={state} />);
   return state;
