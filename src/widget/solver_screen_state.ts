@@ -4,6 +4,7 @@ import { testingActive } from "../services/global_test_check";
 import { boolValue } from "../store/box";
 import { boxStore } from "../store/box_store";
 import { readBool, readInt, settingsBoxName } from "../store/typed_read";
+import { maxBufferSize, minBufferSize } from "./buffer_stepper";
 import {
   buildMatrixView,
   buildTargetsView,
@@ -212,7 +213,9 @@ export class SolverScreenState {
   async updateBuffer(): Promise<void> {
     const settings = await boxStore().openBox(settingsBoxName);
     const stored = settings.get("bufferSize") === undefined ? undefined : readInt(settings, "bufferSize", 4);
-    const size = stored !== undefined && !testingActive() ? stored : 4;
+    // A size outside the stepper's range (a damaged or foreign file) counts as never stored.
+    const inRange = stored !== undefined && stored >= minBufferSize && stored <= maxBufferSize;
+    const size = inRange && !testingActive() ? stored : 4;
     this.update(() => this.solver.setBufferSize(size));
   }
 
