@@ -21,8 +21,9 @@ export type AppLocalizations_Labels_Settings = Readonly<LabelTexts["settings"]>;
 export type AppLocalizations_Labels_Controls = Readonly<LabelTexts["controls"]>;
 export type AppLocalizations_Labels_Main = Readonly<LabelTexts["main"]>;
 export type AppLocalizations_Labels_Iap = Readonly<LabelTexts["iap"]>;
+export type AppLocalizations_Labels_Notices = Readonly<LabelTexts["notices"]>;
 
-/** The full label set of one language, in six immutable sections. */
+/** The full label set of one language, in seven immutable sections. */
 export class AppLocalizations_Labels {
   readonly #texts: LabelTexts;
 
@@ -34,6 +35,7 @@ export class AppLocalizations_Labels {
       controls: Object.freeze({ ...texts.controls }),
       main: Object.freeze({ ...texts.main }),
       iap: Object.freeze({ ...texts.iap }),
+      notices: Object.freeze({ ...texts.notices }),
     };
   }
 
@@ -54,6 +56,9 @@ export class AppLocalizations_Labels {
   }
   get iap(): AppLocalizations_Labels_Iap {
     return this.#texts.iap;
+  }
+  get notices(): AppLocalizations_Labels_Notices {
+    return this.#texts.notices;
   }
 }
 
