@@ -1,11 +1,15 @@
 // Image decoding in the browser: createImageBitmap decodes (EXIF orientation applied), a
 // second bitmap at the reduced size keeps huge photos from holding a full-size canvas.
 import type { GrayImage, ImageSize } from "./image";
+import { imagePixelLimit, imageTooLarge } from "./image_limits";
 
 export async function decodeGrayWeb(
   file: Blob,
   sizeFor: (original: ImageSize) => ImageSize,
 ): Promise<GrayImage> {
+  if (await imageTooLarge(file)) {
+    throw new Error(`The image declares more than ${imagePixelLimit / 1e6} megapixels; it is not decoded`);
+  }
   let full: ImageBitmap;
   try {
     full = await createImageBitmap(file, { imageOrientation: "from-image" });

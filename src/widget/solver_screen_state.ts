@@ -1,5 +1,7 @@
 import { GlyphrunSolver } from "../glyphrun_logic/glyphrun_solver";
+import { imageTooLarge } from "../platform/image_limits";
 import type { ImageSource } from "../platform/image_picker";
+import { showNotice } from "../services/app_notices";
 import { testingActive } from "../services/global_test_check";
 import { boolValue } from "../store/box";
 import { boxStore } from "../store/box_store";
@@ -254,7 +256,7 @@ export class SolverScreenState {
     this.clear();
     console.log("clear done");
     if (file === undefined) await this.pickImage();
-    else this.setImage(file);
+    else await this.acceptImage(file);
     console.log("pickImage done");
     await this.importScanResult();
     console.log("scanText done");
@@ -262,12 +264,21 @@ export class SolverScreenState {
 
   async takePicture(): Promise<void> {
     const file = await this.services.pickImage("camera");
-    if (file) this.setImage(file);
+    if (file) await this.acceptImage(file);
   }
 
   async pickImage(): Promise<void> {
     const file = await this.services.pickImage("gallery");
-    if (file) this.setImage(file);
+    if (file) await this.acceptImage(file);
+  }
+
+  /**
+   * Takes a picked, pasted or dropped image, unless its header declares more pixels than the
+   * reading takes: then neither the preview nor the scan decodes it, and a notice says why.
+   */
+  private async acceptImage(file: Blob): Promise<void> {
+    if (await imageTooLarge(file)) showNotice("imageTooLarge");
+    else this.setImage(file);
   }
 
   /** Recognizes `imageFile` behind the busy indicator; undefined when there is no image. */
