@@ -1,6 +1,5 @@
 // The size an image file declares in its header, read before anything decodes it: a small file
 // can declare a huge picture (a 390 KB PNG of 19999 × 19999 pixels takes gigabytes to decode).
-import { imageSize } from "image-size";
 import type { ImageSize } from "./image";
 
 /**
@@ -15,6 +14,8 @@ const headBytes = 1024 * 1024;
 /** The width and height the file's header declares, or undefined when no known header is found. */
 export async function declaredImageSize(file: Blob): Promise<ImageSize | undefined> {
   const head = new Uint8Array(await file.slice(0, headBytes).arrayBuffer());
+  // Loaded with the first image, not with the app.
+  const { imageSize } = await import("image-size");
   try {
     const { width, height } = imageSize(head);
     return width > 0 && height > 0 ? { width, height } : undefined;
