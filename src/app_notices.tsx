@@ -12,6 +12,8 @@ import { useAppLocalizations } from "./services/localization";
 import { resetUnreadableSettings } from "./store/app_store";
 
 const accent = "#D8EF6B";
+/** The notices in the app's colours rather than the theme's light snackbar. */
+const notice = { bgcolor: "#3A404C", color: accent };
 
 async function resetSettings(): Promise<void> {
   try {
@@ -72,13 +74,14 @@ export function AppNotices() {
         onClose={(_, reason) => reason !== "clickaway" && dismissNotice("imageTooLarge")}
         anchorOrigin={{ vertical: "top", horizontal: "center" }}
         message={labels.imageTooLarge}
-        slotProps={{ content: { role: "alert", "data-testid": "imageTooLargeNotice" } as object }}
+        slotProps={{ content: { role: "alert", "data-testid": "imageTooLargeNotice", sx: notice } as object }}
       />
       <Snackbar
         open={has("updateReady")}
         anchorOrigin={{ vertical: "top", horizontal: "center" }}
         message={labels.updateReady}
         data-testid="updateNotice"
+        slotProps={{ content: { sx: notice } }}
         action={
           <Button
             color="inherit"
