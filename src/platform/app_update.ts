@@ -7,6 +7,8 @@
 const reloadKey = "glyphrun.chunkReloadAt";
 /** A second failure this soon after an automatic reload is not reloaded again: no reload loop. */
 export const reloadGuardMs = 60_000;
+/** A tab shown again asks for a new service worker at most this often. */
+const updateCheckMs = 10 * 60_000;
 
 export interface UpdateWatchHooks {
   /** A new version controls the tab now: offer to reload. */
@@ -63,8 +65,24 @@ export function watchForUpdates(hooks: UpdateWatchHooks): () => void {
     controlled = true;
   };
   workers?.addEventListener("controllerchange", onControllerChange);
+
+  // The browser looks for a new worker on navigations only; a tab left open for days (a phone's
+  // tab is rarely reloaded) asks when it is shown again.
+  let checkedAt = now();
+  const onVisible = () => {
+    if (document.visibilityState !== "visible" || !workers || now() - checkedAt < updateCheckMs) return;
+    checkedAt = now();
+    workers
+      .getRegistration()
+      .then((registration) => registration?.update())
+      .catch(() => {
+        // Offline, or the worker script is unreachable: a later showing asks again.
+      });
+  };
+  document.addEventListener("visibilitychange", onVisible);
   return () => {
     window.removeEventListener("vite:preloadError", onPreloadError);
     workers?.removeEventListener("controllerchange", onControllerChange);
+    document.removeEventListener("visibilitychange", onVisible);
   };
 }
