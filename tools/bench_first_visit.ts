@@ -46,12 +46,16 @@ const browser = await chromium.launch({ executablePath, args, headless: true });
 try {
   const page = await (await browser.newContext()).newPage();
   await page.goto(url);
-  await page.waitForFunction(
-    async () =>
+  // The worker is active once its install has cached everything it caches.
+  const activated = () =>
+    page.evaluate(async () =>
       (await navigator.serviceWorker.getRegistrations()).some((r) => r.active?.state === "activated"),
-    undefined,
-    { timeout: 120_000, polling: 250 },
-  );
+    );
+  const deadline = Date.now() + 120_000;
+  while (!(await activated())) {
+    if (Date.now() > deadline) throw new Error("the service worker did not activate within 2 minutes");
+    await page.waitForTimeout(250);
+  }
   // Stragglers (the manifest's icons) settle within a moment.
   await page.waitForTimeout(1500);
 } finally {
