@@ -45,7 +45,10 @@ function sessionStore(): Pick<Storage, "getItem" | "setItem"> {
 export function watchForUpdates(hooks: UpdateWatchHooks): () => void {
   const reload = hooks.reload ?? (() => window.location.reload());
   const now = hooks.now ?? Date.now;
+  const workers = "serviceWorker" in navigator ? navigator.serviceWorker : undefined;
   const onPreloadError = (event: Event) => {
+    // Offline without the worker's cache, a reload would lose the page to the browser's error page.
+    if (!navigator.onLine && !workers?.controller) return;
     if (!shouldReloadForChunkError(sessionStore(), now())) {
       // Still failing after a reload: let the error through and leave the choice to the user.
       hooks.onUpdateReady();
@@ -57,7 +60,6 @@ export function watchForUpdates(hooks: UpdateWatchHooks): () => void {
   };
   window.addEventListener("vite:preloadError", onPreloadError);
 
-  const workers = "serviceWorker" in navigator ? navigator.serviceWorker : undefined;
   // The first worker of a first visit takes the page too; that is no new version.
   let controlled = !!workers?.controller;
   const onControllerChange = () => {

@@ -90,6 +90,25 @@ describe("a lazily loaded chunk that is gone", () => {
   });
 });
 
+describe("a lazily loaded chunk that cannot be fetched offline", () => {
+  it("does not reload a page that no worker's cache could bring back", async () => {
+    const context = await newContext(browser, { serviceWorkers: "block" });
+    const page = await context.newPage();
+    const loads = countLoads(page);
+    try {
+      await page.goto(appUrl());
+      await waitForScreen(page);
+      await context.setOffline(true);
+      await typeAndSolve(page);
+      await page.waitForTimeout(2000);
+      expect(loads()).toBe(1);
+      expect(await page.getByTestId("bufferStepper").isVisible()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 /** Changes every module of the app, so that each chunk of the second build gets a new hashed name. */
 function secondBuild(): Plugin {
   return {
