@@ -1,6 +1,7 @@
 import { CircularProgress, Box as Layout, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useSyncExternalStore } from "react";
 import { appTitle } from "./app_widget";
+import { showNotice } from "./services/app_notices";
 import { startAppStore } from "./store/app_store";
 
 type Phase = "opening" | "blocked" | "open" | "failed";
@@ -18,7 +19,12 @@ function enter(next: Phase): void {
 function start(): void {
   if (started) return;
   started = true;
-  startAppStore({ onBlocked: () => enter("blocked") }).then(
+  startAppStore({
+    onBlocked: () => enter("blocked"),
+    // The app runs on; a one-line notice says what is not kept.
+    onDegraded: (degradation) =>
+      showNotice(degradation === "notKept" ? "settingsNotKept" : "settingsUnreadable"),
+  }).then(
     () => enter("open"),
     (error: unknown) => {
       enter("failed");

@@ -1,5 +1,6 @@
 import { CssBaseline, createTheme, Box as Layout, ThemeProvider } from "@mui/material";
 import { type ReactNode, useEffect, useMemo, useRef } from "react";
+import { AppNotices } from "./app_notices";
 import { BrowserPage } from "./browser_page";
 import { MyHomePage } from "./home_page";
 import { LanguagePage } from "./language_page";
@@ -108,6 +109,7 @@ export function MyApp() {
         {route !== "/" && (
           <Layout sx={{ minHeight: "100dvh", bgcolor: "background.default" }}>{page(route)}</Layout>
         )}
+        <AppNotices />
       </AppLocalizationsProvider>
     </ThemeProvider>
   );

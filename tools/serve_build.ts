@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { build, preview } from "vite";
+import { build, type PluginOption, preview } from "vite";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -39,28 +39,36 @@ export interface ServedBuild {
   close(): Promise<void>;
 }
 
-/** Builds the production bundle when it is stale and serves it on localhost. */
-export async function buildAndServe(opts: {
+/** The production build, into dist/ or `outDir`, with any extra plugins. */
+export async function buildApp(opts: { quiet?: boolean; outDir?: string; plugins?: PluginOption[] } = {}) {
+  // Vitest sets NODE_ENV=test, which would give React's development build; the served app is
+  // always the production one.
+  const saved = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({
+      root,
+      logLevel: opts.quiet ? "warn" : "info",
+      mode: "production",
+      plugins: opts.plugins,
+      build: opts.outDir ? { outDir: opts.outDir, emptyOutDir: true } : undefined,
+    });
+  } finally {
+    if (saved === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = saved;
+  }
+}
+
+/** Serves a built folder (dist/ by default) on localhost, as `npm start` does. */
+export async function serveBuild(opts: {
   port: number;
   quiet?: boolean;
-  force?: boolean;
+  outDir?: string;
 }): Promise<ServedBuild> {
-  const logLevel = opts.quiet ? "warn" : "info";
-  if (opts.force || process.env.CI || buildIsStale()) {
-    // Vitest sets NODE_ENV=test, which would give React's development build; the served app is
-    // always the production one.
-    const saved = process.env.NODE_ENV;
-    process.env.NODE_ENV = "production";
-    try {
-      await build({ root, logLevel, mode: "production" });
-    } finally {
-      if (saved === undefined) delete process.env.NODE_ENV;
-      else process.env.NODE_ENV = saved;
-    }
-  }
   const server = await preview({
     root,
-    logLevel,
+    logLevel: opts.quiet ? "warn" : "info",
+    build: opts.outDir ? { outDir: opts.outDir } : undefined,
     preview: { port: opts.port, strictPort: opts.port !== 0, host: "127.0.0.1" },
   });
   const url = server.resolvedUrls?.local[0];
@@ -69,4 +77,14 @@ export async function buildAndServe(opts: {
     url,
     close: () => new Promise<void>((done) => server.httpServer.close(() => done())),
   };
+}
+
+/** Builds the production bundle when it is stale and serves it on localhost. */
+export async function buildAndServe(opts: {
+  port: number;
+  quiet?: boolean;
+  force?: boolean;
+}): Promise<ServedBuild> {
+  if (opts.force || process.env.CI || buildIsStale()) await buildApp({ quiet: opts.quiet });
+  return serveBuild(opts);
 }

@@ -35,3 +35,16 @@ export interface StorageFile {
 export interface StorageLock {
   release(): Promise<void>;
 }
+
+/** The name of the error a storage gives when the platform offers it no files at all. */
+export const storageUnavailableName = "StorageUnavailableError";
+
+/** An error that says the files cannot be had here (no private file system, no sync access). */
+export function storageUnavailable(message: string): Error {
+  return Object.assign(new Error(message), { name: storageUnavailableName });
+}
+
+/** True for `storageUnavailable` errors, also after they crossed a worker boundary by name. */
+export function isStorageUnavailable(error: unknown): boolean {
+  return error instanceof Error && error.name === storageUnavailableName;
+}

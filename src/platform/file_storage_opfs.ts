@@ -1,4 +1,4 @@
-import type { FileStorage, StorageFile, StorageLock } from "./file_storage";
+import { type FileStorage, type StorageFile, type StorageLock, storageUnavailable } from "./file_storage";
 import type { OpfsOperation, OpfsReply, OpfsRequest } from "./file_storage_opfs_protocol";
 
 /**
@@ -36,7 +36,11 @@ export class OpfsFileStorage implements FileStorage {
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      const error = new Error(`The file storage worker failed: ${event.message || "it could not start"}`);
+      // The worker only answers requests, so an error event means it could not start (no module
+      // workers in this browser, or its script is missing): there are no files to be had.
+      const error = storageUnavailable(
+        `The file storage worker failed: ${event.message || "it could not start"}`,
+      );
       for (const waiter of this.waiting.values()) waiter.reject(error);
       this.waiting.clear();
       this.worker = undefined;
@@ -46,7 +50,18 @@ export class OpfsFileStorage implements FileStorage {
     return worker;
   }
 
-  ensureDirectory(): Promise<void> {
+  async ensureDirectory(): Promise<void> {
+    // Where the page has no private file system (or it refuses, as in some private modes), the
+    // worker has none either; asking here first needs no worker.
+    const storage = typeof navigator === "undefined" ? undefined : navigator.storage;
+    if (typeof storage?.getDirectory !== "function") {
+      throw storageUnavailable("This browser has no private file system");
+    }
+    try {
+      await storage.getDirectory();
+    } catch (error) {
+      throw storageUnavailable(`The private file system is not available here: ${String(error)}`);
+    }
     return this.call({ op: "ensureDirectory" });
   }
   exists(name: string): Promise<boolean> {

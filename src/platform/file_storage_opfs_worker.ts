@@ -2,6 +2,7 @@
 // The dedicated worker behind OpfsFileStorage. Sync access handles exist only in workers; they
 // work in Chromium, Firefox and Safari alike, and one held on a lock file excludes every other
 // tab of the origin until it is closed (or this worker ends with its tab).
+import { storageUnavailable } from "./file_storage";
 import type { OpfsReply, OpfsRequest } from "./file_storage_opfs_protocol";
 
 interface SyncAccessHandle {
@@ -21,14 +22,33 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const handles = new Map<number, SyncAccessHandle>();
 let nextHandle = 1;
 
+async function storageRoot(): Promise<FileSystemDirectoryHandle> {
+  if (typeof navigator.storage?.getDirectory !== "function") {
+    throw storageUnavailable("This browser has no private file system in workers");
+  }
+  try {
+    return await navigator.storage.getDirectory();
+  } catch (error) {
+    throw storageUnavailable(`The private file system is not available here: ${String(error)}`);
+  }
+}
+
 async function directory(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
+  let dir = await storageRoot();
   for (const part of path.split("/").filter(Boolean)) dir = await dir.getDirectoryHandle(part, { create });
   return dir;
 }
 
 async function fileHandle(path: string, name: string, create: boolean): Promise<OpfsFileHandle> {
   return (await (await directory(path, false)).getFileHandle(name, { create })) as OpfsFileHandle;
+}
+
+/** A file's sync access handle; browsers without them have no files for the boxes. */
+function syncAccess(file: OpfsFileHandle): Promise<SyncAccessHandle> {
+  if (typeof file.createSyncAccessHandle !== "function") {
+    throw storageUnavailable("This browser has no sync access handles");
+  }
+  return file.createSyncAccessHandle();
 }
 
 function isNotFound(error: unknown): boolean {
@@ -84,10 +104,10 @@ async function perform(request: OpfsRequest): Promise<unknown> {
       return undefined;
     }
     case "open":
-      return keep(await (await fileHandle(dir, request.name, true)).createSyncAccessHandle());
+      return keep(await syncAccess(await fileHandle(dir, request.name, true)));
     case "tryLock":
       try {
-        return keep(await (await fileHandle(dir, request.name, true)).createSyncAccessHandle());
+        return keep(await syncAccess(await fileHandle(dir, request.name, true)));
       } catch (error) {
         // Another tab holds the handle.
         if (error instanceof DOMException && error.name === "NoModificationAllowedError") return null;

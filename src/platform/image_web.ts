@@ -3,11 +3,15 @@
 // rows, so a huge photo never needs a second full-size RGBA copy beside its bitmap. The gray
 // image and its size are the reading's own (pixels.ts), as in Node.
 import type { PixelImage } from "./image";
+import { imagePixelLimit, imageTooLarge } from "./image_limits";
 
 /** Rows read out of the bitmap at a time. */
 const stripRows = 256;
 
 export async function decodePictureWeb(file: Blob): Promise<PixelImage> {
+  if (await imageTooLarge(file)) {
+    throw new Error(`The image declares more than ${imagePixelLimit / 1e6} megapixels; it is not decoded`);
+  }
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file, {

@@ -70,6 +70,16 @@ export interface LabelTexts {
     thankYou: string;
     close: string;
   };
+  notices: {
+    matrixTooLarge: string;
+    imageTooLarge: string;
+    settingsNotKept: string;
+    settingsUnreadable: string;
+    resetSettings: string;
+    dismiss: string;
+    updateReady: string;
+    reload: string;
+  };
 }
 
 const en: LabelTexts = {
@@ -147,6 +157,16 @@ const en: LabelTexts = {
     storeUnavailable: "Could not connect to store, please check your connection and if you're logged in.",
     thankYou: "Thank you very much!",
     close: "Close",
+  },
+  notices: {
+    matrixTooLarge: "A code matrix has at most 30 rows of at most 30 codes.",
+    imageTooLarge: "This image is too large to read (over 50 megapixels). Try a screenshot or a smaller photo.",
+    settingsNotKept: "This browser offers no storage here: settings will not be kept.",
+    settingsUnreadable: "Some stored settings could not be read: they start from their defaults, and changes are not kept.",
+    resetSettings: "Reset settings",
+    dismiss: "Dismiss",
+    updateReady: "A new version is ready.",
+    reload: "Reload",
   },
 };
 
@@ -226,6 +246,16 @@ const ptBR: LabelTexts = {
     thankYou: "Muito obrigado!",
     close: "Fechar",
   },
+  notices: {
+    matrixTooLarge: "Uma matriz de códigos tem no máximo 30 linhas de no máximo 30 códigos.",
+    imageTooLarge: "Esta imagem é grande demais para ser lida (mais de 50 megapixels). Tente uma captura de tela ou uma foto menor.",
+    settingsNotKept: "Este navegador não oferece armazenamento aqui: as configurações não serão guardadas.",
+    settingsUnreadable: "Algumas configurações salvas não puderam ser lidas: elas começam com os valores padrão, e as alterações não serão guardadas.",
+    resetSettings: "Redefinir configurações",
+    dismiss: "Dispensar",
+    updateReady: "Uma nova versão está pronta.",
+    reload: "Recarregar",
+  },
 };
 
 const es: LabelTexts = {
@@ -304,6 +334,16 @@ const es: LabelTexts = {
     thankYou: "¡Muchísimas gracias!",
     close: "Cerrar",
   },
+  notices: {
+    matrixTooLarge: "Una matriz de códigos tiene como máximo 30 filas de 30 códigos como máximo.",
+    imageTooLarge: "Esta imagen es demasiado grande para leerla (más de 50 megapíxeles). Prueba con una captura de pantalla o una foto más pequeña.",
+    settingsNotKept: "Este navegador no ofrece almacenamiento aquí: los ajustes no se guardarán.",
+    settingsUnreadable: "Algunos ajustes guardados no se pudieron leer: empiezan con sus valores predeterminados y los cambios no se guardarán.",
+    resetSettings: "Restablecer ajustes",
+    dismiss: "Descartar",
+    updateReady: "Hay una nueva versión lista.",
+    reload: "Recargar",
+  },
 };
 
 const ptPT: LabelTexts = {
@@ -381,6 +421,16 @@ const ptPT: LabelTexts = {
     storeUnavailable: "Não foi possível ligar à loja. Verifique a sua ligação e se tem a sessão iniciada.",
     thankYou: "Muito obrigado!",
     close: "Fechar",
+  },
+  notices: {
+    matrixTooLarge: "Uma matriz de códigos tem, no máximo, 30 linhas de 30 códigos.",
+    imageTooLarge: "Esta imagem é demasiado grande para ser lida (mais de 50 megapíxeis). Experimente uma captura de ecrã ou uma fotografia mais pequena.",
+    settingsNotKept: "Este navegador não oferece armazenamento aqui: as definições não serão guardadas.",
+    settingsUnreadable: "Algumas definições guardadas não puderam ser lidas: começam com os valores predefinidos e as alterações não serão guardadas.",
+    resetSettings: "Repor definições",
+    dismiss: "Ignorar",
+    updateReady: "Está pronta uma nova versão.",
+    reload: "Recarregar",
   },
 };
 
@@ -461,6 +511,16 @@ const de: LabelTexts = {
     thankYou: "Vielen herzlichen Dank!",
     close: "Schließen",
   },
+  notices: {
+    matrixTooLarge: "Eine Code-Matrix hat höchstens 30 Zeilen mit höchstens 30 Codes.",
+    imageTooLarge: "Dieses Bild ist zu groß zum Lesen (über 50 Megapixel). Versuche es mit einem Screenshot oder einem kleineren Foto.",
+    settingsNotKept: "Dieser Browser bietet hier keinen Speicher: Einstellungen werden nicht behalten.",
+    settingsUnreadable: "Einige gespeicherte Einstellungen konnten nicht gelesen werden und stehen auf ihren Standardwerten; Änderungen werden nicht behalten.",
+    resetSettings: "Einstellungen zurücksetzen",
+    dismiss: "Schließen",
+    updateReady: "Eine neue Version ist bereit.",
+    reload: "Neu laden",
+  },
 };
 
 const fr: LabelTexts = {
@@ -540,6 +600,16 @@ const fr: LabelTexts = {
     thankYou: "Merci beaucoup\u00a0!",
     close: "Fermer",
   },
+  notices: {
+    matrixTooLarge: "Une matrice de codes compte au plus 30 lignes de 30 codes au plus.",
+    imageTooLarge: "Cette image est trop grande pour être lue (plus de 50\u00a0mégapixels). Essayez une capture d’écran ou une photo plus petite.",
+    settingsNotKept: "Ce navigateur n’offre pas de stockage ici\u00a0: les réglages ne seront pas conservés.",
+    settingsUnreadable: "Certains réglages enregistrés n’ont pas pu être lus\u00a0: ils reprennent leurs valeurs par défaut et les modifications ne seront pas conservées.",
+    resetSettings: "Réinitialiser les réglages",
+    dismiss: "Fermer",
+    updateReady: "Une nouvelle version est prête.",
+    reload: "Recharger",
+  },
 };
 
 const ru: LabelTexts = {
@@ -617,6 +687,16 @@ const ru: LabelTexts = {
     storeUnavailable: "Не удалось подключиться к магазину. Проверьте подключение к интернету и вход в аккаунт.",
     thankYou: "Большое спасибо!",
     close: "Закрыть",
+  },
+  notices: {
+    matrixTooLarge: "В матрице кодов не больше 30 строк и не больше 30 кодов в строке.",
+    imageTooLarge: "Это изображение слишком большое для распознавания (больше 50 мегапикселей). Попробуйте снимок экрана или фото поменьше.",
+    settingsNotKept: "Этот браузер не даёт здесь хранилища: настройки не сохранятся.",
+    settingsUnreadable: "Некоторые сохранённые настройки не удалось прочитать: для них взяты значения по умолчанию, а изменения не сохранятся.",
+    resetSettings: "Сбросить настройки",
+    dismiss: "Закрыть",
+    updateReady: "Готова новая версия.",
+    reload: "Перезагрузить",
   },
 };
 

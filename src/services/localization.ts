@@ -22,6 +22,7 @@ export type AppLocalizations_Labels_Controls = Readonly<LabelTexts["controls"]>;
 export type AppLocalizations_Labels_Main = Readonly<LabelTexts["main"]>;
 export type AppLocalizations_Labels_Iap = Readonly<LabelTexts["iap"]>;
 export type AppLocalizations_Labels_Puzzle = Readonly<LabelTexts["puzzle"]>;
+export type AppLocalizations_Labels_Notices = Readonly<LabelTexts["notices"]>;
 
 /** The full label set of one language, in seven immutable sections. */
 export class AppLocalizations_Labels {
@@ -36,6 +37,7 @@ export class AppLocalizations_Labels {
       main: Object.freeze({ ...texts.main }),
       puzzle: Object.freeze({ ...texts.puzzle }),
       iap: Object.freeze({ ...texts.iap }),
+      notices: Object.freeze({ ...texts.notices }),
     };
   }
 
@@ -60,6 +62,9 @@ export class AppLocalizations_Labels {
   }
   get iap(): AppLocalizations_Labels_Iap {
     return this.#texts.iap;
+  }
+  get notices(): AppLocalizations_Labels_Notices {
+    return this.#texts.notices;
   }
 }
 

@@ -26,6 +26,14 @@ export class BoxFormatError extends Error {
   }
 }
 
+/** A sound frame holding a value of a kind this store does not know (a newer writer's, say). */
+export class UnknownValueError extends BoxFormatError {
+  constructor(message: string) {
+    super(message);
+    this.name = "UnknownValueError";
+  }
+}
+
 const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
@@ -176,6 +184,8 @@ export interface ParsedFrame {
   value: BoxValue | undefined;
   offset: number;
   length: number;
+  /** Set when the value was of an unknown kind and skipped (`skipUnknownValues`): the key reads as unset. */
+  unknownValue?: true;
 }
 
 export interface ParsedFile {
@@ -256,12 +266,12 @@ function readValue(r: FrameReader, frameOffset: number): BoxValue {
     case tag.datetime:
       return { type: "datetime", value: new Date(Math.trunc(r.f64())) };
     default:
-      throw new BoxFormatError(`Frame at offset ${frameOffset} has the unknown value tag ${t}`);
+      throw new UnknownValueError(`Frame at offset ${frameOffset} has the unknown value tag ${t}`);
   }
 }
 
 /** Reads the key and value of a frame whose length and checksum were already checked. */
-function readFrameBody(bytes: Uint8Array, offset: number, length: number): ParsedFrame {
+function readFrameBody(bytes: Uint8Array, offset: number, length: number, skipUnknown = false): ParsedFrame {
   const r = new FrameReader(bytes, offset + lengthSize, offset + length - checksumSize, offset);
   const keyType = r.u8();
   let key: BoxKey;
@@ -273,7 +283,14 @@ function readFrameBody(bytes: Uint8Array, offset: number, length: number): Parse
   } else {
     throw new BoxFormatError(`Frame at offset ${offset} has the unknown key type ${keyType}`);
   }
-  const value = r.atEnd ? undefined : readValue(r, offset);
+  let value: BoxValue | undefined;
+  try {
+    value = r.atEnd ? undefined : readValue(r, offset);
+  } catch (error) {
+    if (skipUnknown && error instanceof UnknownValueError)
+      return { key, value: undefined, offset, length, unknownValue: true };
+    throw error;
+  }
   if (!r.atEnd) throw new BoxFormatError(`Frame at offset ${offset} has bytes after its value`);
   return { key, value, offset, length };
 }
@@ -281,9 +298,10 @@ function readFrameBody(bytes: Uint8Array, offset: number, length: number): Parse
 /**
  * Splits a whole box file into frames. Parsing stops at the first frame that is cut short or fails
  * its checksum: that is where the damaged tail starts. A frame whose checksum holds but whose
- * content cannot be read throws a BoxFormatError.
+ * content cannot be read throws a BoxFormatError; with `skipUnknownValues`, a value of an unknown
+ * kind is read as unset instead (marked `unknownValue`).
  */
-export function parseBoxFile(bytes: Uint8Array): ParsedFile {
+export function parseBoxFile(bytes: Uint8Array, options: { skipUnknownValues?: boolean } = {}): ParsedFile {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const frames: ParsedFrame[] = [];
   let offset = 0;
@@ -298,7 +316,7 @@ export function parseBoxFile(bytes: Uint8Array): ParsedFile {
     if (crc32(bytes.subarray(offset, offset + length - checksumSize)) !== stored) {
       return { frames, damagedAt: offset };
     }
-    frames.push(readFrameBody(bytes, offset, length));
+    frames.push(readFrameBody(bytes, offset, length, options.skipUnknownValues));
     offset += length;
   }
   return { frames, damagedAt: undefined };

@@ -1,6 +1,6 @@
 /**
  * The buffer-size stepper as data: nine squares, a minus button from 5 up and a plus button up
- * to 8. A stored size outside 4 to 9 is shown as it is; any square brings it back into range.
+ * to 8. A stored size outside 4 to 9 is read as no stored size (the screen starts at 4).
  */
 export const minBufferSize = 4;
 export const maxBufferSize = 9;

@@ -9,6 +9,7 @@ import {
 import { type FormEvent, type KeyboardEvent, useState } from "react";
 import { useAppLocalizations } from "../services/localization";
 import { confirmColor, controlColor } from "./colors";
+import { matrixTextTooLarge } from "./matrix_limit";
 import { DialogButton } from "./solver_dialogs";
 import { visuallyHidden } from "./touch_area";
 
@@ -52,6 +53,12 @@ export function InputDialog(props: InputDialogProps) {
 function InputForm({ kind, formKey, initialText, onSave, onCancel }: InputDialogProps) {
   const labels = useAppLocalizations().labels;
   const [text, setText] = useState(initialText);
+  // A matrix past the size limit is refused here, before the screen would draw its grid.
+  const [refused, setRefused] = useState(false);
+  const save = () => {
+    if (kind === "matrix" && matrixTextTooLarge(text)) setRefused(true);
+    else onSave(text);
+  };
   const instruction =
     kind === "matrix"
       ? `${labels.main.enterMatrix} ${labels.main.separateCodes}`
@@ -60,12 +67,12 @@ function InputForm({ kind, formKey, initialText, onSave, onCancel }: InputDialog
   const name = kind === "matrix" ? labels.main.codeMatrix : labels.main.sequenceRequired;
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    onSave(text);
+    save();
   };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === "Enter" && (event.ctrlKey || event.metaKey)) {
       event.preventDefault();
-      onSave(text);
+      save();
     }
   };
   return (
@@ -81,7 +88,12 @@ function InputForm({ kind, formKey, initialText, onSave, onCancel }: InputDialog
             minRows={kind === "matrix" ? 5 : 3}
             maxRows={12}
             value={text}
-            onChange={(event) => setText(event.target.value)}
+            onChange={(event) => {
+              setText(event.target.value);
+              setRefused(false);
+            }}
+            error={refused}
+            helperText={refused ? labels.notices.matrixTooLarge : undefined}
             onKeyDown={onKeyDown}
             variant="outlined"
             slotProps={{
@@ -104,6 +116,7 @@ function InputForm({ kind, formKey, initialText, onSave, onCancel }: InputDialog
                   overflowX: "auto",
                 },
               },
+              formHelperText: { role: "alert", "data-testid": "matrixTooLargeMessage" } as object,
             }}
             sx={{ mt: 1 }}
           />

@@ -1,6 +1,7 @@
 import { calculateInputMatrixSize, getFullMatrix } from "../glyphrun_logic/glyphrun_solver";
 import type { ImageBox, ScreenPlacement } from "../reading/screen_reading";
 import { badgeEndColor, badgeStartColor, lerpArgb } from "./colors";
+import { matrixSizeLimit } from "./matrix_limit";
 
 /** One drawn matrix cell. `pick` and `badgeColor` are set only for cells on the solution path. */
 export interface MatrixCellView {
@@ -20,7 +21,10 @@ export type DoubtfulCodes = ReadonlyMap<string, string>;
 const noDoubt: DoubtfulCodes = new Map();
 
 export interface MatrixView {
-  /** False when the lines cannot be sized (no lines, or an empty first line): no grid is drawn. */
+  /**
+   * False when the lines cannot be sized (no lines, or an empty first line) or size a grid past
+   * `matrixSizeLimit`: no grid is drawn.
+   */
   drawn: boolean;
   rows: MatrixCellView[][];
   matrixHasErrors: boolean;
@@ -55,9 +59,13 @@ export function buildMatrixView(
     if (entry !== "" && !pickOf.has(entry)) pickOf.set(entry, index + 1);
   });
 
+  const size = calculateInputMatrixSize([...matrix]);
+  // A grid past the limit is never drawn: 800 codes in one line would make 640,000 cells.
+  if (size > matrixSizeLimit)
+    return { drawn: false, rows: [], matrixHasErrors: false, matrixSizeMismatch: true };
   let matrixHasErrors = false;
   let matrixSizeMismatch = false;
-  const grid = getFullMatrix([...matrix], calculateInputMatrixSize([...matrix]));
+  const grid = getFullMatrix([...matrix], size);
   const rowCounts: number[] = [];
   const rows = grid.map((cells, row) => {
     let legalCount = 0;

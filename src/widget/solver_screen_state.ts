@@ -1,11 +1,14 @@
 import { GlyphrunSolver } from "../glyphrun_logic/glyphrun_solver";
+import { imageTooLarge } from "../platform/image_limits";
 import type { ImageSource } from "../platform/image_picker";
 import type { ShareOutcome } from "../platform/share";
 import { doubtfulConfidence, type ScreenPlacement } from "../reading/screen_reading";
+import { showNotice } from "../services/app_notices";
 import { testingActive } from "../services/global_test_check";
 import { type Box, boolValue, textValue } from "../store/box";
 import { boxStore } from "../store/box_store";
 import { puzzleBoxName, readBool, readInt, readText, settingsBoxName } from "../store/typed_read";
+import { maxBufferSize, minBufferSize } from "./buffer_stepper";
 import {
   type CodeSpot,
   targetCodeAt,
@@ -461,7 +464,9 @@ export class SolverScreenState {
   async updateBuffer(): Promise<void> {
     const settings = await boxStore().openBox(settingsBoxName);
     const stored = settings.get("bufferSize") === undefined ? undefined : readInt(settings, "bufferSize", 4);
-    const size = stored !== undefined && !testingActive() ? stored : 4;
+    // A size outside the stepper's range (a damaged or foreign file) counts as never stored.
+    const inRange = stored !== undefined && stored >= minBufferSize && stored <= maxBufferSize;
+    const size = inRange && !testingActive() ? stored : 4;
     this.update(() => this.solver.setBufferSize(size));
   }
 
@@ -500,7 +505,7 @@ export class SolverScreenState {
     const cleared = this.clear();
     console.log("clear done");
     if (file === undefined) await this.pickImage();
-    else this.setImage(file);
+    else await this.acceptImage(file);
     console.log("pickImage done");
     await this.importScanResult(cleared);
     console.log("scanText done");
@@ -508,12 +513,21 @@ export class SolverScreenState {
 
   async takePicture(): Promise<void> {
     const file = await this.services.pickImage("camera");
-    if (file) this.setImage(file);
+    if (file) await this.acceptImage(file);
   }
 
   async pickImage(): Promise<void> {
     const file = await this.services.pickImage("gallery");
-    if (file) this.setImage(file);
+    if (file) await this.acceptImage(file);
+  }
+
+  /**
+   * Takes a picked, pasted or dropped image, unless its header declares more pixels than the
+   * reading takes: then neither the preview nor the scan decodes it, and a notice says why.
+   */
+  private async acceptImage(file: Blob): Promise<void> {
+    if (await imageTooLarge(file)) showNotice("imageTooLarge");
+    else this.setImage(file);
   }
 
   /** Recognizes `imageFile` behind the busy indicator; undefined when there is no image. */

@@ -64,3 +64,36 @@ describe("the offline app", () => {
     }
   });
 });
+
+describe("the first visit", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("caches the one engine build this device loads, not all three", async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    try {
+      await page.goto(appUrl());
+      await waitForScreen(page);
+      await waitForOfflineCache(page);
+      const cached = await page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) {
+          for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+        }
+        return urls;
+      });
+      const engineBuilds = cached.filter((url) => /\/tesseract\/tesseract-core-[\w-]+\.wasm\.js/.test(url));
+      expect(engineBuilds).toHaveLength(1);
+      expect(cached.some((url) => url.includes("/tesseract/eng.traineddata.gz"))).toBe(true);
+      expect(cached.some((url) => url.includes("/tesseract/worker.min.js"))).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -229,7 +229,7 @@ describe.each(layouts)("the solver screen, $layout", ({ layout, viewport }) => {
     }
   });
 
-  it("shows a stored 12 as it is, and a square brings it back into range", async () => {
+  it("takes a stored 12, out of range, as no stored size, and a square sets the size", async () => {
     const box = encodeFrame("bufferSize", intValue(12));
     const { context, page } = await openApp(viewport, async (p) => {
       // A page of the app's origin that does not start the app, to write its box file first.
@@ -247,10 +247,10 @@ describe.each(layouts)("the solver screen, $layout", ({ layout, viewport }) => {
       );
     });
     try {
-      await expect.poll(() => page.getByTestId("bufferSizeValue").textContent()).toBe("12");
-      expect(await page.locator('[data-lit="true"]').count()).toBe(9);
-      expect(await page.getByTestId("bufferMinusButton").count()).toBe(1);
-      expect(await page.getByTestId("bufferPlusButton").count()).toBe(0);
+      await expect.poll(() => page.getByTestId("bufferSizeValue").textContent()).toBe("4");
+      expect(await page.locator('[data-lit="true"]').count()).toBe(4);
+      expect(await page.getByTestId("bufferMinusButton").count()).toBe(0);
+      expect(await page.getByTestId("bufferPlusButton").count()).toBe(1);
       await shot(page, layout, "8-stored-12");
       await page.getByTestId("bufferSquare6").click();
       expect(await page.getByTestId("bufferSizeValue").textContent()).toBe("7");

@@ -221,7 +221,9 @@ describe("the box store on the browser's private file system", () => {
     const page = await context.newPage();
     await openTestPage(page);
     const unreadable = encodeFrame("bufferSize", intValue(5));
-    unreadable[16] = 5; // value tag 5, which this store does not read; the checksum is made to match
+    // Key type 2, which no store writes; the checksum is made to match. (A value of an unknown
+    // kind under a known key is no reason to stop: the start goes on without it.)
+    unreadable[4] = 2;
     new DataView(unreadable.buffer).setUint32(25, crc32(unreadable.subarray(0, 25)), true);
     await writeRawFile(page, "settings.box", unreadable);
 
@@ -229,7 +231,7 @@ describe("the box store on the browser's private file system", () => {
     page.on("pageerror", (error) => errors.push(error.message));
     await page.goto(appUrl());
     await page.locator('[data-testid="appStoreFailed"]').waitFor({ timeout: 30_000 });
-    expect(errors.join("\n")).toMatch(/value tag 5/);
+    expect(errors.join("\n")).toMatch(/key type 2/);
     expect(await page.locator('[data-testid="homeBody"]').count()).toBe(0);
     await openTestPage(page);
     expect(await rawFile(page, "settings.box")).toEqual(unreadable);

@@ -10,7 +10,7 @@ import {
   useAppLocalizations,
 } from "../../src/services/localization";
 
-const sections = ["app", "longDesc", "settings", "controls", "main", "puzzle", "iap"] as const;
+const sections = ["app", "longDesc", "settings", "controls", "main", "puzzle", "iap", "notices"] as const;
 const byText = (text: string) => {
   const locale = AppLocalizations.supportedLocales.find((key) => localeToText(key) === text);
   if (!locale) throw new Error(`no catalogue locale ${text}`);
@@ -33,11 +33,11 @@ describe("the catalogue", () => {
     expect(AppLocalizations.supportedLocales.every((key) => key.scriptCode === undefined)).toBe(true);
   });
 
-  it("gives every locale the same 68 labels in the same order, none empty", () => {
+  it("gives every locale the same 76 labels in the same order, none empty", () => {
     const english = [...flatten(byText("en")).keys()];
-    expect(english).toHaveLength(68);
+    expect(english).toHaveLength(76);
     expect(sections.map((section) => Object.keys(byText("en")[section]).length)).toEqual([
-      1, 4, 6, 6, 12, 20, 19,
+      1, 4, 6, 6, 12, 20, 19, 8,
     ]);
     for (const text of localeTexts) {
       const labels = flatten(byText(text));

@@ -123,7 +123,12 @@ describe("stored buffer size", () => {
   it.each([
     { name: "nothing stored", stored: undefined, testing: false, want: 4 },
     { name: "a stored 7", stored: 7, testing: false, want: 7 },
-    { name: "a stored 12, shown as it is", stored: 12, testing: false, want: 12 },
+    { name: "a stored 4, the smallest", stored: 4, testing: false, want: 4 },
+    { name: "a stored 9, the largest", stored: 9, testing: false, want: 9 },
+    { name: "a stored 12, out of range, as unset", stored: 12, testing: false, want: 4 },
+    { name: "a stored 1e9, out of range, as unset", stored: 1e9, testing: false, want: 4 },
+    { name: "a stored -5, out of range, as unset", stored: -5, testing: false, want: 4 },
+    { name: "a stored 3, out of range, as unset", stored: 3, testing: false, want: 4 },
     { name: "a stored 7 in automation mode", stored: 7, testing: true, want: 4 },
   ])("loads $name as $want and stores it back", async ({ stored, testing, want }) => {
     if (stored !== undefined) await settings.put("bufferSize", intValue(stored));

@@ -1,0 +1,98 @@
+import { deflateSync } from "node:zlib";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { crc32 } from "../../src/store/crc32";
+import { appUrl, launchBrowser, newContext } from "./harness";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openApp(): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await newContext(browser, { serviceWorkers: "block" });
+  const page = await context.newPage();
+  await page.goto(appUrl());
+  await page.locator('[data-testid="appStoreGate"]').waitFor({ state: "detached", timeout: 30_000 });
+  await page.getByTestId("bufferStepper").waitFor();
+  return { page, close: () => context.close() };
+}
+
+function chunk(type: string, data: Uint8Array): Buffer {
+  const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+  const out = Buffer.alloc(body.length + 8);
+  out.writeUInt32BE(data.length, 0);
+  body.copy(out, 4);
+  out.writeUInt32BE(crc32(body) >>> 0, body.length + 4);
+  return out;
+}
+
+/** A small valid PNG that declares `width` × `height` gray pixels, its rows all zero. */
+function declaredPng(width: number, height: number, rows: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 0, 0, 0, 0], 8);
+  // Only the first rows are there: enough to be a PNG, far too little to decode the whole.
+  const pixels = deflateSync(Buffer.alloc(rows * (width + 1)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", pixels),
+    chunk("IEND", new Uint8Array()),
+  ]);
+}
+
+describe("input past the limits", () => {
+  it("refuses one pasted row of 800 codes in the matrix dialog and draws no grid", async () => {
+    const { page, close } = await openApp();
+    try {
+      const codes = ["1C", "55", "7A", "BD", "E9", "FF"];
+      const row = Array.from({ length: 800 }, (_, i) => codes[i % 6]).join(" ");
+      await page.getByTestId("editMatrixButton").click();
+      await page.getByTestId("matrixField").fill(row);
+      await page.getByTestId("matrixSaveButton").click();
+      const message = page.getByTestId("matrixTooLargeMessage");
+      await message.waitFor({ timeout: 5_000 });
+      expect(await message.innerText()).toBe("A code matrix has at most 30 rows of at most 30 codes.");
+      expect(await page.getByTestId("matrixInputDialog").isVisible()).toBe(true);
+      // The page still answers at once, and no cell of the refused matrix was drawn.
+      expect(
+        await page.evaluate(() => document.querySelectorAll('[data-testid^="matrixCell-"]').length),
+      ).toBe(0);
+
+      // A matrix at the limit is taken.
+      const rows = Array.from({ length: 30 }, () => row.split(" ").slice(0, 30).join(" ")).join("\n");
+      await page.getByTestId("matrixField").fill(rows);
+      expect(await message.count()).toBe(0);
+      await page.getByTestId("matrixSaveButton").click();
+      await page.getByTestId("matrixInputDialog").waitFor({ state: "detached" });
+      expect(await page.locator('[data-testid^="matrixCell-"]').count()).toBe(900);
+    } finally {
+      await close();
+    }
+  });
+
+  it("refuses a pasted image that declares 19999 × 19999 pixels, saying so, and reads nothing", async () => {
+    const { page, close } = await openApp();
+    try {
+      const bomb = declaredPng(19999, 19999, 4).toString("base64");
+      await page.evaluate((data) => {
+        const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+        const transfer = new DataTransfer();
+        transfer.items.add(new File([bytes], "bomb.png", { type: "image/png" }));
+        window.dispatchEvent(new ClipboardEvent("paste", { clipboardData: transfer, bubbles: true }));
+      }, bomb);
+      const notice = page.getByTestId("imageTooLargeNotice");
+      await notice.waitFor({ timeout: 10_000 });
+      expect(await notice.innerText()).toContain("too large to read");
+      expect(await page.getByTestId("pickedImage").count()).toBe(0);
+      expect(await page.getByTestId("scanBusyDialog").count()).toBe(0);
+    } finally {
+      await close();
+    }
+  });
+});

@@ -1,0 +1,185 @@
+import crc32 from "crc-32";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { GlyphrunSolver } from "../../src/glyphrun_logic/glyphrun_solver";
+import { declaredImageSize, imagePixelLimit, imageTooLarge } from "../../src/platform/image_limits";
+import { dismissNotice, shownNotices } from "../../src/services/app_notices";
+import { MemoryBoxStore, setBoxStore } from "../../src/store/box_store";
+import { buildMatrixView } from "../../src/widget/matrix_display";
+import { matrixSizeLimit, matrixTextTooLarge } from "../../src/widget/matrix_limit";
+import {
+  type ScanResult,
+  type SolverScreenServices,
+  SolverScreenState,
+} from "../../src/widget/solver_screen_state";
+
+const legal = ["1C", "55", "7A", "BD", "E9", "FF"];
+const row = (n: number) => Array.from({ length: n }, (_, i) => legal[i % 6]).join(" ");
+const rows = (height: number, width: number) => Array.from({ length: height }, () => row(width)).join("\n");
+
+describe("the matrix size limit", () => {
+  it.each([
+    { name: "a 30 × 30 matrix", text: rows(30, 30), tooLarge: false },
+    {
+      name: "a 30 × 30 matrix with trailing blanks and an empty last line",
+      text: `${rows(30, 30).replaceAll("\n", " \n")} \n`,
+      tooLarge: false,
+    },
+    { name: "one row of 800 codes", text: row(800), tooLarge: true },
+    { name: "31 rows of 5", text: rows(31, 5), tooLarge: true },
+    { name: "a first row of 5 and a later row of 31", text: `${row(5)}\n${row(31)}`, tooLarge: true },
+    { name: "a first row of 2 codes and 60 blanks", text: `1C 55${" ".repeat(60)}`, tooLarge: true },
+    { name: "nothing", text: "", tooLarge: false },
+  ])("$name: too large $tooLarge", ({ text, tooLarge }) => {
+    expect(matrixTextTooLarge(text)).toBe(tooLarge);
+  });
+
+  it("never draws a grid past the limit, and draws one at it", () => {
+    const wide = buildMatrixView([row(800)], "", legal);
+    expect(wide.drawn).toBe(false);
+    expect(wide.rows).toEqual([]);
+    expect(wide.matrixSizeMismatch).toBe(true);
+    const limit = buildMatrixView(rows(matrixSizeLimit, matrixSizeLimit).split("\n"), "", legal);
+    expect(limit.drawn).toBe(true);
+    expect(limit.rows).toHaveLength(matrixSizeLimit);
+  });
+});
+
+// Headers only: the readers never look past them, so a few bytes stand for the whole file.
+function pngHeader(width: number, height: number): Uint8Array {
+  const ihdr = new Uint8Array(17);
+  const view = new DataView(ihdr.buffer);
+  ihdr.set([0x49, 0x48, 0x44, 0x52]); // "IHDR"
+  view.setUint32(4, width);
+  view.setUint32(8, height);
+  ihdr.set([8, 0, 0, 0, 0], 12);
+  const chunk = new Uint8Array(4 + 17 + 4);
+  new DataView(chunk.buffer).setUint32(0, 13);
+  chunk.set(ihdr, 4);
+  new DataView(chunk.buffer).setInt32(21, crc32.buf(ihdr));
+  return Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...chunk, ...new Uint8Array(64)]);
+}
+
+function jpegHeader(width: number, height: number): Uint8Array {
+  const app0 = [
+    0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00,
+    0x00,
+  ];
+  const sof = [0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 255, width >> 8, width & 255, 0x03];
+  const components = [0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01];
+  return Uint8Array.from([0xff, 0xd8, ...app0, ...sof, ...components, ...new Uint8Array(64)]);
+}
+
+function gifHeader(width: number, height: number): Uint8Array {
+  return Uint8Array.from([
+    0x47,
+    0x49,
+    0x46,
+    0x38,
+    0x39,
+    0x61,
+    width & 255,
+    width >> 8,
+    height & 255,
+    height >> 8,
+    0,
+    0,
+    0,
+  ]);
+}
+
+const blob = (bytes: Uint8Array, type: string) => new Blob([new Uint8Array(bytes)], { type });
+
+describe("the declared image size", () => {
+  it.each([
+    {
+      name: "a 19999 × 19999 PNG",
+      file: blob(pngHeader(19999, 19999), "image/png"),
+      size: [19999, 19999],
+      tooLarge: true,
+    },
+    {
+      name: "an 8000 × 6000 (48 MP) PNG",
+      file: blob(pngHeader(8000, 6000), "image/png"),
+      size: [8000, 6000],
+      tooLarge: false,
+    },
+    {
+      name: "a 10000 × 10000 JPEG",
+      file: blob(jpegHeader(10000, 10000), "image/jpeg"),
+      size: [10000, 10000],
+      tooLarge: true,
+    },
+    {
+      name: "a 4000 × 3000 (12 MP) JPEG",
+      file: blob(jpegHeader(4000, 3000), "image/jpeg"),
+      size: [4000, 3000],
+      tooLarge: false,
+    },
+    {
+      name: "a 65535 × 65535 GIF",
+      file: blob(gifHeader(65535, 65535), "image/gif"),
+      size: [65535, 65535],
+      tooLarge: true,
+    },
+    {
+      name: "bytes of no known format",
+      file: blob(Uint8Array.from([1, 2, 3, 4, 5]), "image/png"),
+      size: undefined,
+      tooLarge: false,
+    },
+  ])("$name", async ({ file, size, tooLarge }) => {
+    const declared = await declaredImageSize(file);
+    expect(declared && [declared.width, declared.height]).toEqual(size);
+    expect(await imageTooLarge(file)).toBe(tooLarge);
+  });
+
+  it("stands at 50 megapixels", () => {
+    expect(imagePixelLimit).toBe(50_000_000);
+  });
+});
+
+describe("an image past the pixel limit on the solver screen", () => {
+  const bomb = blob(pngHeader(19999, 19999), "image/png");
+  let scanned: (Blob | undefined)[];
+  let services: SolverScreenServices;
+  beforeEach(() => {
+    setBoxStore(new MemoryBoxStore());
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    scanned = [];
+    services = {
+      pickImage: async () => bomb,
+      scanText: async (file: Blob | undefined, _solver: GlyphrunSolver): Promise<ScanResult | undefined> => {
+        scanned.push(file);
+        return undefined;
+      },
+      solveOnWorker: async (solver) => solver,
+      solveSingleThread: async (solver) => solver,
+      checkOnInAppReview: async () => {},
+      shareText: async () => "copied" as const,
+    };
+  });
+  afterEach(() => {
+    dismissNotice("imageTooLarge");
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    { path: "pasted", run: (state: SolverScreenState) => state.importImage(bomb) },
+    { path: "picked", run: (state: SolverScreenState) => state.importImage() },
+    { path: "photographed", run: (state: SolverScreenState) => state.takePicture() },
+  ])("is refused when $path: no preview, no scan, a notice", async ({ run }) => {
+    const state = new SolverScreenState(services);
+    await run(state);
+    expect(state.imageFile).toBeUndefined();
+    expect(scanned.filter(Boolean)).toEqual([]);
+    expect(shownNotices()).toContain("imageTooLarge");
+  });
+
+  it("takes an image within the limit", async () => {
+    const state = new SolverScreenState(services);
+    const photo = blob(pngHeader(8000, 6000), "image/png");
+    await state.importImage(photo);
+    expect(state.imageFile).toBe(photo);
+    expect(shownNotices()).not.toContain("imageTooLarge");
+  });
+});
