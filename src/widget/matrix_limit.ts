@@ -1,10 +1,11 @@
 import { calculateInputMatrixSize } from "../glyphrun_logic/glyphrun_solver";
+import { maxMatrixSize } from "../glyphrun_logic/puzzle_limits";
 
 /**
- * The largest matrix the screen takes, in rows and in codes per row: far above any game grid,
- * and small enough that drawing and solving it never holds up the page.
+ * The largest matrix the screen takes, in rows and in codes per row: the command line's limit,
+ * far above any game grid, and small enough that drawing it never holds up the page.
  */
-export const matrixSizeLimit = 30;
+export const matrixSizeLimit = maxMatrixSize;
 
 /** True when typed matrix text is wider or taller than the limit, or sizes a larger grid. */
 export function matrixTextTooLarge(text: string): boolean {

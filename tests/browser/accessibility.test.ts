@@ -59,7 +59,8 @@ describe.each(probeLayouts.filter((l) => l.layout !== "desktop"))(
   ({ layout, viewport }) => {
     it("on the main screen, each dialog, the side menu and each page", async () => {
       // No service worker: the solve's worker script must come over the network to be held back.
-      const context = await newContext(browser, { viewport, serviceWorkers: "block" });
+      // The app's policy allows no inline script; axe is injected as one, so the test bypasses it.
+      const context = await newContext(browser, { viewport, serviceWorkers: "block", bypassCSP: true });
       const page = await context.newPage();
       const findings: Findings = {};
       try {
@@ -93,11 +94,11 @@ describe.each(probeLayouts.filter((l) => l.layout !== "desktop"))(
           await back(page);
         }
 
-        await page.getByTestId("editMatrixButton").click();
+        await page.getByTestId("editMatrixButton").click({ position: { x: 4, y: 4 } });
         await page.getByTestId("matrixInputDialog").waitFor();
         await check(page, findings, "matrix input dialog", layout);
         await closeDialog(page, "matrixInputDialog");
-        await page.getByTestId("editTargetsButton").click();
+        await page.getByTestId("editTargetsButton").click({ position: { x: 4, y: 4 } });
         await page.getByTestId("targetsInputDialog").waitFor();
         await check(page, findings, "targets input dialog", layout);
         await closeDialog(page, "targetsInputDialog");

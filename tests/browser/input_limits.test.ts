@@ -52,7 +52,7 @@ describe("input past the limits", () => {
     try {
       const codes = ["1C", "55", "7A", "BD", "E9", "FF"];
       const row = Array.from({ length: 800 }, (_, i) => codes[i % 6]).join(" ");
-      await page.getByTestId("editMatrixButton").click();
+      await page.getByTestId("editMatrixButton").click({ position: { x: 4, y: 4 } });
       await page.getByTestId("matrixField").fill(row);
       await page.getByTestId("matrixSaveButton").click();
       const message = page.getByTestId("matrixTooLargeMessage");

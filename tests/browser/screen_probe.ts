@@ -29,7 +29,9 @@ export async function settle(page: Page): Promise<void> {
 }
 
 export async function typeInto(page: Page, kind: "matrix" | "targets", text: string): Promise<void> {
-  await page.getByTestId(kind === "matrix" ? "editMatrixButton" : "editTargetsButton").click();
+  await page
+    .getByTestId(kind === "matrix" ? "editMatrixButton" : "editTargetsButton")
+    .click({ position: { x: 4, y: 4 } });
   await page.getByTestId(`${kind}Field`).fill(text);
   await page.getByTestId(`${kind}SaveButton`).click();
   await page.getByTestId(`${kind}InputDialog`).waitFor({ state: "detached" });

@@ -15,7 +15,9 @@ afterAll(async () => {
 });
 
 async function typeInto(page: Page, kind: "matrix" | "targets", text: string) {
-  await page.getByTestId(kind === "matrix" ? "editMatrixButton" : "editTargetsButton").click();
+  await page
+    .getByTestId(kind === "matrix" ? "editMatrixButton" : "editTargetsButton")
+    .click({ position: { x: 4, y: 4 } });
   await page.getByTestId(`${kind}Field`).fill(text);
   await page.getByTestId(`${kind}SaveButton`).click();
   await page.getByTestId(`${kind}InputDialog`).waitFor({ state: "detached" });

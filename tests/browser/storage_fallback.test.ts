@@ -20,11 +20,11 @@ async function waitForScreen(page: Page): Promise<void> {
 
 /** Types a small puzzle, solves it and waits for the numbered path. */
 async function solveSmallPuzzle(page: Page): Promise<void> {
-  await page.getByTestId("editMatrixButton").click();
+  await page.getByTestId("editMatrixButton").click({ position: { x: 4, y: 4 } });
   await page.getByTestId("matrixField").fill("1C 55 7A\nBD E9 FF\n55 1C BD");
   await page.getByTestId("matrixSaveButton").click();
   await page.getByTestId("matrixInputDialog").waitFor({ state: "detached" });
-  await page.getByTestId("editTargetsButton").click();
+  await page.getByTestId("editTargetsButton").click({ position: { x: 4, y: 4 } });
   await page.getByTestId("targetsField").fill("1C BD");
   await page.getByTestId("targetsSaveButton").click();
   await page.getByTestId("targetsInputDialog").waitFor({ state: "detached" });

@@ -136,7 +136,7 @@ describe.each(probeLayouts)("touch areas, $layout", ({ layout, viewport }) => {
       await typeInto(page, "targets", targets2);
       await page.getByTestId("bufferSquare5").click();
       await measure("puzzle entered, buffer 6");
-      await page.getByTestId("editMatrixButton").click();
+      await page.getByTestId("editMatrixButton").click({ position: { x: 4, y: 4 } });
       await page.getByTestId("matrixInputDialog").waitFor();
       await measure("matrix input dialog");
       await page.keyboard.press("Escape");
