@@ -192,6 +192,31 @@ async function measureCodes(page: Page): Promise<CodeBoxes> {
   return (await page.evaluate(measureScript)) as CodeBoxes;
 }
 
+/**
+ * The page as PNG. Chromium sometimes cannot capture a large page at once on a loaded machine;
+ * then it is captured in strips and put together.
+ */
+async function capture(page: Page, width: number, height: number): Promise<Buffer> {
+  try {
+    return await page.screenshot({ type: "png" });
+  } catch {
+    const strip = 720;
+    const strips: { input: Buffer; top: number; left: number }[] = [];
+    for (let y = 0; y < height; y += strip) {
+      const h = Math.min(strip, height - y);
+      strips.push({
+        input: await page.screenshot({ type: "png", clip: { x: 0, y, width, height: h } }),
+        top: y,
+        left: 0,
+      });
+    }
+    return sharp({ create: { width, height, channels: 3, background: "#000" } })
+      .composite(strips)
+      .png()
+      .toBuffer();
+  }
+}
+
 let pages: string | undefined;
 function pageDir(): string {
   pages ??= mkdtempSync(join(tmpdir(), "corpus-pages-"));
@@ -235,7 +260,7 @@ export async function renderDesignEntry(
     const unloaded = missing.filter((f) => f !== "" && !f.startsWith("DejaVu"));
     if (unloaded.length > 0) throw new Error(`fonts not loaded: ${unloaded.join(", ")}`);
     boxes = await measureCodes(page);
-    shot = await page.screenshot({ type: "png" });
+    shot = await capture(page, screen.width, screen.height);
   } finally {
     await page.close();
   }
