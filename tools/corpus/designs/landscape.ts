@@ -38,8 +38,12 @@ export const landscape: ScreenDesign = {
       (puzzle.size * 2.3 + 5 * 2 + 22) / (puzzle.size * 2.3 + longestTarget * 2 + 22),
       8 / Math.max(8, puzzle.targets.length * 2.6 + 2),
     );
+    // Wide letter-spacing widens every code; the pitches grow with it so codes never touch.
+    const letterSpacing = rng() < 0.2 ? 0.15 : 0;
     const style = {
       ...base,
+      matrixPitch: base.matrixPitch + 2.5 * letterSpacing,
+      targetPitch: base.targetPitch + 3 * letterSpacing,
       font: pick(rng, fonts),
       accent: accent.colour,
       codeSize: Math.max(14, Math.round(base.codeSize * shrink)),
@@ -49,7 +53,7 @@ export const landscape: ScreenDesign = {
       })),
       extras: {
         longestTarget,
-        letterSpacing: rng() < 0.2 ? 0.15 : 0,
+        letterSpacing,
         cursor: rng() < 0.5 ? randomCell(rng, puzzle) : undefined,
         dimmed: [...dimmedCells(rng, puzzle.size, 0.4)],
         bufferCodes: bufferCodes(rng, puzzle.bufferSize),
