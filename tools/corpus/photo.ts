@@ -242,17 +242,22 @@ export async function photograph(screenPng: Buffer, p: PhotoParams, seed: number
       const r2 = (ox * ox + oy * oy) / (c.halfDiagonal * c.halfDiagonal);
       const k = 1 + p.barrel * r2;
       const o = (yd * W + xd) * 3;
+      let u = 0;
+      let v = 0;
       for (let ch = 0; ch < 3; ch++) {
-        const m = k * (channelScale[ch] as number);
-        const dx = (ox * m) / F;
-        const dy = (oy * m) / F;
-        const t = nP0 / (nx * dx + ny * dy + nz);
-        // The plane point, back in the screen's own frame (Rᵀ·(P − P0)).
-        const qx = t * dx;
-        const qy = t * dy;
-        const qz = t - D;
-        const u = R[0] * qx + R[3] * qy + R[6] * qz + sw / 2;
-        const v = R[1] * qx + R[4] * qy + R[7] * qz + sh / 2;
+        // Without fringes the three channels look at one screen point.
+        if (ch === 0 || p.fringe !== 0) {
+          const m = k * (channelScale[ch] as number);
+          const dx = (ox * m) / F;
+          const dy = (oy * m) / F;
+          const t = nP0 / (nx * dx + ny * dy + nz);
+          // The plane point, back in the screen's own frame (Rᵀ·(P − P0)).
+          const qx = t * dx;
+          const qy = t * dy;
+          const qz = t - D;
+          u = R[0] * qx + R[3] * qy + R[6] * qz + sw / 2;
+          v = R[1] * qx + R[4] * qy + R[7] * qz + sh / 2;
+        }
         let value: number;
         if (u >= 0 && v >= 0 && u < sw && v < sh) {
           let s = sample(u, v, ch);
