@@ -184,9 +184,10 @@ async function readInNode(dir: string, entries: CorpusEntry[]): Promise<Result[]
     `\nengine start-up ${startup.toFixed(0)} ms; obtain+close warm recognizer median ${median(obtainClose).toFixed(3)} ms`,
   );
   const fullHd = results.filter((r) => r.kind === "clean" && r.size === "1920x1080");
-  console.log(
-    `1920x1080 screenshots: median ${median(fullHd.map((r) => r.ms)).toFixed(0)} ms over ${fullHd.length}`,
-  );
+  if (fullHd.length > 0)
+    console.log(
+      `1920x1080 screenshots: median ${median(fullHd.map((r) => r.ms)).toFixed(0)} ms over ${fullHd.length}`,
+    );
   return results;
 }
 
@@ -215,6 +216,8 @@ function report(results: Result[], reader: Result["reader"]) {
   if (of.length === 0) return;
   const where = reader === "node" ? "in Node" : "in Chromium";
   console.log(`\n=== reading ${where}; held out: ${heldOutDesign} ===`);
+  if (!of.some((r) => r.design === heldOutDesign))
+    console.log(`\nheld out (${heldOutDesign}): not in this run`);
   printGroup(
     `held out (${heldOutDesign}), never used for tuning:`,
     of.filter((r) => r.design === heldOutDesign),
