@@ -67,8 +67,9 @@ export function truthLines(rows: string[][]): string[] {
 }
 
 /**
- * A puzzle for the screen designs: size 4..8 with 1..6 targets of 2 codes up to a full row, one
- * shorter than a row and one as long as a row coming up often. A full-length target is read back
+ * A puzzle for the screen designs: size 4..8 with 1..6 targets of 2 codes up to a full row; a
+ * target one shorter than a row comes up in a fifth of draws, one as long as a row in 7 % (about
+ * a fifth of the images hold one). A full-length target is read back
  * as a matrix row by the split, and the truth says so; fewer targets than rows share any shorter
  * length, so the split still finds the matrix width.
  */
@@ -82,7 +83,7 @@ export function designPuzzle(rng: Random): Puzzle {
   const perLength = new Map<number, number>();
   while (targets.length < targetCount) {
     const roll = rng();
-    const length = roll < 0.2 ? size - 1 : roll < 0.3 ? size : intBetween(rng, 2, Math.min(size, 6));
+    const length = roll < 0.2 ? size - 1 : roll < 0.27 ? size : intBetween(rng, 2, Math.min(size - 1, 6));
     if (length !== size && (perLength.get(length) ?? 0) + 1 >= size) continue;
     perLength.set(length, (perLength.get(length) ?? 0) + 1);
     targets.push(Array.from({ length }, () => pick(rng, legalCodes)));
