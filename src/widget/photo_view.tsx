@@ -18,6 +18,7 @@ import {
   zoomAround,
 } from "./photo_zoom";
 import { useScreenSize } from "./screen_size";
+import { touchArea } from "./touch_area";
 
 const barHeight = 56;
 
@@ -123,7 +124,7 @@ export function PhotoView({
           data-testid="photoViewClose"
           aria-label={labels.iap.close}
           onClick={close}
-          sx={{ width: 48, height: 48, color: "#ffffff" }}
+          sx={{ width: 48, height: 48, color: "#ffffff", ...touchArea() }}
         >
           <CloseIcon />
         </IconButton>

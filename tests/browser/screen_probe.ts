@@ -29,7 +29,10 @@ export async function settle(page: Page): Promise<void> {
 }
 
 export async function typeInto(page: Page, kind: "matrix" | "targets", text: string): Promise<void> {
-  await page.getByTestId(kind === "matrix" ? "editMatrixButton" : "editTargetsButton").click();
+  // The box's corner, on its header band: a tap on a code opens that code's picker instead.
+  await page
+    .getByTestId(kind === "matrix" ? "editMatrixButton" : "editTargetsButton")
+    .click({ position: { x: 4, y: 4 } });
   await page.getByTestId(`${kind}Field`).fill(text);
   await page.getByTestId(`${kind}SaveButton`).click();
   await page.getByTestId(`${kind}InputDialog`).waitFor({ state: "detached" });

@@ -136,7 +136,26 @@ describe.each(probeLayouts)("touch areas, $layout", ({ layout, viewport }) => {
       await typeInto(page, "targets", targets2);
       await page.getByTestId("bufferSquare5").click();
       await measure("puzzle entered, buffer 6");
-      await page.getByTestId("editMatrixButton").click();
+      for (const [spot, state] of [
+        ["matrixCell-1-1", "matrix code picker"],
+        ["targetCode-1-2", "target code picker"],
+      ] as const) {
+        await page.getByTestId(spot).click();
+        await page.getByTestId("codePicker").waitFor();
+        await measure(state);
+        await page.keyboard.press("Escape");
+        await page.getByTestId("codePicker").waitFor({ state: "detached" });
+      }
+      await page.getByTestId("solveButton").click();
+      await page.getByTestId("shareButton").waitFor();
+      await page.getByTestId("solveBusyDialog").waitFor({ state: "detached" });
+      await measure("solved");
+      await page.getByTestId("clearButton").click();
+      await page.getByTestId("undoButton").waitFor();
+      await measure("puzzle cleared");
+      await page.getByTestId("undoButton").click();
+      await page.getByTestId("matrixCell-1-1").waitFor();
+      await page.getByTestId("editMatrixButton").click({ position: { x: 4, y: 4 } });
       await page.getByTestId("matrixInputDialog").waitFor();
       await measure("matrix input dialog");
       await page.keyboard.press("Escape");
