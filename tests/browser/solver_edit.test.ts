@@ -564,6 +564,11 @@ describe("the path on the photo, read by the real reader", () => {
         .flatMap((line, row) => line.split(" ").map((_, col) => `${row}-${col}`))
         .filter((key) => !placement.matrixCells.some((c) => `${c.row}-${c.col}` === key));
       expect(missing).toEqual([]);
+      const missingTargets = sampleTargets
+        .split("\n")
+        .flatMap((line, target) => line.split(" ").map((_, index) => `${target}-${index}`))
+        .filter((key) => !placement.targetCodes.some((c) => `${c.target}-${c.index}` === key));
+      expect(missingTargets).toEqual([]);
 
       // A longer path: more badges to place.
       for (let i = 0; i < 3; i++) await page.getByTestId("bufferPlusButton").click();
@@ -579,7 +584,7 @@ describe("the path on the photo, read by the real reader", () => {
         await settle(page);
         const placed = await photoBadgesAgainst(page, placement);
         console.log(
-          `${layout}: ${placed.length} badges, farthest ${Math.max(...placed.map((b) => b.off)).toFixed(2)} of a cell's height from its box's corner; buffer slots read ${placement.bufferSlots}`,
+          `${layout}: ${placed.length} badges, farthest ${Math.max(...placed.map((b) => b.off)).toFixed(2)} of a cell's height from its box's corner; buffer slots read ${placement.bufferSlots}; lowest confidence ${Math.min(...[...placement.matrixCells, ...placement.targetCodes].map((c) => c.confidence)).toFixed(2)}`,
         );
         expect(placed.map((b) => b.key).sort()).toEqual([...gridPicks].sort());
         for (const badge of placed) {
