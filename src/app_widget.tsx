@@ -33,6 +33,10 @@ export const appTheme = createTheme({
     // Labels are shown as the catalogue writes them.
     button: { textTransform: "none" },
   },
+  components: {
+    // A bare <button> takes the browser's own font; the app's text is all in its bundled one.
+    MuiButtonBase: { styleOverrides: { root: { fontFamily: "inherit" } } },
+  },
 });
 
 /**

@@ -3,6 +3,7 @@ import { useAppLocalizations } from "../services/localization";
 import { type CodeSpot, spotKey } from "./code_editing";
 import { accentColor, controlColor, cssColor, pathCellColor } from "./colors";
 import { fillLabel } from "./label_template";
+import { touchArea } from "./touch_area";
 
 /** A picker's own touch targets are at least this large. */
 const touchSize = 48;
@@ -46,6 +47,8 @@ export function CodePicker({
     whiteSpace: "nowrap",
     color: "#ffffff",
     borderColor: cssColor(controlColor),
+    // A square of presses: the rounded corners alone would not take them.
+    ...touchArea(),
   } as const;
   return (
     <Popover

@@ -135,6 +135,8 @@ function MatrixCell({
             lineHeight: 1,
             fontWeight: 500,
             zIndex: 1,
+            // It stands over the neighbours' corners: a press there is theirs.
+            pointerEvents: "none",
             // Drawn, not written: the number is in the cell's name already, and text inside a
             // named control must appear in its name.
             "&::after": { content: `"${cell.pick}"` },

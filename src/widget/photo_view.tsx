@@ -18,6 +18,7 @@ import {
   zoomAround,
 } from "./photo_zoom";
 import { useScreenSize } from "./screen_size";
+import { touchArea } from "./touch_area";
 
 const barHeight = 56;
 
@@ -98,6 +99,12 @@ export function PhotoView({
       height: pick.box.height + 2 * pad,
     };
   };
+  // Raised above the frame's corner, so the badge leaves the code legible; by no more than the
+  // frame's margin, so it stays nearer its own cell than the one above.
+  const badgeY = (pick: PhotoPick) => {
+    const frame = frameOf(pick);
+    return frame.y - Math.min(badgeRadius(pick) / 2, pick.box.y - frame.y);
+  };
   const centre = (pick: PhotoPick) => ({
     x: pick.box.x + pick.box.width / 2,
     y: pick.box.y + pick.box.height / 2,
@@ -117,7 +124,7 @@ export function PhotoView({
           data-testid="photoViewClose"
           aria-label={labels.iap.close}
           onClick={close}
-          sx={{ width: 48, height: 48, color: "#ffffff" }}
+          sx={{ width: 48, height: 48, color: "#ffffff", ...touchArea() }}
         >
           <CloseIcon />
         </IconButton>
@@ -210,13 +217,13 @@ export function PhotoView({
                     <circle
                       data-testid="photoBadge"
                       cx={frameOf(pick).x + frameOf(pick).width}
-                      cy={frameOf(pick).y}
+                      cy={badgeY(pick)}
                       r={badgeRadius(pick)}
                       fill={cssColor(pick.badgeColor)}
                     />
                     <text
                       x={frameOf(pick).x + frameOf(pick).width}
-                      y={frameOf(pick).y}
+                      y={badgeY(pick)}
                       textAnchor="middle"
                       dominantBaseline="central"
                       fontSize={badgeRadius(pick) * 1.1}

@@ -5,6 +5,7 @@ import { useAppLocalizations } from "../services/localization";
 import { accentColor, cssColor, doubtColor } from "./colors";
 import { fillLabel } from "./label_template";
 import { noticeShowMs, type ScreenNotice } from "./solver_screen_state";
+import { touchArea } from "./touch_area";
 
 const touchSize = 48;
 
@@ -41,6 +42,8 @@ export function NoticeSnackbar({
       // At the top: Camera and Solve stay free to press while advice is read.
       anchorOrigin={{ vertical: "top", horizontal: "center" }}
       message={<span data-testid="noticeText">{message}</span>}
+      // Under the app bar, whose menu button stays free (the bar is 56 px high on a phone).
+      sx={{ top: { xs: 64, sm: 72 } }}
       slotProps={{
         root: { "data-testid": "notice", "data-kind": notice?.kind } as object,
         content: { sx: { bgcolor: "#2b2f3a", color: "#ffffff", maxWidth: 560 } },
@@ -60,7 +63,7 @@ export function NoticeSnackbar({
             data-testid="noticeCloseButton"
             aria-label={all.iap.close}
             onClick={() => notice && onDismiss(notice.id)}
-            sx={{ width: touchSize, height: touchSize, color: "#ffffff" }}
+            sx={{ width: touchSize, height: touchSize, color: "#ffffff", ...touchArea() }}
           >
             <CloseIcon fontSize="small" />
           </IconButton>

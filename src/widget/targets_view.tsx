@@ -94,6 +94,9 @@ export function TargetRows({
   );
 }
 
+/** The gap after each target code, from the size table. */
+const codeGap = 5;
+
 function TargetCode({
   item,
   line,
@@ -139,7 +142,13 @@ function TargetCode({
       onKeyDown={tappable ? onKeyDown : undefined}
       sx={{
         fontSize: size,
-        mr: "5px",
+        mr: `${codeGap}px`,
+        position: "relative",
+        // The gap to the next code is part of this code's touch area: the codes sit closer
+        // than a finger, so each takes all of its pitch.
+        ...(tappable
+          ? { "&::before": { content: '""', position: "absolute", inset: 0, right: -codeGap } }
+          : {}),
         color: color ?? cssColor(item.legal ? accentColor : illegalColor),
         textShadow: color === undefined && !item.legal ? illegalTextShadow : undefined,
         cursor: tappable ? "pointer" : undefined,

@@ -335,6 +335,9 @@ export function TextRecognitionWidget({ state: given }: { state?: SolverScreenSt
               <Box sx={{ width: 12, flex: "none" }} />
               {imageArea}
             </Box>
+            {/* In the gap between the blocks: under the stepper they would push the camera row
+                and its caption off a short screen. */}
+            {resultLines}
             <Box sx={{ display: "flex", alignItems: "center" }}>
               {sideColumn}
               <Box
@@ -348,7 +351,6 @@ export function TextRecognitionWidget({ state: given }: { state?: SolverScreenSt
               >
                 <Box sx={{ height: 0.01 * height }} />
                 {stepper}
-                {resultLines}
                 <Box sx={{ height: 0.0002 * height }} />
                 {cameraRow}
               </Box>

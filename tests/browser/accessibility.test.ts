@@ -2,6 +2,9 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ScreenPlacement } from "../../src/reading/screen_reading";
+import { argbChannels, doubtColor, pathCellColor } from "../../src/widget/colors";
+import { contrastRatio, type Rgb } from "../../src/widget/contrast";
 import { appUrl, launchBrowser, newContext } from "./harness";
 import {
   type AxeViolation,
@@ -150,6 +153,190 @@ describe.each(probeLayouts.filter((l) => l.layout !== "desktop"))(
       }
       const found = Object.entries(findings).filter(([, violations]) => violations.length > 0);
       expect(Object.keys(findings)).toHaveLength(18);
+      expect(found).toEqual([]);
+    });
+  },
+);
+
+/** A reading of a 5 × 5 puzzle on the sample picture, one code doubtful, the buffer box read. */
+function placedReading(): { matrixText: string; targetsText: string; placement: ScreenPlacement } {
+  const matrixCells = matrix5.split("\n").flatMap((line, row) =>
+    line.split(" ").map((_, col) => ({
+      row,
+      col,
+      box: { x: 60 + col * 41, y: 181 + row * 36, width: 28, height: 16 },
+      confidence: row === 1 && col === 1 ? 0.3 : 0.95,
+    })),
+  );
+  const targetCodes = targets2.split("\n").flatMap((line, target) =>
+    line.split(" ").map((_, index) => ({
+      target,
+      index,
+      box: { x: 385 + index * 30, y: 228 + target * 45, width: 22, height: 14 },
+      confidence: target === 0 && index === 1 ? 0.3 : 0.95,
+    })),
+  );
+  return {
+    matrixText: matrix5,
+    targetsText: targets2,
+    placement: { imageWidth: 1280, imageHeight: 720, matrixCells, targetCodes, bufferSlots: 6 },
+  };
+}
+
+/** Stands in for recognition: the first picture gives no matrix, every later one `reading`. */
+async function fakeScans(page: Page, reading: ReturnType<typeof placedReading>): Promise<void> {
+  await page.addInitScript((r) => {
+    let scans = 0;
+    window.glyphrunScanForTests = async (file, solver) => {
+      if (!file) return undefined;
+      scans += 1;
+      if (scans === 1) return { matrixText: "", targetsText: "" };
+      solver.matrix = r.matrixText.split("\n");
+      solver.targets = r.targetsText.split("\n");
+      return r;
+    };
+  }, reading);
+}
+
+async function pickFromGallery(page: Page): Promise<void> {
+  const chooser = page.waitForEvent("filechooser", { timeout: 10_000 });
+  await page.getByTestId("cameraButton").click({ button: "right" });
+  await (await chooser).setFiles(sampleImage);
+}
+
+const channels = (css: string): Rgb => {
+  const [r, g, b] = (css.match(/[\d.]+/g) ?? []).map(Number);
+  return [r, g, b];
+};
+
+const rgbOf = (argb: number): Rgb => {
+  const [, r, g, b] = argbChannels(argb);
+  return [r, g, b];
+};
+
+/** The first opaque background at or behind an element. */
+async function backgroundBehind(page: Page, testId: string): Promise<Rgb> {
+  const css = await page.getByTestId(testId).evaluate((el) => {
+    for (let at: Element | null = el.parentElement; at; at = at.parentElement) {
+      const bg = getComputedStyle(at).backgroundColor;
+      if (bg !== "transparent" && !bg.startsWith("rgba(0, 0, 0, 0)") && !/, 0\)$/.test(bg)) return bg;
+    }
+    return getComputedStyle(document.body).backgroundColor;
+  });
+  return channels(css);
+}
+
+describe.each(probeLayouts.filter((l) => l.layout !== "desktop"))(
+  "axe-core finds nothing serious in the editing states, $layout",
+  ({ layout, viewport }) => {
+    it("on the code pickers, the notices, the stale line, the buffer offer and the photo view", async () => {
+      const context = await newContext(browser, {
+        viewport,
+        permissions: ["clipboard-read", "clipboard-write"],
+      });
+      const page = await context.newPage();
+      await fakeScans(page, placedReading());
+      const findings: Findings = {};
+      const contrasts: Record<string, number> = {};
+      try {
+        await page.goto(appUrl());
+        await waitForScreen(page);
+
+        await pickFromGallery(page);
+        await page.locator('[data-testid="notice"][data-kind="noMatrix"]').waitFor();
+        await check(page, findings, "scan advice", layout);
+
+        await pickFromGallery(page);
+        await page.getByTestId("matrixCell-4-4").waitFor();
+        await page.getByTestId("scanBusyDialog").waitFor({ state: "detached" });
+        await page.getByTestId("bufferOfferButton").waitFor();
+        await check(page, findings, "doubt and buffer offer", layout);
+        // The doubt outline against what lies behind the code, as a mark that is not text.
+        const outline = channels(
+          await page
+            .getByTestId("matrixCell-1-1")
+            .locator(".cellBox")
+            .evaluate((el) => getComputedStyle(el).borderTopColor),
+        );
+        expect(outline).toEqual(rgbOf(doubtColor));
+        contrasts["doubt outline on the screen"] = contrastRatio(
+          outline,
+          await backgroundBehind(page, "matrixCell-1-1"),
+        );
+        contrasts["doubt outline on a path cell"] = contrastRatio(outline, rgbOf(pathCellColor));
+        const targetOutline = channels(
+          await page.getByTestId("targetCode-0-1").evaluate((el) => getComputedStyle(el).outlineColor),
+        );
+        contrasts["doubt outline on the targets"] = contrastRatio(
+          targetOutline,
+          await backgroundBehind(page, "targetCode-0-1"),
+        );
+
+        await page.getByTestId("matrixCell-1-1").click();
+        await page.getByTestId("codePicker").waitFor();
+        await check(page, findings, "matrix code picker", layout);
+        await page.keyboard.press("Escape");
+        await page.getByTestId("codePicker").waitFor({ state: "detached" });
+        await page.getByTestId("targetCode-0-1").click();
+        await page.getByTestId("codePicker").waitFor();
+        await check(page, findings, "target code picker", layout);
+        await page.keyboard.press("Escape");
+        await page.getByTestId("codePicker").waitFor({ state: "detached" });
+
+        await page.getByTestId("bufferOfferButton").click();
+        await page.getByTestId("solveButton").click();
+        await page
+          .locator('[data-testid="targetRow0"][data-state="unsolved"]')
+          .waitFor({ state: "detached" });
+        await page.getByTestId("solveBusyDialog").waitFor({ state: "detached" });
+        await page.getByTestId("pickedImageButton").click();
+        await page.getByTestId("photoBadge").first().waitFor();
+        await check(page, findings, "photo view", layout);
+        await page.getByTestId("photoViewClose").click();
+        await page.getByTestId("photoView").waitFor({ state: "detached" });
+
+        await page.evaluate(() => {
+          // No share sheet here: the clipboard takes the text and a notice confirms it.
+          Object.defineProperty(navigator, "share", { value: undefined, configurable: true });
+        });
+        await page.getByTestId("shareButton").click();
+        await page.locator('[data-testid="notice"][data-kind="copied"]').waitFor();
+        await check(page, findings, "share confirmation", layout);
+
+        await page.getByTestId("bufferMinusButton").click();
+        await page.getByTestId("staleResult").waitFor();
+        await check(page, findings, "stale result", layout);
+        const stale = page.getByTestId("staleResult");
+        contrasts["stale line"] = contrastRatio(
+          channels(await stale.evaluate((el) => getComputedStyle(el).color)),
+          await backgroundBehind(page, "staleResult"),
+        );
+        contrasts["stale target line"] = contrastRatio(
+          channels(await page.getByTestId("targetRow0").evaluate((el) => getComputedStyle(el).color)),
+          await backgroundBehind(page, "targetRow0"),
+        );
+
+        await page.getByTestId("clearButton").click();
+        await page.locator('[data-testid="notice"][data-kind="cleared"]').waitFor();
+        await check(page, findings, "puzzle cleared", layout);
+      } finally {
+        await context.close();
+      }
+      console.log(
+        `${layout} contrast: ${Object.entries(contrasts)
+          .map(([what, ratio]) => `${what} ${ratio.toFixed(2)}:1`)
+          .join(", ")}`,
+      );
+      for (const what of [
+        "doubt outline on the screen",
+        "doubt outline on a path cell",
+        "doubt outline on the targets",
+      ])
+        expect(contrasts[what], what).toBeGreaterThanOrEqual(3);
+      expect(contrasts["stale line"]).toBeGreaterThanOrEqual(4.5);
+      expect(contrasts["stale target line"]).toBeGreaterThanOrEqual(4.5);
+      const found = Object.entries(findings).filter(([, violations]) => violations.length > 0);
+      expect(Object.keys(findings)).toHaveLength(8);
       expect(found).toEqual([]);
     });
   },

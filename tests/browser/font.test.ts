@@ -35,11 +35,17 @@ it("draws its text in the bundled Roboto, also offline from the service worker's
     // Body text at 400, the buttons and header bands at 500; every face comes from the app itself.
     expect(online).toEqual(expect.arrayContaining(["400", "500"]));
     expect(new Set(fontRequests)).toEqual(new Set([new URL(appUrl()).origin]));
-    expect(
-      await page.evaluate(
-        () => getComputedStyle(document.querySelector("[data-testid=cameraButton]") as Element).fontFamily,
-      ),
-    ).toMatch(/^Roboto\b/);
+    // Styled buttons and the bare ones of the empty boxes alike.
+    for (const testId of ["cameraButton", "matrixManualInputButton", "targetsManualInputButton"]) {
+      expect(
+        await page.evaluate(
+          (testId) =>
+            getComputedStyle(document.querySelector(`[data-testid=${testId}] span`) as Element).fontFamily,
+          testId,
+        ),
+        testId,
+      ).toMatch(/^Roboto\b/);
+    }
 
     await expect
       .poll(

@@ -29,6 +29,7 @@ export async function settle(page: Page): Promise<void> {
 }
 
 export async function typeInto(page: Page, kind: "matrix" | "targets", text: string): Promise<void> {
+  // The box's corner, on its header band: a tap on a code opens that code's picker instead.
   await page
     .getByTestId(kind === "matrix" ? "editMatrixButton" : "editTargetsButton")
     .click({ position: { x: 4, y: 4 } });

@@ -1,10 +1,11 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, FileChooser, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ScreenPlacement } from "../../src/reading/screen_reading";
 import { appUrl, launchBrowser, newContext } from "./harness";
+import { settle } from "./screen_probe";
 
 const root = resolve(import.meta.dirname, "../..");
 const shotDir = join(import.meta.dirname, "__screenshots__");
@@ -479,6 +480,119 @@ describe.each(layouts)("editing and keeping the puzzle, $layout", ({ layout, vie
       await page.locator('[data-testid="notice"][data-kind="noTargets"]').waitFor();
       expect(await page.getByTestId("matrixCell-0-0").count()).toBe(1);
       await shot(page, layout, "11-no-targets");
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** The built chunk that holds the real scan (the screen loads it on the first scan). */
+function scanTextChunk(): string {
+  const name = readdirSync(join(root, "dist/static")).find((f) => /^scan_text-.*\.js$/.test(f));
+  if (!name) throw new Error("no scan_text chunk in dist/static");
+  return `static/${name}`;
+}
+
+/** Each photo badge's centre against the top-right corner of its cell's box in `placement`. */
+async function photoBadgesAgainst(page: Page, placement: ScreenPlacement) {
+  const image = await page.getByTestId("photoImage").boundingBox();
+  if (!image) throw new Error("no photo");
+  const badges = await page.locator('[data-testid^="photoPick-"]').evaluateAll((groups) =>
+    groups.map((g) => {
+      const rect = (g.querySelector("circle") as SVGCircleElement).getBoundingClientRect();
+      return {
+        key: `${g.getAttribute("data-row")}-${g.getAttribute("data-col")}`,
+        x: rect.x + rect.width / 2,
+        y: rect.y + rect.height / 2,
+      };
+    }),
+  );
+  const scale = image.width / placement.imageWidth;
+  const corner = (c: ScreenPlacement["matrixCells"][number]) => ({
+    x: image.x + (c.box.x + c.box.width) * scale,
+    y: image.y + c.box.y * scale,
+  });
+  return badges.map((badge) => {
+    const cell = placement.matrixCells.find((c) => `${c.row}-${c.col}` === badge.key);
+    if (!cell) throw new Error(`no box for the badge on ${badge.key}`);
+    const distance = (c: typeof cell) => Math.hypot(badge.x - corner(c).x, badge.y - corner(c).y);
+    const nearest = placement.matrixCells.reduce((a, b) => (distance(b) < distance(a) ? b : a));
+    return {
+      key: badge.key,
+      nearest: `${nearest.row}-${nearest.col}`,
+      off: distance(cell) / (cell.box.height * scale + 6),
+    };
+  });
+}
+
+describe("the path on the photo, read by the real reader", () => {
+  it("puts each badge on the box the reader found for its cell, in portrait and on a desktop", async () => {
+    const { context, page } = await openApp(layouts[0].viewport, {}, async (p) => {
+      // The real scan, with its reading kept for the test to compare against.
+      await p.addInitScript((chunk) => {
+        const w = window as unknown as { realReading?: unknown };
+        window.glyphrunScanForTests = async (file, solver, options) => {
+          const load = new Function("url", "return import(url)") as (url: string) => Promise<{
+            scanText: NonNullable<typeof window.glyphrunScanForTests>;
+          }>;
+          const { scanText } = await load(new URL(chunk, location.href).href);
+          const reading = await scanText(file, solver, options);
+          w.realReading = structuredClone(reading);
+          return reading;
+        };
+      }, scanTextChunk());
+    });
+    try {
+      await pickFromGallery(page, sampleImage);
+      await page.getByTestId("matrixCell-5-5").waitFor({ timeout: 60_000 });
+      await page.getByTestId("scanBusyDialog").waitFor({ state: "detached" });
+      await shot(page, "portrait", "12-real-scan");
+      const reading = (await page.evaluate(
+        () => (window as unknown as { realReading?: unknown }).realReading,
+      )) as { matrixText: string; targetsText: string; placement?: ScreenPlacement };
+      // The solver's split ends each line with a blank.
+      const trimmed = (text: string) => text.replace(/ +$/gm, "");
+      expect(trimmed(reading.matrixText)).toBe(sampleMatrix);
+      expect(trimmed(reading.targetsText)).toBe(sampleTargets);
+      const placement = reading.placement;
+      if (!placement) throw new Error("the reader gave no placement");
+      const meta = await sharp(sampleImage).metadata();
+      expect([placement.imageWidth, placement.imageHeight]).toEqual([meta.width, meta.height]);
+      // Every code of the matrix has its box.
+      const missing = sampleMatrix
+        .split("\n")
+        .flatMap((line, row) => line.split(" ").map((_, col) => `${row}-${col}`))
+        .filter((key) => !placement.matrixCells.some((c) => `${c.row}-${c.col}` === key));
+      expect(missing).toEqual([]);
+      const missingTargets = sampleTargets
+        .split("\n")
+        .flatMap((line, target) => line.split(" ").map((_, index) => `${target}-${index}`))
+        .filter((key) => !placement.targetCodes.some((c) => `${c.target}-${c.index}` === key));
+      expect(missingTargets).toEqual([]);
+
+      // A longer path: more badges to place.
+      for (let i = 0; i < 3; i++) await page.getByTestId("bufferPlusButton").click();
+      await solveAndWait(page);
+      const gridPicks = await page
+        .locator("[data-pick]")
+        .evaluateAll((els) => els.map((el) => el.getAttribute("data-testid")?.replace("matrixCell-", "")));
+      expect(gridPicks.length).toBeGreaterThan(0);
+      await page.getByTestId("pickedImageButton").click();
+      await page.getByTestId("photoImage").waitFor();
+      for (const { layout, viewport } of layouts) {
+        await page.setViewportSize(viewport);
+        await settle(page);
+        const placed = await photoBadgesAgainst(page, placement);
+        console.log(
+          `${layout}: ${placed.length} badges, farthest ${Math.max(...placed.map((b) => b.off)).toFixed(2)} of a cell's height from its box's corner; buffer slots read ${placement.bufferSlots}; lowest confidence ${Math.min(...[...placement.matrixCells, ...placement.targetCodes].map((c) => c.confidence)).toFixed(2)}`,
+        );
+        expect(placed.map((b) => b.key).sort()).toEqual([...gridPicks].sort());
+        for (const badge of placed) {
+          expect(badge.nearest, `${layout} ${badge.key}`).toBe(badge.key);
+          expect(badge.off, `${layout} ${badge.key}`).toBeLessThan(1);
+        }
+        await shot(page, layout, "13-real-photo");
+      }
     } finally {
       await context.close();
     }

@@ -136,6 +136,25 @@ describe.each(probeLayouts)("touch areas, $layout", ({ layout, viewport }) => {
       await typeInto(page, "targets", targets2);
       await page.getByTestId("bufferSquare5").click();
       await measure("puzzle entered, buffer 6");
+      for (const [spot, state] of [
+        ["matrixCell-1-1", "matrix code picker"],
+        ["targetCode-1-2", "target code picker"],
+      ] as const) {
+        await page.getByTestId(spot).click();
+        await page.getByTestId("codePicker").waitFor();
+        await measure(state);
+        await page.keyboard.press("Escape");
+        await page.getByTestId("codePicker").waitFor({ state: "detached" });
+      }
+      await page.getByTestId("solveButton").click();
+      await page.getByTestId("shareButton").waitFor();
+      await page.getByTestId("solveBusyDialog").waitFor({ state: "detached" });
+      await measure("solved");
+      await page.getByTestId("clearButton").click();
+      await page.getByTestId("undoButton").waitFor();
+      await measure("puzzle cleared");
+      await page.getByTestId("undoButton").click();
+      await page.getByTestId("matrixCell-1-1").waitFor();
       await page.getByTestId("editMatrixButton").click({ position: { x: 4, y: 4 } });
       await page.getByTestId("matrixInputDialog").waitFor();
       await measure("matrix input dialog");
@@ -169,6 +188,151 @@ describe.each(probeLayouts)("touch areas, $layout", ({ layout, viewport }) => {
     const squares = measured["puzzle entered, buffer 6"].filter((a) => a.control.startsWith("bufferSquare"));
     expect(squares).toHaveLength(9);
     for (const square of squares) expect(square.height, square.control).toBeGreaterThanOrEqual(minTouchSize);
+  });
+});
+
+/** A code's touch area against the spacing of the codes around it. */
+interface CodeArea {
+  code: string;
+  width: number;
+  height: number;
+  /** Distance to the neighbouring codes' centres, across and down (the code's own box if none). */
+  pitchX: number;
+  pitchY: number;
+  /** Every point of the square min(48, pitch) around the hit box's centre lands on the code. */
+  solid: boolean;
+}
+
+/**
+ * The touch areas of the codes in the matrix grid and the target lines, hit-tested point by
+ * point as above. Codes packed closer than 48 px cannot each have 48 px without taking their
+ * neighbours' points: there each must take the whole of its pitch.
+ */
+async function codeAreas(page: Page, minSize: number): Promise<CodeArea[]> {
+  return page.evaluate((minSize) => {
+    const codes = [
+      ...document.querySelectorAll<HTMLElement>('[data-testid^="matrixCell-"], [data-testid^="targetCode-"]'),
+    ];
+    const centre = (el: HTMLElement) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2, r };
+    };
+    const spotOf = (el: HTMLElement) => (el.dataset.spot ?? "").split("-");
+    return codes.map((el) => {
+      const [kind, a, b] = spotOf(el);
+      const { x: cx0, y: cy0, r: rect } = centre(el);
+      const find = (da: number, db: number) =>
+        document.querySelector<HTMLElement>(`[data-spot="${kind}-${Number(a) + da}-${Number(b) + db}"]`);
+      const across = [find(0, -1), find(0, 1)].filter((n): n is HTMLElement => n !== null);
+      const down = [find(-1, 0), find(1, 0)].filter((n): n is HTMLElement => n !== null);
+      // Target lines differ in length: the line above or below stands for the code below it.
+      const lines =
+        kind === "target"
+          ? [find(-1, -Number(b)), find(1, -Number(b))].filter((n): n is HTMLElement => n !== null)
+          : down;
+      const pitchX = across.length ? Math.min(...across.map((n) => Math.abs(centre(n).x - cx0))) : rect.width;
+      const pitchY = lines.length ? Math.min(...lines.map((n) => Math.abs(centre(n).y - cy0))) : rect.height;
+      const lands = (x: number, y: number) => {
+        const hit = document.elementFromPoint(x, y);
+        return !!hit && (hit === el || el.contains(hit));
+      };
+      // The hit box's extent along the two lines through the code's centre, then a solid
+      // square around its middle: enough to see gaps and neighbours' overhangs, and quick.
+      const reach = 30;
+      let left = Number.POSITIVE_INFINITY;
+      let right = Number.NEGATIVE_INFINITY;
+      let top = Number.POSITIVE_INFINITY;
+      let bottom = Number.NEGATIVE_INFINITY;
+      for (let x = Math.floor(rect.left - reach); x <= rect.right + reach; x++) {
+        if (!lands(x + 0.5, cy0)) continue;
+        left = Math.min(left, x);
+        right = Math.max(right, x + 1);
+      }
+      for (let y = Math.floor(rect.top - reach); y <= rect.bottom + reach; y++) {
+        if (!lands(cx0, y + 0.5)) continue;
+        top = Math.min(top, y);
+        bottom = Math.max(bottom, y + 1);
+      }
+      const code = `${kind} ${a}-${b}`;
+      if (left > right || top > bottom) return { code, width: 0, height: 0, pitchX, pitchY, solid: false };
+      const cx = (left + right) / 2;
+      const cy = (top + bottom) / 2;
+      // As above, the square's outer ring of one pixel may fall on a neighbour.
+      const halfX = (Math.min(minSize, Math.floor(pitchX)) - 1) / 2;
+      const halfY = (Math.min(minSize, Math.floor(pitchY)) - 1) / 2;
+      // Every other point: a gap or an overhang is some pixels wide.
+      let solid = true;
+      for (let dy = -halfY + 0.5; dy < halfY; dy += 2) {
+        for (let dx = -halfX + 0.5; dx < halfX; dx += 2) {
+          if (!lands(cx + dx, cy + dy)) solid = false;
+        }
+      }
+      return { code, width: right - left, height: bottom - top, pitchX, pitchY, solid };
+    });
+  }, minSize);
+}
+
+const matrix8 = Array.from({ length: 8 }, (_, r) =>
+  Array.from({ length: 8 }, (_, c) => ["1C", "55", "7A", "BD", "E9", "FF"][(r * 3 + c) % 6]).join(" "),
+).join("\n");
+const targets3 = "BD E9\nFF FF FF FF FF\n1C 55 7A";
+
+const codeLayouts = probeLayouts.flatMap((l) =>
+  [
+    { size: "5×5", matrix: matrix5 },
+    { size: "8×8", matrix: matrix8 },
+  ].map((m) => ({ ...l, ...m })),
+);
+
+describe.each(codeLayouts)("codes' touch areas, $layout $size", ({ layout, viewport, size, matrix }) => {
+  it("take 48 px where the codes stand that far apart, and the whole pitch where they do not", async () => {
+    const context = await newContext(browser, { viewport });
+    const page = await context.newPage();
+    const measured: Record<string, CodeArea[]> = {};
+    try {
+      await page.goto(appUrl());
+      await waitForScreen(page);
+      await typeInto(page, "matrix", matrix);
+      await typeInto(page, "targets", targets3);
+      await settle(page);
+      measured.unsolved = await codeAreas(page, minTouchSize);
+      await page.getByTestId("solveButton").click();
+      await page.locator('[data-testid="targetRow0"][data-state="unsolved"]').waitFor({ state: "detached" });
+      await page.getByTestId("solveBusyDialog").waitFor({ state: "detached" });
+      await settle(page);
+      // Badges stand over their cells' corners: they must not take a neighbour's presses.
+      expect(await page.getByTestId("pathBadge").count()).toBeGreaterThan(0);
+      measured.solved = await codeAreas(page, minTouchSize);
+    } finally {
+      await context.close();
+    }
+    const range = (values: number[]) => {
+      const lo = Math.min(...values);
+      const hi = Math.max(...values);
+      return lo === hi ? lo.toFixed(1) : `${lo.toFixed(1)}–${hi.toFixed(1)}`;
+    };
+    for (const [state, areas] of Object.entries(measured)) {
+      for (const kind of ["cell", "target"]) {
+        const of = areas.filter((a) => a.code.startsWith(kind));
+        console.log(
+          `${layout} ${size} ${state} ${kind === "cell" ? "matrix cells" : "target codes"}: touch ${range(of.map((a) => a.width))} × ${range(of.map((a) => a.height))}, pitch ${range(of.map((a) => a.pitchX))} × ${range(of.map((a) => a.pitchY))}`,
+        );
+      }
+    }
+    const short = Object.entries(measured).flatMap(([state, areas]) =>
+      areas
+        .filter(
+          (a) =>
+            !a.solid ||
+            a.width < Math.min(minTouchSize, a.pitchX) - 1 ||
+            a.height < Math.min(minTouchSize, a.pitchY) - 1,
+        )
+        .map(
+          (a) =>
+            `${state} ${a.code}: ${a.width}×${a.height}, pitch ${a.pitchX.toFixed(1)}×${a.pitchY.toFixed(1)}${a.solid ? "" : " (gaps)"}`,
+        ),
+    );
+    expect(short).toEqual([]);
   });
 });
 
