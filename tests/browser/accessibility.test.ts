@@ -62,8 +62,7 @@ describe.each(probeLayouts.filter((l) => l.layout !== "desktop"))(
   ({ layout, viewport }) => {
     it("on the main screen, each dialog, the side menu and each page", async () => {
       // No service worker: the solve's worker script must come over the network to be held back.
-      // The app's policy allows no inline script; axe is injected as one, so the test bypasses it.
-      const context = await newContext(browser, { viewport, serviceWorkers: "block", bypassCSP: true });
+      const context = await newContext(browser, { viewport, serviceWorkers: "block" });
       const page = await context.newPage();
       const findings: Findings = {};
       try {

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 
@@ -47,7 +48,8 @@ export interface AxeViolation {
 
 /** The serious and critical axe-core violations of the page as it stands. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axeScriptPath });
+  // Evaluated rather than added as a script tag: the app's policy allows no inline script.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(readFileSync(axeScriptPath, "utf8"));
   return page.evaluate(async () => {
     // biome-ignore lint/suspicious/noExplicitAny: axe-core's global, injected above
     const axe = (window as any).axe;

@@ -529,18 +529,14 @@ describe("the path on the photo, read by the real reader", () => {
   it("puts each badge on the box the reader found for its cell, in portrait and on a desktop", async () => {
     const { context, page } = await openApp(layouts[0].viewport, {}, async (p) => {
       // The real scan, with its reading kept for the test to compare against.
-      await p.addInitScript((chunk) => {
-        const w = window as unknown as { realReading?: unknown };
+      // Given as text, so the page's own import() loads the chunk (the app's policy allows no eval).
+      await p.addInitScript(`
         window.glyphrunScanForTests = async (file, solver, options) => {
-          const load = new Function("url", "return import(url)") as (url: string) => Promise<{
-            scanText: NonNullable<typeof window.glyphrunScanForTests>;
-          }>;
-          const { scanText } = await load(new URL(chunk, location.href).href);
+          const { scanText } = await import(new URL(${JSON.stringify(scanTextChunk())}, location.href).href);
           const reading = await scanText(file, solver, options);
-          w.realReading = structuredClone(reading);
+          window.realReading = structuredClone(reading);
           return reading;
-        };
-      }, scanTextChunk());
+        };`);
     });
     try {
       await pickFromGallery(page, sampleImage);

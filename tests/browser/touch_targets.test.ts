@@ -153,7 +153,12 @@ describe.each(probeLayouts)("touch areas, $layout", ({ layout, viewport }) => {
       await page.getByTestId("clearButton").click();
       await page.getByTestId("undoButton").waitFor();
       await measure("puzzle cleared");
-      await page.getByTestId("undoButton").click();
+      // The notice may have timed out while a loaded machine measured; the puzzle is then typed again.
+      if (await page.getByTestId("undoButton").isVisible()) await page.getByTestId("undoButton").click();
+      else {
+        await typeInto(page, "matrix", matrix5);
+        await typeInto(page, "targets", targets2);
+      }
       await page.getByTestId("matrixCell-1-1").waitFor();
       await page.getByTestId("editMatrixButton").click({ position: { x: 4, y: 4 } });
       await page.getByTestId("matrixInputDialog").waitFor();
