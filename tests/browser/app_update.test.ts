@@ -6,6 +6,7 @@ import type { Plugin } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp, type ServedBuild, serveBuild } from "../../tools/serve_build";
 import { appUrl, launchBrowser, newContext } from "./harness";
+import { typeInto, waitForScreen } from "./screen_probe";
 
 const root = resolve(import.meta.dirname, "../..");
 let browser: Browser;
@@ -16,21 +17,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function waitForScreen(page: Page): Promise<void> {
-  await page.locator('[data-testid="appStoreGate"]').waitFor({ state: "detached", timeout: 30_000 });
-  await page.getByTestId("bufferStepper").waitFor();
-}
-
 /** Types a small puzzle and presses "Solve"; the solve loads its chunk on first use. */
 async function typeAndSolve(page: Page): Promise<void> {
-  await page.getByTestId("editMatrixButton").click({ position: { x: 4, y: 4 } });
-  await page.getByTestId("matrixField").fill("1C 55 7A\nBD E9 FF\n55 1C BD");
-  await page.getByTestId("matrixSaveButton").click();
-  await page.getByTestId("matrixInputDialog").waitFor({ state: "detached" });
-  await page.getByTestId("editTargetsButton").click({ position: { x: 4, y: 4 } });
-  await page.getByTestId("targetsField").fill("1C BD");
-  await page.getByTestId("targetsSaveButton").click();
-  await page.getByTestId("targetsInputDialog").waitFor({ state: "detached" });
+  await typeInto(page, "matrix", "1C 55 7A\nBD E9 FF\n55 1C BD");
+  await typeInto(page, "targets", "1C BD");
   await page.getByTestId("solveButton").click();
 }
 

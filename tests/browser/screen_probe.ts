@@ -36,7 +36,15 @@ export async function typeInto(page: Page, kind: "matrix" | "targets", text: str
     .click({ position: { x: 4, y: 4 } });
   await page.getByTestId(`${kind}Field`).fill(text);
   await page.getByTestId(`${kind}SaveButton`).click();
+  // Until its fade-out ends the dialog's backdrop still takes the presses.
   await page.getByTestId(`${kind}InputDialog`).waitFor({ state: "detached" });
+}
+
+/** Solves what is on the screen and waits until the result and the busy dialog are through. */
+export async function solveAndWait(page: Page): Promise<void> {
+  await page.getByTestId("solveButton").click();
+  await page.locator('[data-testid="targetRow0"][data-state="unsolved"]').waitFor({ state: "detached" });
+  await page.getByTestId("solveBusyDialog").waitFor({ state: "detached" });
 }
 
 export interface AxeViolation {

@@ -2,6 +2,7 @@ import type { Browser, Page, Worker } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GlyphrunSolver, solvePuzzleSingleThread } from "../../src/glyphrun_logic/glyphrun_solver";
 import { appUrl, launchBrowser, newContext } from "./harness";
+import { typeInto } from "./screen_probe";
 
 // The solve of the built app runs on the module Web Worker that Vite bundles from the solver's
 // worker module: one worker per solve, ended after its reply, with the solver's own result.
@@ -13,15 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function typeInto(page: Page, kind: "matrix" | "targets", text: string) {
-  await page
-    .getByTestId(kind === "matrix" ? "editMatrixButton" : "editTargetsButton")
-    .click({ position: { x: 4, y: 4 } });
-  await page.getByTestId(`${kind}Field`).fill(text);
-  await page.getByTestId(`${kind}SaveButton`).click();
-  await page.getByTestId(`${kind}InputDialog`).waitFor({ state: "detached" });
-}
 
 /** The numbered cells as row/column entries in pick order. */
 async function pickedPath(page: Page): Promise<string> {

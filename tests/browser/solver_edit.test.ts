@@ -5,7 +5,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ScreenPlacement } from "../../src/reading/screen_reading";
 import { appUrl, launchBrowser, newContext } from "./harness";
-import { settle } from "./screen_probe";
+import { settle, solveAndWait, typeInto, waitForScreen } from "./screen_probe";
 
 const root = resolve(import.meta.dirname, "../..");
 const shotDir = join(import.meta.dirname, "__screenshots__");
@@ -30,11 +30,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function waitForScreen(page: Page): Promise<void> {
-  await page.locator('[data-testid="appStoreGate"]').waitFor({ state: "detached", timeout: 30_000 });
-  await page.getByTestId("bufferStepper").waitFor();
-}
-
 async function openApp(
   viewport: { width: number; height: number },
   options: Parameters<typeof newContext>[1] = {},
@@ -53,21 +48,6 @@ async function shot(page: Page, layout: string, state: string): Promise<void> {
     path: join(shotDir, `solver_edit-${layout}-${state}.png`),
     animations: "disabled",
   });
-}
-
-async function typeInto(page: Page, kind: "matrix" | "targets", text: string) {
-  await page
-    .getByTestId(kind === "matrix" ? "editMatrixButton" : "editTargetsButton")
-    .click({ position: { x: 4, y: 4 } });
-  await page.getByTestId(`${kind}Field`).fill(text);
-  await page.getByTestId(`${kind}SaveButton`).click();
-  await page.getByTestId(`${kind}InputDialog`).waitFor({ state: "detached" });
-}
-
-async function solveAndWait(page: Page): Promise<void> {
-  await page.getByTestId("solveButton").click();
-  await page.locator('[data-testid="targetRow0"][data-state="unsolved"]').waitFor({ state: "detached" });
-  await page.getByTestId("solveBusyDialog").waitFor({ state: "detached" });
 }
 
 const cellText = (page: Page, row: number, col: number) =>

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { intValue } from "../../src/store/box";
 import { encodeFrame } from "../../src/store/box_frame";
 import { appUrl, launchBrowser, newContext } from "./harness";
+import { solveAndWait, typeInto, waitForScreen } from "./screen_probe";
 
 const root = resolve(import.meta.dirname, "../..");
 const shotDir = join(import.meta.dirname, "__screenshots__");
@@ -34,11 +35,6 @@ interface Opened {
   lines: string[];
 }
 
-async function waitForScreen(page: Page): Promise<void> {
-  await page.locator('[data-testid="appStoreGate"]').waitFor({ state: "detached", timeout: 30_000 });
-  await page.getByTestId("bufferStepper").waitFor();
-}
-
 async function openApp(viewport: { width: number; height: number }, before?: (page: Page) => Promise<void>) {
   const context = await newContext(browser, { viewport });
   const page = await context.newPage();
@@ -58,25 +54,8 @@ async function shot(page: Page, layout: string, state: string): Promise<void> {
   });
 }
 
-async function typeInto(page: Page, kind: "matrix" | "targets", text: string) {
-  // The header band opens the dialog; a tap on a code opens that code's picker instead.
-  await page
-    .getByTestId(kind === "matrix" ? "editMatrixButton" : "editTargetsButton")
-    .click({ position: { x: 4, y: 4 } });
-  await page.getByTestId(`${kind}Field`).fill(text);
-  await page.getByTestId(`${kind}SaveButton`).click();
-  // Until its fade-out ends the dialog's backdrop still takes the presses.
-  await page.getByTestId(`${kind}InputDialog`).waitFor({ state: "detached" });
-}
-
 const typeMatrix = (page: Page, text: string) => typeInto(page, "matrix", text);
 const typeTargets = (page: Page, text: string) => typeInto(page, "targets", text);
-
-async function solveAndWait(page: Page): Promise<void> {
-  await page.getByTestId("solveButton").click();
-  await page.locator('[data-testid="targetRow0"][data-state="unsolved"]').waitFor({ state: "detached" });
-  await page.getByTestId("solveBusyDialog").waitFor({ state: "detached" });
-}
 
 /** The numbered path cells in pick order. */
 async function pathCells(page: Page) {

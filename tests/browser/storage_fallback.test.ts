@@ -4,6 +4,7 @@ import { intValue, textValue } from "../../src/store/box";
 import { encodeFrame, parseBoxFile } from "../../src/store/box_frame";
 import { crc32 } from "../../src/store/crc32";
 import { appUrl, launchBrowser, newContext } from "./harness";
+import { typeInto, waitForScreen } from "./screen_probe";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,21 +14,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function waitForScreen(page: Page): Promise<void> {
-  await page.locator('[data-testid="appStoreGate"]').waitFor({ state: "detached", timeout: 30_000 });
-  await page.getByTestId("bufferStepper").waitFor();
-}
-
 /** Types a small puzzle, solves it and waits for the numbered path. */
 async function solveSmallPuzzle(page: Page): Promise<void> {
-  await page.getByTestId("editMatrixButton").click({ position: { x: 4, y: 4 } });
-  await page.getByTestId("matrixField").fill("1C 55 7A\nBD E9 FF\n55 1C BD");
-  await page.getByTestId("matrixSaveButton").click();
-  await page.getByTestId("matrixInputDialog").waitFor({ state: "detached" });
-  await page.getByTestId("editTargetsButton").click({ position: { x: 4, y: 4 } });
-  await page.getByTestId("targetsField").fill("1C BD");
-  await page.getByTestId("targetsSaveButton").click();
-  await page.getByTestId("targetsInputDialog").waitFor({ state: "detached" });
+  await typeInto(page, "matrix", "1C 55 7A\nBD E9 FF\n55 1C BD");
+  await typeInto(page, "targets", "1C BD");
   await page.getByTestId("solveButton").click();
   await page.getByTestId("pathBadge").first().waitFor({ timeout: 30_000 });
 }
