@@ -52,12 +52,19 @@ export function inkMasks(
     }
   }
   signal?.throwIfAborted();
-  const light = new Uint8Array(width * height);
-  const dark = new Uint8Array(width * height);
-  for (let y = 0; y < height; y++) {
+  // The ground is measured on a coarse grid of window centres (the window moves little from one
+  // pixel to the next), then each pixel is compared against its nearest grid point.
+  const step = Math.max(1, Math.floor(radius / 4));
+  const gw = Math.ceil(width / step);
+  const gh = Math.ceil(height / step);
+  const means = new Float32Array(gw * gh);
+  const needs = new Float32Array(gw * gh);
+  for (let gy = 0; gy < gh; gy++) {
+    const y = Math.min(height - 1, gy * step + (step >> 1));
     const y0 = Math.max(0, y - radius);
     const y1 = Math.min(height, y + radius + 1);
-    for (let x = 0; x < width; x++) {
+    for (let gx = 0; gx < gw; gx++) {
+      const x = Math.min(width - 1, gx * step + (step >> 1));
       const x0 = Math.max(0, x - radius);
       const x1 = Math.min(width, x + radius + 1);
       const n = (y1 - y0) * (x1 - x0);
@@ -68,11 +75,21 @@ export function inkMasks(
       const s = (sum[d] as number) - (sum[b] as number) - (sum[c] as number) + (sum[a] as number);
       const q = (squares[d] as number) - (squares[b] as number) - (squares[c] as number) + (squares[a] as number);
       const mean = s / n;
-      const spread = Math.sqrt(Math.max(0, q / n - mean * mean));
-      const lift = (data[y * width + x] as number) - mean;
-      const need = Math.max(minimumContrast, spreadShare * spread);
-      if (lift > need) light[y * width + x] = 1;
-      else if (lift < -need) dark[y * width + x] = 1;
+      means[gy * gw + gx] = mean;
+      needs[gy * gw + gx] = Math.max(minimumContrast, spreadShare * Math.sqrt(Math.max(0, q / n - mean * mean)));
+    }
+  }
+  const light = new Uint8Array(width * height);
+  const dark = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const grid = Math.floor(y / step) * gw;
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      const g = grid + Math.floor(x / step);
+      const lift = (data[row + x] as number) - (means[g] as number);
+      const need = needs[g] as number;
+      if (lift > need) light[row + x] = 1;
+      else if (lift < -need) dark[row + x] = 1;
     }
   }
   return { light, dark };

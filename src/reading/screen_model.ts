@@ -20,6 +20,8 @@ export interface ScreenModel {
   /** Target rows top to bottom, each a list of code boxes left to right. */
   targets: CodeBox[][];
   bufferSlots?: number;
+  /** The buffer box's slots, in the pixels of the given image. */
+  bufferBoxes: CodeBox[];
   /** From 0 to 1: the share of lattice cells found, lowered by a loose fit. */
   confidence: number;
   trace: ScreenModelTrace;
@@ -150,7 +152,7 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
     residual: lattice?.residual,
     times,
   };
-  if (!lattice) return { targets: [], confidence: 0, trace };
+  if (!lattice) return { targets: [], bufferBoxes: [], confidence: 0, trace };
   const slots = findBufferSlots(dilate(best.mask, work.width, work.height), work, lattice);
   lap("buffer");
   const targets = findTargets(best.candidates, lattice, slots.boxes, best.glyphs);
@@ -166,6 +168,7 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
     },
     targets: targets.map((line) => line.map((b) => scaleBox(b, back))),
     bufferSlots: slots.count,
+    bufferBoxes: slots.boxes.map((b) => scaleBox(b, back)),
     confidence,
     trace,
   };

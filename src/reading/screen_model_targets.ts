@@ -6,7 +6,7 @@ import { type CodeCandidate, largestLattice, type Lattice, type Point } from "./
 import { connectedMarks, type Mark } from "./marks";
 
 // Target codes are drawn at about the matrix's code height: within these factors of it.
-const targetHeightLow = 0.8;
+const targetHeightLow = 0.85;
 const targetHeightHigh = 1.25;
 // Codes of one target row follow each other with an edge gap of at most this many code widths.
 const targetGap = 1.3;
@@ -137,9 +137,10 @@ export function findTargets(
   const half = lattice.size / 2;
   const rank = (g: TargetLine[]) => {
     const above = g.every((r) => r.b < -half * Math.hypot(lattice.down.x, lattice.down.y));
-    const codes = g.reduce((s, r) => s + r.codes.length, 0);
     const distance = Math.min(...g.map((r) => Math.abs(r.left) + Math.abs(r.b)));
-    return { above, lines: g.length, codes, distance };
+    const heights = g.flatMap((r) => r.codes.map((p) => p.c.box.height)).sort((x, y) => x - y);
+    const unlike = Math.abs(Math.log((heights[heights.length >> 1] as number) / h));
+    return { above, lines: g.length, distance, unlike };
   };
   const usable = groups.filter((g) => g.length > 0 && g.length <= mostTargets);
   usable.sort((p, q) => {
@@ -147,11 +148,42 @@ export function findTargets(
     const b = rank(q);
     if (a.above !== b.above) return a.above ? 1 : -1;
     if (a.lines !== b.lines) return b.lines - a.lines;
-    if (a.codes !== b.codes) return b.codes - a.codes;
+    // Targets are drawn at the matrix's code size; captions seldom are.
+    if (Math.abs(a.unlike - b.unlike) > 0.06) return a.unlike - b.unlike;
     return a.distance - b.distance;
   });
   const chosen = usable[0] ?? [];
   return chosen.map((row) => row.codes.map((p) => p.c.box));
+}
+
+// Each side of a slot's outline is inked along at least this share of its length: letters and
+// digits, even hollow ones, leave a side or a corner open.
+const outlineShare = 0.7;
+
+/** Whether a mark's box is drawn round by ink on all four sides (within two pixels of its edge, for a tilted photo). */
+function outlined(mask: Uint8Array, width: number, m: Mark): boolean {
+  const inked = (x: number, y: number) => mask[y * width + x] === 1;
+  const side = (count: number, at: (k: number, inset: number) => [number, number]) => {
+    let hits = 0;
+    for (let k = 0; k < count; k++) {
+      for (let inset = 0; inset < 3; inset++) {
+        const [x, y] = at(k, inset);
+        if (inked(x, y)) {
+          hits++;
+          break;
+        }
+      }
+    }
+    return hits >= outlineShare * count;
+  };
+  const right = m.x + m.width - 1;
+  const bottom = m.y + m.height - 1;
+  return (
+    side(m.width, (k, i) => [m.x + k, m.y + i]) &&
+    side(m.width, (k, i) => [m.x + k, bottom - i]) &&
+    side(m.height, (k, i) => [m.x + i, m.y + k]) &&
+    side(m.height, (k, i) => [right - i, m.y + k])
+  );
 }
 
 /** The buffer box: the longest row of equal squares a little larger than a code, outside the matrix. */
@@ -166,6 +198,7 @@ export function findBufferSlots(
     .filter((m) => m.height >= slotLow * h && m.height <= slotHigh * h)
     .filter((m) => m.width >= 0.7 * m.height && m.width <= 1.45 * m.height)
     .filter((m) => !frame.inside(m.x + m.width / 2, m.y + m.height / 2, 0.3))
+    .filter((m) => outlined(dilated, image.width, m))
     .sort((a, b) => a.x - b.x);
   let best: Mark[] = [];
   for (let i = 0; i < squares.length; i++) {
