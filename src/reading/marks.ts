@@ -53,7 +53,37 @@ export function inkMasks(
   }
   signal?.throwIfAborted();
   // The ground is measured on a coarse grid of window centres (the window moves little from one
-  // pixel to the next), then each pixel is compared against its nearest grid point.
+  // pixel to the next), then each pixel is compared against its nearest grid point. Two window
+  // sizes: the large one holds the ground around bold and large text, the small one keeps text
+  // next to a bright band or panel edge from being measured against that band.
+  const grids = [radius, Math.max(3, Math.round(radius / 2))].map((r) => groundGrid(sum, squares, width, height, r));
+  const light = new Uint8Array(width * height);
+  const dark = new Uint8Array(width * height);
+  for (const { step, gw, means, needs } of grids) {
+    for (let y = 0; y < height; y++) {
+      const grid = Math.floor(y / step) * gw;
+      const row = y * width;
+      for (let x = 0; x < width; x++) {
+        const g = grid + Math.floor(x / step);
+        const lift = (data[row + x] as number) - (means[g] as number);
+        const need = needs[g] as number;
+        if (lift > need) light[row + x] = 1;
+        else if (lift < -need) dark[row + x] = 1;
+      }
+    }
+  }
+  return { light, dark };
+}
+
+/** Mean and needed lift of the windows centred on a grid of every step-th pixel. */
+function groundGrid(
+  sum: Float64Array,
+  squares: Float64Array,
+  width: number,
+  height: number,
+  radius: number,
+): { step: number; gw: number; means: Float32Array; needs: Float32Array } {
+  const stride = width + 1;
   const step = Math.max(1, Math.floor(radius / 4));
   const gw = Math.ceil(width / step);
   const gh = Math.ceil(height / step);
@@ -79,20 +109,7 @@ export function inkMasks(
       needs[gy * gw + gx] = Math.max(minimumContrast, spreadShare * Math.sqrt(Math.max(0, q / n - mean * mean)));
     }
   }
-  const light = new Uint8Array(width * height);
-  const dark = new Uint8Array(width * height);
-  for (let y = 0; y < height; y++) {
-    const grid = Math.floor(y / step) * gw;
-    const row = y * width;
-    for (let x = 0; x < width; x++) {
-      const g = grid + Math.floor(x / step);
-      const lift = (data[row + x] as number) - (means[g] as number);
-      const need = needs[g] as number;
-      if (lift > need) light[row + x] = 1;
-      else if (lift < -need) dark[row + x] = 1;
-    }
-  }
-  return { light, dark };
+  return { step, gw, means, needs };
 }
 
 /** The 8-connected pieces of a mask, specks left out. */

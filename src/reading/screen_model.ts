@@ -90,6 +90,20 @@ function latticeScore(lattice: Lattice | undefined): number {
   return found - lattice.residual;
 }
 
+// Lattices whose found cells differ by less than this share are alike in support ...
+const alikeSupport = 0.1;
+
+/**
+ * Whether lattice a beats b. ... and then the one with the larger codes wins: the holes inside
+ * glyphs (of B, D, 9) are ink of the other polarity and can line up as a smaller copy.
+ */
+function betterLattice(a: Lattice | undefined, b: Lattice | undefined): boolean {
+  const sa = latticeScore(a);
+  const sb = latticeScore(b);
+  if (!a || !b || Math.abs(sa - sb) > alikeSupport * Math.max(sa, sb)) return sa > sb;
+  return a.codeWidth * a.codeHeight > b.codeWidth * b.codeHeight;
+}
+
 function modelPolarity(work: GrayImage, polarity: Polarity, mask: Uint8Array, signal?: AbortSignal): PolarityModel {
   const marks = connectedMarks(mask, work.width, work.height);
   signal?.throwIfAborted();
@@ -141,7 +155,7 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
   lap("threshold");
   const models = (["light", "dark"] as const).map((p) => modelPolarity(work, p, masks[p], signal));
   lap("lattice");
-  const best = models.reduce((a, b) => (latticeScore(b.lattice) > latticeScore(a.lattice) ? b : a));
+  const best = models.reduce((a, b) => (betterLattice(b.lattice, a.lattice) ? b : a));
   const lattice = best.lattice;
   const trace: ScreenModelTrace = {
     scale,

@@ -189,7 +189,8 @@ export function glyphLines(glyphs: readonly Mark[], across: Point, codeWidth: nu
 
 /**
  * A line of glyphs split into codes: groups of one or two neighbouring glyphs whose joint width
- * best matches the code width (a shortest-path split over the line).
+ * best matches the code width (a shortest-path split over the line). A word at the code size splits
+ * too; the recognizer tells it from codes.
  */
 export function pairByWidth(line: readonly Mark[], codeWidth: number): CodeCandidate[] {
   const n = line.length;
@@ -208,7 +209,7 @@ export function pairByWidth(line: readonly Mark[], codeWidth: number): CodeCandi
       }
     }
   }
-  const out: CodeCandidate[] = [];
-  for (let i = n; i > 0; i = from[i] as number) out.push(candidateOf(boxOf(line.slice(from[i] as number, i))));
-  return out.reverse();
+  const groups: Mark[][] = [];
+  for (let i = n; i > 0; i = from[i] as number) groups.unshift(line.slice(from[i] as number, i));
+  return groups.map((g) => candidateOf(boxOf(g)));
 }
