@@ -15,7 +15,11 @@ interface TruthEntry {
   matrix: string[];
   targets: string[];
   bufferSize?: number;
+  /** Slots of the buffer box as drawn; corpora without it draw the box with bufferSize slots. */
   bufferSlots?: number;
+  design?: string;
+  /** The puzzle as drawn (the matrix and targets above are the lines the solver's split makes). */
+  drawn?: { matrix: string[][]; targets: string[][] };
 }
 
 async function decode(path: string): Promise<GrayImage> {
@@ -43,12 +47,13 @@ for (const dir of values.dir ?? []) {
     const ms = performance.now() - started;
     const t = tally.get(entry.kind) ?? { n: 0, lattice: 0, targets: 0, both: 0, buffer: 0, times: [] };
     const size = model.matrix?.size ?? 0;
-    const latticeRight = size === entry.matrix.length;
-    const want = entry.targets.map(codesIn).join(",");
+    const drawnMatrix = entry.drawn?.matrix.length ?? entry.matrix.length;
+    const latticeRight = size === drawnMatrix;
+    const want = (entry.drawn ? entry.drawn.targets.map((t) => t.length) : entry.targets.map(codesIn)).join(",");
     const got = model.targets.map((l) => l.length).join(",");
     const targetsRight = want === got;
-    const slots = entry.bufferSlots ?? entry.bufferSize;
-    const bufferRight = slots !== undefined && model.bufferSlots === slots;
+    const slots = entry.design ? entry.bufferSlots : entry.bufferSize;
+    const bufferRight = model.bufferSlots === slots;
     t.n++;
     if (latticeRight) t.lattice++;
     if (targetsRight) t.targets++;
@@ -58,7 +63,7 @@ for (const dir of values.dir ?? []) {
     tally.set(entry.kind, t);
     if (values.verbose && !(latticeRight && targetsRight && bufferRight))
       console.log(
-        `  ${entry.file} (${image.width}×${image.height}): lattice ${size} want ${entry.matrix.length}; targets ${got} want ${want}; buffer ${model.bufferSlots} want ${slots}; ${model.trace.polarity} found ${model.trace.latticeFound}`,
+        `  ${entry.file} (${image.width}×${image.height}): lattice ${size} want ${drawnMatrix}; targets ${got} want ${want}; buffer ${model.bufferSlots} want ${slots}; ${model.trace.polarity} found ${model.trace.latticeFound}`,
       );
   }
   for (const [kind, t] of tally) {

@@ -9,6 +9,8 @@ export interface CodeCandidate {
   box: CodeBox;
   cx: number;
   cy: number;
+  /** Set when the gap to a neighbour on its line is as tight as a word's letters. */
+  wordLike?: boolean;
 }
 
 export interface Point {

@@ -114,7 +114,12 @@ function modelPolarity(work: GrayImage, polarity: Polarity, mask: Uint8Array, si
   if (!lattice) return { polarity, marks: marks.length, candidates: first, glyphs, mask };
   // With the code size known, split every line of code-high glyphs into code-wide groups.
   const lines = glyphLines(glyphs, lattice.across, lattice.codeWidth, lattice.codeHeight);
-  const second = lines.flatMap((line) => pairByWidth(line, lattice.codeWidth));
+  // A line of smaller or larger codes (targets) has codes of its own width.
+  const second = lines.flatMap((line) => {
+    const heights = line.map((m) => m.height).sort((a, b) => a - b);
+    const scale = (heights[heights.length >> 1] as number) / lattice.codeHeight;
+    return pairByWidth(line, lattice.codeWidth * scale);
+  });
   const again = findLattice(second, signal);
   const better = again && latticeScore(again) >= latticeScore(lattice) ? again : undefined;
   return {

@@ -148,9 +148,10 @@ interface Framed {
   b: number;
 }
 
-export interface LineOfGlyphs {
-  glyphs: Mark[];
-}
+// Lines of glyphs from this much smaller to this much larger than the matrix's codes are split
+// into codes: targets are often drawn smaller or larger than the matrix.
+const lineHeightLow = 0.55;
+const lineHeightHigh = 1.5;
 
 /**
  * Glyphs of about the code height in lines that follow the matrix's row direction, each line cut
@@ -161,7 +162,7 @@ export function glyphLines(glyphs: readonly Mark[], across: Point, codeWidth: nu
   const ux = across.x / length;
   const uy = across.y / length;
   const framed: Framed[] = glyphs
-    .filter((m) => m.height > 0.7 * codeHeight && m.height < 1.4 * codeHeight)
+    .filter((m) => m.height > lineHeightLow * codeHeight && m.height < lineHeightHigh * codeHeight)
     .map((m) => {
       const cx = m.x + m.width / 2;
       const cy = m.y + m.height / 2;
@@ -211,5 +212,33 @@ export function pairByWidth(line: readonly Mark[], codeWidth: number): CodeCandi
   }
   const groups: Mark[][] = [];
   for (let i = n; i > 0; i = from[i] as number) groups.unshift(line.slice(from[i] as number, i));
-  return groups.map((g) => candidateOf(boxOf(g)));
+  const out = groups.map((g) => candidateOf(boxOf(g)));
+  for (let i = 0; i + 1 < groups.length; i++) {
+    if (!tightBoundary(groups[i] as Mark[], groups[i + 1] as Mark[])) continue;
+    (out[i] as CodeCandidate).wordLike = true;
+    (out[i + 1] as CodeCandidate).wordLike = true;
+  }
+  return out;
+}
+
+// Letters this close (in glyph heights) are set as text ...
+const tightLetters = 0.45;
+// ... and codes stand farther apart than their own two glyphs by this factor at least.
+const codeGapFactor = 1.3;
+
+/**
+ * Whether two neighbouring groups are spaced like the letters of one word: a tight gap between
+ * them no wider than the gap inside them. Codes set very close together look the same, so this
+ * only ranks lines (a caption beside the targets against the targets), never drops codes.
+ */
+function tightBoundary(a: readonly Mark[], b: readonly Mark[]): boolean {
+  const gapOf = (p: Mark, q: Mark) => q.x - (p.x + p.width);
+  const h = Math.max(...a.map((m) => m.height), ...b.map((m) => m.height));
+  const inside = [a, b]
+    .filter((g) => g.length === 2)
+    .map((g) => gapOf(g[0] as Mark, g[1] as Mark))
+    .filter((g) => g < tightLetters * h);
+  if (inside.length === 0) return false;
+  const gap = gapOf(a[a.length - 1] as Mark, b[0] as Mark);
+  return gap < tightLetters * h && gap < codeGapFactor * Math.max(1, ...inside);
 }

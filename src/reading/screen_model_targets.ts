@@ -5,15 +5,22 @@ import type { CodeBox } from "./code_recognizer";
 import { type CodeCandidate, largestLattice, type Lattice, type Point } from "./lattice";
 import { connectedMarks, type Mark } from "./marks";
 
-// Target codes are drawn at about the matrix's code height: within these factors of it.
-const targetHeightLow = 0.85;
-const targetHeightHigh = 1.25;
+// Target codes are drawn at about the matrix's code height or somewhat smaller or larger.
+const targetHeightLow = 0.55;
+const targetHeightHigh = 1.5;
 // Codes of one target row follow each other with an edge gap of at most this many code widths.
 const targetGap = 1.3;
+// A code is at least this share of the matrix codes' width for its height (a lone narrow glyph,
+// the hole of a letter, is not).
+const narrowestCode = 0.55;
+// Codes of one row differ in height by less than this factor (a caption after them often does).
+const sameLineHeight = 1.15;
 // Rows share a left edge when their first codes start within this many code widths.
 const leftEdgeSlack = 0.5;
 // A target group ends where the next row is this many times farther than the closest two rows.
 const rowSpacingBreak = 2.2;
+// Rows in which more than this share of the codes sit as close as a word's letters are text.
+const wordyShare = 0.3;
 // Rows beyond this are no puzzle's targets.
 const mostTargets = 8;
 // Buffer slots are squares a little taller than a code (at least this factor) ...
@@ -85,6 +92,7 @@ export function findTargets(
   const { codeWidth: w, codeHeight: h } = lattice;
   const placed: Placed[] = candidates
     .filter((c) => c.box.height > targetHeightLow * h && c.box.height < targetHeightHigh * h)
+    .filter((c) => c.box.width / c.box.height > narrowestCode * (w / h))
     .filter((c) => !frame.inside(c.cx, c.cy, 0.15))
     .filter((c) => !slots.some((s) => contains(s, c.cx, c.cy)))
     .map((c) => {
@@ -99,7 +107,12 @@ export function findTargets(
     for (const line of lines) {
       const last = line[line.length - 1] as Placed;
       const gap = p.a0 - last.a1;
-      if (Math.abs(p.b - last.b) > 0.45 * h || gap < -0.3 * w || gap > targetGap * w || gap >= bestGap) continue;
+      // Gaps and heights are the line's own: targets may be drawn smaller than the matrix.
+      const own = last.c.box.width;
+      const ratio = p.c.box.height / last.c.box.height;
+      if (ratio > sameLineHeight || ratio < 1 / sameLineHeight) continue;
+      if (Math.abs(p.b - last.b) > 0.45 * last.c.box.height || gap < -0.3 * own || gap > targetGap * own || gap >= bestGap)
+        continue;
       best = line;
       bestGap = gap;
     }
@@ -137,10 +150,12 @@ export function findTargets(
   const half = lattice.size / 2;
   const rank = (g: TargetLine[]) => {
     const above = g.every((r) => r.b < -half * Math.hypot(lattice.down.x, lattice.down.y));
+    const codes = g.reduce((s, r) => s + r.codes.length, 0);
     const distance = Math.min(...g.map((r) => Math.abs(r.left) + Math.abs(r.b)));
     const heights = g.flatMap((r) => r.codes.map((p) => p.c.box.height)).sort((x, y) => x - y);
     const unlike = Math.abs(Math.log((heights[heights.length >> 1] as number) / h));
-    return { above, lines: g.length, distance, unlike };
+    const words = g.reduce((s, r) => s + r.codes.filter((p) => p.c.wordLike).length, 0) / Math.max(1, codes);
+    return { above, lines: g.length, distance, unlike, wordy: words > wordyShare };
   };
   const usable = groups.filter((g) => g.length > 0 && g.length <= mostTargets);
   usable.sort((p, q) => {
@@ -148,6 +163,7 @@ export function findTargets(
     const b = rank(q);
     if (a.above !== b.above) return a.above ? 1 : -1;
     if (a.lines !== b.lines) return b.lines - a.lines;
+    if (a.wordy !== b.wordy) return a.wordy ? 1 : -1;
     // Targets are drawn at the matrix's code size; captions seldom are.
     if (Math.abs(a.unlike - b.unlike) > 0.06) return a.unlike - b.unlike;
     return a.distance - b.distance;
