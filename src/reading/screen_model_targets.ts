@@ -9,7 +9,7 @@ import { connectedMarks, type Mark } from "./marks";
 const targetHeightLow = 0.55;
 const targetHeightHigh = 1.5;
 // Codes of one target row follow each other with an edge gap of at most this many code widths.
-const targetGap = 1.3;
+const targetGap = 1.8;
 // A code is at least this share of the matrix codes' width for its height (a lone narrow glyph,
 // the hole of a letter, is not).
 const narrowestCode = 0.55;
@@ -19,6 +19,8 @@ const sameLineHeight = 1.15;
 const leftEdgeSlack = 0.5;
 // A target group ends where the next row is this many times farther than the closest two rows.
 const rowSpacingBreak = 2.2;
+// Target rows follow each other at most this many code heights apart.
+const widestRowStep = 6;
 // Rows in which more than this share of the codes sit as close as a word's letters are text.
 const wordyShare = 0.3;
 // Rows beyond this are no puzzle's targets.
@@ -79,6 +81,13 @@ interface TargetLine {
   codes: Placed[];
   left: number;
   b: number;
+  /** Median code height. */
+  height: number;
+}
+
+function middle(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[s.length >> 1] ?? 0;
 }
 
 /** The target rows: lines of code-sized candidates outside the lattice that share a left edge. */
@@ -121,28 +130,45 @@ export function findTargets(
   }
   const rows: TargetLine[] = lines
     .filter((l) => l.length <= Math.max(lattice.size, largestLattice))
-    .map((codes) => ({ codes, left: (codes[0] as Placed).a0, b: codes.reduce((s, p) => s + p.b, 0) / codes.length }))
+    .map((codes) => ({
+      codes,
+      left: (codes[0] as Placed).a0,
+      b: codes.reduce((s, p) => s + p.b, 0) / codes.length,
+      height: middle(codes.map((p) => p.c.box.height)),
+    }))
     .sort((p, q) => p.left - q.left);
-  // Rows with one left edge, then split where the spacing between rows jumps.
+  // Rows with one left edge and one code height, then split where the spacing between rows jumps.
   const edges: TargetLine[][] = [];
   for (const row of rows) {
     const last = edges[edges.length - 1];
     if (last && row.left - (last[last.length - 1] as TargetLine).left <= leftEdgeSlack * w) last.push(row);
     else edges.push([row]);
   }
+  const sized: TargetLine[][] = edges.flatMap((edge) => {
+    edge.sort((p, q) => p.height - q.height);
+    const out: TargetLine[][] = [];
+    for (const row of edge) {
+      const last = out[out.length - 1];
+      if (last && row.height < sameLineHeight * (last[0] as TargetLine).height) last.push(row);
+      else out.push([row]);
+    }
+    return out;
+  });
   const groups: TargetLine[][] = [];
-  for (const edge of edges) {
+  for (const edge of sized) {
     edge.sort((p, q) => p.b - q.b);
+    const size = (edge[0] as TargetLine).height;
     const steps = edge.slice(1).map((r, i) => r.b - (edge[i] as TargetLine).b);
-    const closest = Math.max(1.2 * h, Math.min(...steps));
+    const closest = Math.max(1.2 * size, Math.min(...steps));
     let group: TargetLine[] = [];
     edge.forEach((row, i) => {
-      if (i > 0 && (steps[i - 1] as number) > rowSpacingBreak * closest) {
+      const step = steps[i - 1] as number;
+      if (i > 0 && (step > rowSpacingBreak * closest || step > widestRowStep * size)) {
         groups.push(group);
         group = [];
       }
       // Two candidate lines at one height and one edge are one row seen twice: keep the first.
-      if (i > 0 && (steps[i - 1] as number) < 1.2 * h) return;
+      if (i > 0 && (steps[i - 1] as number) < 1.2 * size) return;
       group.push(row);
     });
     groups.push(group);
