@@ -8,8 +8,10 @@ import { connectedMarks, type Mark } from "./marks";
 // Target codes are drawn at about the matrix's code height or somewhat smaller or larger.
 const targetHeightLow = 0.55;
 const targetHeightHigh = 1.5;
-// Codes of one target row follow each other with an edge gap of at most this many code widths.
+// Codes of one target row follow each other with an edge gap of at most this many code widths,
+// or this many times the gap between matrix codes (for the line's code size), whichever is wider.
 const targetGap = 1.8;
+const latticeGap = 1.2;
 // A code is at least this share of the matrix codes' width for its height (a lone narrow glyph,
 // the hole of a letter, is not).
 const narrowestCode = 0.55;
@@ -109,6 +111,7 @@ export function findTargets(
       return { c, a0: a - c.box.width / 2, a1: a + c.box.width / 2, b };
     })
     .sort((p, q) => p.a0 - q.a0);
+  const matrixGap = Math.hypot(lattice.across.x, lattice.across.y) - w;
   const lines: Placed[][] = [];
   for (const p of placed) {
     let best: Placed[] | undefined;
@@ -120,7 +123,9 @@ export function findTargets(
       const own = last.c.box.width;
       const ratio = p.c.box.height / last.c.box.height;
       if (ratio > sameLineHeight || ratio < 1 / sameLineHeight) continue;
-      if (Math.abs(p.b - last.b) > 0.45 * last.c.box.height || gap < -0.3 * own || gap > targetGap * own || gap >= bestGap)
+      // A design that spaces its matrix widely spaces its targets alike.
+      const widest = Math.max(targetGap * own, latticeGap * matrixGap * (last.c.box.height / h));
+      if (Math.abs(p.b - last.b) > 0.45 * last.c.box.height || gap < -0.3 * own || gap > widest || gap >= bestGap)
         continue;
       best = line;
       bestGap = gap;
@@ -198,6 +203,31 @@ export function findTargets(
   return chosen.map((row) => row.codes.map((p) => p.c.box));
 }
 
+// Just inside a slot's outline runs a ring of ground: on a path this far in (a share of the
+// side, at least three pixels) less than this share is ink. A code whose glyphs the dilation
+// joined into one block is ink there.
+const hollowInset = 0.18;
+const hollowShare = 0.4;
+
+function hollow(mask: Uint8Array, width: number, m: Mark): boolean {
+  const d = Math.max(3, Math.round(hollowInset * Math.min(m.width, m.height)));
+  const x0 = m.x + d;
+  const y0 = m.y + d;
+  const x1 = m.x + m.width - 1 - d;
+  const y1 = m.y + m.height - 1 - d;
+  if (x1 <= x0 || y1 <= y0) return false;
+  let ink = 0;
+  let all = 0;
+  for (let x = x0; x <= x1; x++) {
+    ink += (mask[y0 * width + x] as number) + (mask[y1 * width + x] as number);
+    all += 2;
+  }
+  for (let y = y0 + 1; y < y1; y++) {
+    ink += (mask[y * width + x0] as number) + (mask[y * width + x1] as number);
+    all += 2;
+  }
+  return ink < hollowShare * all;
+}
 // Each side of a slot's outline is inked along at least this share of its length: letters and
 // digits, even hollow ones, leave a side or a corner open.
 const outlineShare = 0.7;
@@ -240,7 +270,7 @@ export function findBufferSlots(
     .filter((m) => m.height >= slotLow * h && m.height <= slotHigh * h)
     .filter((m) => m.width >= 0.7 * m.height && m.width <= 1.45 * m.height)
     .filter((m) => !frame.inside(m.x + m.width / 2, m.y + m.height / 2, 0.3))
-    .filter((m) => outlined(dilated, image.width, m))
+    .filter((m) => outlined(dilated, image.width, m) && hollow(dilated, image.width, m))
     .sort((a, b) => a.x - b.x);
   let best: Mark[] = [];
   for (let i = 0; i < squares.length; i++) {
