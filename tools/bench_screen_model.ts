@@ -7,7 +7,11 @@ import { basename, join } from "node:path";
 import { parseArgs } from "node:util";
 import sharp from "sharp";
 import type { GrayImage } from "../src/platform/image";
+import { GlyphrunSolver } from "../src/glyphrun_logic/glyphrun_solver";
+import type { Code } from "../src/reading/code_recognizer";
 import { modelScreen } from "../src/reading/screen_model";
+import { readScreenModel } from "../src/reading/screen_model_read";
+import { type TruthCode, TruthRecognizer } from "./truth_recognizer";
 
 interface TruthEntry {
   file: string;
@@ -20,6 +24,30 @@ interface TruthEntry {
   design?: string;
   /** The puzzle as drawn (the matrix and targets above are the lines the solver's split makes). */
   drawn?: { matrix: string[][]; targets: string[][] };
+  /** Tight boxes of the codes as drawn, in image pixels. */
+  cells?: { row: number; col: number; x: number; y: number; width: number; height: number }[];
+  targetCodes?: { target: number; index: number; x: number; y: number; width: number; height: number }[];
+}
+
+/** The truth's code boxes with their codes, when the corpus records them. */
+function truthCodes(entry: TruthEntry): TruthCode[] | undefined {
+  if (!entry.cells || !entry.targetCodes || !entry.drawn) return undefined;
+  const drawn = entry.drawn;
+  const box = (b: { x: number; y: number; width: number; height: number }) => ({ x: b.x, y: b.y, width: b.width, height: b.height });
+  return [
+    ...entry.cells.map((c) => ({ box: box(c), code: drawn.matrix[c.row]?.[c.col] as Code })),
+    ...entry.targetCodes.map((c) => ({ box: box(c), code: drawn.targets[c.target]?.[c.index] as Code })),
+  ];
+}
+
+/** Whether a reading's text, split as the solver splits it, gives the truth's lines. */
+function textExact(text: string, entry: TruthEntry): boolean {
+  const solver = new GlyphrunSolver();
+  solver.segmentInput(text);
+  return (
+    JSON.stringify(solver.matrix) === JSON.stringify(entry.matrix) &&
+    JSON.stringify(solver.targets) === JSON.stringify(entry.targets)
+  );
 }
 
 async function decode(path: string): Promise<GrayImage> {
@@ -39,13 +67,42 @@ const { values } = parseArgs({
 });
 for (const dir of values.dir ?? []) {
   const truth = JSON.parse(readFileSync(join(dir, "truth.json"), "utf8")) as TruthEntry[];
-  const tally = new Map<string, { n: number; lattice: number; targets: number; both: number; buffer: number; times: number[] }>();
+  interface Tally {
+    n: number;
+    lattice: number;
+    targets: number;
+    both: number;
+    buffer: number;
+    read: number;
+    readable: number;
+    times: number[];
+    large: number[];
+  }
+  const tally = new Map<string, Tally>();
   for (const entry of truth) {
     const image = await decode(join(dir, entry.file));
     const started = performance.now();
     const model = modelScreen(image);
     const ms = performance.now() - started;
-    const t = tally.get(entry.kind) ?? { n: 0, lattice: 0, targets: 0, both: 0, buffer: 0, times: [] };
+    const t: Tally = tally.get(entry.kind) ?? {
+      n: 0,
+      lattice: 0,
+      targets: 0,
+      both: 0,
+      buffer: 0,
+      read: 0,
+      readable: 0,
+      times: [],
+      large: [],
+    };
+    const codes = truthCodes(entry);
+    let readRight: boolean | undefined;
+    if (codes) {
+      const reading = await readScreenModel(image, new TruthRecognizer(codes));
+      readRight = textExact(reading.text, entry);
+      t.readable++;
+      if (readRight) t.read++;
+    }
     const size = model.matrix?.size ?? 0;
     const drawnMatrix = entry.drawn?.matrix.length ?? entry.matrix.length;
     const latticeRight = size === drawnMatrix;
@@ -60,16 +117,21 @@ for (const dir of values.dir ?? []) {
     if (latticeRight && targetsRight) t.both++;
     if (bufferRight) t.buffer++;
     t.times.push(ms);
+    if (image.width * image.height >= 10_000_000) t.large.push(ms);
     tally.set(entry.kind, t);
-    if (values.verbose && !(latticeRight && targetsRight && bufferRight))
+    if (values.verbose && !(latticeRight && targetsRight && bufferRight && readRight !== false))
       console.log(
-        `  ${entry.file} (${image.width}×${image.height}): lattice ${size} want ${drawnMatrix}; targets ${got} want ${want}; buffer ${model.bufferSlots} want ${slots}; ${model.trace.polarity} found ${model.trace.latticeFound}`,
+        `  ${entry.file} (${image.width}×${image.height}): lattice ${size} want ${drawnMatrix}; targets ${got} want ${want}; buffer ${model.bufferSlots} want ${slots}; ${model.trace.polarity} found ${model.trace.latticeFound}${readRight === false ? "; text wrong" : ""}`,
       );
   }
   for (const [kind, t] of tally) {
     const pc = (k: number) => `${((100 * k) / t.n).toFixed(0)} %`;
+    const read = t.readable ? `, text exact with truth names ${((100 * t.read) / t.readable).toFixed(0)} %` : "";
+    const large = t.large.length
+      ? `; ${t.large.length} images of 10+ MP ${percentile(t.large, 0.5).toFixed(0)} ms median, ${Math.max(...t.large).toFixed(0)} ms worst`
+      : "";
     console.log(
-      `${basename(dir)} ${kind} (${t.n}): lattice ${pc(t.lattice)}, targets ${pc(t.targets)}, both ${pc(t.both)}, buffer ${pc(t.buffer)}; model ${percentile(t.times, 0.5).toFixed(0)} ms median, ${percentile(t.times, 0.95).toFixed(0)} ms p95`,
+      `${basename(dir)} ${kind} (${t.n}): lattice ${pc(t.lattice)}, targets ${pc(t.targets)}, both ${pc(t.both)}, buffer ${pc(t.buffer)}${read}; model ${percentile(t.times, 0.5).toFixed(0)} ms median, ${percentile(t.times, 0.95).toFixed(0)} ms p95${large}`,
     );
   }
 }

@@ -60,11 +60,12 @@ export function inkMasks(
   const light = new Uint8Array(width * height);
   const dark = new Uint8Array(width * height);
   for (const { step, gw, means, needs } of grids) {
+    const columns = Int32Array.from({ length: width }, (_, x) => Math.floor(x / step));
     for (let y = 0; y < height; y++) {
       const grid = Math.floor(y / step) * gw;
       const row = y * width;
       for (let x = 0; x < width; x++) {
-        const g = grid + Math.floor(x / step);
+        const g = grid + (columns[x] as number);
         const lift = (data[row + x] as number) - (means[g] as number);
         const need = needs[g] as number;
         if (lift > need) light[row + x] = 1;

@@ -51,26 +51,41 @@ const groundShare = 1 / 45;
 export function shrink(image: GrayImage, side: number): { image: GrayImage; scale: number } {
   const long = Math.max(image.width, image.height);
   if (long <= side) return { image, scale: 1 };
-  const scale = side / long;
-  const width = Math.max(1, Math.round(image.width * scale));
-  const height = Math.max(1, Math.round(image.height * scale));
+  const width = Math.max(1, Math.round((image.width * side) / long));
+  const height = Math.max(1, Math.round((image.height * side) / long));
+  // Each source pixel falls in one working pixel: rows are summed into bins, then bins into rows.
+  const column = Int32Array.from({ length: image.width }, (_, x) => Math.floor((x * width) / image.width));
+  const across = new Uint32Array(width);
+  for (let x = 0; x < image.width; x++) across[column[x] as number]++;
+  const rowSums = new Uint32Array(width);
+  const sums = new Uint32Array(width);
   const data = new Uint8Array(width * height);
-  const fx = image.width / width;
-  const fy = image.height / height;
-  for (let y = 0; y < height; y++) {
-    const y0 = Math.floor(y * fy);
-    const y1 = Math.max(y0 + 1, Math.floor((y + 1) * fy));
-    for (let x = 0; x < width; x++) {
-      const x0 = Math.floor(x * fx);
-      const x1 = Math.max(x0 + 1, Math.floor((x + 1) * fx));
-      let s = 0;
-      for (let sy = y0; sy < y1; sy++) {
-        const row = sy * image.width;
-        for (let sx = x0; sx < x1; sx++) s += image.data[row + sx] as number;
-      }
-      data[y * width + x] = Math.round(s / ((y1 - y0) * (x1 - x0)));
+  let oy = 0;
+  let rows = 0;
+  const flush = () => {
+    const at = oy * width;
+    for (let ox = 0; ox < width; ox++) {
+      data[at + ox] = Math.round((sums[ox] as number) / ((across[ox] as number) * rows));
     }
+    sums.fill(0);
+    rows = 0;
+  };
+  for (let y = 0; y < image.height; y++) {
+    const target = Math.floor((y * height) / image.height);
+    if (target !== oy) {
+      flush();
+      oy = target;
+    }
+    rowSums.fill(0);
+    const from = y * image.width;
+    for (let x = 0; x < image.width; x++) {
+      const k = column[x] as number;
+      rowSums[k] = (rowSums[k] as number) + (image.data[from + x] as number);
+    }
+    for (let ox = 0; ox < width; ox++) sums[ox] = (sums[ox] as number) + (rowSums[ox] as number);
+    rows++;
   }
+  flush();
   return { image: { width, height, data }, scale: width / image.width };
 }
 

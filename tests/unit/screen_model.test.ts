@@ -91,8 +91,8 @@ describe("screen model: targets and what is not a code", () => {
     scene.glyph(at, 80, 18, 200);
     // The buffer: six outlined slots, two holding codes already picked.
     for (let i = 0; i < 6; i++) scene.outline(560 + i * 36, 60, 30, 30, 2, 200);
-    scene.code(563, 66, { height: 16 });
-    scene.code(599, 66, { height: 16 });
+    scene.code(567, 69, { height: 12 });
+    scene.code(603, 69, { height: 12 });
     scene.matrix(100, 180, 5, matrixPitch, style);
     scene.targets(560, 180, [3, 4, 2], targetPitch, style);
     // Captions beside the targets: a smaller title and a line with "by 10 %" at the code size.
