@@ -6,8 +6,8 @@ import { readFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { parseArgs } from "node:util";
 import sharp from "sharp";
-import type { GrayImage } from "../src/platform/image";
 import { GlyphrunSolver } from "../src/glyphrun_logic/glyphrun_solver";
+import type { GrayImage } from "../src/platform/image";
 import type { Code } from "../src/reading/code_recognizer";
 import { modelScreen } from "../src/reading/screen_model";
 import { readScreenModel } from "../src/reading/screen_model_read";
@@ -33,7 +33,12 @@ interface TruthEntry {
 function truthCodes(entry: TruthEntry): TruthCode[] | undefined {
   if (!entry.cells || !entry.targetCodes || !entry.drawn) return undefined;
   const drawn = entry.drawn;
-  const box = (b: { x: number; y: number; width: number; height: number }) => ({ x: b.x, y: b.y, width: b.width, height: b.height });
+  const box = (b: { x: number; y: number; width: number; height: number }) => ({
+    x: b.x,
+    y: b.y,
+    width: b.width,
+    height: b.height,
+  });
   return [
     ...entry.cells.map((c) => ({ box: box(c), code: drawn.matrix[c.row]?.[c.col] as Code })),
     ...entry.targetCodes.map((c) => ({ box: box(c), code: drawn.targets[c.target]?.[c.index] as Code })),
@@ -52,7 +57,11 @@ function textExact(text: string, entry: TruthEntry): boolean {
 
 async function decode(path: string): Promise<GrayImage> {
   const { data, info } = await sharp(path).rotate().grayscale().raw().toBuffer({ resolveWithObject: true });
-  return { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+  return {
+    width: info.width,
+    height: info.height,
+    data: new Uint8Array(data.buffer, data.byteOffset, data.length),
+  };
 }
 
 const codesIn = (line: string) => line.trim().split(/\s+/).filter(Boolean).length;
@@ -106,7 +115,9 @@ for (const dir of values.dir ?? []) {
     const size = model.matrix?.size ?? 0;
     const drawnMatrix = entry.drawn?.matrix.length ?? entry.matrix.length;
     const latticeRight = size === drawnMatrix;
-    const want = (entry.drawn ? entry.drawn.targets.map((t) => t.length) : entry.targets.map(codesIn)).join(",");
+    const want = (entry.drawn ? entry.drawn.targets.map((t) => t.length) : entry.targets.map(codesIn)).join(
+      ",",
+    );
     const got = model.targets.map((l) => l.length).join(",");
     const targetsRight = want === got;
     const slots = entry.design ? entry.bufferSlots : entry.bufferSize;
@@ -126,7 +137,9 @@ for (const dir of values.dir ?? []) {
   }
   for (const [kind, t] of tally) {
     const pc = (k: number) => `${((100 * k) / t.n).toFixed(0)} %`;
-    const read = t.readable ? `, text exact with truth names ${((100 * t.read) / t.readable).toFixed(0)} %` : "";
+    const read = t.readable
+      ? `, text exact with truth names ${((100 * t.read) / t.readable).toFixed(0)} %`
+      : "";
     const large = t.large.length
       ? `; ${t.large.length} images of 10+ MP ${percentile(t.large, 0.5).toFixed(0)} ms median, ${Math.max(...t.large).toFixed(0)} ms worst`
       : "";

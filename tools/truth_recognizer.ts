@@ -37,7 +37,9 @@ export class TruthRecognizer implements CodeRecognizer {
           bestOverlap = o;
         }
       }
-      return best ? { code: best.code, confidence: Math.min(1, 0.4 + bestOverlap) } : { code: null, confidence: 0 };
+      return best
+        ? { code: best.code, confidence: Math.min(1, 0.4 + bestOverlap) }
+        : { code: null, confidence: 0 };
     });
   }
 }

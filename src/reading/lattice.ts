@@ -90,7 +90,12 @@ class CandidateIndex {
   }
 }
 
-function nearestStep(index: CandidateIndex, from: number, direction: "across" | "down", reach: number): number {
+function nearestStep(
+  index: CandidateIndex,
+  from: number,
+  direction: "across" | "down",
+  reach: number,
+): number {
   const c = index.candidates[from] as CodeCandidate;
   let best = -1;
   let bestDistance = Number.POSITIVE_INFINITY;
@@ -129,7 +134,9 @@ function grow(index: CandidateIndex, seed: number, across: Point, down: Point): 
   while (queue.length > 0) {
     const node = queue.shift() as (typeof queue)[number];
     const c = index.candidates[node.i] as CodeCandidate;
-    const tolerance = stepTolerance * Math.min(Math.hypot(node.across.x, node.across.y), Math.hypot(node.down.x, node.down.y));
+    const tolerance =
+      stepTolerance *
+      Math.min(Math.hypot(node.across.x, node.across.y), Math.hypot(node.down.x, node.down.y));
     for (const [dr, dc] of [
       [0, 1],
       [0, -1],
@@ -183,13 +190,16 @@ function leastSquares(terms: number[][], values: number[]): number[] | undefined
   const a = Array.from({ length: n }, () => new Array<number>(n + 1).fill(0));
   terms.forEach((t, k) => {
     for (let i = 0; i < n; i++) {
-      for (let j = 0; j < n; j++) (a[i] as number[])[j] = ((a[i] as number[])[j] as number) + (t[i] as number) * (t[j] as number);
+      for (let j = 0; j < n; j++)
+        (a[i] as number[])[j] = ((a[i] as number[])[j] as number) + (t[i] as number) * (t[j] as number);
       (a[i] as number[])[n] = ((a[i] as number[])[n] as number) + (t[i] as number) * (values[k] as number);
     }
   });
   for (let col = 0; col < n; col++) {
     let pivot = col;
-    for (let r = col + 1; r < n; r++) if (Math.abs((a[r] as number[])[col] as number) > Math.abs((a[pivot] as number[])[col] as number)) pivot = r;
+    for (let r = col + 1; r < n; r++)
+      if (Math.abs((a[r] as number[])[col] as number) > Math.abs((a[pivot] as number[])[col] as number))
+        pivot = r;
     if (Math.abs((a[pivot] as number[])[col] as number) < 1e-9) return undefined;
     [a[col], a[pivot]] = [a[pivot] as number[], a[col] as number[]];
     const p = a[col] as number[];
@@ -299,8 +309,14 @@ function fitLattice(
   }
   const quadratic = inside.length >= 12 && size >= 4;
   const terms = inside.map((m) => surfaceTerms(m.row, m.col, quadratic));
-  const fx = leastSquares(terms, inside.map((m) => m.c.cx));
-  const fy = leastSquares(terms, inside.map((m) => m.c.cy));
+  const fx = leastSquares(
+    terms,
+    inside.map((m) => m.c.cx),
+  );
+  const fy = leastSquares(
+    terms,
+    inside.map((m) => m.c.cy),
+  );
   if (!fx || !fy) return undefined;
   const at = (row: number, col: number): Point => {
     const t = surfaceTerms(row, col, quadratic);

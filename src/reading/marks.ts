@@ -56,7 +56,9 @@ export function inkMasks(
   // pixel to the next), then each pixel is compared against its nearest grid point. Two window
   // sizes: the large one holds the ground around bold and large text, the small one keeps text
   // next to a bright band or panel edge from being measured against that band.
-  const grids = [radius, Math.max(3, Math.round(radius / 2))].map((r) => groundGrid(sum, squares, width, height, r));
+  const grids = [radius, Math.max(3, Math.round(radius / 2))].map((r) =>
+    groundGrid(sum, squares, width, height, r),
+  );
   const light = new Uint8Array(width * height);
   const dark = new Uint8Array(width * height);
   for (const { step, gw, means, needs } of grids) {
@@ -104,10 +106,14 @@ function groundGrid(
       const c = y1 * stride + x0;
       const d = y1 * stride + x1;
       const s = (sum[d] as number) - (sum[b] as number) - (sum[c] as number) + (sum[a] as number);
-      const q = (squares[d] as number) - (squares[b] as number) - (squares[c] as number) + (squares[a] as number);
+      const q =
+        (squares[d] as number) - (squares[b] as number) - (squares[c] as number) + (squares[a] as number);
       const mean = s / n;
       means[gy * gw + gx] = mean;
-      needs[gy * gw + gx] = Math.max(minimumContrast, spreadShare * Math.sqrt(Math.max(0, q / n - mean * mean)));
+      needs[gy * gw + gx] = Math.max(
+        minimumContrast,
+        spreadShare * Math.sqrt(Math.max(0, q / n - mean * mean)),
+      );
     }
   }
   return { step, gw, means, needs };
@@ -162,14 +168,19 @@ export function dilate(mask: Uint8Array, width: number, height: number): Uint8Ar
   for (let y = 0; y < height; y++) {
     const row = y * width;
     for (let x = 0; x < width; x++) {
-      if (mask[row + x] || (x > 0 && mask[row + x - 1]) || (x + 1 < width && mask[row + x + 1])) across[row + x] = 1;
+      if (mask[row + x] || (x > 0 && mask[row + x - 1]) || (x + 1 < width && mask[row + x + 1]))
+        across[row + x] = 1;
     }
   }
   const out = new Uint8Array(mask.length);
   for (let y = 0; y < height; y++) {
     const row = y * width;
     for (let x = 0; x < width; x++) {
-      if (across[row + x] || (y > 0 && across[row + x - width]) || (y + 1 < height && across[row + x + width]))
+      if (
+        across[row + x] ||
+        (y > 0 && across[row + x - width]) ||
+        (y + 1 < height && across[row + x + width])
+      )
         out[row + x] = 1;
     }
   }

@@ -119,7 +119,12 @@ function betterLattice(a: Lattice | undefined, b: Lattice | undefined): boolean 
   return a.codeWidth * a.codeHeight > b.codeWidth * b.codeHeight;
 }
 
-function modelPolarity(work: GrayImage, polarity: Polarity, mask: Uint8Array, signal?: AbortSignal): PolarityModel {
+function modelPolarity(
+  work: GrayImage,
+  polarity: Polarity,
+  mask: Uint8Array,
+  signal?: AbortSignal,
+): PolarityModel {
   const marks = connectedMarks(mask, work.width, work.height);
   signal?.throwIfAborted();
   const sorted = [...marks].sort((a, b) => a.x - b.x);
@@ -150,7 +155,8 @@ function modelPolarity(work: GrayImage, polarity: Polarity, mask: Uint8Array, si
 function overlapsAny(c: CodeCandidate, others: readonly CodeCandidate[]): boolean {
   return others.some(
     (o) =>
-      Math.abs(o.cx - c.cx) < (o.box.width + c.box.width) / 2 && Math.abs(o.cy - c.cy) < (o.box.height + c.box.height) / 2,
+      Math.abs(o.cx - c.cx) < (o.box.width + c.box.width) / 2 &&
+      Math.abs(o.cy - c.cy) < (o.box.height + c.box.height) / 2,
   );
 }
 
@@ -193,7 +199,10 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
   lap("targets");
   const back = 1 / scale;
   const found = lattice.found.flat().filter(Boolean).length;
-  const confidence = Math.max(0, (found / (lattice.size * lattice.size)) * (1 - Math.min(0.5, lattice.residual)));
+  const confidence = Math.max(
+    0,
+    (found / (lattice.size * lattice.size)) * (1 - Math.min(0.5, lattice.residual)),
+  );
   return {
     matrix: {
       size: lattice.size,

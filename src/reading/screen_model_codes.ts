@@ -75,7 +75,8 @@ function neighbour(
     if (o === m || o.height < minHeight) continue;
     if (verticalOverlap(m, o) < lineOverlap * Math.min(m.height, o.height)) continue;
     const g = side === 1 ? o.x - (m.x + m.width) : m.x - (o.x + o.width);
-    const centreAhead = side === 1 ? o.x + o.width / 2 > m.x + m.width / 2 : o.x + o.width / 2 < m.x + m.width / 2;
+    const centreAhead =
+      side === 1 ? o.x + o.width / 2 > m.x + m.width / 2 : o.x + o.width / 2 < m.x + m.width / 2;
     if (!centreAhead || g < -0.3 * m.height || g > reach || g >= gap) continue;
     mark = o;
     gap = g;
@@ -94,7 +95,8 @@ function around(m: Mark, sorted: readonly Mark[], starts: Float64Array, reach: n
     else hi = mid;
   }
   const out: Mark[] = [];
-  for (let i = lo; i < sorted.length && (starts[i] as number) <= m.x + m.width + reach; i++) out.push(sorted[i] as Mark);
+  for (let i = lo; i < sorted.length && (starts[i] as number) <= m.x + m.width + reach; i++)
+    out.push(sorted[i] as Mark);
   return out;
 }
 
@@ -157,7 +159,12 @@ const lineHeightHigh = 1.5;
  * Glyphs of about the code height in lines that follow the matrix's row direction, each line cut
  * where the gap is wider than a code.
  */
-export function glyphLines(glyphs: readonly Mark[], across: Point, codeWidth: number, codeHeight: number): Mark[][] {
+export function glyphLines(
+  glyphs: readonly Mark[],
+  across: Point,
+  codeWidth: number,
+  codeHeight: number,
+): Mark[][] {
   const length = Math.hypot(across.x, across.y) || 1;
   const ux = across.x / length;
   const uy = across.y / length;

@@ -2,7 +2,7 @@
 // that share a left edge, outside the lattice) and the buffer box (a row of equal square slots).
 import type { GrayImage } from "../platform/image";
 import type { CodeBox } from "./code_recognizer";
-import { type CodeCandidate, largestLattice, type Lattice, type Point } from "./lattice";
+import { type CodeCandidate, type Lattice, largestLattice, type Point } from "./lattice";
 import { connectedMarks, type Mark } from "./marks";
 
 // Target codes are drawn at about the matrix's code height or somewhat smaller or larger.
@@ -41,7 +41,10 @@ class LatticeFrame {
     const mid = (lattice.size - 1) / 2;
     const a = lattice.cells[Math.floor(mid)]?.[Math.floor(mid)] as CodeBox;
     const b = lattice.cells[Math.ceil(mid)]?.[Math.ceil(mid)] as CodeBox;
-    this.centre = { x: (a.x + a.width / 2 + b.x + b.width / 2) / 2, y: (a.y + a.height / 2 + b.y + b.height / 2) / 2 };
+    this.centre = {
+      x: (a.x + a.width / 2 + b.x + b.width / 2) / 2,
+      y: (a.y + a.height / 2 + b.y + b.height / 2) / 2,
+    };
     const { across: u, down: v } = lattice;
     const det = u.x * v.y - u.y * v.x || 1;
     this.inverse = [v.y / det, -v.x / det, -u.y / det, u.x / det];
@@ -125,7 +128,12 @@ export function findTargets(
       if (ratio > sameLineHeight || ratio < 1 / sameLineHeight) continue;
       // A design that spaces its matrix widely spaces its targets alike.
       const widest = Math.max(targetGap * own, latticeGap * matrixGap * (last.c.box.height / h));
-      if (Math.abs(p.b - last.b) > 0.45 * last.c.box.height || gap < -0.3 * own || gap > widest || gap >= bestGap)
+      if (
+        Math.abs(p.b - last.b) > 0.45 * last.c.box.height ||
+        gap < -0.3 * own ||
+        gap > widest ||
+        gap >= bestGap
+      )
         continue;
       best = line;
       bestGap = gap;
@@ -280,7 +288,9 @@ export function findBufferSlots(
       const last = run[run.length - 1] as Mark;
       const m = squares[j] as Mark;
       const dy = Math.abs(m.y + m.height / 2 - (last.y + last.height / 2));
-      const alike = Math.abs(m.height - last.height) < 0.2 * last.height && Math.abs(m.width - last.width) < 0.2 * last.width;
+      const alike =
+        Math.abs(m.height - last.height) < 0.2 * last.height &&
+        Math.abs(m.width - last.width) < 0.2 * last.width;
       const d = m.x - last.x;
       if (dy > 0.25 * last.height || !alike || d <= last.width) continue;
       if (step > 0 && Math.abs(d - step) > 0.2 * step) continue;
@@ -291,5 +301,8 @@ export function findBufferSlots(
     if (run.length > best.length) best = run;
   }
   if (best.length < fewestSlots) return { boxes: [] };
-  return { boxes: best.map((m) => ({ x: m.x, y: m.y, width: m.width, height: m.height })), count: best.length };
+  return {
+    boxes: best.map((m) => ({ x: m.x, y: m.y, width: m.width, height: m.height })),
+    count: best.length,
+  };
 }

@@ -13,7 +13,10 @@ function lengths(model: ReturnType<typeof modelScreen>): number[] {
 }
 
 /** The centre of a box. */
-const centre = (b: { x: number; y: number; width: number; height: number }) => [b.x + b.width / 2, b.y + b.height / 2];
+const centre = (b: { x: number; y: number; width: number; height: number }) => [
+  b.x + b.width / 2,
+  b.y + b.height / 2,
+];
 
 describe("screen model: the matrix lattice", () => {
   it("finds a lattice away from the centre and its targets beside it", () => {
@@ -113,9 +116,18 @@ describe("screen model: targets and what is not a code", () => {
     const reading = await readScreenModel(scene.image(), new TruthRecognizer(scene.truth));
     const targets = scene.truth.slice(2 + 25).map((t) => t.code);
     expect(reading.targets).toEqual([
-      targets.slice(0, 3).map((c) => `${c} `).join(""),
-      targets.slice(3, 7).map((c) => `${c} `).join(""),
-      targets.slice(7, 9).map((c) => `${c} `).join(""),
+      targets
+        .slice(0, 3)
+        .map((c) => `${c} `)
+        .join(""),
+      targets
+        .slice(3, 7)
+        .map((c) => `${c} `)
+        .join(""),
+      targets
+        .slice(7, 9)
+        .map((c) => `${c} `)
+        .join(""),
     ]);
     expect(reading.placement.bufferSlots).toBe(6);
   });
@@ -165,13 +177,22 @@ describe("screen model: nothing made up", () => {
       return seed / 2 ** 31;
     };
     for (let i = 0; i < 40; i++)
-      scene.rect(random() * 1100, random() * 700, 20 + random() * 200, 20 + random() * 150, Math.round(random() * 255));
+      scene.rect(
+        random() * 1100,
+        random() * 700,
+        20 + random() * 200,
+        20 + random() * 150,
+        Math.round(random() * 255),
+      );
     for (let line = 0; line < 8; line++) {
       let at = 100;
       while (at < 900) at = scene.word(at, 500 + line * 30, 2 + Math.floor(random() * 6), 16) + 14;
     }
     for (let i = 0; i < scene.data.length; i++)
-      scene.data[i] = Math.max(0, Math.min(255, (scene.data[i] as number) + Math.round((random() - 0.5) * 40)));
+      scene.data[i] = Math.max(
+        0,
+        Math.min(255, (scene.data[i] as number) + Math.round((random() - 0.5) * 40)),
+      );
     const model = modelScreen(scene.image());
     expect(model.matrix).toBeUndefined();
     expect(model.targets).toEqual([]);
@@ -185,8 +206,19 @@ describe("readScreenModel", () => {
     scene.targets(420, 120, [3, 2], targetPitch, style);
     const reading = await readScreenModel(scene.image(), new TruthRecognizer(scene.truth));
     const names = scene.truth.map((t) => t.code);
-    const line = (from: number, n: number) => names.slice(from, from + n).map((c) => `${c} `).join("");
-    expect(reading.text.split("\n")).toEqual([line(0, 4), line(4, 4), line(8, 4), line(12, 4), line(16, 3), line(19, 2)]);
+    const line = (from: number, n: number) =>
+      names
+        .slice(from, from + n)
+        .map((c) => `${c} `)
+        .join("");
+    expect(reading.text.split("\n")).toEqual([
+      line(0, 4),
+      line(4, 4),
+      line(8, 4),
+      line(12, 4),
+      line(16, 3),
+      line(19, 2),
+    ]);
     expect(reading.matrix).toHaveLength(4);
     expect(reading.placement.matrixCells).toHaveLength(16);
     expect(reading.placement.targetCodes.map((c) => [c.target, c.index])).toEqual([
@@ -216,7 +248,10 @@ describe("readScreenModel", () => {
 
   it("gives an empty reading when the screen has no matrix", async () => {
     const recognizer = new TruthRecognizer([]);
-    const reading = await readScreenModel({ width: 300, height: 200, data: new Uint8Array(300 * 200) }, recognizer);
+    const reading = await readScreenModel(
+      { width: 300, height: 200, data: new Uint8Array(300 * 200) },
+      recognizer,
+    );
     expect(reading.text).toBe("");
     expect(reading.placement.matrixCells).toEqual([]);
     expect(recognizer.asked).toEqual([]);

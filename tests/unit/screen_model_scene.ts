@@ -91,12 +91,25 @@ export class Scene {
   }
 
   /** An N×N matrix with its top left code at (x, y); pitch from code to code in pixels. */
-  matrix(x: number, y: number, size: number, pitch: { across: number; down: number }, style: CodeStyle): void {
-    for (let r = 0; r < size; r++) for (let c = 0; c < size; c++) this.code(x + c * pitch.across, y + r * pitch.down, style);
+  matrix(
+    x: number,
+    y: number,
+    size: number,
+    pitch: { across: number; down: number },
+    style: CodeStyle,
+  ): void {
+    for (let r = 0; r < size; r++)
+      for (let c = 0; c < size; c++) this.code(x + c * pitch.across, y + r * pitch.down, style);
   }
 
   /** Target rows of the given lengths, one below the other, sharing their left edge. */
-  targets(x: number, y: number, lengths: readonly number[], pitch: { across: number; down: number }, style: CodeStyle): void {
+  targets(
+    x: number,
+    y: number,
+    lengths: readonly number[],
+    pitch: { across: number; down: number },
+    style: CodeStyle,
+  ): void {
     lengths.forEach((n, r) => {
       for (let c = 0; c < n; c++) this.code(x + c * pitch.across, y + r * pitch.down, style);
     });
