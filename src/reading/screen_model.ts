@@ -1,0 +1,220 @@
+// A model of the puzzle screen from its ink alone: the matrix as an N×N lattice of code-sized
+// marks, the targets as rows of codes outside it that share a left edge, the buffer box's slot
+// count, and nothing else (titles, timers, header digits, captions, the codes in the buffer).
+import type { GrayImage } from "../platform/image";
+import type { CodeBox } from "./code_recognizer";
+import { type CodeCandidate, findLattice, type Lattice, type Point } from "./lattice";
+import { connectedMarks, dilate, inkMasks, type Mark, type Polarity } from "./marks";
+import { glyphLines, isEnclosure, isGlyph, pairByNeighbours, pairByWidth } from "./screen_model_codes";
+import { findBufferSlots, findTargets } from "./screen_model_targets";
+
+export interface ScreenModel {
+  /** The matrix, or undefined when the screen shows none (then there are no targets either). */
+  matrix?: {
+    size: number;
+    /** Every cell's box by row and column, in the pixels of the given image. */
+    cells: CodeBox[][];
+    /** False where no mark was found and the box is where the code must be. */
+    found: boolean[][];
+  };
+  /** Target rows top to bottom, each a list of code boxes left to right. */
+  targets: CodeBox[][];
+  bufferSlots?: number;
+  /** The buffer box's slots, in the pixels of the given image. */
+  bufferBoxes: CodeBox[];
+  /** From 0 to 1: the share of lattice cells found, lowered by a loose fit. */
+  confidence: number;
+  trace: ScreenModelTrace;
+}
+
+export interface ScreenModelTrace {
+  /** Scale of the working copy against the given image. */
+  scale: number;
+  polarity?: Polarity;
+  marks: number;
+  candidates: number;
+  latticeFound: number;
+  residual?: number;
+  /** Milliseconds per stage. */
+  times: Record<string, number>;
+}
+
+// The model works on a copy whose long side is at most this many pixels: codes stay well over
+// ten pixels tall on any screen that fills a photo, and a 12-megapixel frame costs what a
+// screenshot does.
+export const workingSide = 1600;
+// The neighbourhood a pixel is measured against, as a share of the working copy's long side:
+// a few codes wide, so a code's own ink never makes most of it.
+const groundShare = 1 / 45;
+
+/** The image scaled down by area averaging so that its long side is at most `side`. */
+export function shrink(image: GrayImage, side: number): { image: GrayImage; scale: number } {
+  const long = Math.max(image.width, image.height);
+  if (long <= side) return { image, scale: 1 };
+  const width = Math.max(1, Math.round((image.width * side) / long));
+  const height = Math.max(1, Math.round((image.height * side) / long));
+  // Each source pixel falls in one working pixel: rows are summed into bins, then bins into rows.
+  const column = Int32Array.from({ length: image.width }, (_, x) => Math.floor((x * width) / image.width));
+  const across = new Uint32Array(width);
+  for (let x = 0; x < image.width; x++) across[column[x] as number]++;
+  const rowSums = new Uint32Array(width);
+  const sums = new Uint32Array(width);
+  const data = new Uint8Array(width * height);
+  let oy = 0;
+  let rows = 0;
+  const flush = () => {
+    const at = oy * width;
+    for (let ox = 0; ox < width; ox++) {
+      data[at + ox] = Math.round((sums[ox] as number) / ((across[ox] as number) * rows));
+    }
+    sums.fill(0);
+    rows = 0;
+  };
+  for (let y = 0; y < image.height; y++) {
+    const target = Math.floor((y * height) / image.height);
+    if (target !== oy) {
+      flush();
+      oy = target;
+    }
+    rowSums.fill(0);
+    const from = y * image.width;
+    for (let x = 0; x < image.width; x++) {
+      const k = column[x] as number;
+      rowSums[k] = (rowSums[k] as number) + (image.data[from + x] as number);
+    }
+    for (let ox = 0; ox < width; ox++) sums[ox] = (sums[ox] as number) + (rowSums[ox] as number);
+    rows++;
+  }
+  flush();
+  return { image: { width, height, data }, scale: width / image.width };
+}
+
+interface PolarityModel {
+  polarity: Polarity;
+  marks: number;
+  candidates: CodeCandidate[];
+  lattice?: Lattice;
+  glyphs: Mark[];
+  mask: Uint8Array;
+}
+
+function latticeScore(lattice: Lattice | undefined): number {
+  if (!lattice) return 0;
+  let found = 0;
+  for (const row of lattice.found) for (const f of row) if (f) found++;
+  return found - lattice.residual;
+}
+
+// Lattices whose found cells differ by less than this share are alike in support ...
+const alikeSupport = 0.1;
+
+/**
+ * Whether lattice a beats b. ... and then the one with the larger codes wins: the holes inside
+ * glyphs (of B, D, 9) are ink of the other polarity and can line up as a smaller copy.
+ */
+function betterLattice(a: Lattice | undefined, b: Lattice | undefined): boolean {
+  const sa = latticeScore(a);
+  const sb = latticeScore(b);
+  if (!a || !b || Math.abs(sa - sb) > alikeSupport * Math.max(sa, sb)) return sa > sb;
+  return a.codeWidth * a.codeHeight > b.codeWidth * b.codeHeight;
+}
+
+function modelPolarity(
+  work: GrayImage,
+  polarity: Polarity,
+  mask: Uint8Array,
+  signal?: AbortSignal,
+): PolarityModel {
+  const marks = connectedMarks(mask, work.width, work.height);
+  signal?.throwIfAborted();
+  const sorted = [...marks].sort((a, b) => a.x - b.x);
+  const glyphs = marks.filter((m) => isGlyph(m, work.height) && !isEnclosure(m, sorted));
+  const first = pairByNeighbours(glyphs, marks);
+  const lattice = findLattice(first, signal);
+  if (!lattice) return { polarity, marks: marks.length, candidates: first, glyphs, mask };
+  // With the code size known, split every line of code-high glyphs into code-wide groups.
+  const lines = glyphLines(glyphs, lattice.across, lattice.codeWidth, lattice.codeHeight);
+  // A line of smaller or larger codes (targets) has codes of its own width.
+  const second = lines.flatMap((line) => {
+    const heights = line.map((m) => m.height).sort((a, b) => a - b);
+    const scale = (heights[heights.length >> 1] as number) / lattice.codeHeight;
+    return pairByWidth(line, lattice.codeWidth * scale);
+  });
+  const again = findLattice(second, signal);
+  const better = again && latticeScore(again) >= latticeScore(lattice) ? again : undefined;
+  return {
+    polarity,
+    marks: marks.length,
+    candidates: better ? second : [...second, ...first.filter((c) => !overlapsAny(c, second))],
+    lattice: better ?? lattice,
+    glyphs,
+    mask,
+  };
+}
+
+function overlapsAny(c: CodeCandidate, others: readonly CodeCandidate[]): boolean {
+  return others.some(
+    (o) =>
+      Math.abs(o.cx - c.cx) < (o.box.width + c.box.width) / 2 &&
+      Math.abs(o.cy - c.cy) < (o.box.height + c.box.height) / 2,
+  );
+}
+
+function scaleBox(box: CodeBox, factor: number): CodeBox {
+  return { x: box.x * factor, y: box.y * factor, width: box.width * factor, height: box.height * factor };
+}
+
+/** Finds the matrix, the targets and the buffer box's slots on a grey screen image. */
+export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } = {}): ScreenModel {
+  const { signal } = options;
+  const times: Record<string, number> = {};
+  let clock = performance.now();
+  const lap = (stage: string) => {
+    const now = performance.now();
+    times[stage] = (times[stage] ?? 0) + now - clock;
+    clock = now;
+  };
+  const { image: work, scale } = shrink(image, workingSide);
+  lap("shrink");
+  const radius = Math.max(6, Math.round(Math.max(work.width, work.height) * groundShare));
+  const masks = inkMasks(work, radius, signal);
+  lap("threshold");
+  const models = (["light", "dark"] as const).map((p) => modelPolarity(work, p, masks[p], signal));
+  lap("lattice");
+  const best = models.reduce((a, b) => (betterLattice(b.lattice, a.lattice) ? b : a));
+  const lattice = best.lattice;
+  const trace: ScreenModelTrace = {
+    scale,
+    polarity: lattice ? best.polarity : undefined,
+    marks: best.marks,
+    candidates: best.candidates.length,
+    latticeFound: Math.round(latticeScore(lattice) + (lattice?.residual ?? 0)),
+    residual: lattice?.residual,
+    times,
+  };
+  if (!lattice) return { targets: [], bufferBoxes: [], confidence: 0, trace };
+  const slots = findBufferSlots(dilate(best.mask, work.width, work.height), work, lattice);
+  lap("buffer");
+  const targets = findTargets(best.candidates, lattice, slots.boxes, best.glyphs);
+  lap("targets");
+  const back = 1 / scale;
+  const found = lattice.found.flat().filter(Boolean).length;
+  const confidence = Math.max(
+    0,
+    (found / (lattice.size * lattice.size)) * (1 - Math.min(0.5, lattice.residual)),
+  );
+  return {
+    matrix: {
+      size: lattice.size,
+      cells: lattice.cells.map((row) => row.map((b) => scaleBox(b, back))),
+      found: lattice.found,
+    },
+    targets: targets.map((line) => line.map((b) => scaleBox(b, back))),
+    bufferSlots: slots.count,
+    bufferBoxes: slots.boxes.map((b) => scaleBox(b, back)),
+    confidence,
+    trace,
+  };
+}
+
+export type { Point };

@@ -1,0 +1,111 @@
+// A reading from the screen model: every box the model found is named through a code recognizer,
+// doubtful matrix cells are read again around their place, and the texts come out in the form the
+// solver's split expects (matrix rows first, then target lines, each code followed by one space).
+import type { GrayImage } from "../platform/image";
+import type { CodeBox, CodeGuess, CodeRecognizer } from "./code_recognizer";
+import { modelScreen, type ScreenModel } from "./screen_model";
+import { doubtfulConfidence, type ScreenPlacement } from "./screen_reading";
+
+export interface ScreenModelReading {
+  /** Matrix rows then target lines, one per line of text. */
+  text: string;
+  matrix: string[];
+  targets: string[];
+  placement: ScreenPlacement;
+  model: ScreenModel;
+}
+
+/** Stands for a matrix cell no reading could name, so the row keeps its length for the player to mend. */
+export const unreadCode = "??";
+
+/** Boxes a little off the first, for a second look: a code set off-centre or cut by a cursor box. */
+function around(box: CodeBox): CodeBox[] {
+  const grow = (f: number) => ({
+    x: box.x - (box.width * (f - 1)) / 2,
+    y: box.y - (box.height * (f - 1)) / 2,
+    width: box.width * f,
+    height: box.height * f,
+  });
+  const shift = (dx: number, dy: number) => ({
+    ...box,
+    x: box.x + dx * box.width,
+    y: box.y + dy * box.height,
+  });
+  return [grow(1.25), grow(0.85), shift(-0.25, 0), shift(0.25, 0), shift(0, -0.2), shift(0, 0.2)];
+}
+
+function better(a: CodeGuess, b: CodeGuess): CodeGuess {
+  if (a.code === null) return b.code === null ? a : b;
+  if (b.code === null) return a;
+  return b.confidence > a.confidence ? b : a;
+}
+
+/** Models the screen, names its codes and returns the texts with each code's place and confidence. */
+export async function readScreenModel(
+  image: GrayImage,
+  recognizer: CodeRecognizer,
+  options: { signal?: AbortSignal } = {},
+): Promise<ScreenModelReading> {
+  const { signal } = options;
+  const model = modelScreen(image, { signal });
+  const placement: ScreenPlacement = {
+    imageWidth: image.width,
+    imageHeight: image.height,
+    matrixCells: [],
+    targetCodes: [],
+    bufferSlots: model.bufferSlots,
+  };
+  if (!model.matrix) return { text: "", matrix: [], targets: [], placement, model };
+  const cells = model.matrix.cells.flat();
+  const targetBoxes = model.targets.flat();
+  const guesses = await recognizer.recognizeCodes(image, [...cells, ...targetBoxes], signal);
+  signal?.throwIfAborted();
+  // One second look for everything doubtful, in a single call.
+  const doubtful = guesses
+    .map((g, i) => ({ g, i }))
+    .filter(({ g }) => g.code === null || g.confidence < doubtfulConfidence)
+    .map(({ i }) => i);
+  const boxes = [...cells, ...targetBoxes];
+  const retries = doubtful.flatMap((i) => around(boxes[i] as CodeBox));
+  const second = retries.length > 0 ? await recognizer.recognizeCodes(image, retries, signal) : [];
+  signal?.throwIfAborted();
+  const perBox = around({ x: 0, y: 0, width: 1, height: 1 }).length;
+  doubtful.forEach((i, k) => {
+    let best = guesses[i] as CodeGuess;
+    for (let j = 0; j < perBox; j++) best = better(best, second[k * perBox + j] as CodeGuess);
+    guesses[i] = best;
+  });
+  const size = model.matrix.size;
+  const matrix: string[] = [];
+  for (let row = 0; row < size; row++) {
+    let line = "";
+    for (let col = 0; col < size; col++) {
+      const guess = guesses[row * size + col] as CodeGuess;
+      line += `${guess.code ?? unreadCode} `;
+      placement.matrixCells.push({
+        row,
+        col,
+        box: cells[row * size + col] as CodeBox,
+        confidence: guess.code === null ? 0 : guess.confidence,
+      });
+    }
+    matrix.push(line);
+  }
+  // A target box no reading names is ink beside the codes (a caption's piece): it is left out.
+  const targets: string[] = [];
+  let k = cells.length;
+  for (const row of model.targets) {
+    let line = "";
+    const placed: ScreenPlacement["targetCodes"] = [];
+    for (const box of row) {
+      const guess = guesses[k++] as CodeGuess;
+      if (guess.code === null) continue;
+      placed.push({ target: targets.length, index: placed.length, box, confidence: guess.confidence });
+      line += `${guess.code} `;
+    }
+    if (placed.length === 0) continue;
+    placement.targetCodes.push(...placed);
+    targets.push(line);
+  }
+  return { text: [...matrix, ...targets].join("\n"), matrix, targets, placement, model };
+}
