@@ -3,7 +3,10 @@
 //   npm run bench:classifier [-- --rounds 30]
 import { parseArgs } from "node:util";
 import sharp from "sharp";
-import { classifierCodeRecognizer, loadCodeClassifierModel } from "../src/reading/classifier/code_classifier.ts";
+import {
+  classifierCodeRecognizer,
+  loadCodeClassifierModel,
+} from "../src/reading/classifier/code_classifier.ts";
 import type { CodeBox } from "../src/reading/code_recognizer.ts";
 
 const { values } = parseArgs({ options: { rounds: { type: "string", default: "30" } } });
@@ -37,4 +40,6 @@ for (let r = 0; r < rounds + 3; r++) {
 times.sort((a, b) => a - b);
 const at = (q: number) => (times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0).toFixed(1);
 console.log(`weights loaded and parsed in ${loadMs.toFixed(1)} ms`);
-console.log(`64 crops: min ${at(0)} ms, median ${at(0.5)} ms, max ${at(1)} ms over ${rounds} rounds (${read} named a code)`);
+console.log(
+  `64 crops: min ${at(0)} ms, median ${at(0.5)} ms, max ${at(1)} ms over ${rounds} rounds (${read} named a code)`,
+);

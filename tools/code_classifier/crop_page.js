@@ -19,7 +19,23 @@ const lookalikes = {
   F: "FEP",
 };
 const otherChars = "0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ%:.-/+#";
-const words = ["NODE", "LV", "BUFFER", "TIME", "LEFT", "DAEMON", "ROOT", "ACCESS", "by", "10 %", "5 ·", "00:42", "x2", "V1", "V2"];
+const words = [
+  "NODE",
+  "LV",
+  "BUFFER",
+  "TIME",
+  "LEFT",
+  "DAEMON",
+  "ROOT",
+  "ACCESS",
+  "by",
+  "10 %",
+  "5 ·",
+  "00:42",
+  "x2",
+  "V1",
+  "V2",
+];
 
 let rand = Math.random;
 function seed(s) {
@@ -40,7 +56,9 @@ const gauss = () => Math.sqrt(-2 * Math.log(rand() + 1e-12)) * Math.cos(2 * Math
 function looksLikeCode(text) {
   const t = text.replace(/\s/g, "");
   if (t.length !== 2) return false;
-  return codes.some((c) => (lookalikes[c[0]] ?? c[0]).includes(t[0]) && (lookalikes[c[1]] ?? c[1]).includes(t[1]));
+  return codes.some(
+    (c) => (lookalikes[c[0]] ?? c[0]).includes(t[0]) && (lookalikes[c[1]] ?? c[1]).includes(t[1]),
+  );
 }
 
 function otherText() {
@@ -128,7 +146,8 @@ async function scene(fonts, label) {
   const weight = pick(font.weights);
   const size = Math.exp(between(Math.log(13), Math.log(80)));
   const wide = rand();
-  const spacing = size * (wide < 0.7 ? between(-0.06, 0.15) : wide < 0.9 ? between(0.15, 0.6) : between(0.6, 1.4));
+  const spacing =
+    size * (wide < 0.7 ? between(-0.06, 0.15) : wide < 0.9 ? between(0.15, 0.6) : between(0.6, 1.4));
   const lightText = chance(0.82);
   const background = randomColour(!lightText);
   let ink = randomColour(lightText);

@@ -9,10 +9,10 @@ import { parseArgs } from "node:util";
 import sharp from "sharp";
 import { createWorker, OEM } from "tesseract.js";
 import type { GrayImage } from "../../src/platform/image.ts";
-import { cellParameters, engineInitOptions } from "../../src/platform/text_recognizer_tesseract.ts";
 import { nodeLangPath } from "../../src/platform/text_recognizer_node.ts";
-import { codeInput, inputHeight, inputWidth } from "../../src/reading/classifier/code_input.ts";
+import { cellParameters, engineInitOptions } from "../../src/platform/text_recognizer_tesseract.ts";
 import { classifyCode, loadCodeClassifierModel } from "../../src/reading/classifier/code_classifier.ts";
+import { codeInput, inputHeight, inputWidth } from "../../src/reading/classifier/code_input.ts";
 import { type Code, type CodeBox, legalCodes } from "../../src/reading/code_recognizer.ts";
 import { type LayoutEntry, layoutBoxes, type TruthCode } from "./layout_boxes.ts";
 
@@ -30,19 +30,37 @@ interface Entry extends LayoutEntry {
   file: string;
   kind: string;
   design?: string;
-  /** Boxes of every code, when the corpus records them (several spellings accepted). */
-  codes?: TruthCode[];
-  boxes?: TruthCode[];
+  /** The codes as drawn, and the box of each matrix cell and target code. */
+  drawn?: { matrix: string[][]; targets: string[][] };
+  cells?: (CodeBox & { row: number; col: number })[];
+  targetCodes?: (CodeBox & { target: number; index: number })[];
+  screen?: { font?: string };
 }
 
-function normaliseBox(b: Record<string, number>): CodeBox {
-  if ("width" in b) return { x: b.x ?? 0, y: b.y ?? 0, width: b.width ?? 0, height: b.height ?? 0 };
-  return { x: b.x0 ?? 0, y: b.y0 ?? 0, width: (b.x1 ?? 0) - (b.x0 ?? 0), height: (b.y1 ?? 0) - (b.y0 ?? 0) };
+/** The recorded boxes with their codes, or null when the entry records none. */
+function recordedCodes(entry: Entry): TruthCode[] | null {
+  if (!entry.cells && !entry.targetCodes) return null;
+  const matrix = entry.drawn?.matrix ?? entry.matrix.map((l) => l.trim().split(/\s+/));
+  const targets = entry.drawn?.targets ?? entry.targets.map((l) => l.trim().split(/\s+/));
+  const out: TruthCode[] = [];
+  for (const c of entry.cells ?? []) {
+    const code = matrix[c.row]?.[c.col];
+    if (code) out.push({ code, box: { x: c.x, y: c.y, width: c.width, height: c.height } });
+  }
+  for (const c of entry.targetCodes ?? []) {
+    const code = targets[c.target]?.[c.index];
+    if (code) out.push({ code, box: { x: c.x, y: c.y, width: c.width, height: c.height } });
+  }
+  return out;
 }
 
 async function decode(path: string): Promise<GrayImage> {
   const { data, info } = await sharp(path).grayscale().raw().toBuffer({ resolveWithObject: true });
-  return { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+  return {
+    width: info.width,
+    height: info.height,
+    data: new Uint8Array(data.buffer, data.byteOffset, data.length),
+  };
 }
 
 type Engine = Awaited<ReturnType<typeof createWorker>>;
@@ -70,7 +88,10 @@ async function tesseractRead(engine: Engine, image: GrayImage, box: CodeBox): Pr
     Math.max(1, Math.round(height * scale)),
   );
   if (!lightBackground) pipeline = pipeline.negate({ alpha: false });
-  const png = await pipeline.extend({ top: 10, bottom: 10, left: 10, right: 10, background: "#fff" }).png().toBuffer();
+  const png = await pipeline
+    .extend({ top: 10, bottom: 10, left: 10, right: 10, background: "#fff" })
+    .png()
+    .toBuffer();
   const result = await engine.recognize(png);
   const text = result.data.text.replace(/\s+/g, "");
   return (legalCodes as readonly string[]).includes(text) ? (text as Code) : null;
@@ -101,11 +122,17 @@ function printConfusion(title: string, t: Tally) {
 
 const model = await loadCodeClassifierModel();
 const engine = values.tesseract
-  ? await createWorker("eng", OEM.LSTM_ONLY, { langPath: nodeLangPath(), cacheMethod: "none", gzip: true }, engineInitOptions)
+  ? await createWorker(
+      "eng",
+      OEM.LSTM_ONLY,
+      { langPath: nodeLangPath(), cacheMethod: "none", gzip: true },
+      engineInitOptions,
+    )
   : undefined;
 if (engine) await engine.setParameters(cellParameters);
 const limit = Number(values.limit);
 const mistakes: Float32Array[] = [];
+const perFont = new Map<string, Tally>();
 const overall = { classifier: tally(), tesseract: tally() };
 for (const dir of positionals) {
   const entries = JSON.parse(readFileSync(join(dir, "truth.json"), "utf8")) as Entry[];
@@ -115,15 +142,11 @@ for (const dir of positionals) {
     if (values.kind !== "all" && entry.kind !== values.kind) continue;
     if (limit && seen >= limit) break;
     const image = await decode(join(dir, entry.file));
-    const recorded = entry.codes ?? entry.boxes;
-    const codes = recorded
-      ? recorded.map((c) => ({ code: c.code, box: normaliseBox(c.box as unknown as Record<string, number>) }))
-      : entry.kind === "clean"
-        ? layoutBoxes(entry, image)
-        : [];
+    const codes = recordedCodes(entry) ?? (entry.kind === "clean" ? layoutBoxes(entry, image) : []);
     if (codes.length === 0) continue;
     seen++;
-    const design = entry.design ?? basename(dir).replace(/-\d+$/, "");
+    const font = entry.screen?.font ?? "?";
+    const design = `${entry.design ?? basename(dir).replace(/-\d+$/, "")}`;
     const d = perDesign.get(design) ?? { classifier: tally(), tesseract: tally(), images: 0 };
     perDesign.set(design, d);
     d.images++;
@@ -132,9 +155,14 @@ for (const dir of positionals) {
       count(d.classifier, code, guess.code);
       if (values.errors && guess.code !== code && mistakes.length < 64) {
         mistakes.push(codeInput(image, box) ?? new Float32Array(inputWidth * inputHeight));
-        console.log(`mistake ${mistakes.length}: ${entry.file} ${code} read ${guess.code} (${guess.confidence.toFixed(2)})`);
+        console.log(
+          `mistake ${mistakes.length}: ${entry.file} ${code} read ${guess.code} (${guess.confidence.toFixed(2)})`,
+        );
       }
       count(overall.classifier, code, guess.code);
+      const byFont = perFont.get(font) ?? tally();
+      perFont.set(font, byFont);
+      count(byFont, code, guess.code);
       if (engine) {
         const read = await tesseractRead(engine, image, box);
         count(d.tesseract, code, read);
@@ -146,6 +174,10 @@ for (const dir of positionals) {
     printConfusion(`${dir} — ${design}, ${d.images} images — classifier`, d.classifier);
     if (engine) printConfusion(`${dir} — ${design} — tesseract single word`, d.tesseract);
   }
+}
+console.log("\nclassifier per code font:");
+for (const [font, t] of [...perFont].sort()) {
+  console.log(`  ${font.padEnd(28)} ${((100 * t.right) / Math.max(1, t.total)).toFixed(2)} % of ${t.total}`);
 }
 printConfusion("all — classifier", overall.classifier);
 if (engine) {

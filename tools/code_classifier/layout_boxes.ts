@@ -88,4 +88,3 @@ export function layoutBoxes(entry: LayoutEntry, image: GrayImage): TruthCode[] {
   });
   return out;
 }
-

@@ -9,8 +9,8 @@ import { parseArgs } from "node:util";
 import { chromium } from "playwright-core";
 import sharp from "sharp";
 import { codeInput, inputHeight, inputWidth } from "../../src/reading/classifier/code_input.ts";
-import { findChromium } from "../find_chromium.ts";
 import { seededRandom } from "../corpus/puzzle.ts";
+import { findChromium } from "../find_chromium.ts";
 import { cropFonts } from "./fonts.ts";
 
 const { values } = parseArgs({
@@ -45,9 +45,7 @@ const fonts = cropFonts(fontSet);
 const rng = seededRandom(seed);
 const between = (a: number, b: number) => a + (b - a) * rng();
 const sceneCount = Math.ceil(count / viewsPerScene);
-const labels = Array.from({ length: sceneCount }, () =>
-  rng() < notCodeShare ? 6 : Math.floor(rng() * 6),
-);
+const labels = Array.from({ length: sceneCount }, () => (rng() < notCodeShare ? 6 : Math.floor(rng() * 6)));
 
 /** The imperfect boxes a screen model hands over: shifted and scaled by up to 15 %. */
 function jitter(box: Scene["box"]) {
@@ -71,7 +69,10 @@ const pages = await Promise.all(
     await page.setContent("<!doctype html><html><body></body></html>");
     await page.addScriptTag({ path: new URL("./crop_page.js", import.meta.url).pathname });
     const faces = fonts.flatMap((f) => f.files.map((file) => ({ family: f.family, ...file })));
-    await page.evaluate((list) => (window as unknown as { fontsReady: (l: unknown) => Promise<void> }).fontsReady(list), faces);
+    await page.evaluate(
+      (list) => (window as unknown as { fontsReady: (l: unknown) => Promise<void> }).fontsReady(list),
+      faces,
+    );
     return page;
   }),
 );
@@ -95,7 +96,11 @@ async function renderBatch(page: (typeof pages)[number], first: number) {
   const pixels = Buffer.from(result.pixels, "base64");
   let at = 0;
   result.scenes.forEach((scene, i) => {
-    const image = { width: scene.width, height: scene.height, data: pixels.subarray(at, at + scene.width * scene.height) };
+    const image = {
+      width: scene.width,
+      height: scene.height,
+      data: pixels.subarray(at, at + scene.width * scene.height),
+    };
     at += scene.width * scene.height;
     for (let v = 0; v < viewsPerScene; v++) {
       const index = (first + i) * viewsPerScene + v;
@@ -108,7 +113,8 @@ async function renderBatch(page: (typeof pages)[number], first: number) {
     }
   });
   done += slice.length;
-  if (done % 2000 < batch) console.log(`${done}/${sceneCount} scenes, ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  if (done % 2000 < batch)
+    console.log(`${done}/${sceneCount} scenes, ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 
 const starts: number[] = [];
@@ -134,7 +140,8 @@ preview.forEach((bytes, k) => {
   const ox = (k % 8) * inputWidth;
   const oy = Math.floor(k / 8) * inputHeight;
   for (let y = 0; y < inputHeight; y++)
-    for (let x = 0; x < inputWidth; x++) sheet[(oy + y) * 8 * inputWidth + ox + x] = bytes[y * inputWidth + x] ?? 0;
+    for (let x = 0; x < inputWidth; x++)
+      sheet[(oy + y) * 8 * inputWidth + ox + x] = bytes[y * inputWidth + x] ?? 0;
 });
 await sharp(sheet, { raw: { width: 8 * inputWidth, height: 8 * inputHeight, channels: 1 } })
   .resize(16 * inputWidth, 16 * inputHeight, { kernel: "nearest" })

@@ -36,18 +36,18 @@ def load(directory):
 
 
 class Net(nn.Module):
-    def __init__(self):
+    def __init__(self, channels=CHANNELS, hidden=HIDDEN):
         super().__init__()
         blocks = []
         previous = 1
-        for c in CHANNELS:
+        for c in channels:
             blocks += [nn.Conv2d(previous, c, 3, padding=1), nn.BatchNorm2d(c), nn.ReLU(), nn.MaxPool2d(2)]
             previous = c
         self.features = nn.Sequential(*blocks)
-        flat = CHANNELS[-1] * (HEIGHT // 8) * (WIDTH // 8)
-        self.hidden = nn.Linear(flat, HIDDEN)
+        flat = channels[-1] * (HEIGHT // 8) * (WIDTH // 8)
+        self.hidden = nn.Linear(flat, hidden)
         self.drop = nn.Dropout(0.3)
-        self.out = nn.Linear(HIDDEN, len(CLASSES))
+        self.out = nn.Linear(hidden, len(CLASSES))
 
     def forward(self, x):
         x = self.features(x).flatten(1)
@@ -147,21 +147,34 @@ def forward_quantised(layers, x):
 
 def main():
     parser = argparse.ArgumentParser()
-    parser.add_argument("--train", required=True)
+    parser.add_argument("--train", action="append", required=True, help="DIR, may be given more than once")
     parser.add_argument("--test", action="append", default=[], help="NAME=DIR")
     parser.add_argument("--epochs", type=int, default=14)
     parser.add_argument("--model", default="src/reading/classifier/code_classifier_weights.g.ts")
     parser.add_argument("--fixture", default="tests/unit/fixtures/code_classifier_samples.json")
     parser.add_argument("--seed", type=int, default=1)
+    parser.add_argument("--channels", default=",".join(map(str, CHANNELS)), help="of the three convolutions")
+    parser.add_argument("--hidden", type=int, default=HIDDEN)
+    parser.add_argument("--exclude-font", action="append", default=[], help="a crop font family to leave out")
+    parser.add_argument("--threads", type=int, default=0, help="0: PyTorch's default")
     args = parser.parse_args()
     torch.manual_seed(args.seed)
+    if args.threads:
+        torch.set_num_threads(args.threads)
 
-    x, y, _ = load(args.train)
+    parts = [load(d) for d in args.train]
+    x = torch.cat([p[0] for p in parts])
+    y = torch.cat([p[1] for p in parts])
+    fonts = [f for p in parts for f in p[2]]
+    if args.exclude_font:
+        # Fonts a test corpus draws in, kept out so that corpus is a test of unseen fonts.
+        keep = torch.tensor([f not in args.exclude_font for f in fonts])
+        x, y = x[keep], y[keep]
     tests = {}
     for spec in args.test:
         name, directory = spec.split("=", 1)
         tests[name] = load(directory)
-    model = Net()
+    model = Net(tuple(int(c) for c in args.channels.split(",")), args.hidden)
     print(f"{sum(p.numel() for p in model.parameters())} parameters, {len(x)} training crops")
     optimiser = torch.optim.AdamW(model.parameters(), lr=3e-3, weight_decay=1e-4)
     steps = args.epochs * ((len(x) + 255) // 256)

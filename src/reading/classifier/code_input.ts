@@ -60,7 +60,13 @@ function taps(start: number, length: number, outputs: number, size: number): Tap
 }
 
 /** Area-average resampling of a (possibly out-of-image) rectangle; outside pixels repeat the edge. */
-function areaResample(image: GrayImage, left: number, top: number, width: number, height: number): Float32Array {
+function areaResample(
+  image: GrayImage,
+  left: number,
+  top: number,
+  width: number,
+  height: number,
+): Float32Array {
   const columns = taps(left, width, inputWidth, image.width);
   const rows = taps(top, height, inputHeight, image.height);
   const out = new Float32Array(inputWidth * inputHeight);

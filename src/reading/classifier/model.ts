@@ -52,7 +52,8 @@ export function parseCodeClassifierModel(bytes: Uint8Array): CodeClassifierModel
     const count = layer.out * perOutput;
     if (at + count > bytes.byteLength) throw new Error("The code classifier model file is cut short");
     const weights = new Float32Array(count);
-    for (let i = 0; i < count; i++) weights[i] = view.getInt8(at + i) * (scales[Math.floor(i / perOutput)] ?? 0);
+    for (let i = 0; i < count; i++)
+      weights[i] = view.getInt8(at + i) * (scales[Math.floor(i / perOutput)] ?? 0);
     at += count + (-count & 3);
     return { type: layer.type, in: layer.in, out: layer.out, relu: layer.relu, weights, bias };
   });
@@ -99,7 +100,10 @@ function convolve3(
   const padded = new Float32Array(channels * (height + 2) * stride);
   for (let c = 0; c < channels; c++) {
     for (let y = 0; y < height; y++) {
-      padded.set(input.subarray(c * plane + y * width, c * plane + (y + 1) * width), (c * (height + 2) + y + 1) * stride + 1);
+      padded.set(
+        input.subarray(c * plane + y * width, c * plane + (y + 1) * width),
+        (c * (height + 2) + y + 1) * stride + 1,
+      );
     }
   }
   const out = new Float32Array(layer.out * plane);
