@@ -16,12 +16,14 @@ import type { CodeBox, CodeRecognizer } from "../../src/reading/code_recognizer"
 
 const fixtures = new URL("../fixtures/ocr/", import.meta.url);
 
-async function decode(file: string): Promise<GrayImage> {
+async function decode(file: string, invert = false): Promise<GrayImage> {
   const { data, info } = await sharp(new URL(file, fixtures).pathname)
     .grayscale()
     .raw()
     .toBuffer({ resolveWithObject: true });
-  return { width: info.width, height: info.height, data: new Uint8Array(data) };
+  const pixels = new Uint8Array(data);
+  if (invert) for (let i = 0; i < pixels.length; i++) pixels[i] = 255 - (pixels[i] ?? 0);
+  return { width: info.width, height: info.height, data: pixels };
 }
 
 let model: CodeClassifierModel;
@@ -34,7 +36,7 @@ beforeAll(async () => {
 describe("forward pass", () => {
   // Crops and the logits PyTorch computed for them with the exported int8 weights.
   const samples = JSON.parse(
-    readFileSync(new URL("fixtures/code_classifier_samples.json", import.meta.url), "utf8"),
+    readFileSync(new URL("../fixtures/code_classifier/samples.json", import.meta.url), "utf8"),
   ) as { input: string; logits: number[] }[];
 
   it("gives PyTorch's logits for the exported sample crops", () => {
@@ -57,7 +59,7 @@ describe("forward pass", () => {
 
 describe("codes on the committed sample screens", () => {
   // Tight boxes of the codes, as the layout places them and their ink bounds them.
-  const cases: { file: string; code: string | null; box: CodeBox }[] = [
+  const cases: { file: string; code: string | null; box: CodeBox; invert?: boolean }[] = [
     { file: "clean-5x5.png", code: "FF", box: { x: 85, y: 228, width: 23, height: 16 } },
     { file: "clean-5x5.png", code: "E9", box: { x: 202, y: 267, width: 24, height: 16 } },
     { file: "clean-5x5.png", code: "BD", box: { x: 143, y: 383, width: 24, height: 16 } },
@@ -68,6 +70,9 @@ describe("codes on the committed sample screens", () => {
     { file: "clean-8x8.jpg", code: "BD", box: { x: 563, y: 653, width: 37, height: 21 } },
     { file: "clean-8x8.jpg", code: "FF", box: { x: 757, y: 428, width: 28, height: 21 } },
     { file: "clean-4x4.jpg", code: "7A", box: { x: 275, y: 283, width: 29, height: 18 } },
+    // Dark codes on a light screen read the same.
+    { file: "clean-5x5.png", code: "BD", box: { x: 143, y: 383, width: 24, height: 16 }, invert: true },
+    { file: "clean-8x8.jpg", code: "7A", box: { x: 166, y: 599, width: 34, height: 21 }, invert: true },
     // A box a little off and a little loose still holds the code.
     { file: "clean-8x8.jpg", code: "1C", box: { x: 362, y: 436, width: 38, height: 24 } },
     // Half of a code, and the gap between two codes of a row, are not codes.
@@ -75,8 +80,8 @@ describe("codes on the committed sample screens", () => {
     { file: "clean-8x8.jpg", code: null, box: { x: 120, y: 277, width: 32, height: 21 } },
   ];
 
-  it.each(cases)("$file at ($box.x, $box.y) reads $code", async ({ file, code, box }) => {
-    const [guess] = await recognizer.recognizeCodes(await decode(file), [box]);
+  it.each(cases)("$file at ($box.x, $box.y) reads $code", async ({ file, code, box, invert }) => {
+    const [guess] = await recognizer.recognizeCodes(await decode(file, invert), [box]);
     expect(guess?.code).toBe(code);
     expect(guess?.confidence).toBeGreaterThan(0.5);
   });
@@ -102,6 +107,19 @@ describe("what is not a code", () => {
     const guesses = await recognizer.recognizeCodes(blank, [malformed, box]);
     expect(guesses).toHaveLength(2);
     expect(guesses[0]).toEqual({ code: null, confidence: 0 });
+  });
+
+  it("prepares a code drawn light on dark and dark on light alike", async () => {
+    const box = { x: 166, y: 599, width: 34, height: 21 };
+    const light = codeInput(await decode("clean-8x8.jpg"), box);
+    const dark = codeInput(await decode("clean-8x8.jpg", true), box);
+    expect(light).not.toBeNull();
+    const largest = Math.max(...(light ?? []).map((v, i) => Math.abs(v - (dark?.[i] ?? Number.NaN))));
+    expect(largest).toBeLessThan(0.02);
+    // Ink is bright: the crop's middle, where the strokes are, is brighter than its border rows.
+    const row = (y: number) => (light ?? new Float32Array()).slice(y * inputWidth, (y + 1) * inputWidth);
+    const mean = (values: Float32Array) => values.reduce((a, b) => a + b, 0) / values.length;
+    expect(mean(row(inputHeight / 2))).toBeGreaterThan(mean(row(0)) + 0.1);
   });
 
   it("crops a box over the image's edge from the repeated edge", () => {

@@ -10,10 +10,12 @@ import sharp from "sharp";
 import { createWorker, OEM } from "tesseract.js";
 import type { GrayImage } from "../../src/platform/image.ts";
 import { nodeLangPath } from "../../src/platform/text_recognizer_node.ts";
+import { applyCodeSubstitutions } from "../../src/api/code_substitutions.ts";
 import { cellParameters, engineInitOptions } from "../../src/platform/text_recognizer_tesseract.ts";
 import { classifyCode, loadCodeClassifierModel } from "../../src/reading/classifier/code_classifier.ts";
 import { codeInput, inputHeight, inputWidth } from "../../src/reading/classifier/code_input.ts";
 import { type Code, type CodeBox, legalCodes } from "../../src/reading/code_recognizer.ts";
+import { seededRandom } from "../corpus/puzzle.ts";
 import { type LayoutEntry, layoutBoxes, type TruthCode } from "./layout_boxes.ts";
 
 const { values, positionals } = parseArgs({
@@ -23,6 +25,7 @@ const { values, positionals } = parseArgs({
     kind: { type: "string", default: "clean" },
     limit: { type: "string", default: "0" },
     errors: { type: "string" },
+    jitter: { type: "string", default: "0" },
   },
 });
 
@@ -93,7 +96,8 @@ async function tesseractRead(engine: Engine, image: GrayImage, box: CodeBox): Pr
     .png()
     .toBuffer();
   const result = await engine.recognize(png);
-  const text = result.data.text.replace(/\s+/g, "");
+  // With the app's fixed repairs of the engine's usual misreadings ("IC" → 1C, "TA" → 7A, ...).
+  const text = applyCodeSubstitutions(result.data.text.replace(/\s+/g, ""));
   return (legalCodes as readonly string[]).includes(text) ? (text as Code) : null;
 }
 
@@ -131,6 +135,21 @@ const engine = values.tesseract
   : undefined;
 if (engine) await engine.setParameters(cellParameters);
 const limit = Number(values.limit);
+// Boxes as an imperfect screen model might give them: shifted and scaled by up to this share.
+const jitterShare = Number(values.jitter);
+const rng = seededRandom(7);
+const spread = () => (2 * rng() - 1) * jitterShare;
+function jittered(box: CodeBox): CodeBox {
+  if (!jitterShare) return box;
+  const width = box.width * (1 + spread());
+  const height = box.height * (1 + spread());
+  return {
+    x: box.x + (box.width - width) / 2 + spread() * box.width,
+    y: box.y + (box.height - height) / 2 + spread() * box.height,
+    width,
+    height,
+  };
+}
 const mistakes: Float32Array[] = [];
 const perFont = new Map<string, Tally>();
 const overall = { classifier: tally(), tesseract: tally() };
@@ -150,7 +169,8 @@ for (const dir of positionals) {
     const d = perDesign.get(design) ?? { classifier: tally(), tesseract: tally(), images: 0 };
     perDesign.set(design, d);
     d.images++;
-    for (const { code, box } of codes) {
+    for (const { code, box: truthBox } of codes) {
+      const box = jittered(truthBox);
       const guess = classifyCode(model, image, box);
       count(d.classifier, code, guess.code);
       if (values.errors && guess.code !== code && mistakes.length < 64) {

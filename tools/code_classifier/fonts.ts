@@ -36,6 +36,8 @@ const trainingPackages = [
   "kanit",
   "saira-condensed",
   "press-start-2p",
+  "roboto-slab",
+  "noto-serif",
 ];
 /** Condensed, rounded, monospaced and squared designs, one of each kind kept out of training. */
 const heldOutPackages = ["barlow-condensed", "varela-round", "ibm-plex-mono", "quantico"];
@@ -59,7 +61,9 @@ function packageFont(name: string): CropFont {
   return { family, weights: files.map((f) => f.weight), files };
 }
 
-export function cropFonts(set: "training" | "held-out"): CropFont[] {
+/** The fonts of one set, or only the named training packages (to add crops of a few fonts). */
+export function cropFonts(set: "training" | "held-out", only?: readonly string[]): CropFont[] {
+  if (only?.length) return trainingPackages.filter((name) => only.includes(name)).map(packageFont);
   if (set === "training") return trainingPackages.map(packageFont);
   return [
     ...heldOutPackages.map(packageFont),

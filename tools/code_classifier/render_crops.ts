@@ -1,6 +1,7 @@
 // Renders classifier crops in Chromium and turns them into network inputs with the app's own
 // crop function, so training and reading prepare a crop the same way.
-//   tsx tools/code_classifier/render_crops.ts --out DIR [--count 50000] [--fonts training|held-out] [--seed 1]
+//   tsx tools/code_classifier/render_crops.ts --out DIR [--count 50000] [--fonts training|held-out]
+//     [--only PACKAGE,...] [--seed 1]
 // Writes DIR/inputs.u8 (count × 24 × 48 bytes, ink 0..255), DIR/labels.u8 (0..5 the codes in
 // their fixed order, 6 not a code), DIR/fonts.json (the font of each crop) and a preview PNG.
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -20,6 +21,7 @@ const { values } = parseArgs({
     fonts: { type: "string", default: "training" },
     seed: { type: "string", default: "1" },
     pages: { type: "string", default: "4" },
+    only: { type: "string", default: "" },
   },
 });
 if (!values.out) throw new Error("--out DIR is required");
@@ -41,7 +43,8 @@ interface Scene {
   font: string;
 }
 
-const fonts = cropFonts(fontSet);
+const fonts = cropFonts(fontSet, values.only ? values.only.split(",") : undefined);
+if (fonts.length === 0) throw new Error("No fonts to draw in");
 const rng = seededRandom(seed);
 const between = (a: number, b: number) => a + (b - a) * rng();
 const sceneCount = Math.ceil(count / viewsPerScene);

@@ -3,7 +3,7 @@
 
     /usr/bin/python3 tools/code_classifier/train.py --train DIR --test NAME=DIR ... [--epochs 14]
         [--model src/reading/classifier/code_classifier_weights.g.ts]
-        [--fixture tests/unit/fixtures/code_classifier_samples.json]
+        [--fixture tests/fixtures/code_classifier/samples.json]
 
 DIR holds inputs.u8, labels.u8 and fonts.json as render_crops.ts writes them. The exported file
 is the compact binary that src/reading/classifier/model.ts reads (int8 weights, one float32 scale
@@ -151,7 +151,7 @@ def main():
     parser.add_argument("--test", action="append", default=[], help="NAME=DIR")
     parser.add_argument("--epochs", type=int, default=14)
     parser.add_argument("--model", default="src/reading/classifier/code_classifier_weights.g.ts")
-    parser.add_argument("--fixture", default="tests/unit/fixtures/code_classifier_samples.json")
+    parser.add_argument("--fixture", default="tests/fixtures/code_classifier/samples.json")
     parser.add_argument("--seed", type=int, default=1)
     parser.add_argument("--channels", default=",".join(map(str, CHANNELS)), help="of the three convolutions")
     parser.add_argument("--hidden", type=int, default=HIDDEN)
