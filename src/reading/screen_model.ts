@@ -1,12 +1,13 @@
 // A model of the puzzle screen from its ink alone: the matrix as an N×N lattice of code-sized
 // marks, the targets as rows of codes outside it that share a left edge, the buffer box's slot
 // count, and nothing else (titles, timers, header digits, captions, the codes in the buffer).
-import type { GrayImage } from "../platform/image";
+
 import type { CodeBox } from "./code_recognizer";
 import { type CodeCandidate, findLattice, type Lattice, type Point } from "./lattice";
 import { connectedMarks, dilate, inkMasks, type Mark, type Polarity } from "./marks";
 import { glyphLines, isEnclosure, isGlyph, pairByNeighbours, pairByWidth } from "./screen_model_codes";
 import { findBufferSlots, findTargets } from "./screen_model_targets";
+import type { GrayImage } from "./types";
 
 export interface ScreenModel {
   /** The matrix, or undefined when the screen shows none (then there are no targets either). */

@@ -1,10 +1,11 @@
 // A reading from the screen model: every box the model found is named through a code recognizer,
 // doubtful matrix cells are read again around their place, and the texts come out in the form the
 // solver's split expects (matrix rows first, then target lines, each code followed by one space).
-import type { GrayImage } from "../platform/image";
+
 import type { CodeBox, CodeGuess, CodeRecognizer } from "./code_recognizer";
 import { modelScreen, type ScreenModel } from "./screen_model";
 import { doubtfulConfidence, type ScreenPlacement } from "./screen_reading";
+import type { GrayImage } from "./types";
 
 export interface ScreenModelReading {
   /** Matrix rows then target lines, one per line of text. */

@@ -1,9 +1,10 @@
 // What the screen shows beside the matrix: the target rows (codes of the matrix's size in rows
 // that share a left edge, outside the lattice) and the buffer box (a row of equal square slots).
-import type { GrayImage } from "../platform/image";
+
 import type { CodeBox } from "./code_recognizer";
 import { type CodeCandidate, type Lattice, largestLattice, type Point } from "./lattice";
 import { connectedMarks, type Mark } from "./marks";
+import type { GrayImage } from "./types";
 
 // Target codes are drawn at about the matrix's code height or somewhat smaller or larger.
 const targetHeightLow = 0.55;

@@ -8,13 +8,13 @@ import { basename, join } from "node:path";
 import { parseArgs } from "node:util";
 import sharp from "sharp";
 import { createWorker, OEM } from "tesseract.js";
-import { applyCodeSubstitutions } from "../../src/api/code_substitutions.ts";
 import type { GrayImage } from "../../src/platform/image.ts";
 import { nodeLangPath } from "../../src/platform/text_recognizer_node.ts";
 import { cellParameters, engineInitOptions } from "../../src/platform/text_recognizer_tesseract.ts";
 import { classifyCode, loadCodeClassifierModel } from "../../src/reading/classifier/code_classifier.ts";
 import { codeInput, inputHeight, inputWidth } from "../../src/reading/classifier/code_input.ts";
 import { type Code, type CodeBox, legalCodes } from "../../src/reading/code_recognizer.ts";
+import { applyCodeSubstitutions } from "../../src/reading/code_substitutions.ts";
 import { seededRandom } from "../corpus/puzzle.ts";
 import { type LayoutEntry, layoutBoxes, type TruthCode } from "./layout_boxes.ts";
 

@@ -1,8 +1,9 @@
 // The classifier's view of one code: a fixed-size, light-on-dark, contrast-stretched crop around
 // its box. Training crops go through this same function, so the network never sees a crop made
 // any other way.
-import type { GrayImage } from "../../platform/image";
+
 import type { CodeBox } from "../code_recognizer";
+import type { GrayImage } from "../types";
 
 export const inputHeight = 24;
 export const inputWidth = 48;
