@@ -3,6 +3,7 @@
 // is started on first use and kept warm, so obtaining and closing a recognizer per recognition
 // costs nothing; the engine itself ends only on shutdown() or when a recognition is aborted.
 import { createWorker, OEM, PSM, type Worker, type WorkerOptions } from "tesseract.js";
+import { shippedCodeRecognizer } from "../reading/classifier/code_classifier";
 import { abortError, type ReadingEngine } from "../reading/engine";
 import { lowerMedian } from "../reading/geometry";
 import { encodePgm } from "../reading/preprocess";
@@ -206,6 +207,7 @@ export class TesseractEngine implements ReadingEngine {
     const picture = await this.setup.decode(file);
     try {
       const read = await readScreen(picture, this, {
+        codes: await shippedCodeRecognizer(),
         ...options,
         onStage: options.onStage ?? this.setup.onStage,
       });

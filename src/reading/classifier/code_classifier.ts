@@ -47,6 +47,17 @@ export async function loadCodeClassifierModel(): Promise<CodeClassifierModel> {
   return parseCodeClassifierModel(base64Bytes(codeClassifierWeights));
 }
 
+let shipped: Promise<CodeRecognizer> | undefined;
+
+/** The shipped classifier as a code recognizer, loaded once. */
+export function shippedCodeRecognizer(): Promise<CodeRecognizer> {
+  shipped ??= loadCodeClassifierModel().then(classifierCodeRecognizer);
+  shipped.catch(() => {
+    shipped = undefined;
+  });
+  return shipped;
+}
+
 function base64Bytes(text: string): Uint8Array {
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
