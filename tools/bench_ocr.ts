@@ -1,6 +1,9 @@
 // OCR benchmark: renders a fresh corpus (or reads one), scans every image the way the app does
-// and prints exact-reading rates, per-cell accuracy, the common confusions and timings.
-//   npm run bench:ocr -- [--count 200] [--seed N] [--dir EXISTING_CORPUS] [--photos 0.5]
+// and prints exact-reading rates, per-cell accuracy, the common confusions and timings: for the
+// held-out design apart from the designs the reading may be tuned on, then per design.
+//   npm run bench:ocr -- [--count 300] [--seed N] [--dir EXISTING_CORPUS] [--photos 0.5]
+//                        [--design NAME]... [--browser] [--browser-only]
+// --browser reads every image in Chromium too, with the built app's scanText in a page.
 import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -9,17 +12,22 @@ import { type ScannedTexts, scanText } from "../src/api/scan_text.ts";
 import { GlyphrunSolver } from "../src/glyphrun_logic/glyphrun_solver.ts";
 import { setTextRecognitionService } from "../src/platform/text_recognizer.ts";
 import { nodeTextRecognitionService } from "../src/platform/text_recognizer_node.ts";
+import { startBrowserReader } from "./bench_ocr_browser.ts";
 import { stageTimes } from "./bench_stage_times.ts";
-import { type CorpusEntry, generateCorpus } from "./corpus/generate.ts";
+import { heldOutDesign } from "./corpus/designs/index.ts";
+import { type CorpusEntry, designNames, generateCorpus } from "./corpus/generate.ts";
 
 const { values } = parseArgs({
   options: {
-    count: { type: "string", default: "200" },
+    count: { type: "string", default: "300" },
     seed: { type: "string", default: String(Date.now() % 100_000) },
     photos: { type: "string", default: "0.5" },
     dir: { type: "string" },
     report: { type: "string" },
     verbose: { type: "boolean", default: false },
+    design: { type: "string", multiple: true },
+    browser: { type: "boolean", default: false },
+    "browser-only": { type: "boolean", default: false },
   },
 });
 
@@ -65,27 +73,95 @@ function compareLines(truth: string[], read: string[], confusions: Map<string, n
   return { cells, correct };
 }
 
+const pixelsOf = (size: string) => size.split("x").reduce((a, b) => a * Number(b), 1);
+
 const linesOf = (text: string) => (text === "" ? [] : text.split("\n"));
 
-async function main() {
-  let dir = values.dir;
-  let entries: CorpusEntry[];
-  if (dir) {
-    entries = JSON.parse(readFileSync(join(dir, "truth.json"), "utf8")) as CorpusEntry[];
-  } else {
-    dir = mkdtempSync(join(tmpdir(), "ocr-corpus-"));
-    const started = Date.now();
-    entries = await generateCorpus({
-      out: dir,
-      count: Number(values.count),
-      seed: Number(values.seed),
-      photoShare: Number(values.photos),
-    });
+interface Result {
+  file: string;
+  design: string;
+  kind: string;
+  size: string;
+  reader: "node" | "chromium";
+  exact: boolean;
+  ms: number;
+  cells: number;
+  correct: number;
+  confusions: Map<string, number>;
+  read: ScannedTexts | undefined;
+}
+
+/** Judges one reading against its truth. */
+function judge(
+  entry: CorpusEntry,
+  reader: Result["reader"],
+  read: ScannedTexts | undefined,
+  ms: number,
+): Result {
+  const matrix = linesOf(read?.matrixText ?? "");
+  const targets = linesOf(read?.targetsText ?? "");
+  const exact =
+    JSON.stringify(matrix) === JSON.stringify(entry.matrix) &&
+    JSON.stringify(targets) === JSON.stringify(entry.targets);
+  const confusions = new Map<string, number>();
+  let cells = 0;
+  let correct = 0;
+  for (const [want, got] of [
+    [entry.matrix, matrix],
+    [entry.targets, targets],
+  ] as const) {
+    const c = compareLines(want, got, confusions);
+    cells += c.cells;
+    correct += c.correct;
+  }
+  if (!exact) {
+    console.log(`miss ${reader} ${entry.file}`);
+    if (values.verbose) {
+      console.log(`  want ${JSON.stringify(entry.matrix)} ${JSON.stringify(entry.targets)}`);
+      console.log(`  read ${JSON.stringify(matrix)} ${JSON.stringify(targets)}`);
+    }
+  }
+  return {
+    file: entry.file,
+    design: entry.design ?? "landscape",
+    kind: entry.kind,
+    size: `${entry.width}x${entry.height}`,
+    reader,
+    exact,
+    ms,
+    cells,
+    correct,
+    confusions,
+    read,
+  };
+}
+
+/** Exact readings, clean and photo-like, per-cell accuracy and the commonest confusions. */
+function printGroup(label: string, of: Result[], confusionCount: number) {
+  if (of.length === 0) return;
+  console.log(`\n${label}`);
+  for (const kind of ["clean", "photo"]) {
+    const k = of.filter((r) => r.kind === kind);
+    if (k.length === 0) continue;
+    const exact = k.filter((r) => r.exact).length;
     console.log(
-      `rendered ${entries.length} images (seed ${values.seed}) into ${dir} in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+      `  ${kind}: ${exact}/${k.length} exact (${percent(exact, k.length)}), median ${median(k.map((r) => r.ms)).toFixed(0)} ms, max ${Math.max(...k.map((r) => r.ms)).toFixed(0)} ms`,
     );
   }
+  const cells = of.reduce((n, r) => n + r.cells, 0);
+  const correct = of.reduce((n, r) => n + r.correct, 0);
+  console.log(`  per-cell accuracy: ${correct}/${cells} (${percent(correct, cells)})`);
+  if (confusionCount === 0) return;
+  const confusions = new Map<string, number>();
+  for (const r of of)
+    for (const [key, n] of r.confusions) confusions.set(key, (confusions.get(key) ?? 0) + n);
+  console.log("  most common confusions:");
+  for (const [key, n] of [...confusions].sort((a, b) => b[1] - a[1]).slice(0, confusionCount)) {
+    console.log(`    ${String(n).padStart(4)}  ${key}`);
+  }
+}
 
+async function readInNode(dir: string, entries: CorpusEntry[]): Promise<Result[]> {
   const stages = stageTimes();
   const service = nodeTextRecognitionService({ onStage: stages.record });
   setTextRecognitionService(service);
@@ -99,77 +175,114 @@ async function main() {
     await recognizer.close();
     obtainClose.push(performance.now() - t);
   }
-
-  const confusions = new Map<string, number>();
-  const results: {
-    file: string;
-    kind: string;
-    size: string;
-    exact: boolean;
-    ms: number;
-    read: ScannedTexts | undefined;
-  }[] = [];
-  let cells = 0;
-  let correctCells = 0;
+  const results: Result[] = [];
   for (const entry of entries) {
     const file = new Blob([readFileSync(join(dir, entry.file))]);
     const solver = new GlyphrunSolver();
     t = performance.now();
     const read = await scanText(file, solver);
-    const ms = performance.now() - t;
-    const matrix = linesOf(read?.matrixText ?? "");
-    const targets = linesOf(read?.targetsText ?? "");
-    const exact =
-      JSON.stringify(matrix) === JSON.stringify(entry.matrix) &&
-      JSON.stringify(targets) === JSON.stringify(entry.targets);
-    for (const [want, got] of [
-      [entry.matrix, matrix],
-      [entry.targets, targets],
-    ] as const) {
-      const c = compareLines(want, got, confusions);
-      cells += c.cells;
-      correctCells += c.correct;
-    }
-    results.push({
-      file: entry.file,
-      kind: entry.kind,
-      size: `${entry.width}x${entry.height}`,
-      exact,
-      ms,
-      read,
-    });
-    if (!exact) {
-      console.log(`miss ${entry.file}`);
-      if (values.verbose) {
-        console.log(`  want ${JSON.stringify(entry.matrix)} ${JSON.stringify(entry.targets)}`);
-        console.log(`  read ${JSON.stringify(matrix)} ${JSON.stringify(targets)}`);
-      }
-    }
+    results.push(judge(entry, "node", read, performance.now() - t));
   }
   await service.shutdown();
-
   console.log(
     `\nengine start-up ${startup.toFixed(0)} ms; obtain+close warm recognizer median ${median(obtainClose).toFixed(3)} ms`,
   );
-  for (const kind of ["clean", "photo"]) {
-    const of = results.filter((r) => r.kind === kind);
-    if (of.length === 0) continue;
-    const exact = of.filter((r) => r.exact).length;
+  const fullHd = results.filter((r) => r.kind === "clean" && r.size === "1920x1080");
+  if (fullHd.length > 0)
     console.log(
-      `${kind}: ${exact}/${of.length} exact (${percent(exact, of.length)}), median ${median(of.map((r) => r.ms)).toFixed(0)} ms, max ${Math.max(...of.map((r) => r.ms)).toFixed(0)} ms`,
+      `1920x1080 screenshots: median ${median(fullHd.map((r) => r.ms)).toFixed(0)} ms over ${fullHd.length}`,
+    );
+  const large = results.filter((r) => r.kind === "photo" && pixelsOf(r.size) >= 10_000_000);
+  if (large.length > 0)
+    console.log(
+      `photos of 10+ megapixels: median ${median(large.map((r) => r.ms)).toFixed(0)} ms, max ${Math.max(...large.map((r) => r.ms)).toFixed(0)} ms over ${large.length}`,
+    );
+  stages.print();
+  return results;
+}
+
+async function readInChromium(dir: string, entries: CorpusEntry[]): Promise<Result[]> {
+  const reader = await startBrowserReader(dir);
+  const results: Result[] = [];
+  try {
+    for (const entry of entries) {
+      const { segmented, ms } = await reader.read(entry.file);
+      const solver = new GlyphrunSolver();
+      solver.segmentInput(segmented);
+      const read = {
+        matrixText: solver.matrix.join("\n").toUpperCase(),
+        targetsText: solver.targets.join("\n").toUpperCase(),
+      };
+      results.push(judge(entry, "chromium", read, ms));
+    }
+  } finally {
+    await reader.close();
+  }
+  return results;
+}
+
+function report(results: Result[], reader: Result["reader"]) {
+  const of = results.filter((r) => r.reader === reader);
+  if (of.length === 0) return;
+  const where = reader === "node" ? "in Node" : "in Chromium";
+  console.log(`\n=== reading ${where}; held out: ${heldOutDesign} ===`);
+  if (!of.some((r) => r.design === heldOutDesign))
+    console.log(`\nheld out (${heldOutDesign}): not in this run`);
+  printGroup(
+    `held out (${heldOutDesign}), never used for tuning:`,
+    of.filter((r) => r.design === heldOutDesign),
+    15,
+  );
+  const tuning = of.filter((r) => r.design !== heldOutDesign);
+  printGroup(`tuning designs (${[...new Set(tuning.map((r) => r.design))].join(", ")}):`, tuning, 15);
+  for (const design of [...new Set(of.map((r) => r.design))]) {
+    printGroup(
+      `design ${design}${design === heldOutDesign ? " (held out)" : ""}:`,
+      of.filter((r) => r.design === design),
+      5,
     );
   }
-  const fullHd = results.filter((r) => r.kind === "clean" && r.size === "1920x1080");
-  console.log(
-    `1920x1080 screenshots: median ${median(fullHd.map((r) => r.ms)).toFixed(0)} ms over ${fullHd.length}`,
-  );
-  console.log(`per-cell accuracy: ${correctCells}/${cells} (${percent(correctCells, cells)})`);
-  console.log("most common confusions:");
-  for (const [key, n] of [...confusions].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
-    console.log(`  ${String(n).padStart(4)}  ${key}`);
+}
+
+async function main() {
+  let dir = values.dir;
+  let entries: CorpusEntry[];
+  const wanted = values.design ?? [];
+  for (const name of wanted)
+    if (!designNames.includes(name)) throw new Error(`no design "${name}" (have ${designNames.join(", ")})`);
+  if (dir) {
+    entries = JSON.parse(readFileSync(join(dir, "truth.json"), "utf8")) as CorpusEntry[];
+    if (wanted.length > 0) entries = entries.filter((e) => wanted.includes(e.design ?? "landscape"));
+  } else {
+    dir = mkdtempSync(join(tmpdir(), "ocr-corpus-"));
+    const started = Date.now();
+    entries = await generateCorpus({
+      out: dir,
+      count: Number(values.count),
+      seed: Number(values.seed),
+      photoShare: Number(values.photos),
+      designs: wanted,
+    });
+    console.log(
+      `rendered ${entries.length} images (seed ${values.seed}) into ${dir} in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+    );
   }
-  stages.print();
-  if (values.report) writeFileSync(values.report, `${JSON.stringify(results, null, 1)}\n`);
+  console.log(`held out: ${heldOutDesign} (no reading work is tuned on its images)`);
+
+  const results: Result[] = [];
+  if (!values["browser-only"]) results.push(...(await readInNode(dir, entries)));
+  if (values.browser || values["browser-only"]) results.push(...(await readInChromium(dir, entries)));
+  report(results, "node");
+  report(results, "chromium");
+  if (values.report)
+    writeFileSync(
+      values.report,
+      `${JSON.stringify(
+        results.map(({ confusions, ...r }) => ({ ...r, confusions: Object.fromEntries(confusions) })),
+        null,
+        1,
+      )}\n`,
+    );
 }
 
 await main();

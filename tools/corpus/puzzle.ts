@@ -65,3 +65,29 @@ export function randomPuzzle(rng: Random, opts: { size?: number; targetCount?: n
 export function truthLines(rows: string[][]): string[] {
   return rows.map((row) => row.map((code) => `${code} `).join(""));
 }
+
+/**
+ * A puzzle for the screen designs: size 4..8 with 1..6 targets of 2 codes up to a full row; a
+ * target one shorter than a row comes up in a fifth of draws, one as long as a row in 7 % (about
+ * a fifth of the images hold one). A full-length target is read back
+ * as a matrix row by the split, and the truth says so; fewer targets than rows share any shorter
+ * length, so the split still finds the matrix width.
+ */
+export function designPuzzle(rng: Random): Puzzle {
+  const size = intBetween(rng, 4, 8);
+  const matrix = Array.from({ length: size }, () =>
+    Array.from({ length: size }, () => pick(rng, legalCodes)),
+  );
+  const targetCount = intBetween(rng, 1, 6);
+  const targets: string[][] = [];
+  const perLength = new Map<number, number>();
+  while (targets.length < targetCount) {
+    const roll = rng();
+    const length = roll < 0.2 ? size - 1 : roll < 0.27 ? size : intBetween(rng, 2, Math.min(size - 1, 6));
+    if (length !== size && (perLength.get(length) ?? 0) + 1 >= size) continue;
+    perLength.set(length, (perLength.get(length) ?? 0) + 1);
+    targets.push(Array.from({ length }, () => pick(rng, legalCodes)));
+  }
+  const longest = Math.max(...targets.map((t) => t.length));
+  return { size, matrix, targets, bufferSize: Math.max(longest, intBetween(rng, 4, 8)) };
+}

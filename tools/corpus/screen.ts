@@ -25,6 +25,18 @@ export interface ScreenStyle {
   targetsHeader: string;
   captions: { title: string; description: string }[];
   footer: string;
+  /** Extras a screen design adds; left out, the screen is drawn exactly as before they existed. */
+  extras?: LandscapeExtras;
+}
+
+export interface LandscapeExtras {
+  /** Room for targets this long beside their captions. */
+  longestTarget: number;
+  letterSpacing: number;
+  cursor?: [number, number];
+  dimmed: string[];
+  bufferCodes: string[];
+  headerDigits: string;
 }
 
 export interface PhotoStyle {
@@ -179,16 +191,29 @@ export function screenElement(puzzle: Puzzle, s: ScreenStyle): string {
   const matrixWidth = Math.round(puzzle.size * s.matrixPitch * f + 2 * f);
   const matrixHeight = Math.round(puzzle.size * s.rowPitch * f + f + bandHeight);
   const targetsLeft = matrixLeft + matrixWidth + Math.round(3 * f);
-  const captionLeft = Math.round(f + 5 * s.targetPitch * f + (s.captionGap - s.targetPitch + 1) * f);
+  const extras = s.extras;
+  const longest = Math.max(5, extras?.longestTarget ?? 5);
+  const captionLeft = Math.round(f + longest * s.targetPitch * f + (s.captionGap - s.targetPitch + 1) * f);
   const targetsWidth = Math.min(s.width - targetsLeft - margin / 2, captionLeft + 12 * f);
   const parts: string[] = [];
-  const text = (x: number, y: number, size: number, colour: string, body: string, extra = "") =>
+  const text = (
+    x: number,
+    y: number,
+    size: number,
+    colour: string,
+    body: string,
+    extra = "",
+    markup?: string,
+  ) =>
     parts.push(
-      `<div style="position:absolute;left:${x}px;top:${y}px;font-size:${size}px;color:${colour};white-space:nowrap;${extra}">${escapeHtml(body)}</div>`,
+      `<div style="position:absolute;left:${x}px;top:${y}px;font-size:${size}px;color:${colour};white-space:nowrap;${extra}">${markup ?? escapeHtml(body)}</div>`,
     );
+  const spacing = extras?.letterSpacing ? `;letter-spacing:${extras.letterSpacing}em` : "";
 
   text(margin, margin, Math.round(f * 1.1), s.accent, s.title, "font-weight:700;letter-spacing:0.1em");
   text(margin, margin + f * 1.6, Math.round(f * 0.6), s.captionColour, "TIME LEFT  00:42.17");
+  if (extras?.headerDigits)
+    text(margin, margin + f * 2.5, Math.round(f * 0.6), s.accent, extras.headerDigits);
   // Buffer box: a label and one empty square per buffer slot.
   const bufferLeft = targetsLeft;
   text(bufferLeft, margin, Math.round(f * 0.7), s.accent, "BUFFER");
@@ -196,6 +221,16 @@ export function screenElement(puzzle: Puzzle, s: ScreenStyle): string {
     parts.push(
       `<div style="position:absolute;left:${bufferLeft + i * f * 1.4}px;top:${margin + f * 1.2}px;width:${f}px;height:${f}px;border:1px dashed ${s.accent};opacity:0.7"></div>`,
     );
+    const held = extras?.bufferCodes[i];
+    if (held)
+      text(
+        bufferLeft + i * f * 1.4,
+        margin + f * 1.42,
+        Math.round(f * 0.55),
+        s.accent,
+        held,
+        `width:${f}px;text-align:center`,
+      );
   }
 
   // Code matrix panel with its header band.
@@ -222,13 +257,19 @@ export function screenElement(puzzle: Puzzle, s: ScreenStyle): string {
   puzzle.matrix.forEach((row, i) => {
     row.forEach((code, j) => {
       const centre = matrixLeft + f + (j + 0.5) * s.matrixPitch * f;
+      const dim = extras?.dimmed.includes(`${i},${j}`) ? ";opacity:0.35" : "";
+      if (extras?.cursor && extras.cursor[0] === i && extras.cursor[1] === j)
+        parts.push(
+          `<div style="position:absolute;left:${centre - f * 1.05}px;top:${gridTop + i * s.rowPitch * f - f * 0.3}px;width:${f * 2.1}px;height:${f * 1.55}px;border:2px solid ${s.accent};background:rgba(255,255,255,0.1)"></div>`,
+        );
       text(
         centre - f,
         gridTop + i * s.rowPitch * f,
         f,
         s.accent,
         code,
-        `width:${2 * f}px;text-align:center;font-weight:${weight}`,
+        `width:${2 * f}px;text-align:center;font-weight:${weight}${spacing}${dim}`,
+        `<span data-cell="${i},${j}">${code}</span>`,
       );
     });
   });
@@ -250,7 +291,15 @@ export function screenElement(puzzle: Puzzle, s: ScreenStyle): string {
   puzzle.targets.forEach((target, i) => {
     const y = top + bandHeight + f * 0.8 + i * 2.6 * f;
     target.forEach((code, j) => {
-      text(targetsLeft + f + j * s.targetPitch * f, y, f, "#e8e8e8", code, `font-weight:${weight}`);
+      text(
+        targetsLeft + f + j * s.targetPitch * f,
+        y,
+        f,
+        "#e8e8e8",
+        code,
+        `font-weight:${weight}${spacing}`,
+        `<span data-target="${i},${j}">${code}</span>`,
+      );
     });
     const caption = s.captions[i] ?? { title: "", description: "" };
     text(

@@ -1,0 +1,98 @@
+// The rendered corpus's ground truth: the judged lines of a puzzle, and the photo map that carries
+// code boxes into a photo.
+import sharp from "sharp";
+import { describe, expect, it } from "vitest";
+import { judgedTruth } from "../../tools/corpus/generate";
+import { type PhotoParams, photograph, photoPoint } from "../../tools/corpus/photo";
+import { designPuzzle, seededRandom, truthLines } from "../../tools/corpus/puzzle";
+
+describe("judged truth", () => {
+  it("counts a target as long as a row as one more matrix line, as the split does", () => {
+    const row = ["1C", "55", "7A", "BD"];
+    const puzzle = {
+      size: 4,
+      matrix: [row, row, row, row],
+      targets: [
+        ["FF", "E9"],
+        ["E9", "E9", "E9", "E9"],
+        ["55", "55", "55"],
+      ],
+      bufferSize: 6,
+    };
+    expect(judgedTruth(puzzle)).toEqual({
+      matrix: [...truthLines(puzzle.matrix), "E9 E9 E9 E9 "],
+      targets: ["FF E9 ", "55 55 55 "],
+    });
+  });
+
+  it("keeps every drawn matrix row in the matrix for random design puzzles", () => {
+    for (let seed = 1; seed <= 300; seed++) {
+      const puzzle = designPuzzle(seededRandom(seed));
+      const { matrix, targets } = judgedTruth(puzzle);
+      const full = puzzle.targets.filter((t) => t.length === puzzle.size).length;
+      expect(matrix.slice(0, puzzle.size)).toEqual(truthLines(puzzle.matrix));
+      expect(matrix.length).toBe(puzzle.size + full);
+      expect(targets.length).toBe(puzzle.targets.length - full);
+    }
+  });
+});
+
+describe("photo map", () => {
+  const still: PhotoParams = {
+    width: 480,
+    height: 360,
+    room: false,
+    fill: 0.7,
+    rotateX: 14,
+    rotateY: -18,
+    rotateZ: 4,
+    focal: 0.9,
+    bezel: 0.03,
+    barrel: 0.09,
+    fringe: 0,
+    pixelGrid: 0,
+    gain: 1,
+    lift: 0,
+    overExposed: false,
+    bloom: 0,
+    warmth: 0,
+    glare: 0,
+    glareX: 0,
+    glareY: 0,
+    motionBlur: 0,
+    motionAngle: 0,
+    defocus: 0,
+    noise: 0,
+    quality: 95,
+  };
+
+  it.each([
+    [30, 20],
+    [170, 25],
+    [100, 60],
+    [25, 100],
+    [180, 105],
+  ])("puts a bright dot of the screen at %i,%i where photoPoint says", async (u, v) => {
+    const [sw, sh] = [200, 120];
+    const screen = Buffer.alloc(sw * sh * 3);
+    for (let y = v - 2; y <= v + 2; y++)
+      for (let x = u - 2; x <= u + 2; x++) screen.fill(255, (y * sw + x) * 3, (y * sw + x) * 3 + 3);
+    const png = await sharp(screen, { raw: { width: sw, height: sh, channels: 3 } })
+      .png()
+      .toBuffer();
+    const photo = await photograph(png, still, 7);
+    const { data, info } = await sharp(photo).greyscale().raw().toBuffer({ resolveWithObject: true });
+    let [sx, sy, n] = [0, 0, 0];
+    for (let y = 0; y < info.height; y++)
+      for (let x = 0; x < info.width; x++)
+        if ((data[y * info.width + x] as number) > 200) {
+          sx += x + 0.5;
+          sy += y + 0.5;
+          n++;
+        }
+    const [px, py] = photoPoint(still, sw, sh, u + 0.5, v + 0.5);
+    expect(n).toBeGreaterThan(0);
+    expect(Math.abs(sx / n - px)).toBeLessThan(1.5);
+    expect(Math.abs(sy / n - py)).toBeLessThan(1.5);
+  });
+});

@@ -1,0 +1,141 @@
+// What every screen design shares: its interface, the palettes, screen words that never read as a
+// code, and the markup helpers that tag each drawn code so its box can be measured after layout.
+import { between, intBetween, legalCodes, type Puzzle, pick, type Random } from "../puzzle.ts";
+
+/** A drawn screen: the #screen element's markup and what the truth records about it. */
+export interface DesignScreen {
+  width: number;
+  height: number;
+  /** Markup of an element with id "screen", absolutely placed at 0,0 and of the screen's size. */
+  html: string;
+  background: string;
+  /** Font families the markup uses; packaged ones get @font-face rules. */
+  fonts: string[];
+  /** Slot count of the buffer box, when one is drawn. */
+  bufferSlots?: number;
+  /** The random choices, kept in the truth so a failure can be told apart by them. */
+  style: Record<string, unknown>;
+}
+
+export interface ScreenDesign {
+  name: string;
+  /** One line on what sets the design apart. */
+  summary: string;
+  /** Every font family the design may draw codes or words with. */
+  fonts: readonly string[];
+  draw(rng: Random, puzzle: Puzzle): DesignScreen;
+}
+
+/** Accent colours: yellow-green, cyan, red, white, and a few in between. */
+export const accents = {
+  yellowGreen: ["#d2ee5a", "#c6e84f", "#e2f27a"],
+  cyan: ["#4ef2e6", "#5fd8f5", "#3fe0c8"],
+  red: ["#ff5a5a", "#f2445e", "#ff6b4a"],
+  white: ["#f2f2f2", "#e4e8ee", "#fafaf0"],
+} as const;
+
+export function randomAccent(rng: Random): { name: keyof typeof accents; colour: string } {
+  const name = pick(rng, Object.keys(accents) as (keyof typeof accents)[]);
+  return { name, colour: pick(rng, accents[name]) };
+}
+
+// Screen words. None of them reads as a legal code; the digits in some are there on purpose, as a
+// reader must learn to leave header digits and caption numbers alone.
+export const titles = [
+  "NETWORK INTRUSION",
+  "ACCESS TERMINAL",
+  "SYSTEM OVERRIDE",
+  "REMOTE LINK",
+  "NODE BREAKER",
+  "DEEP DIVE",
+  "GRID ACCESS",
+];
+export const captionTitles = [
+  "ROOT ACCESS",
+  "DATAMINE_V1",
+  "DATAMINE_V3",
+  "CAMERA SHUTDOWN",
+  "ICE BREAKER",
+  "TURRET CONTROL",
+  "WATCHDOG",
+  "GATEKEEPER",
+  "MASS VULNERABILITY",
+  "DOOR RELEASE",
+  "OPTICS JAMMER",
+];
+export const captionDescriptions = [
+  "Unlock the local network",
+  "Extract stored credits",
+  "Disable every camera nearby",
+  "Lower enemy resistance by 10 %",
+  "Take over the defence turrets",
+  "Open the security doors",
+  "Reduce enemy armour by 25 %",
+  "Copy the access keys",
+  "Raise quickhack damage by 30 %",
+  "Reward: 2400 credits",
+];
+export const footers = [
+  "Press ESC to leave the terminal",
+  "Select a code to begin",
+  "Hold RMB to inspect",
+  "Connection stable",
+  "Uplink 98 % stable",
+];
+
+export function headerDigits(rng: Random): string {
+  return pick(rng, [
+    `NODE ${intBetween(rng, 1, 9)} · LV ${intBetween(rng, 1, 9)}`,
+    `SECTOR ${intBetween(rng, 2, 9)}-${intBetween(rng, 10, 99)}`,
+    `LV ${intBetween(rng, 1, 60)}`,
+    `ID ${intBetween(rng, 1000, 9999)}`,
+  ]);
+}
+
+export function timerText(rng: Random): string {
+  return `${pick(rng, ["TIME LEFT", "BREACH TIME", "TIMER", ""])} 00:${String(intBetween(rng, 5, 59)).padStart(2, "0")}.${String(intBetween(rng, 0, 99)).padStart(2, "0")}`.trim();
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+}
+
+/** An absolutely placed block of text. */
+export function textAt(x: number, y: number, size: number, colour: string, body: string, css = ""): string {
+  return `<div style="position:absolute;left:${x.toFixed(1)}px;top:${y.toFixed(1)}px;font-size:${size.toFixed(1)}px;color:${colour};white-space:nowrap;line-height:1;${css}">${escapeHtml(body)}</div>`;
+}
+
+/** An absolutely placed box (panel, band, cursor, slot). */
+export function boxAt(x: number, y: number, width: number, height: number, css: string): string {
+  return `<div style="position:absolute;left:${x.toFixed(1)}px;top:${y.toFixed(1)}px;width:${width.toFixed(1)}px;height:${height.toFixed(1)}px;${css}"></div>`;
+}
+
+/** A matrix code's text, tagged so its box can be measured: the tag wraps only the characters. */
+export function cellCode(row: number, col: number, code: string): string {
+  return `<span data-cell="${row},${col}">${code}</span>`;
+}
+
+export function targetCode(target: number, index: number, code: string): string {
+  return `<span data-target="${target},${index}">${code}</span>`;
+}
+
+/** Cells already picked in earlier moves, drawn dimmed; never the cursor's. */
+export function dimmedCells(rng: Random, size: number, share: number): Set<string> {
+  const out = new Set<string>();
+  if (rng() > share) return out;
+  const n = intBetween(rng, 1, Math.min(4, size));
+  for (let i = 0; i < n; i++) out.add(`${intBetween(rng, 0, size - 1)},${intBetween(rng, 0, size - 1)}`);
+  return out;
+}
+
+/** Codes already picked into the buffer box, or none. */
+export function bufferCodes(rng: Random, slots: number): string[] {
+  if (rng() < 0.5) return [];
+  return Array.from({ length: intBetween(rng, 1, Math.max(1, slots - 1)) }, () => pick(rng, legalCodes));
+}
+
+export function randomCell(rng: Random, puzzle: Puzzle): [number, number] {
+  return [intBetween(rng, 0, puzzle.size - 1), intBetween(rng, 0, puzzle.size - 1)];
+}
+
+export { between, intBetween, pick };
