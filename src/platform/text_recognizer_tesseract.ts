@@ -207,8 +207,8 @@ export class TesseractEngine implements ReadingEngine {
     const picture = await this.setup.decode(file);
     try {
       const read = await readScreen(picture, this, {
-        codes: await shippedCodeRecognizer(),
         ...options,
+        codes: options.codes === undefined ? await shippedCodeRecognizer() : options.codes,
         onStage: options.onStage ?? this.setup.onStage,
       });
       return toScreenText(read);

@@ -2,7 +2,11 @@
 // it is a whole puzzle the recognizer was sure of, and turned into the blocks every reading ends
 // in (the matrix rows first, then the target lines, nothing else).
 import type { CodeRecognizer } from "./code_recognizer";
+import { codesOfWord } from "./code_snapping";
+import type { ReadingEngine } from "./engine";
+import { readRegionWords } from "./panels";
 import { readScreenModel, type ScreenModelReading, unreadCode } from "./screen_model_read";
+import type { PlacedCode } from "./screen_reading";
 import type { Blocks, GrayImage, Line } from "./types";
 
 /**
@@ -23,6 +27,14 @@ export interface ModelOutcome {
   /** Milliseconds per stage of the model, and of naming its codes. */
   times: Record<string, number>;
 }
+
+/**
+ * At most this many doubtful codes are read again by the engine, a crop each (some 50 to 100 ms
+ * apiece); a screen with more is a screen the model did not grasp, and the engine reads it whole.
+ */
+export const mostEngineRereads = 12;
+/** Ground left around a code's box in the engine's crop, in code heights: clear of neighbours. */
+export const rereadMargin = 0.3;
 
 /** Why a model reading is not taken, or undefined when it is. */
 export function doubtAbout(reading: ScreenModelReading): string | undefined {
@@ -63,6 +75,70 @@ function wordOf(
   confidence: number,
 ) {
   return { text, x0: box.x, y0: box.y, x1: box.x + box.width, y1: box.y + box.height, confidence };
+}
+
+/** The codes a whole model reading doubts, or undefined when the model did not read a whole puzzle. */
+export function doubtfulCodes(
+  reading: ScreenModelReading,
+): { cells: number[]; targets: number[] } | undefined {
+  const size = reading.model.matrix?.size ?? 0;
+  if (size === 0 || reading.matrix.length !== size || reading.targets.length === 0) return undefined;
+  const cells = indexesBelow(reading.placement.matrixCells, acceptedCellConfidence);
+  const targets = indexesBelow(reading.placement.targetCodes, acceptedTargetConfidence);
+  return cells.length + targets.length <= mostEngineRereads ? { cells, targets } : undefined;
+}
+
+const indexesBelow = (codes: readonly PlacedCode[], floor: number) =>
+  codes.flatMap((c, i) => (c.confidence < floor ? [i] : []));
+
+/**
+ * The model reading with each doubtful code named by the engine from a crop of its box (with the
+ * engine's confidence), or undefined when a crop does not give exactly one code.
+ */
+export async function mendByEngine(
+  reading: ScreenModelReading,
+  doubtful: { cells: number[]; targets: number[] },
+  page: GrayImage,
+  engine: ReadingEngine,
+  signal?: AbortSignal,
+): Promise<ScreenModelReading | undefined> {
+  const read = async (code: PlacedCode) => {
+    const { x, y, width, height } = code.box;
+    const margin = rereadMargin * height;
+    const region = { x0: x - margin, y0: y - margin, x1: x + width + margin, y1: y + height + margin };
+    const words = await readRegionWords(engine, page, region, "cell", signal);
+    const codes = words.length === 1 ? codesOfWord(words[0]?.text ?? "") : undefined;
+    return codes?.length === 1
+      ? { text: codes[0] as string, confidence: words[0]?.confidence ?? 0 }
+      : undefined;
+  };
+  const matrix = reading.matrix.map((row) => row.split(" "));
+  const targets = reading.targets.map((line) => line.split(" "));
+  const matrixCells = reading.placement.matrixCells.map((c) => ({ ...c }));
+  const targetCodes = reading.placement.targetCodes.map((c) => ({ ...c }));
+  for (const i of doubtful.cells) {
+    const cell = matrixCells[i] as (typeof matrixCells)[number];
+    const named = await read(cell);
+    if (!named) return undefined;
+    (matrix[cell.row] as string[])[cell.col] = named.text;
+    cell.confidence = named.confidence;
+  }
+  for (const i of doubtful.targets) {
+    const code = targetCodes[i] as (typeof targetCodes)[number];
+    const named = await read(code);
+    if (!named) return undefined;
+    (targets[code.target] as string[])[code.index] = named.text;
+    code.confidence = named.confidence;
+  }
+  const rows = matrix.map((codes) => codes.join(" "));
+  const lines = targets.map((codes) => codes.join(" "));
+  return {
+    ...reading,
+    text: [...rows, ...lines].join("\n"),
+    matrix: rows,
+    targets: lines,
+    placement: { ...reading.placement, matrixCells, targetCodes },
+  };
 }
 
 /** Models the screen, names its codes and judges whether the reading can stand. */

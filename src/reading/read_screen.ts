@@ -9,7 +9,7 @@ import { centreInside } from "./geometry";
 import { fillMatrixRows } from "./grid_fill";
 import { layoutBoxes } from "./layout";
 import { findLostLines } from "./lost_lines";
-import { readByModel } from "./model_reading";
+import { blocksOf, doubtfulCodes, mendByEngine, readByModel } from "./model_reading";
 import { better, codeCount, matrixPanelRegion, readRegionWords, targetPanelRegion } from "./panels";
 import { lumaOf, type PixelImage, resampleArea } from "./pixels";
 import { halve, prepareForRecognition, recognitionSize } from "./preprocess";
@@ -60,13 +60,13 @@ export interface ReadScreenOptions {
   onStage?: (record: StageRecord) => void;
   /**
    * Names the codes in the boxes the screen model finds; when given, the model reads first and
-   * the engine only reads screens the model could not read whole and sure.
+   * the engine only reads what the model could not read whole and sure. Null: the engine alone.
    */
-  codes?: CodeRecognizer;
+  codes?: CodeRecognizer | null;
 }
 
 /** Which reading the result is: the screen model's, or the engine's pages. */
-export type ReadingStrategy = "screen model" | "engine";
+export type ReadingStrategy = "screen model" | "screen model and engine" | "engine";
 
 export interface ScreenRead {
   /** The final blocks, in the pixels of `frame`. */
@@ -240,6 +240,26 @@ export async function readScreen(
     bufferSlots = model.reading.model.bufferSlots;
     if (model.accepted)
       return { blocks: model.blocks, frame, picked, stages, strategy: "screen model", bufferSlots };
+    // A whole puzzle with a few doubtful codes: the engine reads just those.
+    const doubtful = doubtfulCodes(model.reading);
+    if (doubtful) {
+      assertSignal(signal);
+      const began = performance.now();
+      const mended = await mendByEngine(
+        model.reading,
+        doubtful,
+        prepareForRecognition(image),
+        engine,
+        signal,
+      );
+      const blocks = mended && blocksOf(mended);
+      record(
+        "doubtful codes",
+        performance.now() - began,
+        blocks ? { words: [], blocks, templates: new CodeTemplates([]) } : undefined,
+      );
+      if (blocks) return { blocks, frame, picked, stages, strategy: "screen model and engine", bufferSlots };
+    }
   }
   const read = (blocks: Blocks, size: ImageSize): ScreenRead => ({
     blocks,

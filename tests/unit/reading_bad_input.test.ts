@@ -1,6 +1,6 @@
 // Pictures that hold no puzzle, read by the real engine and classifier in Node: the scan ends
 // quietly with nothing read, never with a grid made up of noise, shapes or another game's text.
-import sharp from "sharp";
+import sharp, { type Sharp } from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FirebaseMLApi, noTextFoundText } from "../../src/api/firebase_ml_api";
 import { scanText } from "../../src/api/scan_text";
@@ -15,7 +15,7 @@ afterAll(async () => {
   setTextRecognitionService(undefined);
 });
 
-const png = async (image: sharp.Sharp) => new Blob([new Uint8Array(await image.png().toBuffer())]);
+const png = async (image: Sharp) => new Blob([new Uint8Array(await image.png().toBuffer())]);
 
 const plain = (width: number, height: number, background: string) =>
   png(sharp({ create: { width, height, channels: 3, background } }));

@@ -29,17 +29,29 @@ const truthLines = (scene: Scene) => {
   return [...rows, codes.slice(25, 28).join(" "), codes.slice(28, 32).join(" ")];
 };
 
-/** An engine that reads the given words off any page, and counts the pages it was asked to read. */
-function countingEngine(words: WordBox[] = []): ReadingEngine & { pages: number } {
+/**
+ * An engine that reads the given words off any page and the given word off any cell crop, and
+ * counts the pages and cells it was asked to read.
+ */
+function countingEngine(
+  words: WordBox[] = [],
+  cell?: string,
+): ReadingEngine & { pages: number; cells: number } {
   const engine = {
     pages: 0,
+    cells: 0,
     async readPage() {
       engine.pages++;
       return words.map((w) => ({ ...w }));
     },
     readRegion: async () => [],
     readRow: async () => [],
-    readCell: async () => [],
+    async readCell(image: GrayImage) {
+      engine.cells++;
+      return cell
+        ? [{ text: cell, x0: 2, y0: 2, x1: image.width - 2, y1: image.height - 2, confidence: 0.8 }]
+        : [];
+    },
   };
   return engine;
 }
@@ -82,7 +94,27 @@ describe("the screen model reads first", () => {
     expect(read.stages.find((s) => s.stage === "screen model")?.output?.blocks).toEqual(read.blocks);
   });
 
-  it("leaves a screen with a doubtful cell to the engine, and keeps the buffer's slots", async () => {
+  it("has the engine name a doubtful code from a crop of it, and nothing else", async () => {
+    const scene = puzzleScene();
+    const cell = scene.truth[7]?.box as CodeBox;
+    const codes = unsureAt(
+      new TruthRecognizer(scene.truth),
+      cell.x + cell.width / 2,
+      cell.y + cell.height / 2,
+    );
+    // The engine reads the crop as a likely misreading of 55, mended as codes are everywhere.
+    const engine = countingEngine([], "S5");
+    const read = await readScreen(scene.image(), engine, { codes });
+    expect(read.strategy).toBe("screen model and engine");
+    expect(engine).toMatchObject({ pages: 0, cells: 1 });
+    const lines = truthLines(scene).map((l) => l.split(" "));
+    (lines[1] as string[])[2] = "55";
+    const joined = lines.map((l) => l.join(" "));
+    expect(texts(read.blocks)).toEqual([joined.slice(0, 5), joined.slice(5)]);
+    expect(read.blocks[0]?.[1]?.[2]?.confidence).toBe(0.8);
+  });
+
+  it("leaves a screen to the engine when a doubtful code's crop gives no code, and keeps the buffer's slots", async () => {
     const scene = puzzleScene();
     const cell = scene.truth[7]?.box as CodeBox;
     const codes = unsureAt(
@@ -93,6 +125,7 @@ describe("the screen model reads first", () => {
     const engine = countingEngine();
     const read = await readScreen(scene.image(), engine, { codes });
     expect(read.strategy).toBe("engine");
+    expect(engine.cells).toBe(1);
     expect(engine.pages).toBeGreaterThan(0);
     expect(read.bufferSlots).toBe(6);
   });
