@@ -4,6 +4,7 @@
 import type { CodeRecognizer } from "./code_recognizer";
 import { codesOfWord } from "./code_snapping";
 import type { ReadingEngine } from "./engine";
+import { median } from "./geometry";
 import { readRegionWords } from "./panels";
 import { readScreenModel, type ScreenModelReading, unreadCode } from "./screen_model_read";
 import type { PlacedCode } from "./screen_reading";
@@ -102,8 +103,18 @@ export async function mendByEngine(
   engine: ReadingEngine,
   signal?: AbortSignal,
 ): Promise<ScreenModelReading | undefined> {
+  // A cell the lattice placed where it found no mark has a box of a guessed size: the crop takes
+  // the size of the codes named with confidence, about the box's centre.
+  const sure = [...reading.placement.matrixCells, ...reading.placement.targetCodes].filter(
+    (c) => c.confidence >= acceptedCellConfidence,
+  );
+  const usualWidth = sure.length > 0 ? median(sure.map((c) => c.box.width)) : 0;
+  const usualHeight = sure.length > 0 ? median(sure.map((c) => c.box.height)) : 0;
   const read = async (code: PlacedCode) => {
-    const { x, y, width, height } = code.box;
+    const width = Math.max(code.box.width, usualWidth);
+    const height = Math.max(code.box.height, usualHeight);
+    const x = code.box.x + code.box.width / 2 - width / 2;
+    const y = code.box.y + code.box.height / 2 - height / 2;
     const margin = rereadMargin * height;
     const region = { x0: x - margin, y0: y - margin, x1: x + width + margin, y1: y + height + margin };
     const words = await readRegionWords(engine, page, region, "cell", signal);
