@@ -4,7 +4,7 @@
 import type { GrayImage } from "../platform/image";
 import type { CodeBox } from "./code_recognizer";
 import { type CodeCandidate, findLattice, type Lattice, type Point } from "./lattice";
-import { connectedMarks, dilate, inkMasks, type Mark, type Polarity } from "./marks";
+import { connectedMarks, dilate, inkMasks, isFrame, type Mark, type Polarity } from "./marks";
 import { glyphLines, isEnclosure, isGlyph, pairByNeighbours, pairByWidth } from "./screen_model_codes";
 import { findBufferSlots, findTargets } from "./screen_model_targets";
 
@@ -105,6 +105,8 @@ function latticeScore(lattice: Lattice | undefined): number {
   return found - lattice.residual;
 }
 
+// A frame this many code heights tall or taller is a slot or a cell's border, not a glyph.
+const frameHeight = 1.1;
 // Lattices whose found cells differ by less than this share are alike in support ...
 const alikeSupport = 0.1;
 
@@ -133,7 +135,11 @@ function modelPolarity(
   const lattice = findLattice(first, signal);
   if (!lattice) return { polarity, marks: marks.length, candidates: first, glyphs, mask };
   // With the code size known, split every line of code-high glyphs into code-wide groups.
-  const lines = glyphLines(glyphs, lattice.across, lattice.codeWidth, lattice.codeHeight);
+  // Frames taller than a code (empty slots, bordered cells) are no glyphs.
+  const letters = glyphs.filter(
+    (m) => m.height < frameHeight * lattice.codeHeight || !isFrame(mask, work.width, m, 2),
+  );
+  const lines = glyphLines(letters, lattice.across, lattice.codeWidth, lattice.codeHeight);
   // A line of smaller or larger codes (targets) has codes of its own width.
   const second = lines.flatMap((line) => {
     const heights = line.map((m) => m.height).sort((a, b) => a - b);
