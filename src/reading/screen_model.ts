@@ -19,6 +19,8 @@ export interface ScreenModel {
   };
   /** Target rows top to bottom, each a list of code boxes left to right. */
   targets: CodeBox[][];
+  /** Other groups of rows that might be the targets, likeliest first (for a recognizer to try). */
+  otherTargets: CodeBox[][][];
   bufferSlots?: number;
   /** The buffer box's slots, in the pixels of the given image. */
   bufferBoxes: CodeBox[];
@@ -198,10 +200,10 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
     residual: lattice?.residual,
     times,
   };
-  if (!lattice) return { targets: [], bufferBoxes: [], confidence: 0, trace };
+  if (!lattice) return { targets: [], otherTargets: [], bufferBoxes: [], confidence: 0, trace };
   const slots = findBufferSlots(dilate(best.mask, work.width, work.height), work, lattice);
   lap("buffer");
-  const targets = findTargets(best.candidates, lattice, slots.boxes, best.glyphs);
+  const [targets = [], ...otherTargets] = findTargets(best.candidates, lattice, slots.boxes, best.glyphs);
   lap("targets");
   const back = 1 / scale;
   const found = lattice.found.flat().filter(Boolean).length;
@@ -216,6 +218,7 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
       found: lattice.found,
     },
     targets: targets.map((line) => line.map((b) => scaleBox(b, back))),
+    otherTargets: otherTargets.map((group) => group.map((line) => line.map((b) => scaleBox(b, back)))),
     bufferSlots: slots.count,
     bufferBoxes: slots.boxes.map((b) => scaleBox(b, back)),
     confidence,

@@ -25,6 +25,8 @@ const rowSpacingBreak = 2.2;
 const widestRowStep = 6;
 // Rows in which more than this share of the codes sit as close as a word's letters are text.
 const wordyShare = 0.3;
+// So many groups of rows are kept, likeliest first.
+const targetChoices = 3;
 // Rows beyond this are no puzzle's targets.
 const mostTargets = 8;
 // Buffer slots are squares a little taller than a code (at least this factor) ...
@@ -95,13 +97,16 @@ function middle(values: number[]): number {
   return s[s.length >> 1] ?? 0;
 }
 
-/** The target rows: lines of code-sized candidates outside the lattice that share a left edge. */
+/**
+ * The target rows: lines of code-sized candidates outside the lattice that share a left edge. The
+ * likeliest groups of rows come first; a recognizer can pass over one whose boxes hold no codes.
+ */
 export function findTargets(
   candidates: readonly CodeCandidate[],
   lattice: Lattice,
   slots: readonly CodeBox[],
   _glyphs: readonly Mark[],
-): CodeBox[][] {
+): CodeBox[][][] {
   const frame = new LatticeFrame(lattice);
   const { codeWidth: w, codeHeight: h } = lattice;
   const placed: Placed[] = candidates
@@ -207,8 +212,7 @@ export function findTargets(
     if (Math.abs(a.unlike - b.unlike) > 0.06) return a.unlike - b.unlike;
     return a.distance - b.distance;
   });
-  const chosen = usable[0] ?? [];
-  return chosen.map((row) => row.codes.map((p) => p.c.box));
+  return usable.slice(0, targetChoices).map((g) => g.map((row) => row.codes.map((p) => p.c.box)));
 }
 
 /** The buffer box: the longest row of equal squares a little larger than a code, outside the matrix. */
