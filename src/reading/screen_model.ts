@@ -55,39 +55,31 @@ export function shrink(image: GrayImage, side: number): { image: GrayImage; scal
   if (long <= side) return { image, scale: 1 };
   const width = Math.max(1, Math.round((image.width * side) / long));
   const height = Math.max(1, Math.round((image.height * side) / long));
-  // Each source pixel falls in one working pixel: rows are summed into bins, then bins into rows.
-  const column = Int32Array.from({ length: image.width }, (_, x) => Math.floor((x * width) / image.width));
-  const across = new Uint32Array(width);
-  for (let x = 0; x < image.width; x++) across[column[x] as number]++;
-  const rowSums = new Uint32Array(width);
+  // Each source pixel falls in one working pixel: the columns of a working pixel are a run of
+  // source columns, summed in order; the rows of a working pixel add up the same way.
+  const starts = Int32Array.from({ length: width + 1 }, (_, ox) => Math.ceil((ox * image.width) / width));
   const sums = new Uint32Array(width);
   const data = new Uint8Array(width * height);
-  let oy = 0;
-  let rows = 0;
-  const flush = () => {
+  let y = 0;
+  for (let oy = 0; oy < height; oy++) {
+    const last = Math.ceil(((oy + 1) * image.height) / height);
+    sums.fill(0);
+    const rows = last - y;
+    for (; y < last; y++) {
+      const from = y * image.width;
+      for (let ox = 0; ox < width; ox++) {
+        let s = 0;
+        const end = from + (starts[ox + 1] as number);
+        for (let i = from + (starts[ox] as number); i < end; i++) s += image.data[i] as number;
+        sums[ox] = (sums[ox] as number) + s;
+      }
+    }
     const at = oy * width;
     for (let ox = 0; ox < width; ox++) {
-      data[at + ox] = Math.round((sums[ox] as number) / ((across[ox] as number) * rows));
+      const n = ((starts[ox + 1] as number) - (starts[ox] as number)) * rows;
+      data[at + ox] = Math.round((sums[ox] as number) / Math.max(1, n));
     }
-    sums.fill(0);
-    rows = 0;
-  };
-  for (let y = 0; y < image.height; y++) {
-    const target = Math.floor((y * height) / image.height);
-    if (target !== oy) {
-      flush();
-      oy = target;
-    }
-    rowSums.fill(0);
-    const from = y * image.width;
-    for (let x = 0; x < image.width; x++) {
-      const k = column[x] as number;
-      rowSums[k] = (rowSums[k] as number) + (image.data[from + x] as number);
-    }
-    for (let ox = 0; ox < width; ox++) sums[ox] = (sums[ox] as number) + (rowSums[ox] as number);
-    rows++;
   }
-  flush();
   return { image: { width, height, data }, scale: width / image.width };
 }
 
