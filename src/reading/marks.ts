@@ -162,6 +162,69 @@ export function connectedMarks(mask: Uint8Array, width: number, height: number):
   return marks;
 }
 
+// Just inside a frame runs a ring of ground: on a path this far in (a share of the side, at
+// least the reach) less than this share is ink. A code whose glyphs the dilation
+// joined into one block is ink there.
+const hollowInset = 0.18;
+const hollowShare = 0.4;
+
+function hollow(mask: Uint8Array, width: number, m: Mark, reach: number): boolean {
+  const d = Math.max(reach, Math.round(hollowInset * Math.min(m.width, m.height)));
+  const x0 = m.x + d;
+  const y0 = m.y + d;
+  const x1 = m.x + m.width - 1 - d;
+  const y1 = m.y + m.height - 1 - d;
+  if (x1 <= x0 || y1 <= y0) return false;
+  let ink = 0;
+  let all = 0;
+  for (let x = x0; x <= x1; x++) {
+    ink += (mask[y0 * width + x] as number) + (mask[y1 * width + x] as number);
+    all += 2;
+  }
+  for (let y = y0 + 1; y < y1; y++) {
+    ink += (mask[y * width + x0] as number) + (mask[y * width + x1] as number);
+    all += 2;
+  }
+  return ink < hollowShare * all;
+}
+// Each side of a slot's outline is inked along at least this share of its length: letters and
+// digits, even hollow ones, leave a side or a corner open.
+const outlineShare = 0.7;
+
+/** Whether a mark's box is drawn round by ink on all four sides, within `reach` pixels of its edge. */
+function outlined(mask: Uint8Array, width: number, m: Mark, reach: number): boolean {
+  const inked = (x: number, y: number) => mask[y * width + x] === 1;
+  const side = (count: number, at: (k: number, inset: number) => [number, number]) => {
+    let hits = 0;
+    for (let k = 0; k < count; k++) {
+      for (let inset = 0; inset < reach; inset++) {
+        const [x, y] = at(k, inset);
+        if (inked(x, y)) {
+          hits++;
+          break;
+        }
+      }
+    }
+    return hits >= outlineShare * count;
+  };
+  const right = m.x + m.width - 1;
+  const bottom = m.y + m.height - 1;
+  return (
+    side(m.width, (k, i) => [m.x + k, m.y + i]) &&
+    side(m.width, (k, i) => [m.x + k, bottom - i]) &&
+    side(m.height, (k, i) => [m.x + i, m.y + k]) &&
+    side(m.height, (k, i) => [right - i, m.y + k])
+  );
+}
+
+/**
+ * Whether a mark is a frame (an empty or filled slot, a bordered cell): ink along all four sides of
+ * its box and ground just inside. Letters and digits leave a side or a corner open.
+ */
+export function isFrame(mask: Uint8Array, width: number, m: Mark, reach: number): boolean {
+  return outlined(mask, width, m, reach) && hollow(mask, width, m, reach);
+}
+
 /** The mask grown by one pixel in every direction, which joins the dashes of a dashed outline. */
 export function dilate(mask: Uint8Array, width: number, height: number): Uint8Array {
   const across = new Uint8Array(mask.length);

@@ -4,7 +4,7 @@
 
 import type { CodeBox } from "./code_recognizer";
 import { type CodeCandidate, findLattice, type Lattice, type Point } from "./lattice";
-import { connectedMarks, dilate, inkMasks, type Mark, type Polarity } from "./marks";
+import { connectedMarks, dilate, inkMasks, isFrame, type Mark, type Polarity } from "./marks";
 import { glyphLines, isEnclosure, isGlyph, pairByNeighbours, pairByWidth } from "./screen_model_codes";
 import { findBufferSlots, findTargets } from "./screen_model_targets";
 import type { GrayImage } from "./types";
@@ -20,6 +20,8 @@ export interface ScreenModel {
   };
   /** Target rows top to bottom, each a list of code boxes left to right. */
   targets: CodeBox[][];
+  /** Other groups of rows that might be the targets, likeliest first (for a recognizer to try). */
+  otherTargets: CodeBox[][][];
   bufferSlots?: number;
   /** The buffer box's slots, in the pixels of the given image. */
   bufferBoxes: CodeBox[];
@@ -54,39 +56,31 @@ export function shrink(image: GrayImage, side: number): { image: GrayImage; scal
   if (long <= side) return { image, scale: 1 };
   const width = Math.max(1, Math.round((image.width * side) / long));
   const height = Math.max(1, Math.round((image.height * side) / long));
-  // Each source pixel falls in one working pixel: rows are summed into bins, then bins into rows.
-  const column = Int32Array.from({ length: image.width }, (_, x) => Math.floor((x * width) / image.width));
-  const across = new Uint32Array(width);
-  for (let x = 0; x < image.width; x++) across[column[x] as number]++;
-  const rowSums = new Uint32Array(width);
+  // Each source pixel falls in one working pixel: the columns of a working pixel are a run of
+  // source columns, summed in order; the rows of a working pixel add up the same way.
+  const starts = Int32Array.from({ length: width + 1 }, (_, ox) => Math.ceil((ox * image.width) / width));
   const sums = new Uint32Array(width);
   const data = new Uint8Array(width * height);
-  let oy = 0;
-  let rows = 0;
-  const flush = () => {
+  let y = 0;
+  for (let oy = 0; oy < height; oy++) {
+    const last = Math.ceil(((oy + 1) * image.height) / height);
+    sums.fill(0);
+    const rows = last - y;
+    for (; y < last; y++) {
+      const from = y * image.width;
+      for (let ox = 0; ox < width; ox++) {
+        let s = 0;
+        const end = from + (starts[ox + 1] as number);
+        for (let i = from + (starts[ox] as number); i < end; i++) s += image.data[i] as number;
+        sums[ox] = (sums[ox] as number) + s;
+      }
+    }
     const at = oy * width;
     for (let ox = 0; ox < width; ox++) {
-      data[at + ox] = Math.round((sums[ox] as number) / ((across[ox] as number) * rows));
+      const n = ((starts[ox + 1] as number) - (starts[ox] as number)) * rows;
+      data[at + ox] = Math.round((sums[ox] as number) / Math.max(1, n));
     }
-    sums.fill(0);
-    rows = 0;
-  };
-  for (let y = 0; y < image.height; y++) {
-    const target = Math.floor((y * height) / image.height);
-    if (target !== oy) {
-      flush();
-      oy = target;
-    }
-    rowSums.fill(0);
-    const from = y * image.width;
-    for (let x = 0; x < image.width; x++) {
-      const k = column[x] as number;
-      rowSums[k] = (rowSums[k] as number) + (image.data[from + x] as number);
-    }
-    for (let ox = 0; ox < width; ox++) sums[ox] = (sums[ox] as number) + (rowSums[ox] as number);
-    rows++;
   }
-  flush();
   return { image: { width, height, data }, scale: width / image.width };
 }
 
@@ -106,6 +100,8 @@ function latticeScore(lattice: Lattice | undefined): number {
   return found - lattice.residual;
 }
 
+// A frame this many code heights tall or taller is a slot or a cell's border, not a glyph.
+const frameHeight = 1.1;
 // Lattices whose found cells differ by less than this share are alike in support ...
 const alikeSupport = 0.1;
 
@@ -134,7 +130,11 @@ function modelPolarity(
   const lattice = findLattice(first, signal);
   if (!lattice) return { polarity, marks: marks.length, candidates: first, glyphs, mask };
   // With the code size known, split every line of code-high glyphs into code-wide groups.
-  const lines = glyphLines(glyphs, lattice.across, lattice.codeWidth, lattice.codeHeight);
+  // Frames taller than a code (empty slots, bordered cells) are no glyphs.
+  const letters = glyphs.filter(
+    (m) => m.height < frameHeight * lattice.codeHeight || !isFrame(mask, work.width, m, 2),
+  );
+  const lines = glyphLines(letters, lattice.across, lattice.codeWidth, lattice.codeHeight);
   // A line of smaller or larger codes (targets) has codes of its own width.
   const second = lines.flatMap((line) => {
     const heights = line.map((m) => m.height).sort((a, b) => a - b);
@@ -193,10 +193,10 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
     residual: lattice?.residual,
     times,
   };
-  if (!lattice) return { targets: [], bufferBoxes: [], confidence: 0, trace };
+  if (!lattice) return { targets: [], otherTargets: [], bufferBoxes: [], confidence: 0, trace };
   const slots = findBufferSlots(dilate(best.mask, work.width, work.height), work, lattice);
   lap("buffer");
-  const targets = findTargets(best.candidates, lattice, slots.boxes, best.glyphs);
+  const [targets = [], ...otherTargets] = findTargets(best.candidates, lattice, slots.boxes, best.glyphs);
   lap("targets");
   const back = 1 / scale;
   const found = lattice.found.flat().filter(Boolean).length;
@@ -211,6 +211,7 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
       found: lattice.found,
     },
     targets: targets.map((line) => line.map((b) => scaleBox(b, back))),
+    otherTargets: otherTargets.map((group) => group.map((line) => line.map((b) => scaleBox(b, back)))),
     bufferSlots: slots.count,
     bufferBoxes: slots.boxes.map((b) => scaleBox(b, back)),
     confidence,

@@ -19,8 +19,10 @@ const lineOverlap = 0.35;
 const widestLetterGap = 1.6;
 // A pair stands clear when its neighbours are this many times farther than its own gap.
 const clearance = 1.2;
-// A single mark this many heights wide or wider may be a code whose glyphs touch.
+// A single mark this many heights wide or wider may be a code whose glyphs touch, when its ink
+// fills this share of its box at least (an empty outlined slot or cell fills far less).
 const joinedCodeAspect = 0.95;
+const joinedCodeFill = 0.2;
 
 export function isGlyph(m: Mark, imageHeight: number): boolean {
   return (
@@ -134,7 +136,12 @@ export function pairByNeighbours(glyphs: readonly Mark[], all: readonly Mark[]):
     out.push(candidateOf(boxOf([g, m])));
   }
   for (const g of glyphs) {
-    if (paired.has(g) || g.width < joinedCodeAspect * g.height) continue;
+    if (
+      paired.has(g) ||
+      g.width < joinedCodeAspect * g.height ||
+      g.area < joinedCodeFill * g.width * g.height
+    )
+      continue;
     const need = 0.3 * g.height;
     if ((anyLeft.get(g) as number) < need || (anyRight.get(g) as number) < need) continue;
     out.push(candidateOf(boxOf([g])));

@@ -41,6 +41,35 @@ function better(a: CodeGuess, b: CodeGuess): CodeGuess {
   return b.confidence > a.confidence ? b : a;
 }
 
+// Target rows are taken when the recognizer names at least this share of their boxes.
+const acceptedShare = 0.5;
+
+/** Names boxes, with one second look around every box named doubtfully, in a single call. */
+async function nameBoxes(
+  image: GrayImage,
+  recognizer: CodeRecognizer,
+  boxes: readonly CodeBox[],
+  signal?: AbortSignal,
+): Promise<CodeGuess[]> {
+  if (boxes.length === 0) return [];
+  const guesses = await recognizer.recognizeCodes(image, boxes, signal);
+  signal?.throwIfAborted();
+  const doubtful = guesses
+    .map((g, i) => ({ g, i }))
+    .filter(({ g }) => g.code === null || g.confidence < doubtfulConfidence)
+    .map(({ i }) => i);
+  const retries = doubtful.flatMap((i) => around(boxes[i] as CodeBox));
+  const second = retries.length > 0 ? await recognizer.recognizeCodes(image, retries, signal) : [];
+  signal?.throwIfAborted();
+  const perBox = retries.length / Math.max(1, doubtful.length);
+  doubtful.forEach((i, k) => {
+    let best = guesses[i] as CodeGuess;
+    for (let j = 0; j < perBox; j++) best = better(best, second[k * perBox + j] as CodeGuess);
+    guesses[i] = best;
+  });
+  return guesses;
+}
+
 /** Models the screen, names its codes and returns the texts with each code's place and confidence. */
 export async function readScreenModel(
   image: GrayImage,
@@ -58,24 +87,18 @@ export async function readScreenModel(
   };
   if (!model.matrix) return { text: "", matrix: [], targets: [], placement, model };
   const cells = model.matrix.cells.flat();
-  const targetBoxes = model.targets.flat();
-  const guesses = await recognizer.recognizeCodes(image, [...cells, ...targetBoxes], signal);
-  signal?.throwIfAborted();
-  // One second look for everything doubtful, in a single call.
-  const doubtful = guesses
-    .map((g, i) => ({ g, i }))
-    .filter(({ g }) => g.code === null || g.confidence < doubtfulConfidence)
-    .map(({ i }) => i);
-  const boxes = [...cells, ...targetBoxes];
-  const retries = doubtful.flatMap((i) => around(boxes[i] as CodeBox));
-  const second = retries.length > 0 ? await recognizer.recognizeCodes(image, retries, signal) : [];
-  signal?.throwIfAborted();
-  const perBox = around({ x: 0, y: 0, width: 1, height: 1 }).length;
-  doubtful.forEach((i, k) => {
-    let best = guesses[i] as CodeGuess;
-    for (let j = 0; j < perBox; j++) best = better(best, second[k * perBox + j] as CodeGuess);
-    guesses[i] = best;
-  });
+  const groups = [model.targets, ...model.otherTargets];
+  const named = await nameBoxes(image, recognizer, [...cells, ...model.targets.flat()], signal);
+  const guesses = named.slice(0, cells.length);
+  // The likeliest rows are the targets unless the recognizer finds codes in too few of their boxes
+  // (captions or a title set like codes); then the next group is tried.
+  let chosen = { rows: model.targets, guesses: named.slice(cells.length) };
+  const share = (g: CodeGuess[]) => g.filter((x) => x.code !== null).length / Math.max(1, g.length);
+  for (const rows of groups.slice(1)) {
+    if (share(chosen.guesses) >= acceptedShare) break;
+    const next = { rows, guesses: await nameBoxes(image, recognizer, rows.flat(), signal) };
+    if (share(next.guesses) > share(chosen.guesses)) chosen = next;
+  }
   const size = model.matrix.size;
   const matrix: string[] = [];
   for (let row = 0; row < size; row++) {
@@ -94,12 +117,12 @@ export async function readScreenModel(
   }
   // A target box no reading names is ink beside the codes (a caption's piece): it is left out.
   const targets: string[] = [];
-  let k = cells.length;
-  for (const row of model.targets) {
+  let k = 0;
+  for (const row of chosen.rows) {
     let line = "";
     const placed: ScreenPlacement["targetCodes"] = [];
     for (const box of row) {
-      const guess = guesses[k++] as CodeGuess;
+      const guess = chosen.guesses[k++] as CodeGuess;
       if (guess.code === null) continue;
       placed.push({ target: targets.length, index: placed.length, box, confidence: guess.confidence });
       line += `${guess.code} `;

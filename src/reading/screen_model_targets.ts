@@ -3,7 +3,7 @@
 
 import type { CodeBox } from "./code_recognizer";
 import { type CodeCandidate, type Lattice, largestLattice, type Point } from "./lattice";
-import { connectedMarks, type Mark } from "./marks";
+import { connectedMarks, isFrame, type Mark } from "./marks";
 import type { GrayImage } from "./types";
 
 // Target codes are drawn at about the matrix's code height or somewhat smaller or larger.
@@ -26,6 +26,8 @@ const rowSpacingBreak = 2.2;
 const widestRowStep = 6;
 // Rows in which more than this share of the codes sit as close as a word's letters are text.
 const wordyShare = 0.3;
+// So many groups of rows are kept, likeliest first.
+const targetChoices = 3;
 // Rows beyond this are no puzzle's targets.
 const mostTargets = 8;
 // Buffer slots are squares a little taller than a code (at least this factor) ...
@@ -96,13 +98,16 @@ function middle(values: number[]): number {
   return s[s.length >> 1] ?? 0;
 }
 
-/** The target rows: lines of code-sized candidates outside the lattice that share a left edge. */
+/**
+ * The target rows: lines of code-sized candidates outside the lattice that share a left edge. The
+ * likeliest groups of rows come first; a recognizer can pass over one whose boxes hold no codes.
+ */
 export function findTargets(
   candidates: readonly CodeCandidate[],
   lattice: Lattice,
   slots: readonly CodeBox[],
   _glyphs: readonly Mark[],
-): CodeBox[][] {
+): CodeBox[][][] {
   const frame = new LatticeFrame(lattice);
   const { codeWidth: w, codeHeight: h } = lattice;
   const placed: Placed[] = candidates
@@ -208,63 +213,7 @@ export function findTargets(
     if (Math.abs(a.unlike - b.unlike) > 0.06) return a.unlike - b.unlike;
     return a.distance - b.distance;
   });
-  const chosen = usable[0] ?? [];
-  return chosen.map((row) => row.codes.map((p) => p.c.box));
-}
-
-// Just inside a slot's outline runs a ring of ground: on a path this far in (a share of the
-// side, at least three pixels) less than this share is ink. A code whose glyphs the dilation
-// joined into one block is ink there.
-const hollowInset = 0.18;
-const hollowShare = 0.4;
-
-function hollow(mask: Uint8Array, width: number, m: Mark): boolean {
-  const d = Math.max(3, Math.round(hollowInset * Math.min(m.width, m.height)));
-  const x0 = m.x + d;
-  const y0 = m.y + d;
-  const x1 = m.x + m.width - 1 - d;
-  const y1 = m.y + m.height - 1 - d;
-  if (x1 <= x0 || y1 <= y0) return false;
-  let ink = 0;
-  let all = 0;
-  for (let x = x0; x <= x1; x++) {
-    ink += (mask[y0 * width + x] as number) + (mask[y1 * width + x] as number);
-    all += 2;
-  }
-  for (let y = y0 + 1; y < y1; y++) {
-    ink += (mask[y * width + x0] as number) + (mask[y * width + x1] as number);
-    all += 2;
-  }
-  return ink < hollowShare * all;
-}
-// Each side of a slot's outline is inked along at least this share of its length: letters and
-// digits, even hollow ones, leave a side or a corner open.
-const outlineShare = 0.7;
-
-/** Whether a mark's box is drawn round by ink on all four sides (within two pixels of its edge, for a tilted photo). */
-function outlined(mask: Uint8Array, width: number, m: Mark): boolean {
-  const inked = (x: number, y: number) => mask[y * width + x] === 1;
-  const side = (count: number, at: (k: number, inset: number) => [number, number]) => {
-    let hits = 0;
-    for (let k = 0; k < count; k++) {
-      for (let inset = 0; inset < 3; inset++) {
-        const [x, y] = at(k, inset);
-        if (inked(x, y)) {
-          hits++;
-          break;
-        }
-      }
-    }
-    return hits >= outlineShare * count;
-  };
-  const right = m.x + m.width - 1;
-  const bottom = m.y + m.height - 1;
-  return (
-    side(m.width, (k, i) => [m.x + k, m.y + i]) &&
-    side(m.width, (k, i) => [m.x + k, bottom - i]) &&
-    side(m.height, (k, i) => [m.x + i, m.y + k]) &&
-    side(m.height, (k, i) => [right - i, m.y + k])
-  );
+  return usable.slice(0, targetChoices).map((g) => g.map((row) => row.codes.map((p) => p.c.box)));
 }
 
 /** The buffer box: the longest row of equal squares a little larger than a code, outside the matrix. */
@@ -279,7 +228,7 @@ export function findBufferSlots(
     .filter((m) => m.height >= slotLow * h && m.height <= slotHigh * h)
     .filter((m) => m.width >= 0.7 * m.height && m.width <= 1.45 * m.height)
     .filter((m) => !frame.inside(m.x + m.width / 2, m.y + m.height / 2, 0.3))
-    .filter((m) => outlined(dilated, image.width, m) && hollow(dilated, image.width, m))
+    .filter((m) => isFrame(dilated, image.width, m, 3))
     .sort((a, b) => a.x - b.x);
   let best: Mark[] = [];
   for (let i = 0; i < squares.length; i++) {
