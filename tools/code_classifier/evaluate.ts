@@ -208,7 +208,9 @@ printConfusion("all — classifier", overall.classifier);
 if (engine) {
   printConfusion("all — tesseract single word", overall.tesseract);
   const common = [...misreadings].sort((a, b) => b[1] - a[1]).slice(0, 12);
-  console.log(`engine's commonest readings that are no code: ${common.map(([t, n]) => `"${t}" ×${n}`).join(", ")}`);
+  console.log(
+    `engine's commonest readings that are no code: ${common.map(([t, n]) => `"${t}" ×${n}`).join(", ")}`,
+  );
   await engine.terminate();
 }
 
