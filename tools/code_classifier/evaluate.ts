@@ -66,9 +66,12 @@ async function decode(path: string): Promise<GrayImage> {
   };
 }
 
+/** Code height the engine is shown: the best of 24 to 200 px on a sample of the corpora. */
+const tesseractHeight = Number(process.env.TESSERACT_HEIGHT ?? 128);
+const misreadings = new Map<string, number>();
 type Engine = Awaited<ReturnType<typeof createWorker>>;
 
-/** The engine's reading of one code's crop, dark ink on light, code about 40 px high. */
+/** The engine's reading of one code's crop, dark ink on light, scaled to tesseractHeight. */
 async function tesseractRead(engine: Engine, image: GrayImage, box: CodeBox): Promise<Code | null> {
   const pad = box.height * 0.5;
   const left = Math.max(0, Math.floor(box.x - pad));
@@ -85,7 +88,7 @@ async function tesseractRead(engine: Engine, image: GrayImage, box: CodeBox): Pr
       sum += v;
     }
   const lightBackground = sum / crop.length > 128;
-  const scale = 40 / Math.max(1, box.height);
+  const scale = tesseractHeight / Math.max(1, box.height);
   let pipeline = sharp(crop, { raw: { width, height, channels: 1 } }).resize(
     Math.max(1, Math.round(width * scale)),
     Math.max(1, Math.round(height * scale)),
@@ -98,7 +101,9 @@ async function tesseractRead(engine: Engine, image: GrayImage, box: CodeBox): Pr
   const result = await engine.recognize(png);
   // With the app's fixed repairs of the engine's usual misreadings ("IC" → 1C, "TA" → 7A, ...).
   const text = applyCodeSubstitutions(result.data.text.replace(/\s+/g, ""));
-  return (legalCodes as readonly string[]).includes(text) ? (text as Code) : null;
+  if ((legalCodes as readonly string[]).includes(text)) return text as Code;
+  misreadings.set(text, (misreadings.get(text) ?? 0) + 1);
+  return null;
 }
 
 const names = [...legalCodes, "--"];
@@ -202,6 +207,10 @@ for (const [font, t] of [...perFont].sort()) {
 printConfusion("all — classifier", overall.classifier);
 if (engine) {
   printConfusion("all — tesseract single word", overall.tesseract);
+  const common = [...misreadings].sort((a, b) => b[1] - a[1]).slice(0, 12);
+  console.log(
+    `engine's commonest readings that are no code: ${common.map(([t, n]) => `"${t}" ×${n}`).join(", ")}`,
+  );
   await engine.terminate();
 }
 

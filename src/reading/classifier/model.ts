@@ -86,7 +86,8 @@ export function classifierLogits(model: CodeClassifierModel, input: Float32Array
 
 /**
  * 3×3 convolution with one pixel of zero padding. Each input plane is copied once into a
- * bordered buffer, so the inner loop is nine multiply-adds with no bounds tests.
+ * bordered buffer, so the inner loop has no bounds tests; it loads nine input pixels once and
+ * feeds two output channels with them.
  */
 function convolve3(
   input: Float32Array,
@@ -100,51 +101,82 @@ function convolve3(
   const padded = new Float32Array(channels * (height + 2) * stride);
   for (let c = 0; c < channels; c++) {
     for (let y = 0; y < height; y++) {
-      padded.set(
-        input.subarray(c * plane + y * width, c * plane + (y + 1) * width),
-        (c * (height + 2) + y + 1) * stride + 1,
-      );
+      const from = c * plane + y * width;
+      padded.set(input.subarray(from, from + width), (c * (height + 2) + y + 1) * stride + 1);
     }
   }
   const out = new Float32Array(layer.out * plane);
-  const weights = layer.weights;
-  for (let o = 0; o < layer.out; o++) {
-    const base = o * plane;
-    out.fill(layer.bias[o] as number, base, base + plane);
+  const w = layer.weights;
+  for (let o = 0; o < layer.out; o += 2) {
+    // With an odd channel count the last pair's second channel is computed into a scratch plane.
+    const pair = o + 1 < layer.out;
+    const a = o * plane;
+    const second = pair ? out.subarray(a + plane, a + 2 * plane) : new Float32Array(plane);
+    out.fill(layer.bias[o] as number, a, a + plane);
+    if (pair) second.fill(layer.bias[o + 1] as number);
     for (let c = 0; c < channels; c++) {
       const k = (o * channels + c) * 9;
-      const w0 = weights[k] as number;
-      const w1 = weights[k + 1] as number;
-      const w2 = weights[k + 2] as number;
-      const w3 = weights[k + 3] as number;
-      const w4 = weights[k + 4] as number;
-      const w5 = weights[k + 5] as number;
-      const w6 = weights[k + 6] as number;
-      const w7 = weights[k + 7] as number;
-      const w8 = weights[k + 8] as number;
+      const m = pair ? ((o + 1) * channels + c) * 9 : k;
+      const a0 = w[k] as number,
+        a1 = w[k + 1] as number,
+        a2 = w[k + 2] as number;
+      const a3 = w[k + 3] as number,
+        a4 = w[k + 4] as number,
+        a5 = w[k + 5] as number;
+      const a6 = w[k + 6] as number,
+        a7 = w[k + 7] as number,
+        a8 = w[k + 8] as number;
+      const b0 = w[m] as number,
+        b1 = w[m + 1] as number,
+        b2 = w[m + 2] as number;
+      const b3 = w[m + 3] as number,
+        b4 = w[m + 4] as number,
+        b5 = w[m + 5] as number;
+      const b6 = w[m + 6] as number,
+        b7 = w[m + 7] as number,
+        b8 = w[m + 8] as number;
       const source = c * (height + 2) * stride;
       for (let y = 0; y < height; y++) {
-        let top = source + y * stride;
-        let middle = top + stride;
-        let bottom = middle + stride;
-        let at = base + y * width;
-        for (let x = 0; x < width; x++, top++, middle++, bottom++, at++) {
-          out[at] =
-            (out[at] as number) +
-            w0 * (padded[top] as number) +
-            w1 * (padded[top + 1] as number) +
-            w2 * (padded[top + 2] as number) +
-            w3 * (padded[middle] as number) +
-            w4 * (padded[middle + 1] as number) +
-            w5 * (padded[middle + 2] as number) +
-            w6 * (padded[bottom] as number) +
-            w7 * (padded[bottom + 1] as number) +
-            w8 * (padded[bottom + 2] as number);
+        const top = source + y * stride;
+        const row = y * width;
+        for (let x = 0; x < width; x++) {
+          const t = top + x;
+          const p0 = padded[t] as number,
+            p1 = padded[t + 1] as number,
+            p2 = padded[t + 2] as number;
+          const p3 = padded[t + stride] as number,
+            p4 = padded[t + stride + 1] as number;
+          const p5 = padded[t + stride + 2] as number,
+            p6 = padded[t + 2 * stride] as number;
+          const p7 = padded[t + 2 * stride + 1] as number,
+            p8 = padded[t + 2 * stride + 2] as number;
+          out[a + row + x] =
+            (out[a + row + x] as number) +
+            a0 * p0 +
+            a1 * p1 +
+            a2 * p2 +
+            a3 * p3 +
+            a4 * p4 +
+            a5 * p5 +
+            a6 * p6 +
+            a7 * p7 +
+            a8 * p8;
+          second[row + x] =
+            (second[row + x] as number) +
+            b0 * p0 +
+            b1 * p1 +
+            b2 * p2 +
+            b3 * p3 +
+            b4 * p4 +
+            b5 * p5 +
+            b6 * p6 +
+            b7 * p7 +
+            b8 * p8;
         }
       }
     }
-    if (layer.relu) for (let i = base; i < base + plane; i++) if ((out[i] as number) < 0) out[i] = 0;
   }
+  if (layer.relu) for (let i = 0; i < out.length; i++) if ((out[i] as number) < 0) out[i] = 0;
   return out;
 }
 
