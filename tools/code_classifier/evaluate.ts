@@ -1,6 +1,8 @@
 // Accuracy of the code classifier (and, with --tesseract, of the engine reading each crop as a
 // single word) on the codes of rendered corpora, per design, with the confusion matrix.
-//   tsx tools/code_classifier/evaluate.ts [--tesseract] [--kind clean|photo|all] DIR...
+//   tsx tools/code_classifier/evaluate.ts [--tesseract] [--kind clean|photo|all] [--jitter 0.15]
+//     [--straddles] [--errors FILE.png] DIR...
+// --straddles tests boxes halfway between two matrix codes instead, which are no code.
 // Each DIR holds truth.json. Entries that list their codes' boxes are taken as they are; clean
 // entries of the landscape design without boxes get them from the layout's geometry and the ink.
 import { readFileSync } from "node:fs";
@@ -26,6 +28,7 @@ const { values, positionals } = parseArgs({
     limit: { type: "string", default: "0" },
     errors: { type: "string" },
     jitter: { type: "string", default: "0" },
+    straddles: { type: "boolean", default: false },
   },
 });
 
@@ -38,6 +41,26 @@ interface Entry extends LayoutEntry {
   cells?: (CodeBox & { row: number; col: number })[];
   targetCodes?: (CodeBox & { target: number; index: number })[];
   screen?: { font?: string };
+}
+
+/**
+ * Boxes that are no code: from the middle of one matrix code to the middle of the next in its
+ * row, so they hold the right half of one and the left half of the other. Halves that spell a
+ * code themselves ("5" and "5" of 55 55) are left out: they are one, set wide.
+ */
+function straddles(entry: Entry): TruthCode[] {
+  const cells = entry.cells ?? [];
+  const matrix = entry.drawn?.matrix ?? entry.matrix.map((l) => l.trim().split(/\s+/));
+  const out: TruthCode[] = [];
+  for (const a of cells) {
+    const b = cells.find((c) => c.row === a.row && c.col === a.col + 1);
+    if (!b) continue;
+    const halves = `${matrix[a.row]?.[a.col]?.[1] ?? ""}${matrix[b.row]?.[b.col]?.[0] ?? ""}`;
+    if ((legalCodes as readonly string[]).includes(halves)) continue;
+    const x = a.x + a.width / 2;
+    out.push({ code: "--", box: { x, y: a.y, width: b.x + b.width / 2 - x, height: a.height } });
+  }
+  return out;
 }
 
 /** The recorded boxes with their codes, or null when the entry records none. */
@@ -107,7 +130,7 @@ async function tesseractRead(engine: Engine, image: GrayImage, box: CodeBox): Pr
 }
 
 const names = [...legalCodes, "--"];
-const index = (code: string | null) => (code === null ? 6 : names.indexOf(code));
+const index = (code: string | null) => (code === null || code === "--" ? 6 : names.indexOf(code));
 
 interface Tally {
   total: number;
@@ -117,7 +140,7 @@ interface Tally {
 const tally = (): Tally => ({ total: 0, right: 0, confusion: names.map(() => names.map(() => 0)) });
 function count(t: Tally, truth: string, read: string | null) {
   t.total++;
-  if (truth === read) t.right++;
+  if (truth === (read ?? "--")) t.right++;
   const row = t.confusion[index(truth)];
   if (row) row[index(read)] = (row[index(read)] ?? 0) + 1;
 }
@@ -166,7 +189,8 @@ for (const dir of positionals) {
     if (values.kind !== "all" && entry.kind !== values.kind) continue;
     if (limit && seen >= limit) break;
     const image = await decode(join(dir, entry.file));
-    const codes = recordedCodes(entry) ?? (entry.kind === "clean" ? layoutBoxes(entry, image) : []);
+    const found = recordedCodes(entry) ?? (entry.kind === "clean" ? layoutBoxes(entry, image) : []);
+    const codes = values.straddles ? straddles(entry) : found;
     if (codes.length === 0) continue;
     seen++;
     const font = entry.screen?.font ?? "?";
@@ -178,7 +202,7 @@ for (const dir of positionals) {
       const box = jittered(truthBox);
       const guess = classifyCode(model, image, box);
       count(d.classifier, code, guess.code);
-      if (values.errors && guess.code !== code && mistakes.length < 64) {
+      if (values.errors && (guess.code ?? "--") !== code && mistakes.length < 64) {
         mistakes.push(codeInput(image, box) ?? new Float32Array(inputWidth * inputHeight));
         console.log(
           `mistake ${mistakes.length}: ${entry.file} ${code} read ${guess.code} (${guess.confidence.toFixed(2)})`,
