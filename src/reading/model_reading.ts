@@ -94,7 +94,9 @@ const indexesBelow = (codes: readonly PlacedCode[], floor: number) =>
 
 /**
  * The model reading with each doubtful code named by the engine from a crop of its box (with the
- * engine's confidence), or undefined when a crop does not give exactly one code.
+ * engine's confidence). Where the crop gives no single code, the recognizer's own guess stays,
+ * still doubtful, for the player to check; a cell with no guess at all gives the reading up
+ * (undefined).
  */
 export async function mendByEngine(
   reading: ScreenModelReading,
@@ -130,14 +132,17 @@ export async function mendByEngine(
   for (const i of doubtful.cells) {
     const cell = matrixCells[i] as (typeof matrixCells)[number];
     const named = await read(cell);
-    if (!named) return undefined;
+    if (!named) {
+      if ((matrix[cell.row] as string[])[cell.col] === unreadCode) return undefined;
+      continue;
+    }
     (matrix[cell.row] as string[])[cell.col] = named.text;
     cell.confidence = named.confidence;
   }
   for (const i of doubtful.targets) {
     const code = targetCodes[i] as (typeof targetCodes)[number];
     const named = await read(code);
-    if (!named) return undefined;
+    if (!named) continue;
     (targets[code.target] as string[])[code.index] = named.text;
     code.confidence = named.confidence;
   }

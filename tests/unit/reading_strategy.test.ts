@@ -114,7 +114,7 @@ describe("the screen model reads first", () => {
     expect(read.blocks[0]?.[1]?.[2]?.confidence).toBe(0.8);
   });
 
-  it("leaves a screen to the engine when a doubtful code's crop gives no code, and keeps the buffer's slots", async () => {
+  it("keeps the recognizer's doubtful guess when the engine's crop gives no code", async () => {
     const scene = puzzleScene();
     const cell = scene.truth[7]?.box as CodeBox;
     const codes = unsureAt(
@@ -124,8 +124,20 @@ describe("the screen model reads first", () => {
     );
     const engine = countingEngine();
     const read = await readScreen(scene.image(), engine, { codes });
+    expect(read.strategy).toBe("screen model and engine");
+    expect(engine).toMatchObject({ pages: 0, cells: 1 });
+    expect(texts(read.blocks)[0]).toEqual(truthLines(scene).slice(0, 5));
+    // Still doubtful, for the player to check.
+    expect(read.blocks[0]?.[1]?.[2]?.confidence).toBe(0.3);
+  });
+
+  it("leaves a screen to the engine when a cell no reading names gives no code in a crop either, and keeps the buffer's slots", async () => {
+    const scene = puzzleScene();
+    const engine = countingEngine();
+    const known = scene.truth.filter((_, i) => i !== 12);
+    const read = await readScreen(scene.image(), engine, { codes: new TruthRecognizer(known) });
     expect(read.strategy).toBe("engine");
-    expect(engine.cells).toBe(1);
+    expect(engine.cells).toBeGreaterThan(0);
     expect(engine.pages).toBeGreaterThan(0);
     expect(read.bufferSlots).toBe(6);
   });
