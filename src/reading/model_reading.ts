@@ -11,9 +11,9 @@ import type { PlacedCode } from "./screen_reading";
 import type { Blocks, GrayImage, Line } from "./types";
 
 /**
- * A matrix code named with less confidence than this sends the screen to the engine's reading:
- * the classifier's softmax is above 0.9 for nearly every code it names right, and a misread
- * matrix code spoils the whole solve.
+ * A matrix code named with less confidence than this is doubtful and read again by the engine: in
+ * 95 % of the readings of the tuning designs that come out exactly right, every code is named
+ * above 0.8, and a misread matrix code spoils the whole solve.
  */
 export const acceptedCellConfidence = 0.6;
 /** The same for target codes (a target box the classifier calls no code is dropped, not doubted). */
