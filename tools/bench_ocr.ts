@@ -73,6 +73,8 @@ function compareLines(truth: string[], read: string[], confusions: Map<string, n
   return { cells, correct };
 }
 
+const pixelsOf = (size: string) => size.split("x").reduce((a, b) => a * Number(b), 1);
+
 const linesOf = (text: string) => (text === "" ? [] : text.split("\n"));
 
 interface Result {
@@ -191,6 +193,12 @@ async function readInNode(dir: string, entries: CorpusEntry[]): Promise<Result[]
     console.log(
       `1920x1080 screenshots: median ${median(fullHd.map((r) => r.ms)).toFixed(0)} ms over ${fullHd.length}`,
     );
+  const large = results.filter((r) => r.kind === "photo" && pixelsOf(r.size) >= 10_000_000);
+  if (large.length > 0)
+    console.log(
+      `photos of 10+ megapixels: median ${median(large.map((r) => r.ms)).toFixed(0)} ms, max ${Math.max(...large.map((r) => r.ms)).toFixed(0)} ms over ${large.length}`,
+    );
+  stages.print();
   return results;
 }
 

@@ -1,9 +1,11 @@
 // Prints each stage of the reading of one image, as the reading itself records it: the stage's
 // name, its time, and the blocks it handed on (each word with its box).
-//   npx tsx tools/debug_scan.ts IMAGE [--words]
+//   npx tsx tools/debug_scan.ts IMAGE [--words] [--engine]
+// --engine reads with the engine alone, without the screen model.
 import { readFileSync } from "node:fs";
 import { decodePictureNode } from "../src/platform/image_node.ts";
 import { nodeTextRecognitionService } from "../src/platform/text_recognizer_node.ts";
+import { shippedCodeRecognizer } from "../src/reading/classifier/code_classifier.ts";
 import { readScreen } from "../src/reading/read_screen.ts";
 import type { Blocks, WordBox } from "../src/reading/types.ts";
 
@@ -18,13 +20,14 @@ const show = (blocks: Blocks) => {
 
 const path = process.argv[2];
 if (!path) {
-  console.error("usage: npx tsx tools/debug_scan.ts IMAGE [--words]");
+  console.error("usage: npx tsx tools/debug_scan.ts IMAGE [--words] [--engine]");
   process.exit(2);
 }
 const service = nodeTextRecognitionService();
 try {
   const picture = await decodePictureNode(new Blob([readFileSync(path)]));
-  const read = await readScreen(picture, service.engine, { trace: true });
+  const codes = process.argv.includes("--engine") ? null : await shippedCodeRecognizer();
+  const read = await readScreen(picture, service.engine, { trace: true, codes });
   let previous: Blocks | undefined;
   for (const record of read.stages) {
     console.log(`== ${record.stage} (${record.ms.toFixed(0)} ms)`);
@@ -37,7 +40,8 @@ try {
     else show(record.output.blocks);
     previous = record.output.blocks;
   }
-  console.log(`== final, in a ${read.frame.width}x${read.frame.height} frame`);
+  const slots = read.bufferSlots === undefined ? "" : `; buffer box of ${read.bufferSlots} slots`;
+  console.log(`== final (${read.strategy}), in a ${read.frame.width}x${read.frame.height} frame${slots}`);
   show(read.blocks);
 } finally {
   await service.shutdown();

@@ -3,6 +3,8 @@
 // is started on first use and kept warm, so obtaining and closing a recognizer per recognition
 // costs nothing; the engine itself ends only on shutdown() or when a recognition is aborted.
 import { createWorker, OEM, PSM, type Worker, type WorkerOptions } from "tesseract.js";
+import { shippedCodeRecognizer } from "../reading/classifier/code_classifier";
+import type { CodeRecognizer } from "../reading/code_recognizer";
 import { abortError, type ReadingEngine } from "../reading/engine";
 import { lowerMedian } from "../reading/geometry";
 import { encodePgm } from "../reading/preprocess";
@@ -201,12 +203,23 @@ export class TesseractEngine implements ReadingEngine {
     }
   }
 
+  /** The shipped classifier; if its weights cannot be loaded, the engine reads alone. */
+  private async codes(): Promise<CodeRecognizer | null> {
+    try {
+      return await shippedCodeRecognizer();
+    } catch (error) {
+      console.warn("the code classifier could not be loaded; the engine reads alone:", error);
+      return null;
+    }
+  }
+
   private async recognizeNow(file: Blob, options: ReadScreenOptions): Promise<RecognizedText> {
     options.signal?.throwIfAborted();
     const picture = await this.setup.decode(file);
     try {
       const read = await readScreen(picture, this, {
         ...options,
+        codes: options.codes === undefined ? await this.codes() : options.codes,
         onStage: options.onStage ?? this.setup.onStage,
       });
       return toScreenText(read);

@@ -1,6 +1,7 @@
 // The reading of one screen image, stage by stage. Every stage takes the reading so far and the
 // page being read and gives the reading on; the orchestrator runs them in order, checks for an
 // abort before each, and records what each gave and how long it took.
+import type { CodeRecognizer } from "./code_recognizer";
 import { dropStrayCodes, repairCodeLines } from "./code_snapping";
 import { CodeTemplates, readGridRowByLooks, refineCodes } from "./code_templates";
 import { assertSignal, type ReadingEngine } from "./engine";
@@ -8,6 +9,7 @@ import { centreInside } from "./geometry";
 import { fillMatrixRows } from "./grid_fill";
 import { layoutBoxes } from "./layout";
 import { findLostLines } from "./lost_lines";
+import { blocksOf, doubtfulCodes, mendByEngine, readByModel } from "./model_reading";
 import { better, codeCount, matrixPanelRegion, readRegionWords, targetPanelRegion } from "./panels";
 import { lumaOf, type PixelImage, resampleArea } from "./pixels";
 import { halve, prepareForRecognition, recognitionSize } from "./preprocess";
@@ -56,7 +58,15 @@ export interface ReadScreenOptions {
   trace?: boolean;
   /** Told of each stage as it ends. */
   onStage?: (record: StageRecord) => void;
+  /**
+   * Names the codes in the boxes the screen model finds; when given, the model reads first and
+   * the engine only reads what the model could not read whole and sure. Null: the engine alone.
+   */
+  codes?: CodeRecognizer | null;
 }
+
+/** Which reading the result is: the screen model's, or the engine's pages. */
+export type ReadingStrategy = "screen model" | "screen model and engine" | "engine";
 
 export interface ScreenRead {
   /** The final blocks, in the pixels of `frame`. */
@@ -66,6 +76,9 @@ export interface ScreenRead {
   /** Size of the picture given, the picked image. */
   picked: ImageSize;
   stages: StageRecord[];
+  strategy: ReadingStrategy;
+  /** Slots counted in the buffer box, when the screen model saw one. */
+  bufferSlots?: number;
 }
 
 /** The engine's words of the whole page. */
@@ -214,18 +227,57 @@ export async function readScreen(
   const normalising = performance.now();
   const image = normalise(picture);
   record("normalise", performance.now() - normalising);
+  const frame = { width: image.width, height: image.height };
+  let bufferSlots: number | undefined;
+  if (options.codes) {
+    const started = performance.now();
+    const model = await readByModel(image, options.codes, signal);
+    for (const [stage, ms] of Object.entries(model.times)) record(`screen model/${stage}`, ms);
+    const entry: StageRecord = { stage: "screen model", ms: performance.now() - started };
+    if (options.trace) entry.output = { words: model.blocks.flat(2), blocks: model.blocks };
+    stages.push(entry);
+    options.onStage?.(entry);
+    bufferSlots = model.reading.model.bufferSlots;
+    if (model.accepted)
+      return { blocks: model.blocks, frame, picked, stages, strategy: "screen model", bufferSlots };
+    // A whole puzzle with a few doubtful codes: the engine reads just those.
+    const doubtful = doubtfulCodes(model.reading);
+    if (doubtful) {
+      assertSignal(signal);
+      const began = performance.now();
+      const mended = await mendByEngine(
+        model.reading,
+        doubtful,
+        prepareForRecognition(image),
+        engine,
+        signal,
+      );
+      const blocks = mended && blocksOf(mended);
+      record(
+        "doubtful codes",
+        performance.now() - began,
+        blocks ? { words: [], blocks, templates: new CodeTemplates([]) } : undefined,
+      );
+      if (blocks) return { blocks, frame, picked, stages, strategy: "screen model and engine", bufferSlots };
+    }
+  }
+  const read = (blocks: Blocks, size: ImageSize): ScreenRead => ({
+    blocks,
+    frame: size,
+    picked,
+    stages,
+    strategy: "engine",
+    ...(bufferSlots === undefined ? {} : { bufferSlots }),
+  });
   const blocks = await readPrepared("page", image);
   const codes = codeCount(blocks);
-  const frame = { width: image.width, height: image.height };
-  if (codes >= fewestCodes || Math.max(image.width, image.height) < minRetrySide) {
-    return { blocks, frame, picked, stages };
-  }
+  if (codes >= fewestCodes || Math.max(image.width, image.height) < minRetrySide) return read(blocks, frame);
   assertSignal(signal);
   const started = performance.now();
   const half = halve(image);
   record("half size/halve", performance.now() - started);
   const again = await readPrepared("half size", half);
   return codeCount(again) > codes
-    ? { blocks: again, frame: { width: half.width, height: half.height }, picked, stages }
-    : { blocks, frame, picked, stages };
+    ? read(again, { width: half.width, height: half.height })
+    : read(blocks, frame);
 }

@@ -24,4 +24,6 @@ export interface RecognizedText {
   /** Size of the picked image, the space of the elements' boxes. */
   imageWidth?: number;
   imageHeight?: number;
+  /** Slots counted in the screen's buffer box, when the reader saw one. */
+  bufferSlots?: number;
 }

@@ -33,6 +33,7 @@ export function toScreenText(read: ScreenRead, picked: ImageSize = read.picked):
     blocks: read.blocks.map((lines) => ({ lines: lines.map((line) => ({ elements: line.map(element) })) })),
     imageWidth: picked.width,
     imageHeight: picked.height,
+    ...(read.bufferSlots === undefined ? {} : { bufferSlots: read.bufferSlots }),
   };
 }
 
@@ -70,5 +71,11 @@ export function placementOf(
       place((index, box, confidence) => targetCodes.push({ target: t, index, box, confidence }));
     }
   });
-  return { imageWidth: recognized.imageWidth, imageHeight: recognized.imageHeight, matrixCells, targetCodes };
+  return {
+    imageWidth: recognized.imageWidth,
+    imageHeight: recognized.imageHeight,
+    matrixCells,
+    targetCodes,
+    ...(recognized.bufferSlots === undefined ? {} : { bufferSlots: recognized.bufferSlots }),
+  };
 }

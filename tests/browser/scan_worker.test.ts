@@ -96,7 +96,8 @@ describe("the page's thread during a scan", () => {
       const blob = await (await fetch("assets/images/screen1.jpg")).blob();
       const solver = { matrix: [], targets: [], segmentInput() {} };
       const controller = new AbortController();
-      setTimeout(() => controller.abort(), 300);
+      // A warm scan of this screen takes a few hundred milliseconds: the abort lands inside it.
+      setTimeout(() => controller.abort(), 40);
       const started = performance.now();
       try {
         await scanText(blob, solver, { signal: controller.signal });

@@ -112,10 +112,10 @@ describe("the warm engine", () => {
   it("ends the engine on abort and starts a new one for the next image", async () => {
     const before = await service.engine.start();
     const controller = new AbortController();
-    const recognizer = await service.getTextRecognizer();
-    // The largest sample takes over a second: the abort lands while it is being read.
-    const run = recognizer.processImage(service.inputFromFile(fixture("clean-8x8.jpg")), {
+    // The largest sample takes the engine alone over a second: the abort lands while it reads.
+    const run = service.engine.recognize(fixture("clean-8x8.jpg"), {
       signal: controller.signal,
+      codes: null,
     });
     setTimeout(() => controller.abort(), 300);
     await expect(run).rejects.toMatchObject({ name: "AbortError" });

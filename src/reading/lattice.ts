@@ -1,0 +1,374 @@
+// The code matrix as a lattice: code-sized marks one step apart along two directions, grown cell by
+// cell from a seed so that each step follows the local pitch (tilt, perspective and a mildly bent
+// lens change the pitch slowly across the screen, never from one cell to the next), then fitted
+// with a low-order surface that says where every cell must be, found or not.
+import type { CodeBox } from "./code_recognizer";
+
+/** A place where a code may be: its box and centre, in the pixels of the image it was found in. */
+export interface CodeCandidate {
+  box: CodeBox;
+  cx: number;
+  cy: number;
+  /** Set when the gap to a neighbour on its line is as tight as a word's letters. */
+  wordLike?: boolean;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface Lattice {
+  size: number;
+  /** Every cell's box, row by row, found or predicted. */
+  cells: CodeBox[][];
+  /** Whether a code-sized mark was found at each cell (false: the box is where it must be). */
+  found: boolean[][];
+  /** The candidates that make up the lattice. */
+  members: Set<number>;
+  /** Median size of the codes found. */
+  codeWidth: number;
+  codeHeight: number;
+  /** Mean step from a cell to its right and lower neighbours. */
+  across: Point;
+  down: Point;
+  /** Mean distance of the found centres from the fitted surface, in code heights. */
+  residual: number;
+}
+
+// Two codes are alike in size when their heights differ by less than this factor.
+const sizeRatio = 1.4;
+// A step to a neighbour deviates at most this far (in degrees) from the row or column direction,
+// which covers a screen tilted by 25° and the shear of a photo taken from the side.
+const stepAngle = 40;
+// A predicted cell is taken by the nearest candidate within this share of the smaller pitch.
+const stepTolerance = 0.3;
+// An outer row or column of the grown grid is dropped while less than this share of it was found.
+const edgeOccupancy = 0.5;
+// A lattice must have found this share of its cells; fewer is noise that happened to line up.
+const minimumFill = 0.6;
+export const smallestLattice = 3;
+export const largestLattice = 10;
+
+function heightsAlike(a: CodeCandidate, b: CodeCandidate): boolean {
+  const r = a.box.height / b.box.height;
+  return r < sizeRatio && r > 1 / sizeRatio;
+}
+
+/** Candidates bucketed by position, for nearest-candidate queries. */
+class CandidateIndex {
+  private readonly buckets = new Map<number, number[]>();
+  constructor(
+    readonly candidates: readonly CodeCandidate[],
+    private readonly cell: number,
+  ) {
+    candidates.forEach((c, i) => {
+      const key = this.key(Math.floor(c.cx / cell), Math.floor(c.cy / cell));
+      const bucket = this.buckets.get(key);
+      if (bucket) bucket.push(i);
+      else this.buckets.set(key, [i]);
+    });
+  }
+  private key(bx: number, by: number): number {
+    return (by + 1000) * 100_000 + (bx + 1000);
+  }
+  /** Indices of candidates within radius of a point. */
+  near(x: number, y: number, radius: number): number[] {
+    const out: number[] = [];
+    const r = Math.ceil(radius / this.cell);
+    const bx = Math.floor(x / this.cell);
+    const by = Math.floor(y / this.cell);
+    for (let dy = -r; dy <= r; dy++) {
+      for (let dx = -r; dx <= r; dx++) {
+        for (const i of this.buckets.get(this.key(bx + dx, by + dy)) ?? []) {
+          const c = this.candidates[i] as CodeCandidate;
+          if (Math.hypot(c.cx - x, c.cy - y) <= radius) out.push(i);
+        }
+      }
+    }
+    return out;
+  }
+}
+
+function nearestStep(
+  index: CandidateIndex,
+  from: number,
+  direction: "across" | "down",
+  reach: number,
+): number {
+  const c = index.candidates[from] as CodeCandidate;
+  let best = -1;
+  let bestDistance = Number.POSITIVE_INFINITY;
+  for (const i of index.near(c.cx, c.cy, reach)) {
+    if (i === from) continue;
+    const o = index.candidates[i] as CodeCandidate;
+    if (!heightsAlike(c, o)) continue;
+    const dx = o.cx - c.cx;
+    const dy = o.cy - c.cy;
+    const angle =
+      direction === "across" ? (Math.atan2(dy, dx) * 180) / Math.PI : (Math.atan2(-dx, dy) * 180) / Math.PI;
+    if (Math.abs(angle) > stepAngle) continue;
+    const distance = Math.hypot(dx, dy);
+    // A neighbour must be clear of the code itself.
+    const clear = direction === "across" ? c.box.width * 0.8 : c.box.height * 1.1;
+    if (distance < clear || distance >= bestDistance) continue;
+    best = i;
+    bestDistance = distance;
+  }
+  return best;
+}
+
+interface Grown {
+  at: Map<string, number>;
+  members: Map<number, [number, number]>;
+}
+
+function grow(index: CandidateIndex, seed: number, across: Point, down: Point): Grown {
+  const at = new Map<string, number>();
+  const members = new Map<number, [number, number]>();
+  const queue: { i: number; row: number; col: number; across: Point; down: Point }[] = [
+    { i: seed, row: 0, col: 0, across, down },
+  ];
+  at.set("0,0", seed);
+  members.set(seed, [0, 0]);
+  while (queue.length > 0) {
+    const node = queue.shift() as (typeof queue)[number];
+    const c = index.candidates[node.i] as CodeCandidate;
+    const tolerance =
+      stepTolerance *
+      Math.min(Math.hypot(node.across.x, node.across.y), Math.hypot(node.down.x, node.down.y));
+    for (const [dr, dc] of [
+      [0, 1],
+      [0, -1],
+      [1, 0],
+      [-1, 0],
+    ] as const) {
+      // One step, or two over a cell where nothing was found.
+      for (const reach of [1, 2]) {
+        const step = dr === 0 ? node.across : node.down;
+        const sign = dr + dc;
+        const px = c.cx + sign * reach * step.x;
+        const py = c.cy + sign * reach * step.y;
+        let best = -1;
+        let bestDistance = tolerance * reach;
+        for (const i of index.near(px, py, tolerance * reach)) {
+          const o = index.candidates[i] as CodeCandidate;
+          if (!heightsAlike(c, o)) continue;
+          const distance = Math.hypot(o.cx - px, o.cy - py);
+          if (distance <= bestDistance) {
+            best = i;
+            bestDistance = distance;
+          }
+        }
+        if (best < 0) continue;
+        const row = node.row + dr * reach;
+        const col = node.col + dc * reach;
+        const key = `${row},${col}`;
+        if (!members.has(best) && !at.has(key)) {
+          const o = index.candidates[best] as CodeCandidate;
+          const seen = { x: (sign * (o.cx - c.cx)) / reach, y: (sign * (o.cy - c.cy)) / reach };
+          at.set(key, best);
+          members.set(best, [row, col]);
+          queue.push({
+            i: best,
+            row,
+            col,
+            across: dr === 0 ? seen : node.across,
+            down: dr === 0 ? node.down : seen,
+          });
+        }
+        break;
+      }
+    }
+  }
+  return { at, members };
+}
+
+/** Least-squares coefficients of value ≈ Σ coefficient × term. */
+function leastSquares(terms: number[][], values: number[]): number[] | undefined {
+  const n = terms[0]?.length ?? 0;
+  const a = Array.from({ length: n }, () => new Array<number>(n + 1).fill(0));
+  terms.forEach((t, k) => {
+    for (let i = 0; i < n; i++) {
+      for (let j = 0; j < n; j++)
+        (a[i] as number[])[j] = ((a[i] as number[])[j] as number) + (t[i] as number) * (t[j] as number);
+      (a[i] as number[])[n] = ((a[i] as number[])[n] as number) + (t[i] as number) * (values[k] as number);
+    }
+  });
+  for (let col = 0; col < n; col++) {
+    let pivot = col;
+    for (let r = col + 1; r < n; r++)
+      if (Math.abs((a[r] as number[])[col] as number) > Math.abs((a[pivot] as number[])[col] as number))
+        pivot = r;
+    if (Math.abs((a[pivot] as number[])[col] as number) < 1e-9) return undefined;
+    [a[col], a[pivot]] = [a[pivot] as number[], a[col] as number[]];
+    const p = a[col] as number[];
+    for (let r = 0; r < n; r++) {
+      if (r === col) continue;
+      const row = a[r] as number[];
+      const f = (row[col] as number) / (p[col] as number);
+      for (let j = col; j <= n; j++) row[j] = (row[j] as number) - f * (p[j] as number);
+    }
+  }
+  return a.map((row, i) => (row[n] as number) / (row[i] as number));
+}
+
+/** Terms of the surface: a plane for few cells, a quadratic (perspective, barrel) for more. */
+function surfaceTerms(row: number, col: number, quadratic: boolean): number[] {
+  return quadratic ? [1, row, col, row * col, row * row, col * col] : [1, row, col];
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length === 0 ? 0 : (s[Math.floor(s.length / 2)] as number);
+}
+
+/** The square of the grown grid that holds the most found cells, outer sparse rows dropped. */
+function squareOf(grown: Grown): { top: number; left: number; size: number; found: number } | undefined {
+  let top = Number.POSITIVE_INFINITY;
+  let left = Number.POSITIVE_INFINITY;
+  let bottom = Number.NEGATIVE_INFINITY;
+  let right = Number.NEGATIVE_INFINITY;
+  for (const [r, c] of grown.members.values()) {
+    top = Math.min(top, r);
+    bottom = Math.max(bottom, r);
+    left = Math.min(left, c);
+    right = Math.max(right, c);
+  }
+  const count = (r0: number, r1: number, c0: number, c1: number) => {
+    let n = 0;
+    for (const [r, c] of grown.members.values()) if (r >= r0 && r <= r1 && c >= c0 && c <= c1) n++;
+    return n;
+  };
+  for (;;) {
+    const rows = bottom - top + 1;
+    const cols = right - left + 1;
+    if (rows < 1 || cols < 1) return undefined;
+    const sides = [
+      { share: count(top, top, left, right) / cols, drop: () => top++ },
+      { share: count(bottom, bottom, left, right) / cols, drop: () => bottom-- },
+      { share: count(top, bottom, left, left) / rows, drop: () => left++ },
+      { share: count(top, bottom, right, right) / rows, drop: () => right-- },
+    ].sort((a, b) => a.share - b.share);
+    const worst = sides[0] as (typeof sides)[number];
+    if (worst.share >= edgeOccupancy) break;
+    worst.drop();
+  }
+  const size = Math.min(bottom - top + 1, right - left + 1, largestLattice);
+  let best: { top: number; left: number; size: number; found: number } | undefined;
+  for (let r = top; r + size - 1 <= bottom; r++) {
+    for (let c = left; c + size - 1 <= right; c++) {
+      const found = count(r, r + size - 1, c, c + size - 1);
+      if (!best || found > best.found) best = { top: r, left: c, size, found };
+    }
+  }
+  return best;
+}
+
+/** The matrix among the candidates: the best-filled N×N lattice, or undefined when there is none. */
+export function findLattice(candidates: readonly CodeCandidate[], signal?: AbortSignal): Lattice | undefined {
+  if (candidates.length < smallestLattice * smallestLattice) return undefined;
+  const typical = median(candidates.map((c) => c.box.height));
+  const index = new CandidateIndex(candidates, Math.max(4, typical * 2));
+  const reach = typical * 8;
+  let best: { grown: Grown; square: NonNullable<ReturnType<typeof squareOf>> } | undefined;
+  const tried = new Set<number>();
+  for (let seed = 0; seed < candidates.length; seed++) {
+    if (tried.has(seed)) continue;
+    signal?.throwIfAborted();
+    const right = nearestStep(index, seed, "across", reach);
+    const below = nearestStep(index, seed, "down", reach);
+    if (right < 0 || below < 0) continue;
+    const c = candidates[seed] as CodeCandidate;
+    const r = candidates[right] as CodeCandidate;
+    const b = candidates[below] as CodeCandidate;
+    const grown = grow(index, seed, { x: r.cx - c.cx, y: r.cy - c.cy }, { x: b.cx - c.cx, y: b.cy - c.cy });
+    if (grown.members.size < smallestLattice * smallestLattice) continue;
+    for (const m of grown.members.keys()) tried.add(m);
+    const square = squareOf(grown);
+    if (!square || square.size < smallestLattice) continue;
+    if (square.found < minimumFill * square.size * square.size) continue;
+    // A 3×3 is only believed when whole: smaller grids line up by chance in text.
+    if (square.size === smallestLattice && square.found < square.size * square.size) continue;
+    if (!best || square.found > best.square.found) best = { grown, square };
+  }
+  if (!best) return undefined;
+  return fitLattice(candidates, best.grown, best.square);
+}
+
+function fitLattice(
+  candidates: readonly CodeCandidate[],
+  grown: Grown,
+  square: { top: number; left: number; size: number },
+): Lattice | undefined {
+  const { top, left, size } = square;
+  const inside: { row: number; col: number; c: CodeCandidate; i: number }[] = [];
+  for (const [i, [r, c]] of grown.members) {
+    if (r >= top && r < top + size && c >= left && c < left + size)
+      inside.push({ row: r - top, col: c - left, c: candidates[i] as CodeCandidate, i });
+  }
+  const quadratic = inside.length >= 12 && size >= 4;
+  const terms = inside.map((m) => surfaceTerms(m.row, m.col, quadratic));
+  const fx = leastSquares(
+    terms,
+    inside.map((m) => m.c.cx),
+  );
+  const fy = leastSquares(
+    terms,
+    inside.map((m) => m.c.cy),
+  );
+  if (!fx || !fy) return undefined;
+  const at = (row: number, col: number): Point => {
+    const t = surfaceTerms(row, col, quadratic);
+    return {
+      x: t.reduce((s, v, k) => s + v * (fx[k] as number), 0),
+      y: t.reduce((s, v, k) => s + v * (fy[k] as number), 0),
+    };
+  };
+  const codeWidth = median(inside.map((m) => m.c.box.width));
+  const codeHeight = median(inside.map((m) => m.c.box.height));
+  const mid = (size - 1) / 2;
+  const a0 = at(mid, mid - 0.5);
+  const a1 = at(mid, mid + 0.5);
+  const d0 = at(mid - 0.5, mid);
+  const d1 = at(mid + 0.5, mid);
+  const across = { x: a1.x - a0.x, y: a1.y - a0.y };
+  const down = { x: d1.x - d0.x, y: d1.y - d0.y };
+  const pitch = Math.min(Math.hypot(across.x, across.y), Math.hypot(down.x, down.y));
+  const byCell = new Map(inside.map((m) => [`${m.row},${m.col}`, m]));
+  const cells: CodeBox[][] = [];
+  const found: boolean[][] = [];
+  const members = new Set<number>();
+  let residual = 0;
+  for (let row = 0; row < size; row++) {
+    const boxes: CodeBox[] = [];
+    const seen: boolean[] = [];
+    for (let col = 0; col < size; col++) {
+      const p = at(row, col);
+      const m = byCell.get(`${row},${col}`);
+      const off = m ? Math.hypot(m.c.cx - p.x, m.c.cy - p.y) : Number.POSITIVE_INFINITY;
+      if (m) residual += off / codeHeight;
+      if (m && off < stepTolerance * pitch) {
+        boxes.push(m.c.box);
+        seen.push(true);
+        members.add(m.i);
+      } else {
+        boxes.push({ x: p.x - codeWidth / 2, y: p.y - codeHeight / 2, width: codeWidth, height: codeHeight });
+        seen.push(false);
+      }
+    }
+    cells.push(boxes);
+    found.push(seen);
+  }
+  return {
+    size,
+    cells,
+    found,
+    members,
+    codeWidth,
+    codeHeight,
+    across,
+    down,
+    residual: residual / Math.max(1, inside.length),
+  };
+}

@@ -1,0 +1,222 @@
+// A model of the puzzle screen from its ink alone: the matrix as an N×N lattice of code-sized
+// marks, the targets as rows of codes outside it that share a left edge, the buffer box's slot
+// count, and nothing else (titles, timers, header digits, captions, the codes in the buffer).
+
+import type { CodeBox } from "./code_recognizer";
+import { type CodeCandidate, findLattice, type Lattice, type Point } from "./lattice";
+import { connectedMarks, dilate, inkMasks, isFrame, type Mark, type Polarity } from "./marks";
+import { glyphLines, isEnclosure, isGlyph, pairByNeighbours, pairByWidth } from "./screen_model_codes";
+import { findBufferSlots, findTargets } from "./screen_model_targets";
+import type { GrayImage } from "./types";
+
+export interface ScreenModel {
+  /** The matrix, or undefined when the screen shows none (then there are no targets either). */
+  matrix?: {
+    size: number;
+    /** Every cell's box by row and column, in the pixels of the given image. */
+    cells: CodeBox[][];
+    /** False where no mark was found and the box is where the code must be. */
+    found: boolean[][];
+  };
+  /** Target rows top to bottom, each a list of code boxes left to right. */
+  targets: CodeBox[][];
+  /** Other groups of rows that might be the targets, likeliest first (for a recognizer to try). */
+  otherTargets: CodeBox[][][];
+  bufferSlots?: number;
+  /** The buffer box's slots, in the pixels of the given image. */
+  bufferBoxes: CodeBox[];
+  /** From 0 to 1: the share of lattice cells found, lowered by a loose fit. */
+  confidence: number;
+  trace: ScreenModelTrace;
+}
+
+export interface ScreenModelTrace {
+  /** Scale of the working copy against the given image. */
+  scale: number;
+  polarity?: Polarity;
+  marks: number;
+  candidates: number;
+  latticeFound: number;
+  residual?: number;
+  /** Milliseconds per stage. */
+  times: Record<string, number>;
+}
+
+// The model works on a copy whose long side is at most this many pixels: codes stay well over
+// ten pixels tall on any screen that fills a photo, and a 12-megapixel frame costs what a
+// screenshot does.
+export const workingSide = 1600;
+// The neighbourhood a pixel is measured against, as a share of the working copy's long side:
+// a few codes wide, so a code's own ink never makes most of it.
+const groundShare = 1 / 45;
+
+/** The image scaled down by area averaging so that its long side is at most `side`. */
+export function shrink(image: GrayImage, side: number): { image: GrayImage; scale: number } {
+  const long = Math.max(image.width, image.height);
+  if (long <= side) return { image, scale: 1 };
+  const width = Math.max(1, Math.round((image.width * side) / long));
+  const height = Math.max(1, Math.round((image.height * side) / long));
+  // Each source pixel falls in one working pixel: the columns of a working pixel are a run of
+  // source columns, summed in order; the rows of a working pixel add up the same way.
+  const starts = Int32Array.from({ length: width + 1 }, (_, ox) => Math.ceil((ox * image.width) / width));
+  const sums = new Uint32Array(width);
+  const data = new Uint8Array(width * height);
+  let y = 0;
+  for (let oy = 0; oy < height; oy++) {
+    const last = Math.ceil(((oy + 1) * image.height) / height);
+    sums.fill(0);
+    const rows = last - y;
+    for (; y < last; y++) {
+      const from = y * image.width;
+      for (let ox = 0; ox < width; ox++) {
+        let s = 0;
+        const end = from + (starts[ox + 1] as number);
+        for (let i = from + (starts[ox] as number); i < end; i++) s += image.data[i] as number;
+        sums[ox] = (sums[ox] as number) + s;
+      }
+    }
+    const at = oy * width;
+    for (let ox = 0; ox < width; ox++) {
+      const n = ((starts[ox + 1] as number) - (starts[ox] as number)) * rows;
+      data[at + ox] = Math.round((sums[ox] as number) / Math.max(1, n));
+    }
+  }
+  return { image: { width, height, data }, scale: width / image.width };
+}
+
+interface PolarityModel {
+  polarity: Polarity;
+  marks: number;
+  candidates: CodeCandidate[];
+  lattice?: Lattice;
+  glyphs: Mark[];
+  mask: Uint8Array;
+}
+
+function latticeScore(lattice: Lattice | undefined): number {
+  if (!lattice) return 0;
+  let found = 0;
+  for (const row of lattice.found) for (const f of row) if (f) found++;
+  return found - lattice.residual;
+}
+
+// A frame this many code heights tall or taller is a slot or a cell's border, not a glyph.
+const frameHeight = 1.1;
+// Lattices whose found cells differ by less than this share are alike in support ...
+const alikeSupport = 0.1;
+
+/**
+ * Whether lattice a beats b. ... and then the one with the larger codes wins: the holes inside
+ * glyphs (of B, D, 9) are ink of the other polarity and can line up as a smaller copy.
+ */
+function betterLattice(a: Lattice | undefined, b: Lattice | undefined): boolean {
+  const sa = latticeScore(a);
+  const sb = latticeScore(b);
+  if (!a || !b || Math.abs(sa - sb) > alikeSupport * Math.max(sa, sb)) return sa > sb;
+  return a.codeWidth * a.codeHeight > b.codeWidth * b.codeHeight;
+}
+
+function modelPolarity(
+  work: GrayImage,
+  polarity: Polarity,
+  mask: Uint8Array,
+  signal?: AbortSignal,
+): PolarityModel {
+  const marks = connectedMarks(mask, work.width, work.height);
+  signal?.throwIfAborted();
+  const sorted = [...marks].sort((a, b) => a.x - b.x);
+  const glyphs = marks.filter((m) => isGlyph(m, work.height) && !isEnclosure(m, sorted));
+  const first = pairByNeighbours(glyphs, marks);
+  const lattice = findLattice(first, signal);
+  if (!lattice) return { polarity, marks: marks.length, candidates: first, glyphs, mask };
+  // With the code size known, split every line of code-high glyphs into code-wide groups.
+  // Frames taller than a code (empty slots, bordered cells) are no glyphs.
+  const letters = glyphs.filter(
+    (m) => m.height < frameHeight * lattice.codeHeight || !isFrame(mask, work.width, m, 2),
+  );
+  const lines = glyphLines(letters, lattice.across, lattice.codeWidth, lattice.codeHeight);
+  // A line of smaller or larger codes (targets) has codes of its own width.
+  const second = lines.flatMap((line) => {
+    const heights = line.map((m) => m.height).sort((a, b) => a - b);
+    const scale = (heights[heights.length >> 1] as number) / lattice.codeHeight;
+    return pairByWidth(line, lattice.codeWidth * scale);
+  });
+  const again = findLattice(second, signal);
+  const better = again && latticeScore(again) >= latticeScore(lattice) ? again : undefined;
+  return {
+    polarity,
+    marks: marks.length,
+    candidates: better ? second : [...second, ...first.filter((c) => !overlapsAny(c, second))],
+    lattice: better ?? lattice,
+    glyphs,
+    mask,
+  };
+}
+
+function overlapsAny(c: CodeCandidate, others: readonly CodeCandidate[]): boolean {
+  return others.some(
+    (o) =>
+      Math.abs(o.cx - c.cx) < (o.box.width + c.box.width) / 2 &&
+      Math.abs(o.cy - c.cy) < (o.box.height + c.box.height) / 2,
+  );
+}
+
+function scaleBox(box: CodeBox, factor: number): CodeBox {
+  return { x: box.x * factor, y: box.y * factor, width: box.width * factor, height: box.height * factor };
+}
+
+/** Finds the matrix, the targets and the buffer box's slots on a grey screen image. */
+export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } = {}): ScreenModel {
+  const { signal } = options;
+  const times: Record<string, number> = {};
+  let clock = performance.now();
+  const lap = (stage: string) => {
+    const now = performance.now();
+    times[stage] = (times[stage] ?? 0) + now - clock;
+    clock = now;
+  };
+  const { image: work, scale } = shrink(image, workingSide);
+  lap("shrink");
+  const radius = Math.max(6, Math.round(Math.max(work.width, work.height) * groundShare));
+  const masks = inkMasks(work, radius, signal);
+  lap("threshold");
+  const models = (["light", "dark"] as const).map((p) => modelPolarity(work, p, masks[p], signal));
+  lap("lattice");
+  const best = models.reduce((a, b) => (betterLattice(b.lattice, a.lattice) ? b : a));
+  const lattice = best.lattice;
+  const trace: ScreenModelTrace = {
+    scale,
+    polarity: lattice ? best.polarity : undefined,
+    marks: best.marks,
+    candidates: best.candidates.length,
+    latticeFound: Math.round(latticeScore(lattice) + (lattice?.residual ?? 0)),
+    residual: lattice?.residual,
+    times,
+  };
+  if (!lattice) return { targets: [], otherTargets: [], bufferBoxes: [], confidence: 0, trace };
+  const slots = findBufferSlots(dilate(best.mask, work.width, work.height), work, lattice);
+  lap("buffer");
+  const [targets = [], ...otherTargets] = findTargets(best.candidates, lattice, slots.boxes, best.glyphs);
+  lap("targets");
+  const back = 1 / scale;
+  const found = lattice.found.flat().filter(Boolean).length;
+  const confidence = Math.max(
+    0,
+    (found / (lattice.size * lattice.size)) * (1 - Math.min(0.5, lattice.residual)),
+  );
+  return {
+    matrix: {
+      size: lattice.size,
+      cells: lattice.cells.map((row) => row.map((b) => scaleBox(b, back))),
+      found: lattice.found,
+    },
+    targets: targets.map((line) => line.map((b) => scaleBox(b, back))),
+    otherTargets: otherTargets.map((group) => group.map((line) => line.map((b) => scaleBox(b, back)))),
+    bufferSlots: slots.count,
+    bufferBoxes: slots.boxes.map((b) => scaleBox(b, back)),
+    confidence,
+    trace,
+  };
+}
+
+export type { Point };

@@ -1,0 +1,258 @@
+// Glyph marks paired into code-sized candidates. Without knowing the code size, two glyphs are a
+// code when each is the other's nearest neighbour along the line and the pair stands clear of
+// other ink (words of three or more letters never pair); once the matrix gave the code width, a
+// line of glyphs is split into the groups whose widths best match it, which keeps codes set close
+// together apart and joins glyphs drawn at a wide letter spacing.
+import type { CodeBox } from "./code_recognizer";
+import type { CodeCandidate, Point } from "./lattice";
+import type { Mark } from "./marks";
+
+// Glyphs are at least this many pixels tall (smaller text cannot be read anyway) ...
+export const smallestGlyph = 6;
+// ... and at most this share of the image height.
+const largestGlyphShare = 1 / 7;
+// A glyph is no wider than this many heights (a wider mark is a rule, a band or joined text).
+const widestGlyph = 2.8;
+// Two glyphs of one code overlap vertically by this share of the smaller height at least.
+const lineOverlap = 0.35;
+// The farthest edge gap between two glyphs of one code, in glyph heights.
+const widestLetterGap = 1.6;
+// A pair stands clear when its neighbours are this many times farther than its own gap.
+const clearance = 1.2;
+// A single mark this many heights wide or wider may be a code whose glyphs touch, when its ink
+// fills this share of its box at least (an empty outlined slot or cell fills far less).
+const joinedCodeAspect = 0.95;
+const joinedCodeFill = 0.2;
+
+export function isGlyph(m: Mark, imageHeight: number): boolean {
+  return (
+    m.height >= smallestGlyph &&
+    m.height <= imageHeight * largestGlyphShare &&
+    m.width <= widestGlyph * m.height &&
+    m.area >= 0.06 * m.width * m.height
+  );
+}
+
+/** Marks that enclose two or more others: outlines of a cursor box, a panel or a slot. */
+export function isEnclosure(m: Mark, sorted: readonly Mark[]): boolean {
+  let inside = 0;
+  for (const o of sorted) {
+    if (o.x > m.x + m.width) break;
+    if (o === m || o.x < m.x) continue;
+    if (o.y >= m.y && o.y + o.height <= m.y + m.height && o.x + o.width <= m.x + m.width && o.height >= 3) {
+      inside++;
+      if (inside >= 2) return true;
+    }
+  }
+  return false;
+}
+
+export function boxOf(marks: readonly Mark[]): CodeBox {
+  const x0 = Math.min(...marks.map((m) => m.x));
+  const y0 = Math.min(...marks.map((m) => m.y));
+  const x1 = Math.max(...marks.map((m) => m.x + m.width));
+  const y1 = Math.max(...marks.map((m) => m.y + m.height));
+  return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+}
+
+export function candidateOf(box: CodeBox): CodeCandidate {
+  return { box, cx: box.x + box.width / 2, cy: box.y + box.height / 2 };
+}
+
+function verticalOverlap(a: Mark, b: Mark): number {
+  return Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+}
+
+/** Nearest mark to the right (side 1) or left (side -1) on the same line, and the edge gap. */
+function neighbour(
+  m: Mark,
+  side: 1 | -1,
+  marks: readonly Mark[],
+  minHeight: number,
+): { mark: Mark | undefined; gap: number } {
+  let mark: Mark | undefined;
+  let gap = Number.POSITIVE_INFINITY;
+  const reach = widestLetterGap * 2 * m.height;
+  for (const o of marks) {
+    if (o === m || o.height < minHeight) continue;
+    if (verticalOverlap(m, o) < lineOverlap * Math.min(m.height, o.height)) continue;
+    const g = side === 1 ? o.x - (m.x + m.width) : m.x - (o.x + o.width);
+    const centreAhead =
+      side === 1 ? o.x + o.width / 2 > m.x + m.width / 2 : o.x + o.width / 2 < m.x + m.width / 2;
+    if (!centreAhead || g < -0.3 * m.height || g > reach || g >= gap) continue;
+    mark = o;
+    gap = g;
+  }
+  return { mark, gap };
+}
+
+/** Marks whose x range comes within reach of a mark, from a list sorted by x. */
+function around(m: Mark, sorted: readonly Mark[], starts: Float64Array, reach: number): Mark[] {
+  let lo = 0;
+  let hi = sorted.length;
+  const from = m.x - reach - 4 * m.height;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((starts[mid] as number) < from) lo = mid + 1;
+    else hi = mid;
+  }
+  const out: Mark[] = [];
+  for (let i = lo; i < sorted.length && (starts[i] as number) <= m.x + m.width + reach; i++)
+    out.push(sorted[i] as Mark);
+  return out;
+}
+
+/** Code candidates from glyphs alone: clear pairs of mutual nearest neighbours, and joined codes. */
+export function pairByNeighbours(glyphs: readonly Mark[], all: readonly Mark[]): CodeCandidate[] {
+  const sorted = [...all].sort((a, b) => a.x - b.x);
+  const starts = Float64Array.from(sorted, (m) => m.x);
+  const glyphSet = new Set(glyphs);
+  const right = new Map<Mark, { mark: Mark | undefined; gap: number }>();
+  const left = new Map<Mark, { mark: Mark | undefined; gap: number }>();
+  const anyRight = new Map<Mark, number>();
+  const anyLeft = new Map<Mark, number>();
+  for (const g of glyphs) {
+    const near = around(g, sorted, starts, widestLetterGap * 2 * g.height);
+    const nearGlyphs = near.filter((m) => glyphSet.has(m));
+    right.set(g, neighbour(g, 1, nearGlyphs, smallestGlyph));
+    left.set(g, neighbour(g, -1, nearGlyphs, smallestGlyph));
+    // Any ink counts against standing clear: the dots of a colon, a middle dot, a small letter.
+    anyRight.set(g, neighbour(g, 1, near, 2).gap);
+    anyLeft.set(g, neighbour(g, -1, near, 2).gap);
+  }
+  const out: CodeCandidate[] = [];
+  const paired = new Set<Mark>();
+  for (const g of glyphs) {
+    const r = right.get(g);
+    const m = r?.mark;
+    if (!r || !m || left.get(m)?.mark !== g) continue;
+    const ratio = g.height / m.height;
+    if (ratio > 1.4 || ratio < 1 / 1.4) continue;
+    if (r.gap > widestLetterGap * Math.max(g.height, m.height)) continue;
+    const need = clearance * Math.max(r.gap, 0) + 0.15 * g.height;
+    if ((anyLeft.get(g) as number) < need || (anyRight.get(m) as number) < need) continue;
+    paired.add(g);
+    paired.add(m);
+    out.push(candidateOf(boxOf([g, m])));
+  }
+  for (const g of glyphs) {
+    if (
+      paired.has(g) ||
+      g.width < joinedCodeAspect * g.height ||
+      g.area < joinedCodeFill * g.width * g.height
+    )
+      continue;
+    const need = 0.3 * g.height;
+    if ((anyLeft.get(g) as number) < need || (anyRight.get(g) as number) < need) continue;
+    out.push(candidateOf(boxOf([g])));
+  }
+  return out;
+}
+
+/** A glyph in the frame of the matrix: along its rows (a) and down its columns (b). */
+interface Framed {
+  mark: Mark;
+  a0: number;
+  a1: number;
+  b: number;
+}
+
+// Lines of glyphs from this much smaller to this much larger than the matrix's codes are split
+// into codes: targets are often drawn smaller or larger than the matrix.
+const lineHeightLow = 0.55;
+const lineHeightHigh = 1.5;
+
+/**
+ * Glyphs of about the code height in lines that follow the matrix's row direction, each line cut
+ * where the gap is wider than a code.
+ */
+export function glyphLines(
+  glyphs: readonly Mark[],
+  across: Point,
+  codeWidth: number,
+  codeHeight: number,
+): Mark[][] {
+  const length = Math.hypot(across.x, across.y) || 1;
+  const ux = across.x / length;
+  const uy = across.y / length;
+  const framed: Framed[] = glyphs
+    .filter((m) => m.height > lineHeightLow * codeHeight && m.height < lineHeightHigh * codeHeight)
+    .map((m) => {
+      const cx = m.x + m.width / 2;
+      const cy = m.y + m.height / 2;
+      const a = cx * ux + cy * uy;
+      const half = (m.width * Math.abs(ux) + m.height * Math.abs(uy)) / 2;
+      return { mark: m, a0: a - half, a1: a + half, b: -cx * uy + cy * ux };
+    })
+    .sort((p, q) => p.a0 - q.a0);
+  const lines: Framed[][] = [];
+  for (const f of framed) {
+    let best: Framed[] | undefined;
+    let bestGap = Number.POSITIVE_INFINITY;
+    for (const line of lines) {
+      const last = line[line.length - 1] as Framed;
+      const gap = f.a0 - last.a1;
+      if (Math.abs(f.b - last.b) > 0.4 * codeHeight || gap > 1.2 * codeWidth || gap >= bestGap) continue;
+      best = line;
+      bestGap = gap;
+    }
+    if (best) best.push(f);
+    else lines.push([f]);
+  }
+  return lines.map((line) => line.map((f) => f.mark));
+}
+
+/**
+ * A line of glyphs split into codes: groups of one or two neighbouring glyphs whose joint width
+ * best matches the code width (a shortest-path split over the line). A word at the code size splits
+ * too; the recognizer tells it from codes.
+ */
+export function pairByWidth(line: readonly Mark[], codeWidth: number): CodeCandidate[] {
+  const n = line.length;
+  const cost = new Array<number>(n + 1).fill(Number.POSITIVE_INFINITY);
+  const from = new Array<number>(n + 1).fill(-1);
+  cost[0] = 0;
+  for (let i = 1; i <= n; i++) {
+    for (const take of [1, 2]) {
+      if (i - take < 0) continue;
+      const w = boxOf(line.slice(i - take, i)).width;
+      // A lone glyph costs a little more, so two narrow glyphs of one code are not split.
+      const c = (cost[i - take] as number) + Math.abs(w - codeWidth) / codeWidth + (take === 1 ? 0.25 : 0);
+      if (c < (cost[i] as number)) {
+        cost[i] = c;
+        from[i] = i - take;
+      }
+    }
+  }
+  const groups: Mark[][] = [];
+  for (let i = n; i > 0; i = from[i] as number) groups.unshift(line.slice(from[i] as number, i));
+  const out = groups.map((g) => candidateOf(boxOf(g)));
+  for (let i = 0; i + 1 < groups.length; i++) {
+    if (!tightBoundary(groups[i] as Mark[], groups[i + 1] as Mark[])) continue;
+    (out[i] as CodeCandidate).wordLike = true;
+    (out[i + 1] as CodeCandidate).wordLike = true;
+  }
+  return out;
+}
+
+// Letters this close (in glyph heights) are set as text ...
+const tightLetters = 0.45;
+// ... and codes stand farther apart than their own two glyphs by this factor at least.
+const codeGapFactor = 1.3;
+
+/**
+ * Whether two neighbouring groups are spaced like the letters of one word: a tight gap between
+ * them no wider than the gap inside them. Codes set very close together look the same, so this
+ * only ranks lines (a caption beside the targets against the targets), never drops codes.
+ */
+function tightBoundary(a: readonly Mark[], b: readonly Mark[]): boolean {
+  const gapOf = (p: Mark, q: Mark) => q.x - (p.x + p.width);
+  const h = Math.max(...a.map((m) => m.height), ...b.map((m) => m.height));
+  const inside = [a, b]
+    .filter((g) => g.length === 2)
+    .map((g) => gapOf(g[0] as Mark, g[1] as Mark))
+    .filter((g) => g < tightLetters * h);
+  if (inside.length === 0) return false;
+  const gap = gapOf(a[a.length - 1] as Mark, b[0] as Mark);
+  return gap < tightLetters * h && gap < codeGapFactor * Math.max(1, ...inside);
+}

@@ -1,0 +1,135 @@
+// A reading from the screen model: every box the model found is named through a code recognizer,
+// doubtful matrix cells are read again around their place, and the texts come out in the form the
+// solver's split expects (matrix rows first, then target lines, each code followed by one space).
+
+import type { CodeBox, CodeGuess, CodeRecognizer } from "./code_recognizer";
+import { modelScreen, type ScreenModel } from "./screen_model";
+import { doubtfulConfidence, type ScreenPlacement } from "./screen_reading";
+import type { GrayImage } from "./types";
+
+export interface ScreenModelReading {
+  /** Matrix rows then target lines, one per line of text. */
+  text: string;
+  matrix: string[];
+  targets: string[];
+  placement: ScreenPlacement;
+  model: ScreenModel;
+}
+
+/** Stands for a matrix cell no reading could name, so the row keeps its length for the player to mend. */
+export const unreadCode = "??";
+
+/** Boxes a little off the first, for a second look: a code set off-centre or cut by a cursor box. */
+function around(box: CodeBox): CodeBox[] {
+  const grow = (f: number) => ({
+    x: box.x - (box.width * (f - 1)) / 2,
+    y: box.y - (box.height * (f - 1)) / 2,
+    width: box.width * f,
+    height: box.height * f,
+  });
+  const shift = (dx: number, dy: number) => ({
+    ...box,
+    x: box.x + dx * box.width,
+    y: box.y + dy * box.height,
+  });
+  return [grow(1.25), grow(0.85), shift(-0.25, 0), shift(0.25, 0), shift(0, -0.2), shift(0, 0.2)];
+}
+
+function better(a: CodeGuess, b: CodeGuess): CodeGuess {
+  if (a.code === null) return b.code === null ? a : b;
+  if (b.code === null) return a;
+  return b.confidence > a.confidence ? b : a;
+}
+
+// Target rows are taken when the recognizer names at least this share of their boxes.
+const acceptedShare = 0.5;
+
+/** Names boxes, with one second look around every box named doubtfully, in a single call. */
+async function nameBoxes(
+  image: GrayImage,
+  recognizer: CodeRecognizer,
+  boxes: readonly CodeBox[],
+  signal?: AbortSignal,
+): Promise<CodeGuess[]> {
+  if (boxes.length === 0) return [];
+  const guesses = await recognizer.recognizeCodes(image, boxes, signal);
+  signal?.throwIfAborted();
+  const doubtful = guesses
+    .map((g, i) => ({ g, i }))
+    .filter(({ g }) => g.code === null || g.confidence < doubtfulConfidence)
+    .map(({ i }) => i);
+  const retries = doubtful.flatMap((i) => around(boxes[i] as CodeBox));
+  const second = retries.length > 0 ? await recognizer.recognizeCodes(image, retries, signal) : [];
+  signal?.throwIfAborted();
+  const perBox = retries.length / Math.max(1, doubtful.length);
+  doubtful.forEach((i, k) => {
+    let best = guesses[i] as CodeGuess;
+    for (let j = 0; j < perBox; j++) best = better(best, second[k * perBox + j] as CodeGuess);
+    guesses[i] = best;
+  });
+  return guesses;
+}
+
+/** Models the screen, names its codes and returns the texts with each code's place and confidence. */
+export async function readScreenModel(
+  image: GrayImage,
+  recognizer: CodeRecognizer,
+  options: { signal?: AbortSignal } = {},
+): Promise<ScreenModelReading> {
+  const { signal } = options;
+  const model = modelScreen(image, { signal });
+  const placement: ScreenPlacement = {
+    imageWidth: image.width,
+    imageHeight: image.height,
+    matrixCells: [],
+    targetCodes: [],
+    bufferSlots: model.bufferSlots,
+  };
+  if (!model.matrix) return { text: "", matrix: [], targets: [], placement, model };
+  const cells = model.matrix.cells.flat();
+  const groups = [model.targets, ...model.otherTargets];
+  const named = await nameBoxes(image, recognizer, [...cells, ...model.targets.flat()], signal);
+  const guesses = named.slice(0, cells.length);
+  // The likeliest rows are the targets unless the recognizer finds codes in too few of their boxes
+  // (captions or a title set like codes); then the next group is tried.
+  let chosen = { rows: model.targets, guesses: named.slice(cells.length) };
+  const share = (g: CodeGuess[]) => g.filter((x) => x.code !== null).length / Math.max(1, g.length);
+  for (const rows of groups.slice(1)) {
+    if (share(chosen.guesses) >= acceptedShare) break;
+    const next = { rows, guesses: await nameBoxes(image, recognizer, rows.flat(), signal) };
+    if (share(next.guesses) > share(chosen.guesses)) chosen = next;
+  }
+  const size = model.matrix.size;
+  const matrix: string[] = [];
+  for (let row = 0; row < size; row++) {
+    let line = "";
+    for (let col = 0; col < size; col++) {
+      const guess = guesses[row * size + col] as CodeGuess;
+      line += `${guess.code ?? unreadCode} `;
+      placement.matrixCells.push({
+        row,
+        col,
+        box: cells[row * size + col] as CodeBox,
+        confidence: guess.code === null ? 0 : guess.confidence,
+      });
+    }
+    matrix.push(line);
+  }
+  // A target box no reading names is ink beside the codes (a caption's piece): it is left out.
+  const targets: string[] = [];
+  let k = 0;
+  for (const row of chosen.rows) {
+    let line = "";
+    const placed: ScreenPlacement["targetCodes"] = [];
+    for (const box of row) {
+      const guess = chosen.guesses[k++] as CodeGuess;
+      if (guess.code === null) continue;
+      placed.push({ target: targets.length, index: placed.length, box, confidence: guess.confidence });
+      line += `${guess.code} `;
+    }
+    if (placed.length === 0) continue;
+    placement.targetCodes.push(...placed);
+    targets.push(line);
+  }
+  return { text: [...matrix, ...targets].join("\n"), matrix, targets, placement, model };
+}

@@ -1,0 +1,193 @@
+// Which reading stands for a screen: the screen model's when it read a whole puzzle sure, the
+// engine's otherwise; and what reaches the scan's result either way.
+import { afterEach, describe, expect, it } from "vitest";
+import { scanText } from "../../src/api/scan_text";
+import { GlyphrunSolver } from "../../src/glyphrun_logic/glyphrun_solver";
+import { setTextRecognitionService } from "../../src/platform/text_recognizer";
+import type { CodeBox, CodeGuess, CodeRecognizer } from "../../src/reading/code_recognizer";
+import type { ReadingEngine } from "../../src/reading/engine";
+import { readScreen } from "../../src/reading/read_screen";
+import { toScreenText } from "../../src/reading/screen_text";
+import type { GrayImage, WordBox } from "../../src/reading/types";
+import { TruthRecognizer } from "../../tools/truth_recognizer";
+import { type CodeStyle, Scene } from "./screen_model_scene";
+
+const style: CodeStyle = { height: 18 };
+
+/** A 5×5 matrix, targets of 3 and 4 codes right of it, and a buffer box of six slots above. */
+function puzzleScene(): Scene {
+  const scene = new Scene(1280, 720);
+  for (let i = 0; i < 6; i++) scene.outline(560 + i * 36, 60, 30, 30, 2, 200);
+  scene.matrix(100, 180, 5, { across: 50, down: 40 }, style);
+  scene.targets(560, 180, [3, 4], { across: 40, down: 46 }, style);
+  return scene;
+}
+
+const truthLines = (scene: Scene) => {
+  const codes = scene.truth.map((t) => t.code);
+  const rows = [0, 1, 2, 3, 4].map((r) => codes.slice(5 * r, 5 * r + 5).join(" "));
+  return [...rows, codes.slice(25, 28).join(" "), codes.slice(28, 32).join(" ")];
+};
+
+/**
+ * An engine that reads the given words off any page and the given word off any cell crop, and
+ * counts the pages and cells it was asked to read.
+ */
+function countingEngine(
+  words: WordBox[] = [],
+  cell?: string,
+): ReadingEngine & { pages: number; cells: number } {
+  const engine = {
+    pages: 0,
+    cells: 0,
+    async readPage() {
+      engine.pages++;
+      return words.map((w) => ({ ...w }));
+    },
+    readRegion: async () => [],
+    readRow: async () => [],
+    async readCell(image: GrayImage) {
+      engine.cells++;
+      return cell
+        ? [{ text: cell, x0: 2, y0: 2, x1: image.width - 2, y1: image.height - 2, confidence: 0.8 }]
+        : [];
+    },
+  };
+  return engine;
+}
+
+/** Names codes from the truth, but is unsure of every box near the given point. */
+function unsureAt(truth: TruthRecognizer, x: number, y: number): CodeRecognizer {
+  return {
+    async recognizeCodes(image: GrayImage, boxes: readonly CodeBox[]): Promise<CodeGuess[]> {
+      const guesses = await truth.recognizeCodes(image, boxes);
+      return guesses.map((g, i) => {
+        const b = boxes[i] as CodeBox;
+        const near = Math.abs(b.x + b.width / 2 - x) < 20 && Math.abs(b.y + b.height / 2 - y) < 15;
+        return near ? { ...g, confidence: 0.3 } : g;
+      });
+    },
+  };
+}
+
+const texts = (blocks: WordBox[][][]) =>
+  blocks.map((block) => block.map((l) => l.map((w) => w.text).join(" ")));
+
+afterEach(() => setTextRecognitionService(undefined));
+
+describe("the screen model reads first", () => {
+  it("stands alone for a whole puzzle read sure: rows, then targets, the buffer's slots, no engine", async () => {
+    const scene = puzzleScene();
+    const engine = countingEngine();
+    const read = await readScreen(scene.image(), engine, {
+      codes: new TruthRecognizer(scene.truth),
+      trace: true,
+    });
+    expect(read.strategy).toBe("screen model");
+    expect(engine.pages).toBe(0);
+    const lines = truthLines(scene);
+    expect(texts(read.blocks)).toEqual([lines.slice(0, 5), lines.slice(5)]);
+    expect(read.bufferSlots).toBe(6);
+    const names = read.stages.map((s) => s.stage);
+    expect(names).toEqual(expect.arrayContaining(["normalise", "screen model", "screen model/name codes"]));
+    expect(names.some((n) => n.startsWith("page/"))).toBe(false);
+    expect(read.stages.find((s) => s.stage === "screen model")?.output?.blocks).toEqual(read.blocks);
+  });
+
+  it("has the engine name a doubtful code from a crop of it, and nothing else", async () => {
+    const scene = puzzleScene();
+    const cell = scene.truth[7]?.box as CodeBox;
+    const codes = unsureAt(
+      new TruthRecognizer(scene.truth),
+      cell.x + cell.width / 2,
+      cell.y + cell.height / 2,
+    );
+    // The engine reads the crop as a likely misreading of 55, mended as codes are everywhere.
+    const engine = countingEngine([], "S5");
+    const read = await readScreen(scene.image(), engine, { codes });
+    expect(read.strategy).toBe("screen model and engine");
+    expect(engine).toMatchObject({ pages: 0, cells: 1 });
+    const lines = truthLines(scene).map((l) => l.split(" "));
+    (lines[1] as string[])[2] = "55";
+    const joined = lines.map((l) => l.join(" "));
+    expect(texts(read.blocks)).toEqual([joined.slice(0, 5), joined.slice(5)]);
+    expect(read.blocks[0]?.[1]?.[2]?.confidence).toBe(0.8);
+  });
+
+  it("keeps the recognizer's doubtful guess when the engine's crop gives no code", async () => {
+    const scene = puzzleScene();
+    const cell = scene.truth[7]?.box as CodeBox;
+    const codes = unsureAt(
+      new TruthRecognizer(scene.truth),
+      cell.x + cell.width / 2,
+      cell.y + cell.height / 2,
+    );
+    const engine = countingEngine();
+    const read = await readScreen(scene.image(), engine, { codes });
+    expect(read.strategy).toBe("screen model and engine");
+    expect(engine).toMatchObject({ pages: 0, cells: 1 });
+    expect(texts(read.blocks)[0]).toEqual(truthLines(scene).slice(0, 5));
+    // Still doubtful, for the player to check.
+    expect(read.blocks[0]?.[1]?.[2]?.confidence).toBe(0.3);
+  });
+
+  it("leaves a screen to the engine when a cell no reading names gives no code in a crop either, and keeps the buffer's slots", async () => {
+    const scene = puzzleScene();
+    const engine = countingEngine();
+    const known = scene.truth.filter((_, i) => i !== 12);
+    const read = await readScreen(scene.image(), engine, { codes: new TruthRecognizer(known) });
+    expect(read.strategy).toBe("engine");
+    expect(engine.cells).toBeGreaterThan(0);
+    expect(engine.pages).toBeGreaterThan(0);
+    expect(read.bufferSlots).toBe(6);
+  });
+
+  it.each([
+    ["no targets", (scene: Scene) => scene.truth.slice(0, 25)],
+    ["a matrix code no reading names", (scene: Scene) => scene.truth.filter((_, i) => i !== 12)],
+  ])("leaves a screen with %s to the engine", async (_name, known) => {
+    const scene = puzzleScene();
+    const engine = countingEngine();
+    const read = await readScreen(scene.image(), engine, { codes: new TruthRecognizer(known(scene)) });
+    expect(read.strategy).toBe("engine");
+    expect(engine.pages).toBeGreaterThan(0);
+  });
+
+  it("gives the scan each code's place in the picked image and the buffer box's slot count", async () => {
+    const scene = puzzleScene();
+    const read = await readScreen(scene.image(), countingEngine(), {
+      codes: new TruthRecognizer(scene.truth),
+    });
+    // As the platform hands it on: boxes in a picked image twice the size of the one read.
+    const recognized = toScreenText(read, { width: 2560, height: 1440 });
+    setTextRecognitionService({
+      inputFromFile: (file) => ({ file }),
+      getTextRecognizer: async () => ({ processImage: async () => recognized, close: async () => {} }),
+      shutdown: async () => {},
+    });
+    const solver = new GlyphrunSolver();
+    const scanned = await scanText(new Blob([new Uint8Array([1])]), solver);
+    const lines = truthLines(scene);
+    expect(scanned?.matrixText).toBe(
+      lines
+        .slice(0, 5)
+        .map((l) => `${l} `)
+        .join("\n"),
+    );
+    expect(scanned?.targetsText).toBe(
+      lines
+        .slice(5)
+        .map((l) => `${l} `)
+        .join("\n"),
+    );
+    const placement = scanned?.placement;
+    expect(placement?.bufferSlots).toBe(6);
+    expect(placement?.matrixCells).toHaveLength(25);
+    expect(placement?.targetCodes).toHaveLength(7);
+    const drawn = scene.truth[6]?.box as CodeBox;
+    const cell = placement?.matrixCells.find((c) => c.row === 1 && c.col === 1);
+    expect(cell?.box.x).toBeCloseTo(2 * drawn.x, -1);
+    expect(cell?.box.y).toBeCloseTo(2 * drawn.y, -1);
+    expect(cell?.confidence).toBeGreaterThan(0.6);
+  });
+});

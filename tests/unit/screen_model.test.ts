@@ -1,0 +1,269 @@
+import { describe, expect, it } from "vitest";
+import { modelScreen } from "../../src/reading/screen_model";
+import { readScreenModel, unreadCode } from "../../src/reading/screen_model_read";
+import { TruthRecognizer } from "../../tools/truth_recognizer";
+import { type CodeStyle, Scene } from "./screen_model_scene";
+
+const style: CodeStyle = { height: 18 };
+const matrixPitch = { across: 50, down: 40 };
+const targetPitch = { across: 40, down: 46 };
+
+function lengths(model: ReturnType<typeof modelScreen>): number[] {
+  return model.targets.map((row) => row.length);
+}
+
+/** The centre of a box. */
+const centre = (b: { x: number; y: number; width: number; height: number }) => [
+  b.x + b.width / 2,
+  b.y + b.height / 2,
+];
+
+describe("screen model: the matrix lattice", () => {
+  it("finds a lattice away from the centre and its targets beside it", () => {
+    const scene = new Scene(1280, 720);
+    scene.matrix(760, 380, 6, matrixPitch, style);
+    scene.targets(1080, 380, [3, 2], targetPitch, style);
+    const model = modelScreen(scene.image());
+    expect(model.matrix?.size).toBe(6);
+    expect(lengths(model)).toEqual([3, 2]);
+    const [x, y] = centre(model.matrix?.cells[5]?.[5] ?? { x: 0, y: 0, width: 0, height: 0 });
+    const [tx, ty] = centre(scene.truth[35]?.box ?? { x: 0, y: 0, width: 0, height: 0 });
+    expect(Math.abs((x as number) - (tx as number))).toBeLessThan(3);
+    expect(Math.abs((y as number) - (ty as number))).toBeLessThan(3);
+  });
+
+  it.each([
+    ["light codes on a dark screen", 12, 225],
+    ["dark codes on a light screen", 235, 25],
+  ])("reads both polarities: %s", (_name, background, ink) => {
+    const scene = new Scene(1000, 600, background);
+    scene.matrix(100, 120, 5, matrixPitch, { ...style, ink });
+    scene.targets(450, 120, [4, 2, 3], targetPitch, { ...style, ink });
+    const model = modelScreen(scene.image());
+    expect(model.matrix?.size).toBe(5);
+    expect(lengths(model)).toEqual([4, 2, 3]);
+  });
+
+  it.each([12, 20, -25])("follows a lattice turned by %i°", (tilt) => {
+    const scene = new Scene(1200, 1000);
+    scene.tilt = tilt;
+    scene.matrix(330, 280, 7, matrixPitch, style);
+    scene.targets(720, 280, [4, 3], targetPitch, style);
+    const model = modelScreen(scene.image());
+    expect(model.matrix?.size).toBe(7);
+    expect(lengths(model)).toEqual([4, 3]);
+  });
+
+  it("pairs glyphs set at a wide letter spacing into codes", () => {
+    const wide: CodeStyle = { height: 18, letterGap: 0.9 };
+    const scene = new Scene(1280, 720);
+    scene.matrix(100, 150, 8, { across: 66, down: 40 }, wide);
+    scene.targets(720, 150, [3, 4], { across: 56, down: 46 }, wide);
+    const model = modelScreen(scene.image());
+    expect(model.matrix?.size).toBe(8);
+    expect(lengths(model)).toEqual([3, 4]);
+    const cell = model.matrix?.cells[0]?.[0];
+    expect(cell?.width).toBeGreaterThan(Scene.codeWidth(wide) - 3);
+  });
+
+  it("reports a cell where nothing was found as a box where the code must be", () => {
+    const scene = new Scene(1000, 600);
+    scene.matrix(100, 120, 6, matrixPitch, style);
+    // Cover one code, as a faded cell would be lost.
+    const lost = scene.truth[8]?.box ?? { x: 0, y: 0, width: 0, height: 0 };
+    scene.rect(lost.x - 1, lost.y - 1, lost.width + 2, lost.height + 2, scene.background);
+    scene.targets(480, 120, [2, 3], targetPitch, style);
+    const model = modelScreen(scene.image());
+    expect(model.matrix?.size).toBe(6);
+    expect(model.matrix?.found[1]?.[2]).toBe(false);
+    const [x, y] = centre(model.matrix?.cells[1]?.[2] ?? lost);
+    expect(Math.abs((x as number) - (centre(lost)[0] as number))).toBeLessThan(4);
+    expect(Math.abs((y as number) - (centre(lost)[1] as number))).toBeLessThan(4);
+  });
+});
+
+describe("screen model: targets and what is not a code", () => {
+  it("ignores a title, header digits, captions and the buffer box, and counts its slots", async () => {
+    const scene = new Scene(1280, 720);
+    // Title and "NODE 5 · LV 5" at the code size, above the matrix.
+    scene.word(100, 40, 7, 22);
+    let at = scene.word(100, 80, 4, 18) + 14;
+    at += scene.glyph(at, 80, 18, 200) + 10;
+    scene.rect(at, 88, 3, 3, 200);
+    at = scene.word(at + 12, 80, 2, 18) + 12;
+    scene.glyph(at, 80, 18, 200);
+    // The buffer: six outlined slots, two holding codes already picked.
+    for (let i = 0; i < 6; i++) scene.outline(560 + i * 36, 60, 30, 30, 2, 200);
+    scene.code(567, 69, { height: 12 });
+    scene.code(603, 69, { height: 12 });
+    scene.matrix(100, 180, 5, matrixPitch, style);
+    scene.targets(560, 180, [3, 4, 2], targetPitch, style);
+    // Captions beside the targets: a smaller title and a line with "by 10 %" at the code size.
+    for (let r = 0; r < 3; r++) {
+      scene.word(800, 180 + r * 46, 8, 13);
+      const by = scene.word(800, 196 + r * 46, 2, 9) + 8;
+      scene.word(by, 196 + r * 46, 2, 9);
+    }
+    // A caption at the code size below the targets: "Lowers by 10 %".
+    at = scene.word(560, 340, 6, 18) + 12;
+    at = scene.word(at, 340, 2, 18) + 12;
+    at = scene.word(at, 340, 2, 18) + 12;
+    scene.glyph(at, 340, 18, 200);
+    const model = modelScreen(scene.image());
+    expect(model.matrix?.size).toBe(5);
+    expect(model.bufferSlots).toBe(6);
+    // A caption at the code size is told from codes by the recognizer.
+    const reading = await readScreenModel(scene.image(), new TruthRecognizer(scene.truth));
+    const targets = scene.truth.slice(2 + 25).map((t) => t.code);
+    expect(reading.targets).toEqual([
+      targets
+        .slice(0, 3)
+        .map((c) => `${c} `)
+        .join(""),
+      targets
+        .slice(3, 7)
+        .map((c) => `${c} `)
+        .join(""),
+      targets
+        .slice(7, 9)
+        .map((c) => `${c} `)
+        .join(""),
+    ]);
+    expect(reading.placement.bufferSlots).toBe(6);
+  });
+
+  it.each([
+    ["right of the matrix", { x: 100, y: 150 }, { x: 520, y: 150 }],
+    ["left of the matrix", { x: 700, y: 150 }, { x: 100, y: 150 }],
+    ["below the matrix", { x: 100, y: 60 }, { x: 100, y: 420 }],
+  ])("finds targets %s", (_name, matrixAt, targetsAt) => {
+    const scene = new Scene(1100, 700);
+    scene.matrix(matrixAt.x, matrixAt.y, 6, matrixPitch, style);
+    scene.targets(targetsAt.x, targetsAt.y, [2, 4, 3, 5], targetPitch, style);
+    const model = modelScreen(scene.image());
+    expect(model.matrix?.size).toBe(6);
+    expect(lengths(model)).toEqual([2, 4, 3, 5]);
+  });
+
+  it("keeps the matrix when the first target is as long as a matrix row", () => {
+    const scene = new Scene(1100, 700);
+    scene.matrix(100, 120, 5, matrixPitch, style);
+    scene.targets(420, 120, [5, 2, 3], { across: 50, down: 40 }, style);
+    const model = modelScreen(scene.image());
+    expect(model.matrix?.size).toBe(5);
+    const left = model.matrix?.cells[0]?.[0];
+    expect(left?.x).toBeLessThan(110);
+    expect(lengths(model)).toEqual([5, 2, 3]);
+  });
+});
+
+describe("screen model: nothing made up", () => {
+  it.each([
+    ["black", 0],
+    ["white", 255],
+    ["grey", 128],
+  ])("finds no matrix on a %s image", (_name, value) => {
+    const model = modelScreen({ width: 640, height: 480, data: new Uint8Array(640 * 480).fill(value) });
+    expect(model.matrix).toBeUndefined();
+    expect(model.targets).toEqual([]);
+    expect(model.bufferSlots).toBeUndefined();
+  });
+
+  it("finds nothing in a photo with no puzzle: shapes, a paragraph of text and noise", () => {
+    const scene = new Scene(1200, 800, 90);
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    for (let i = 0; i < 40; i++)
+      scene.rect(
+        random() * 1100,
+        random() * 700,
+        20 + random() * 200,
+        20 + random() * 150,
+        Math.round(random() * 255),
+      );
+    for (let line = 0; line < 8; line++) {
+      let at = 100;
+      while (at < 900) at = scene.word(at, 500 + line * 30, 2 + Math.floor(random() * 6), 16) + 14;
+    }
+    for (let i = 0; i < scene.data.length; i++)
+      scene.data[i] = Math.max(
+        0,
+        Math.min(255, (scene.data[i] as number) + Math.round((random() - 0.5) * 40)),
+      );
+    const model = modelScreen(scene.image());
+    expect(model.matrix).toBeUndefined();
+    expect(model.targets).toEqual([]);
+  });
+});
+
+describe("readScreenModel", () => {
+  it("names every box and returns matrix rows then target lines, with their places", async () => {
+    const scene = new Scene(1000, 600);
+    scene.matrix(100, 120, 4, matrixPitch, style);
+    scene.targets(420, 120, [3, 2], targetPitch, style);
+    const reading = await readScreenModel(scene.image(), new TruthRecognizer(scene.truth));
+    const names = scene.truth.map((t) => t.code);
+    const line = (from: number, n: number) =>
+      names
+        .slice(from, from + n)
+        .map((c) => `${c} `)
+        .join("");
+    expect(reading.text.split("\n")).toEqual([
+      line(0, 4),
+      line(4, 4),
+      line(8, 4),
+      line(12, 4),
+      line(16, 3),
+      line(19, 2),
+    ]);
+    expect(reading.matrix).toHaveLength(4);
+    expect(reading.placement.matrixCells).toHaveLength(16);
+    expect(reading.placement.targetCodes.map((c) => [c.target, c.index])).toEqual([
+      [0, 0],
+      [0, 1],
+      [0, 2],
+      [1, 0],
+      [1, 1],
+    ]);
+    expect(reading.placement.imageWidth).toBe(1000);
+  });
+
+  it("reads a lost cell again around the place the lattice gives it", async () => {
+    const scene = new Scene(1000, 600);
+    scene.matrix(100, 120, 5, matrixPitch, style);
+    const lost = scene.truth[6]?.box ?? { x: 0, y: 0, width: 0, height: 0 };
+    scene.rect(lost.x - 1, lost.y - 1, lost.width + 2, lost.height + 2, scene.background);
+    scene.targets(440, 120, [2, 2], targetPitch, style);
+    // The truth for the lost cell sits a little off the predicted box: the first look misses it.
+    const truth = scene.truth.map((t, i) => (i === 6 ? { ...t, box: { ...t.box, x: t.box.x + 14 } } : t));
+    const recognizer = new TruthRecognizer(truth);
+    const reading = await readScreenModel(scene.image(), recognizer);
+    expect(reading.matrix[1]?.split(" ")[1]).toBe(scene.truth[6]?.code);
+    expect(recognizer.asked.length).toBeGreaterThan(5 * 5 + 4);
+    expect(reading.text).not.toContain(unreadCode);
+  });
+
+  it("gives an empty reading when the screen has no matrix", async () => {
+    const recognizer = new TruthRecognizer([]);
+    const reading = await readScreenModel(
+      { width: 300, height: 200, data: new Uint8Array(300 * 200) },
+      recognizer,
+    );
+    expect(reading.text).toBe("");
+    expect(reading.placement.matrixCells).toEqual([]);
+    expect(recognizer.asked).toEqual([]);
+  });
+
+  it("stops when the signal aborts", async () => {
+    const scene = new Scene(600, 400);
+    scene.matrix(100, 100, 4, matrixPitch, style);
+    const controller = new AbortController();
+    controller.abort();
+    await expect(
+      readScreenModel(scene.image(), new TruthRecognizer(scene.truth), { signal: controller.signal }),
+    ).rejects.toThrow();
+  });
+});
