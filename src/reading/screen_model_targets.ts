@@ -13,6 +13,10 @@ const targetHeightHigh = 1.5;
 // or this many times the gap between matrix codes (for the line's code size), whichever is wider.
 const targetGap = 1.8;
 const latticeGap = 1.2;
+// Once a row has two codes its gaps are its own: a gap this many times its widest so far (plus a
+// little for pixels) is the space before a caption beside the row, not the next code.
+const regularGap = 1.5;
+const gapSlack = 0.15;
 // A code is at least this share of the matrix codes' width for its height (a lone narrow glyph,
 // the hole of a letter, is not).
 const narrowestCode = 0.55;
@@ -122,6 +126,7 @@ export function findTargets(
     .sort((p, q) => p.a0 - q.a0);
   const matrixGap = Math.hypot(lattice.across.x, lattice.across.y) - w;
   const lines: Placed[][] = [];
+  const widestGaps = new Map<Placed[], number>();
   for (const p of placed) {
     let best: Placed[] | undefined;
     let bestGap = Number.POSITIVE_INFINITY;
@@ -133,7 +138,11 @@ export function findTargets(
       const ratio = p.c.box.height / last.c.box.height;
       if (ratio > sameLineHeight || ratio < 1 / sameLineHeight) continue;
       // A design that spaces its matrix widely spaces its targets alike.
-      const widest = Math.max(targetGap * own, latticeGap * matrixGap * (last.c.box.height / h));
+      const seen = widestGaps.get(line);
+      const widest =
+        seen === undefined
+          ? Math.max(targetGap * own, latticeGap * matrixGap * (last.c.box.height / h))
+          : regularGap * Math.max(0, seen) + gapSlack * own;
       if (
         Math.abs(p.b - last.b) > 0.45 * last.c.box.height ||
         gap < -0.3 * own ||
@@ -144,8 +153,11 @@ export function findTargets(
       best = line;
       bestGap = gap;
     }
-    if (best) best.push(p);
-    else lines.push([p]);
+    if (best) {
+      const last = best[best.length - 1] as Placed;
+      widestGaps.set(best, Math.max(widestGaps.get(best) ?? Number.NEGATIVE_INFINITY, p.a0 - last.a1));
+      best.push(p);
+    } else lines.push([p]);
   }
   const rows: TargetLine[] = lines
     .filter((l) => l.length <= Math.max(lattice.size, largestLattice))
