@@ -145,6 +145,21 @@ describe("screen model: targets and what is not a code", () => {
     expect(lengths(model)).toEqual([2, 4, 3, 5]);
   });
 
+  it("ends a target row at the wider gap before its caption, however widely the matrix is spaced", () => {
+    const scene = new Scene(700, 700);
+    scene.matrix(60, 60, 6, { across: 80, down: 56 }, style);
+    // Codes set tight below a wide matrix, each row followed by a caption at the code size.
+    const rows = [6, 3, 4];
+    const across = 34;
+    scene.targets(60, 420, rows, { across, down: 50 }, style);
+    rows.forEach((n, r) => {
+      scene.word(60 + (n - 1) * across + Scene.codeWidth(style) + 30, 420 + r * 50, 8, 18);
+    });
+    const model = modelScreen(scene.image());
+    expect(model.matrix?.size).toBe(6);
+    expect(lengths(model)).toEqual(rows);
+  });
+
   it("keeps the matrix when the first target is as long as a matrix row", () => {
     const scene = new Scene(1100, 700);
     scene.matrix(100, 120, 5, matrixPitch, style);
