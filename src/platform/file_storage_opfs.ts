@@ -1,53 +1,24 @@
 import { type FileStorage, type StorageFile, type StorageLock, storageUnavailable } from "./file_storage";
-import type { OpfsOperation, OpfsReply, OpfsRequest } from "./file_storage_opfs_protocol";
+import type { OpfsOperation, OpfsRequest } from "./file_storage_opfs_protocol";
+import { WorkerRequests } from "./worker_requests";
 
 /**
  * Files in a directory of the browser's Origin Private File System. The handles live in one
  * dedicated worker (sync access handles exist only there); this side sends it requests.
  */
 export class OpfsFileStorage implements FileStorage {
-  private worker: Worker | undefined;
-  private nextId = 1;
-  private readonly waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  // The worker only answers requests, so an error event means it could not start (no module
+  // workers in this browser, or its script is missing): there are no files to be had.
+  private readonly requests = new WorkerRequests<OpfsRequest>(
+    () => new Worker(new URL("./file_storage_opfs_worker.ts", import.meta.url), { type: "module" }),
+    (message) => storageUnavailable(`The file storage worker failed: ${message}`),
+  );
 
   /** `directory` is a path below the origin's root, "a/b". */
   constructor(readonly directory: string) {}
 
   private call<T>(operation: OpfsOperation): Promise<T> {
-    const worker = this.startWorker();
-    const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      const request: OpfsRequest = { id, directory: this.directory, ...operation };
-      worker.postMessage(request);
-    });
-  }
-
-  private startWorker(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(new URL("./file_storage_opfs_worker.ts", import.meta.url), { type: "module" });
-    worker.onmessage = (event: MessageEvent<OpfsReply>) => {
-      const reply = event.data;
-      const waiter = this.waiting.get(reply.id);
-      if (!waiter) return;
-      this.waiting.delete(reply.id);
-      if (reply.ok) waiter.resolve(reply.result);
-      else waiter.reject(Object.assign(new Error(reply.message), { name: reply.name }));
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      // The worker only answers requests, so an error event means it could not start (no module
-      // workers in this browser, or its script is missing): there are no files to be had.
-      const error = storageUnavailable(
-        `The file storage worker failed: ${event.message || "it could not start"}`,
-      );
-      for (const waiter of this.waiting.values()) waiter.reject(error);
-      this.waiting.clear();
-      this.worker = undefined;
-      worker.terminate();
-    };
-    this.worker = worker;
-    return worker;
+    return this.requests.call<T>((id) => ({ id, directory: this.directory, ...operation }));
   }
 
   async ensureDirectory(): Promise<void> {
