@@ -1,13 +1,15 @@
 // Measures the screen model on rendered corpora: the share of images whose lattice size, target
 // count and lengths, and buffer slot count come out exactly right, clean and photo-like apart,
 // and the model's time per image.
-//   npm run bench:screen-model -- --dir DIR [--dir DIR2 ...] [--verbose]
+//   npm run bench:screen-model -- --dir DIR [--dir DIR2 ...] [--verbose] [--classifier]
+// Codes are named from the truth's boxes, or with --classifier by the shipped classifier.
 import { readFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { parseArgs } from "node:util";
 import sharp from "sharp";
 import { GlyphrunSolver } from "../src/glyphrun_logic/glyphrun_solver";
 import type { GrayImage } from "../src/platform/image";
+import { shippedCodeRecognizer } from "../src/reading/classifier/code_classifier";
 import type { Code } from "../src/reading/code_recognizer";
 import { modelScreen } from "../src/reading/screen_model";
 import { readScreenModel } from "../src/reading/screen_model_read";
@@ -72,8 +74,13 @@ function percentile(values: number[], p: number): number {
 }
 
 const { values } = parseArgs({
-  options: { dir: { type: "string", multiple: true }, verbose: { type: "boolean", default: false } },
+  options: {
+    dir: { type: "string", multiple: true },
+    verbose: { type: "boolean", default: false },
+    classifier: { type: "boolean", default: false },
+  },
 });
+const classifier = values.classifier ? await shippedCodeRecognizer() : undefined;
 for (const dir of values.dir ?? []) {
   const truth = JSON.parse(readFileSync(join(dir, "truth.json"), "utf8")) as TruthEntry[];
   interface Tally {
@@ -106,8 +113,11 @@ for (const dir of values.dir ?? []) {
     };
     const codes = truthCodes(entry);
     let readRight: boolean | undefined;
+    // The target rows the reading took, or the model's likeliest ones when nothing was read.
+    let got = model.targets.map((l) => l.length).join(",");
     if (codes) {
-      const reading = await readScreenModel(image, new TruthRecognizer(codes));
+      const reading = await readScreenModel(image, classifier ?? new TruthRecognizer(codes));
+      got = reading.targets.map(codesIn).join(",");
       readRight = textExact(reading.text, entry);
       t.readable++;
       if (readRight) t.read++;
@@ -118,7 +128,7 @@ for (const dir of values.dir ?? []) {
     const want = (entry.drawn ? entry.drawn.targets.map((t) => t.length) : entry.targets.map(codesIn)).join(
       ",",
     );
-    const got = model.targets.map((l) => l.length).join(",");
+
     const targetsRight = want === got;
     const slots = entry.design ? entry.bufferSlots : entry.bufferSize;
     const bufferRight = model.bufferSlots === slots;
@@ -138,7 +148,7 @@ for (const dir of values.dir ?? []) {
   for (const [kind, t] of tally) {
     const pc = (k: number) => `${((100 * k) / t.n).toFixed(0)} %`;
     const read = t.readable
-      ? `, text exact with truth names ${((100 * t.read) / t.readable).toFixed(0)} %`
+      ? `, text exact${classifier ? "" : " with truth names"} ${((100 * t.read) / t.readable).toFixed(0)} %`
       : "";
     const large = t.large.length
       ? `; ${t.large.length} images of 10+ MP ${percentile(t.large, 0.5).toFixed(0)} ms median, ${Math.max(...t.large).toFixed(0)} ms worst`

@@ -6,7 +6,7 @@ import type { CodeBox } from "./code_recognizer";
 import { type CodeCandidate, findLattice, type Lattice, type Point } from "./lattice";
 import { connectedMarks, dilate, inkMasks, isFrame, type Mark, type Polarity } from "./marks";
 import { glyphLines, isEnclosure, isGlyph, pairByNeighbours, pairByWidth } from "./screen_model_codes";
-import { findBufferSlots, findTargets } from "./screen_model_targets";
+import { findBufferSlots, findTargets, type LineCandidate, targetLines } from "./screen_model_targets";
 import type { GrayImage } from "./types";
 
 export interface ScreenModel {
@@ -22,6 +22,8 @@ export interface ScreenModel {
   targets: CodeBox[][];
   /** Other groups of rows that might be the targets, likeliest first (for a recognizer to try). */
   otherTargets: CodeBox[][][];
+  /** Every line of glyphs beside the matrix, split into code-wide pieces (for a recognizer to name). */
+  targetLines: LineCandidate[][];
   bufferSlots?: number;
   /** The buffer box's slots, in the pixels of the given image. */
   bufferBoxes: CodeBox[];
@@ -193,10 +195,12 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
     residual: lattice?.residual,
     times,
   };
-  if (!lattice) return { targets: [], otherTargets: [], bufferBoxes: [], confidence: 0, trace };
+  if (!lattice)
+    return { targets: [], otherTargets: [], targetLines: [], bufferBoxes: [], confidence: 0, trace };
   const slots = findBufferSlots(dilate(best.mask, work.width, work.height), work, lattice);
   lap("buffer");
   const [targets = [], ...otherTargets] = findTargets(best.candidates, lattice, slots.boxes, best.glyphs);
+  const lines = targetLines(best.glyphs, lattice, slots.boxes);
   lap("targets");
   const back = 1 / scale;
   const found = lattice.found.flat().filter(Boolean).length;
@@ -212,6 +216,9 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
     },
     targets: targets.map((line) => line.map((b) => scaleBox(b, back))),
     otherTargets: otherTargets.map((group) => group.map((line) => line.map((b) => scaleBox(b, back)))),
+    targetLines: lines.map((line) =>
+      line.map((p) => ({ box: scaleBox(p.box, back), a0: p.a0 * back, a1: p.a1 * back, b: p.b * back })),
+    ),
     bufferSlots: slots.count,
     bufferBoxes: slots.boxes.map((b) => scaleBox(b, back)),
     confidence,

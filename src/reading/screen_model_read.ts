@@ -4,6 +4,7 @@
 
 import type { CodeBox, CodeGuess, CodeRecognizer } from "./code_recognizer";
 import { modelScreen, type ScreenModel } from "./screen_model";
+import { assembleTargets, type LineCandidate } from "./screen_model_targets";
 import { doubtfulConfidence, type ScreenPlacement } from "./screen_reading";
 import type { GrayImage } from "./types";
 
@@ -41,9 +42,6 @@ function better(a: CodeGuess, b: CodeGuess): CodeGuess {
   return b.confidence > a.confidence ? b : a;
 }
 
-// Target rows are taken when the recognizer names at least this share of their boxes.
-const acceptedShare = 0.5;
-
 /** Names boxes, with one second look around every box named doubtfully, in a single call. */
 async function nameBoxes(
   image: GrayImage,
@@ -70,6 +68,22 @@ async function nameBoxes(
   return guesses;
 }
 
+/** The matrix's code height and row step, in image pixels. */
+function latticeScale(matrix: NonNullable<ScreenModel["matrix"]>): {
+  codeHeight: number;
+  size: number;
+  down: number;
+} {
+  const heights = matrix.cells
+    .flat()
+    .map((b) => b.height)
+    .sort((a, b) => a - b);
+  const first = matrix.cells[0]?.[0] as CodeBox;
+  const last = matrix.cells[matrix.size - 1]?.[0] as CodeBox;
+  const down = Math.hypot(last.x - first.x, last.y - first.y) / Math.max(1, matrix.size - 1);
+  return { codeHeight: heights[heights.length >> 1] as number, size: matrix.size, down };
+}
+
 /** Models the screen, names its codes and returns the texts with each code's place and confidence. */
 export async function readScreenModel(
   image: GrayImage,
@@ -87,18 +101,25 @@ export async function readScreenModel(
   };
   if (!model.matrix) return { text: "", matrix: [], targets: [], placement, model };
   const cells = model.matrix.cells.flat();
-  const groups = [model.targets, ...model.otherTargets];
-  const named = await nameBoxes(image, recognizer, [...cells, ...model.targets.flat()], signal);
-  const guesses = named.slice(0, cells.length);
-  // The likeliest rows are the targets unless the recognizer finds codes in too few of their boxes
-  // (captions or a title set like codes); then the next group is tried.
-  let chosen = { rows: model.targets, guesses: named.slice(cells.length) };
-  const share = (g: CodeGuess[]) => g.filter((x) => x.code !== null).length / Math.max(1, g.length);
-  for (const rows of groups.slice(1)) {
-    if (share(chosen.guesses) >= acceptedShare) break;
-    const next = { rows, guesses: await nameBoxes(image, recognizer, rows.flat(), signal) };
-    if (share(next.guesses) > share(chosen.guesses)) chosen = next;
+  const pieces = model.targetLines.flat();
+  const guesses = await nameBoxes(image, recognizer, cells, signal);
+  const pieceGuesses = await recognizer.recognizeCodes(
+    image,
+    pieces.map((p) => p.box),
+    signal,
+  );
+  signal?.throwIfAborted();
+  const byLine: CodeGuess[][] = [];
+  let at = 0;
+  for (const line of model.targetLines) {
+    byLine.push(pieceGuesses.slice(at, at + line.length));
+    at += line.length;
   }
+  const [group = []] = assembleTargets(model.targetLines, byLine, latticeScale(model.matrix));
+  const rowBoxes = group.map((row) =>
+    row.codes.map((i) => ((model.targetLines[row.line] as LineCandidate[])[i] as LineCandidate).box),
+  );
+  const chosen = { rows: rowBoxes, guesses: await nameBoxes(image, recognizer, rowBoxes.flat(), signal) };
   const size = model.matrix.size;
   const matrix: string[] = [];
   for (let row = 0; row < size; row++) {
