@@ -6,7 +6,8 @@ import type { CodeBox } from "./code_recognizer";
 import { type CodeCandidate, findLattice, type Lattice, type Point } from "./lattice";
 import { connectedMarks, dilate, inkMasks, isFrame, type Mark, type Polarity } from "./marks";
 import { glyphLines, isEnclosure, isGlyph, pairByNeighbours, pairByWidth } from "./screen_model_codes";
-import { findBufferSlots, findTargets, type LineCandidate, targetLines } from "./screen_model_targets";
+import { findBufferSlots, findTargets } from "./screen_model_targets";
+import { type GlyphLine, targetLines } from "./target_rows";
 import type { GrayImage } from "./types";
 
 export interface ScreenModel {
@@ -23,7 +24,7 @@ export interface ScreenModel {
   /** Other groups of rows that might be the targets, likeliest first (for a recognizer to try). */
   otherTargets: CodeBox[][][];
   /** Every line of glyphs beside the matrix, split into code-wide pieces (for a recognizer to name). */
-  targetLines: LineCandidate[][];
+  targetLines: GlyphLine[];
   bufferSlots?: number;
   /** The buffer box's slots, in the pixels of the given image. */
   bufferBoxes: CodeBox[];
@@ -216,9 +217,16 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
     },
     targets: targets.map((line) => line.map((b) => scaleBox(b, back))),
     otherTargets: otherTargets.map((group) => group.map((line) => line.map((b) => scaleBox(b, back)))),
-    targetLines: lines.map((line) =>
-      line.map((p) => ({ box: scaleBox(p.box, back), a0: p.a0 * back, a1: p.a1 * back, b: p.b * back })),
-    ),
+    targetLines: lines.map((line) => ({
+      glyphs: line.glyphs,
+      pieces: line.pieces.map((p) => ({
+        ...p,
+        box: scaleBox(p.box, back),
+        a0: p.a0 * back,
+        a1: p.a1 * back,
+        b: p.b * back,
+      })),
+    })),
     bufferSlots: slots.count,
     bufferBoxes: slots.boxes.map((b) => scaleBox(b, back)),
     confidence,

@@ -4,8 +4,8 @@
 
 import type { CodeBox, CodeGuess, CodeRecognizer } from "./code_recognizer";
 import { modelScreen, type ScreenModel } from "./screen_model";
-import { assembleTargets, type LineCandidate } from "./screen_model_targets";
 import { doubtfulConfidence, type ScreenPlacement } from "./screen_reading";
+import { assembleTargets, chooseCodes, type GlyphLine, type LinePiece } from "./target_rows";
 import type { GrayImage } from "./types";
 
 export interface ScreenModelReading {
@@ -72,7 +72,7 @@ async function nameBoxes(
 function latticeScale(matrix: NonNullable<ScreenModel["matrix"]>): {
   codeHeight: number;
   size: number;
-  down: number;
+  rowStep: number;
 } {
   const heights = matrix.cells
     .flat()
@@ -80,8 +80,8 @@ function latticeScale(matrix: NonNullable<ScreenModel["matrix"]>): {
     .sort((a, b) => a - b);
   const first = matrix.cells[0]?.[0] as CodeBox;
   const last = matrix.cells[matrix.size - 1]?.[0] as CodeBox;
-  const down = Math.hypot(last.x - first.x, last.y - first.y) / Math.max(1, matrix.size - 1);
-  return { codeHeight: heights[heights.length >> 1] as number, size: matrix.size, down };
+  const rowStep = Math.hypot(last.x - first.x, last.y - first.y) / Math.max(1, matrix.size - 1);
+  return { codeHeight: heights[heights.length >> 1] as number, size: matrix.size, rowStep };
 }
 
 /** Models the screen, names its codes and returns the texts with each code's place and confidence. */
@@ -101,23 +101,19 @@ export async function readScreenModel(
   };
   if (!model.matrix) return { text: "", matrix: [], targets: [], placement, model };
   const cells = model.matrix.cells.flat();
-  const pieces = model.targetLines.flat();
+  const pieces = model.targetLines.flatMap((line) => line.pieces.map((p) => p.box));
   const guesses = await nameBoxes(image, recognizer, cells, signal);
-  const pieceGuesses = await recognizer.recognizeCodes(
-    image,
-    pieces.map((p) => p.box),
-    signal,
-  );
+  const pieceGuesses = await recognizer.recognizeCodes(image, pieces, signal);
   signal?.throwIfAborted();
-  const byLine: CodeGuess[][] = [];
   let at = 0;
-  for (const line of model.targetLines) {
-    byLine.push(pieceGuesses.slice(at, at + line.length));
-    at += line.length;
-  }
-  const [group = []] = assembleTargets(model.targetLines, byLine, latticeScale(model.matrix));
+  const split = model.targetLines.map((line) => {
+    const named = pieceGuesses.slice(at, at + line.pieces.length);
+    at += line.pieces.length;
+    return chooseCodes(line, named);
+  });
+  const [group = []] = assembleTargets(model.targetLines, split, latticeScale(model.matrix));
   const rowBoxes = group.map((row) =>
-    row.codes.map((i) => ((model.targetLines[row.line] as LineCandidate[])[i] as LineCandidate).box),
+    row.pieces.map((i) => ((model.targetLines[row.line] as GlyphLine).pieces[i] as LinePiece).box),
   );
   const chosen = { rows: rowBoxes, guesses: await nameBoxes(image, recognizer, rowBoxes.flat(), signal) };
   const size = model.matrix.size;

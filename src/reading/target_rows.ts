@@ -1,0 +1,277 @@
+// The target rows, found with a recognizer's help: every line of glyphs beside the matrix offers
+// its glyph pairs (and single marks wide enough to be two joined glyphs) as places a code may be;
+// once a recognizer has named them, each line keeps the split into codes it is surest of, and the
+// targets are runs of codes at a steady spacing in rows that share a left edge and a code height.
+// Nothing here knows a font: what is a code is the recognizer's word, not a width rule's.
+
+import type { CodeBox, CodeGuess } from "./code_recognizer";
+import type { Lattice } from "./lattice";
+import { LatticeFrame } from "./lattice_frame";
+import type { Mark } from "./marks";
+import { boxOf } from "./screen_model_codes";
+import { contains, middle } from "./screen_model_targets";
+
+// Target glyphs are from this much smaller to this much larger than the matrix's: a phone layout
+// draws its targets at a third of the matrix's code size.
+const targetGlyphLow = 0.25;
+const targetGlyphHigh = 1.6;
+// Glyphs of one line sit within this share of their height across the line ...
+const lineDrift = 0.4;
+// ... differ in height by less than this factor ...
+const lineGlyphRatio = 1.5;
+// ... and follow each other with an edge gap of at most this many glyph heights (codes of a
+// widely spaced row; a caption further off starts a line of its own).
+const lineGlyphGap = 3.5;
+// The two glyphs of one code are at most this many glyph heights apart (a wide letter spacing).
+const widestLetterGap = 1.6;
+// A single mark this many heights wide may be a code whose two glyphs touch.
+const joinedCodeAspect = 0.95;
+
+/** A place on a line beside the matrix that may hold a code, in the lattice's frame. */
+export interface LinePiece {
+  box: CodeBox;
+  /** Start and end along the matrix's rows, and place down its columns, in pixels. */
+  a0: number;
+  a1: number;
+  b: number;
+  /** The first and last of the line's glyphs it covers. */
+  first: number;
+  last: number;
+}
+
+export interface GlyphLine {
+  /** How many glyphs the line has, left to right. */
+  glyphs: number;
+  pieces: LinePiece[];
+}
+
+interface Framed {
+  mark: Mark;
+  a0: number;
+  a1: number;
+  b: number;
+}
+
+/** Lines of glyphs outside the matrix and the buffer box, with every place a code may be. */
+export function targetLines(
+  glyphs: readonly Mark[],
+  lattice: Lattice,
+  slots: readonly CodeBox[],
+): GlyphLine[] {
+  const frame = new LatticeFrame(lattice);
+  const h = lattice.codeHeight;
+  const framed: Framed[] = glyphs
+    .filter((m) => m.height > targetGlyphLow * h && m.height < targetGlyphHigh * h)
+    .filter((m) => !frame.inside(m.x + m.width / 2, m.y + m.height / 2, 0.15))
+    .filter((m) => !slots.some((s) => contains(s, m.x + m.width / 2, m.y + m.height / 2)))
+    .map((mark) => {
+      const { a, b } = frame.along(mark.x + mark.width / 2, mark.y + mark.height / 2);
+      return { mark, a0: a - mark.width / 2, a1: a + mark.width / 2, b };
+    })
+    .sort((p, q) => p.a0 - q.a0);
+  const lines: Framed[][] = [];
+  for (const f of framed) {
+    let best: Framed[] | undefined;
+    let bestGap = Number.POSITIVE_INFINITY;
+    for (const line of lines) {
+      const last = line[line.length - 1] as Framed;
+      const size = Math.max(f.mark.height, last.mark.height);
+      const ratio = f.mark.height / last.mark.height;
+      const gap = f.a0 - last.a1;
+      if (ratio > lineGlyphRatio || ratio < 1 / lineGlyphRatio) continue;
+      if (Math.abs(f.b - last.b) > lineDrift * size || gap > lineGlyphGap * size || gap >= bestGap) continue;
+      best = line;
+      bestGap = gap;
+    }
+    if (best) best.push(f);
+    else lines.push([f]);
+  }
+  return lines.map((line) => ({ glyphs: line.length, pieces: linePieces(line, frame) }));
+}
+
+function linePieces(line: readonly Framed[], frame: LatticeFrame): LinePiece[] {
+  const pieces: LinePiece[] = [];
+  const add = (first: number, last: number) => {
+    const box = boxOf(line.slice(first, last + 1).map((f) => f.mark));
+    const { a, b } = frame.along(box.x + box.width / 2, box.y + box.height / 2);
+    pieces.push({ box, a0: a - box.width / 2, a1: a + box.width / 2, b, first, last });
+  };
+  line.forEach((f, i) => {
+    if (f.mark.width >= joinedCodeAspect * f.mark.height) add(i, i);
+    const next = line[i + 1];
+    if (!next) return;
+    const size = Math.max(f.mark.height, next.mark.height);
+    if (next.a0 - f.a1 <= widestLetterGap * size) add(i, i + 1);
+  });
+  return pieces;
+}
+
+// A piece is taken as a code when the recognizer names it with this confidence at least.
+const namedConfidence = 0.5;
+
+/**
+ * The split of a line into codes the recognizer is surest of: non-overlapping pieces named as
+ * codes with the greatest summed confidence. Glyphs left out stand between codes as `null`.
+ */
+export function chooseCodes(line: GlyphLine, guesses: readonly CodeGuess[]): (number | null)[] {
+  const ending = new Map<number, number[]>();
+  line.pieces.forEach((p, i) => {
+    const g = guesses[i];
+    if (!g || g.code === null || g.confidence < namedConfidence) return;
+    ending.set(p.last, [...(ending.get(p.last) ?? []), i]);
+  });
+  // best[k]: the surest split of the first k glyphs; from[k] how it ends (a piece, or a skip).
+  const best = new Float64Array(line.glyphs + 1);
+  const from = new Int32Array(line.glyphs + 1).fill(-1);
+  for (let k = 1; k <= line.glyphs; k++) {
+    best[k] = best[k - 1] as number;
+    for (const i of ending.get(k - 1) ?? []) {
+      const p = line.pieces[i] as LinePiece;
+      const score = (best[p.first] as number) + (guesses[i] as CodeGuess).confidence;
+      if (score > (best[k] as number)) {
+        best[k] = score;
+        from[k] = i;
+      }
+    }
+  }
+  const out: (number | null)[] = [];
+  for (let k = line.glyphs; k > 0; ) {
+    const i = from[k] as number;
+    if (i < 0) {
+      if (out[0] !== null) out.unshift(null);
+      k--;
+    } else {
+      out.unshift(i);
+      k = (line.pieces[i] as LinePiece).first;
+    }
+  }
+  return out;
+}
+
+// The first step of a row, centre to centre, is at most this many code heights ...
+const firstCodeStep = 4;
+// ... and later steps at most this many times its shortest so far: a longer one is the space
+// before a caption beside the row. Centres, not edges: a code's box may take in a stray pixel.
+const regularStep = 1.35;
+// Rows of one group start within this many code widths of each other ...
+const groupEdgeSlack = 0.6;
+// ... have codes of one height within this factor ...
+const groupHeightRatio = 1.2;
+// ... and follow each other at most this many code heights apart.
+const groupRowStep = 8;
+// A target has at least this many codes (a lone code is a header's number or a caption's).
+const shortestTarget = 2;
+// Rows beyond this are no puzzle's targets.
+const mostTargets = 8;
+
+/** One target row: the pieces of one line that are its codes, left to right. */
+export interface TargetRow {
+  line: number;
+  pieces: number[];
+}
+
+interface Row extends TargetRow {
+  left: number;
+  b: number;
+  height: number;
+  width: number;
+}
+
+/** Runs of codes at a steady spacing on each line, as rows. */
+function codeRuns(lines: readonly GlyphLine[], chosen: readonly (number | null)[][]): Row[] {
+  const rows: Row[] = [];
+  lines.forEach((line, l) => {
+    let run: number[] = [];
+    let shortest = Number.POSITIVE_INFINITY;
+    const close = () => {
+      if (run.length >= shortestTarget) {
+        const items = run.map((i) => line.pieces[i] as LinePiece);
+        rows.push({
+          line: l,
+          pieces: run,
+          left: (items[0] as LinePiece).a0,
+          b: items.reduce((s, p) => s + p.b, 0) / items.length,
+          height: middle(items.map((p) => p.box.height)),
+          width: middle(items.map((p) => p.a1 - p.a0)),
+        });
+      }
+      run = [];
+      shortest = Number.POSITIVE_INFINITY;
+    };
+    for (const i of chosen[l] ?? []) {
+      if (i === null) {
+        close();
+        continue;
+      }
+      const piece = line.pieces[i] as LinePiece;
+      const prev = run.length > 0 ? (line.pieces[run[run.length - 1] as number] as LinePiece) : undefined;
+      if (prev) {
+        const step = (piece.a0 + piece.a1 - prev.a0 - prev.a1) / 2;
+        const limit = run.length === 1 ? firstCodeStep * prev.box.height : regularStep * shortest;
+        if (step > limit) close();
+        else shortest = Math.min(shortest, step);
+      }
+      run.push(i);
+    }
+    close();
+  });
+  return rows;
+}
+
+/**
+ * The target rows among the named pieces: runs of codes at a steady spacing, in groups of rows
+ * that share a left edge and a code height and follow each other down the screen; the likeliest
+ * group first (below or beside the matrix before above it, then more rows, more codes, and codes
+ * nearer the matrix's size).
+ */
+export function assembleTargets(
+  lines: readonly GlyphLine[],
+  chosen: readonly (number | null)[][],
+  matrix: { codeHeight: number; size: number; rowStep: number },
+): TargetRow[][] {
+  const rows = codeRuns(lines, chosen).sort((p, q) => p.left - q.left);
+  const groups: Row[][] = [];
+  for (const row of rows) {
+    const home = groups.find((g) =>
+      g.some(
+        (r) =>
+          Math.abs(r.left - row.left) <= groupEdgeSlack * Math.max(r.width, row.width) &&
+          row.height / r.height < groupHeightRatio &&
+          r.height / row.height < groupHeightRatio,
+      ),
+    );
+    if (home) home.push(row);
+    else groups.push([row]);
+  }
+  // Within a group, rows follow each other at a steady step: a row far off is another group's.
+  const split = groups.flatMap((g) => {
+    g.sort((p, q) => p.b - q.b);
+    const out: Row[][] = [[g[0] as Row]];
+    for (let i = 1; i < g.length; i++) {
+      const row = g[i] as Row;
+      const last = out[out.length - 1] as Row[];
+      const prev = last[last.length - 1] as Row;
+      const step = row.b - prev.b;
+      // One line seen twice (two pieces of a line at one height): keep the longer.
+      if (step < 0.6 * prev.height) {
+        if (row.pieces.length > prev.pieces.length) last[last.length - 1] = row;
+        continue;
+      }
+      if (step > groupRowStep * Math.max(prev.height, row.height)) out.push([row]);
+      else last.push(row);
+    }
+    return out;
+  });
+  const above = (g: Row[]) => g.every((r) => r.b < (-matrix.size / 2) * matrix.rowStep);
+  const codes = (g: Row[]) => g.reduce((s, r) => s + r.pieces.length, 0);
+  const unlike = (g: Row[]) => Math.abs(Math.log(middle(g.map((r) => r.height)) / matrix.codeHeight));
+  split.sort((p, q) => {
+    if (above(p) !== above(q)) return above(p) ? 1 : -1;
+    if (p.length !== q.length) return q.length - p.length;
+    if (codes(p) !== codes(q)) return codes(q) - codes(p);
+    return unlike(p) - unlike(q);
+  });
+  return split
+    .filter((g) => g.length <= mostTargets)
+    .map((g) => g.map(({ line, pieces }) => ({ line, pieces })));
+}
