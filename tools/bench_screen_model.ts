@@ -113,8 +113,8 @@ for (const dir of values.dir ?? []) {
     };
     const codes = truthCodes(entry);
     let readRight: boolean | undefined;
-    // The target rows the reading took, or the model's likeliest ones when nothing was read.
-    let got = model.targets.map((l) => l.length).join(",");
+    // The target rows the reading took (the corpus records no boxes: none).
+    let got = "";
     if (codes) {
       const reading = await readScreenModel(image, classifier ?? new TruthRecognizer(codes));
       got = reading.targets.map(codesIn).join(",");

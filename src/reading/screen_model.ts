@@ -2,11 +2,11 @@
 // marks, the targets as rows of codes outside it that share a left edge, the buffer box's slot
 // count, and nothing else (titles, timers, header digits, captions, the codes in the buffer).
 
+import { findBufferSlots } from "./buffer_slots";
 import type { CodeBox } from "./code_recognizer";
 import { type CodeCandidate, findLattice, type Lattice, type Point } from "./lattice";
 import { connectedMarks, dilate, inkMasks, isFrame, type Mark, type Polarity } from "./marks";
 import { glyphLines, isEnclosure, isGlyph, pairByNeighbours, pairByWidth } from "./screen_model_codes";
-import { findBufferSlots, findTargets } from "./screen_model_targets";
 import { type GlyphLine, targetLines } from "./target_rows";
 import type { GrayImage } from "./types";
 
@@ -19,11 +19,10 @@ export interface ScreenModel {
     /** False where no mark was found and the box is where the code must be. */
     found: boolean[][];
   };
-  /** Target rows top to bottom, each a list of code boxes left to right. */
-  targets: CodeBox[][];
-  /** Other groups of rows that might be the targets, likeliest first (for a recognizer to try). */
-  otherTargets: CodeBox[][][];
-  /** Every line of glyphs beside the matrix, split into code-wide pieces (for a recognizer to name). */
+  /**
+   * Every line of glyphs beside the matrix with the places a code may be: which are the targets is
+   * told once a recognizer has named them (`assembleTargets`).
+   */
   targetLines: GlyphLine[];
   bufferSlots?: number;
   /** The buffer box's slots, in the pixels of the given image. */
@@ -196,11 +195,9 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
     residual: lattice?.residual,
     times,
   };
-  if (!lattice)
-    return { targets: [], otherTargets: [], targetLines: [], bufferBoxes: [], confidence: 0, trace };
+  if (!lattice) return { targetLines: [], bufferBoxes: [], confidence: 0, trace };
   const slots = findBufferSlots(dilate(best.mask, work.width, work.height), work, lattice);
   lap("buffer");
-  const [targets = [], ...otherTargets] = findTargets(best.candidates, lattice, slots.boxes, best.glyphs);
   const lines = targetLines(best.glyphs, lattice, slots.boxes);
   lap("targets");
   const back = 1 / scale;
@@ -215,8 +212,6 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
       cells: lattice.cells.map((row) => row.map((b) => scaleBox(b, back))),
       found: lattice.found,
     },
-    targets: targets.map((line) => line.map((b) => scaleBox(b, back))),
-    otherTargets: otherTargets.map((group) => group.map((line) => line.map((b) => scaleBox(b, back)))),
     targetLines: lines.map((line) => ({
       glyphs: line.glyphs,
       pieces: line.pieces.map((p) => ({

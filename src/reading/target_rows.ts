@@ -5,11 +5,17 @@
 // Nothing here knows a font: what is a code is the recognizer's word, not a width rule's.
 
 import type { CodeBox, CodeGuess } from "./code_recognizer";
+import { upperMedian } from "./geometry";
 import type { Lattice } from "./lattice";
 import { LatticeFrame } from "./lattice_frame";
 import type { Mark } from "./marks";
 import { boxOf } from "./screen_model_codes";
-import { contains, middle } from "./screen_model_targets";
+
+const middle = (values: number[]) => upperMedian(values) ?? 0;
+
+function contains(box: CodeBox, x: number, y: number): boolean {
+  return x >= box.x && x <= box.x + box.width && y >= box.y && y <= box.y + box.height;
+}
 
 // Target glyphs are from this much smaller to this much larger than the matrix's: a phone layout
 // draws its targets at a third of the matrix's code size.

@@ -8,8 +8,10 @@ const style: CodeStyle = { height: 18 };
 const matrixPitch = { across: 50, down: 40 };
 const targetPitch = { across: 40, down: 46 };
 
-function lengths(model: ReturnType<typeof modelScreen>): number[] {
-  return model.targets.map((row) => row.length);
+/** Target lengths as read with the truth's names: rows are told among named pieces. */
+async function lengths(scene: Scene): Promise<number[]> {
+  const reading = await readScreenModel(scene.image(), new TruthRecognizer(scene.truth));
+  return reading.targets.map((row) => row.trim().split(" ").length);
 }
 
 /** The centre of a box. */
@@ -19,13 +21,13 @@ const centre = (b: { x: number; y: number; width: number; height: number }) => [
 ];
 
 describe("screen model: the matrix lattice", () => {
-  it("finds a lattice away from the centre and its targets beside it", () => {
+  it("finds a lattice away from the centre and its targets beside it", async () => {
     const scene = new Scene(1280, 720);
     scene.matrix(760, 380, 6, matrixPitch, style);
     scene.targets(1080, 380, [3, 2], targetPitch, style);
     const model = modelScreen(scene.image());
     expect(model.matrix?.size).toBe(6);
-    expect(lengths(model)).toEqual([3, 2]);
+    expect(await lengths(scene)).toEqual([3, 2]);
     const [x, y] = centre(model.matrix?.cells[5]?.[5] ?? { x: 0, y: 0, width: 0, height: 0 });
     const [tx, ty] = centre(scene.truth[35]?.box ?? { x: 0, y: 0, width: 0, height: 0 });
     expect(Math.abs((x as number) - (tx as number))).toBeLessThan(3);
@@ -35,33 +37,33 @@ describe("screen model: the matrix lattice", () => {
   it.each([
     ["light codes on a dark screen", 12, 225],
     ["dark codes on a light screen", 235, 25],
-  ])("reads both polarities: %s", (_name, background, ink) => {
+  ])("reads both polarities: %s", async (_name, background, ink) => {
     const scene = new Scene(1000, 600, background);
     scene.matrix(100, 120, 5, matrixPitch, { ...style, ink });
     scene.targets(450, 120, [4, 2, 3], targetPitch, { ...style, ink });
     const model = modelScreen(scene.image());
     expect(model.matrix?.size).toBe(5);
-    expect(lengths(model)).toEqual([4, 2, 3]);
+    expect(await lengths(scene)).toEqual([4, 2, 3]);
   });
 
-  it.each([12, 20, -25])("follows a lattice turned by %i°", (tilt) => {
+  it.each([12, 20, -25])("follows a lattice turned by %i°", async (tilt) => {
     const scene = new Scene(1200, 1000);
     scene.tilt = tilt;
     scene.matrix(330, 280, 7, matrixPitch, style);
     scene.targets(720, 280, [4, 3], targetPitch, style);
     const model = modelScreen(scene.image());
     expect(model.matrix?.size).toBe(7);
-    expect(lengths(model)).toEqual([4, 3]);
+    expect(await lengths(scene)).toEqual([4, 3]);
   });
 
-  it("pairs glyphs set at a wide letter spacing into codes", () => {
+  it("pairs glyphs set at a wide letter spacing into codes", async () => {
     const wide: CodeStyle = { height: 18, letterGap: 0.9 };
     const scene = new Scene(1280, 720);
     scene.matrix(100, 150, 8, { across: 66, down: 40 }, wide);
     scene.targets(720, 150, [3, 4], { across: 56, down: 46 }, wide);
     const model = modelScreen(scene.image());
     expect(model.matrix?.size).toBe(8);
-    expect(lengths(model)).toEqual([3, 4]);
+    expect(await lengths(scene)).toEqual([3, 4]);
     const cell = model.matrix?.cells[0]?.[0];
     expect(cell?.width).toBeGreaterThan(Scene.codeWidth(wide) - 3);
   });
@@ -136,16 +138,16 @@ describe("screen model: targets and what is not a code", () => {
     ["right of the matrix", { x: 100, y: 150 }, { x: 520, y: 150 }],
     ["left of the matrix", { x: 700, y: 150 }, { x: 100, y: 150 }],
     ["below the matrix", { x: 100, y: 60 }, { x: 100, y: 420 }],
-  ])("finds targets %s", (_name, matrixAt, targetsAt) => {
+  ])("finds targets %s", async (_name, matrixAt, targetsAt) => {
     const scene = new Scene(1100, 700);
     scene.matrix(matrixAt.x, matrixAt.y, 6, matrixPitch, style);
     scene.targets(targetsAt.x, targetsAt.y, [2, 4, 3, 5], targetPitch, style);
     const model = modelScreen(scene.image());
     expect(model.matrix?.size).toBe(6);
-    expect(lengths(model)).toEqual([2, 4, 3, 5]);
+    expect(await lengths(scene)).toEqual([2, 4, 3, 5]);
   });
 
-  it("ends a target row at the wider gap before its caption, however widely the matrix is spaced", () => {
+  it("ends a target row at the wider gap before its caption, however widely the matrix is spaced", async () => {
     const scene = new Scene(700, 700);
     scene.matrix(60, 60, 6, { across: 80, down: 56 }, style);
     // Codes set tight below a wide matrix, each row followed by a caption at the code size.
@@ -157,10 +159,10 @@ describe("screen model: targets and what is not a code", () => {
     });
     const model = modelScreen(scene.image());
     expect(model.matrix?.size).toBe(6);
-    expect(lengths(model)).toEqual(rows);
+    expect(await lengths(scene)).toEqual(rows);
   });
 
-  it("keeps the matrix when the first target is as long as a matrix row", () => {
+  it("keeps the matrix when the first target is as long as a matrix row", async () => {
     const scene = new Scene(1100, 700);
     scene.matrix(100, 120, 5, matrixPitch, style);
     scene.targets(420, 120, [5, 2, 3], { across: 50, down: 40 }, style);
@@ -168,7 +170,7 @@ describe("screen model: targets and what is not a code", () => {
     expect(model.matrix?.size).toBe(5);
     const left = model.matrix?.cells[0]?.[0];
     expect(left?.x).toBeLessThan(110);
-    expect(lengths(model)).toEqual([5, 2, 3]);
+    expect(await lengths(scene)).toEqual([5, 2, 3]);
   });
 });
 
@@ -180,7 +182,7 @@ describe("screen model: nothing made up", () => {
   ])("finds no matrix on a %s image", (_name, value) => {
     const model = modelScreen({ width: 640, height: 480, data: new Uint8Array(640 * 480).fill(value) });
     expect(model.matrix).toBeUndefined();
-    expect(model.targets).toEqual([]);
+    expect(model.targetLines).toEqual([]);
     expect(model.bufferSlots).toBeUndefined();
   });
 
@@ -210,7 +212,7 @@ describe("screen model: nothing made up", () => {
       );
     const model = modelScreen(scene.image());
     expect(model.matrix).toBeUndefined();
-    expect(model.targets).toEqual([]);
+    expect(model.targetLines).toEqual([]);
   });
 });
 

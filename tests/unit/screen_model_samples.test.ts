@@ -2,7 +2,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { modelScreen } from "../../src/reading/screen_model";
+import { shippedCodeRecognizer } from "../../src/reading/classifier/code_classifier";
+import { readScreenModel } from "../../src/reading/screen_model_read";
 
 const dir = join(import.meta.dirname, "../fixtures/ocr");
 const samples = JSON.parse(readFileSync(join(dir, "truth.json"), "utf8")) as {
@@ -13,15 +14,16 @@ const samples = JSON.parse(readFileSync(join(dir, "truth.json"), "utf8")) as {
 
 describe("screen model on the committed samples", () => {
   it.each(samples.map((s) => [s.file, s] as const))(
-    "%s: lattice size and target lengths",
+    "%s: lattice size and target lengths, named by the shipped classifier",
     async (_file, sample) => {
       const { data, info } = await sharp(join(dir, sample.file))
         .grayscale()
         .raw()
         .toBuffer({ resolveWithObject: true });
-      const model = modelScreen({ width: info.width, height: info.height, data: new Uint8Array(data) });
-      expect(model.matrix?.size).toBe(sample.matrix.length);
-      expect(model.targets.map((row) => row.length)).toEqual(
+      const image = { width: info.width, height: info.height, data: new Uint8Array(data) };
+      const reading = await readScreenModel(image, await shippedCodeRecognizer());
+      expect(reading.model.matrix?.size).toBe(sample.matrix.length);
+      expect(reading.targets.map((row) => row.trim().split(" ").length)).toEqual(
         sample.targets.map((t) => t.trim().split(" ").length),
       );
     },

@@ -1,0 +1,72 @@
+import { describe, expect, it } from "vitest";
+import type { CodeGuess } from "../../src/reading/code_recognizer";
+import { assembleTargets, chooseCodes, type GlyphLine, type LinePiece } from "../../src/reading/target_rows";
+
+/** A piece along a horizontal line at height b, from a0 to a1, covering glyphs first..last. */
+const piece = (a0: number, a1: number, b: number, first: number, last = first + 1): LinePiece => ({
+  box: { x: a0, y: b - 5, width: a1 - a0, height: 10 },
+  a0,
+  a1,
+  b,
+  first,
+  last,
+});
+const code = (confidence = 0.95): CodeGuess => ({ code: "55", confidence });
+const none: CodeGuess = { code: null, confidence: 0.9 };
+const matrix = { codeHeight: 10, size: 5, rowStep: 30 };
+
+/** A line of codes at the given [start, end] spans, two glyphs each, all named as codes. */
+function lineOf(spans: [number, number][], b: number): { line: GlyphLine; guesses: CodeGuess[] } {
+  return {
+    line: { glyphs: spans.length * 2, pieces: spans.map(([a0, a1], i) => piece(a0, a1, b, 2 * i)) },
+    guesses: spans.map(() => code()),
+  };
+}
+
+function rows(lines: { line: GlyphLine; guesses: CodeGuess[] }[]): number[] {
+  const chosen = lines.map(({ line, guesses }) => chooseCodes(line, guesses));
+  const [group = []] = assembleTargets(
+    lines.map((l) => l.line),
+    chosen,
+    matrix,
+  );
+  return group.map((row) => row.pieces.length);
+}
+
+describe("target rows among named pieces", () => {
+  it.each([
+    // A box that takes in a stray pixel narrows the gap after it; the centres keep their step.
+    ["a steady step despite a wide first box", [[131, 155], [160, 178], [188, 206]], [3]],
+    ["codes set close together", [[0, 18], [20, 38], [40, 58], [60, 78]], [4]],
+    // The space before a caption that starts like a code is longer than the row's own step.
+    ["a code-like caption word after a longer step", [[0, 18], [28, 46], [56, 74], [120, 138]], [3]],
+  ] as [string, [number, number][], number[]][])("%s", (_name, spans, want) => {
+    expect(rows([lineOf(spans, 100)])).toEqual(want);
+  });
+
+  it("keeps the split of a line the recognizer is surest of, whatever the letter spacing", () => {
+    // Glyphs 0..5; pairs (0,1), (1,2), ... offered; the codes are (0,1), (2,3), (4,5).
+    const pieces = [0, 1, 2, 3, 4].map((g) => piece(g * 10, g * 10 + 18, 100, g));
+    const guesses = [code(0.9), code(0.55), code(0.9), none, code(0.9)];
+    const line: GlyphLine = { glyphs: 6, pieces };
+    expect(chooseCodes(line, guesses)).toEqual([0, 2, 4]);
+    // A glyph no code takes stands between codes and ends a row there.
+    expect(chooseCodes(line, [code(0.9), none, none, code(0.9), none])).toEqual([0, null, 3, null]);
+  });
+
+  it("takes the rows that share a left edge and a code height, below the matrix before above it", () => {
+    const target = (b: number, n: number, left = 0, size = 18) =>
+      lineOf(
+        Array.from({ length: n }, (_, i) => [left + i * 28, left + i * 28 + size] as [number, number]),
+        b,
+      );
+    const lines = [
+      target(-200, 2, 40), // a header's digits above the matrix
+      target(120, 4),
+      target(150, 2),
+      target(180, 3),
+      target(260, 2, 300), // a caption's pair, elsewhere
+    ];
+    expect(rows(lines)).toEqual([4, 2, 3]);
+  });
+});
