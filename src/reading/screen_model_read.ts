@@ -5,7 +5,7 @@
 import type { CodeBox, CodeGuess, CodeRecognizer } from "./code_recognizer";
 import { modelScreen, type ScreenModel } from "./screen_model";
 import { doubtfulConfidence, type ScreenPlacement } from "./screen_reading";
-import { assembleTargets, chooseCodes, type GlyphLine, type LinePiece } from "./target_rows";
+import { assembleTargets, chooseCodes } from "./target_rows";
 import type { GrayImage } from "./types";
 
 export interface ScreenModelReading {
@@ -112,9 +112,7 @@ export async function readScreenModel(
     return chooseCodes(line, named);
   });
   const [group = []] = assembleTargets(model.targetLines, split, latticeScale(model.matrix));
-  const rowBoxes = group.map((row) =>
-    row.pieces.map((i) => ((model.targetLines[row.line] as GlyphLine).pieces[i] as LinePiece).box),
-  );
+  const rowBoxes = group.map((row) => row.pieces.map((p) => p.box));
   const chosen = { rows: rowBoxes, guesses: await nameBoxes(image, recognizer, rowBoxes.flat(), signal) };
   const size = model.matrix.size;
   const matrix: string[] = [];

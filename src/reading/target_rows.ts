@@ -112,6 +112,12 @@ function linePieces(line: readonly Framed[], frame: LatticeFrame): LinePiece[] {
   return pieces;
 }
 
+/** A piece of a line the recognizer named as a code, and how sure it was. */
+export interface ChosenCode {
+  piece: number;
+  confidence: number;
+}
+
 // A piece is taken as a code when the recognizer names it with this confidence at least.
 const namedConfidence = 0.5;
 
@@ -119,7 +125,7 @@ const namedConfidence = 0.5;
  * The split of a line into codes the recognizer is surest of: non-overlapping pieces named as
  * codes with the greatest summed confidence. Glyphs left out stand between codes as `null`.
  */
-export function chooseCodes(line: GlyphLine, guesses: readonly CodeGuess[]): (number | null)[] {
+export function chooseCodes(line: GlyphLine, guesses: readonly CodeGuess[]): (ChosenCode | null)[] {
   const ending = new Map<number, number[]>();
   line.pieces.forEach((p, i) => {
     const g = guesses[i];
@@ -140,14 +146,14 @@ export function chooseCodes(line: GlyphLine, guesses: readonly CodeGuess[]): (nu
       }
     }
   }
-  const out: (number | null)[] = [];
+  const out: (ChosenCode | null)[] = [];
   for (let k = line.glyphs; k > 0; ) {
     const i = from[k] as number;
     if (i < 0) {
       if (out[0] !== null) out.unshift(null);
       k--;
     } else {
-      out.unshift(i);
+      out.unshift({ piece: i, confidence: (guesses[i] as CodeGuess).confidence });
       k = (line.pieces[i] as LinePiece).first;
     }
   }
@@ -170,10 +176,9 @@ const shortestTarget = 2;
 // Rows beyond this are no puzzle's targets.
 const mostTargets = 8;
 
-/** One target row: the pieces of one line that are its codes, left to right. */
+/** One target row: its codes' places, left to right. */
 export interface TargetRow {
-  line: number;
-  pieces: number[];
+  pieces: LinePiece[];
 }
 
 interface Row extends TargetRow {
@@ -183,41 +188,92 @@ interface Row extends TargetRow {
   width: number;
 }
 
-/** Runs of codes at a steady spacing on each line, as rows. */
-function codeRuns(lines: readonly GlyphLine[], chosen: readonly (number | null)[][]): Row[] {
+// A code missed between two named ones leaves a step this many times the row's own (about two);
+// a caption set about a step after the row can start like a code, so the row must go on after it.
+const missedStepLow = 1.7;
+const missedStepHigh = 2.35;
+
+/** The place between two codes of a row where one more must be: the recognizer looks again. */
+function between(prev: LinePiece, next: LinePiece): LinePiece {
+  const width = (prev.box.width + next.box.width) / 2;
+  const height = (prev.box.height + next.box.height) / 2;
+  const cx = (prev.box.x + prev.box.width / 2 + next.box.x + next.box.width / 2) / 2;
+  const cy = (prev.box.y + prev.box.height / 2 + next.box.y + next.box.height / 2) / 2;
+  const a = (prev.a0 + prev.a1 + next.a0 + next.a1) / 4;
+  const box = { x: cx - width / 2, y: cy - height / 2, width, height };
+  return {
+    box,
+    a0: a - (prev.a1 - prev.a0) / 2,
+    a1: a + (prev.a1 - prev.a0) / 2,
+    b: (prev.b + next.b) / 2,
+    first: prev.last + 1,
+    last: next.first - 1,
+  };
+}
+
+/**
+ * Runs of codes at a steady spacing on each line, as rows. A glyph that is no code ends a run,
+ * unless the next code follows at about twice the row's step: then one code between was missed
+ * (blurred, or split badly) and its place is kept for a second look.
+ */
+function codeRuns(lines: readonly GlyphLine[], chosen: readonly (ChosenCode | null)[][]): Row[] {
   const rows: Row[] = [];
   lines.forEach((line, l) => {
-    let run: number[] = [];
+    let run: LinePiece[] = [];
     let shortest = Number.POSITIVE_INFINITY;
+    let broken = false;
+    // Where a missed code was put in: it stands once one more code follows at the row's step.
+    let tentative = -1;
     const close = () => {
+      if (tentative >= 0) run = run.slice(0, tentative);
       if (run.length >= shortestTarget) {
-        const items = run.map((i) => line.pieces[i] as LinePiece);
         rows.push({
-          line: l,
           pieces: run,
-          left: (items[0] as LinePiece).a0,
-          b: items.reduce((s, p) => s + p.b, 0) / items.length,
-          height: middle(items.map((p) => p.box.height)),
-          width: middle(items.map((p) => p.a1 - p.a0)),
+          left: (run[0] as LinePiece).a0,
+          b: run.reduce((s, p) => s + p.b, 0) / run.length,
+          height: middle(run.map((p) => p.box.height)),
+          width: middle(run.map((p) => p.a1 - p.a0)),
         });
       }
       run = [];
       shortest = Number.POSITIVE_INFINITY;
+      broken = false;
+      tentative = -1;
     };
-    for (const i of chosen[l] ?? []) {
-      if (i === null) {
-        close();
+    for (const named of chosen[l] ?? []) {
+      if (named === null) {
+        broken = true;
         continue;
       }
-      const piece = line.pieces[i] as LinePiece;
-      const prev = run.length > 0 ? (line.pieces[run[run.length - 1] as number] as LinePiece) : undefined;
+      const piece = line.pieces[named.piece] as LinePiece;
+      const prev = run[run.length - 1];
       if (prev) {
         const step = (piece.a0 + piece.a1 - prev.a0 - prev.a1) / 2;
-        const limit = run.length === 1 ? firstCodeStep * prev.box.height : regularStep * shortest;
-        if (step > limit) close();
-        else shortest = Math.min(shortest, step);
+        // ... and only where the glyphs left out are one code's: one or two.
+        const skipped = piece.first - prev.last - 1;
+        const missed =
+          broken &&
+          tentative < 0 &&
+          skipped >= 1 &&
+          skipped <= 2 &&
+          step > missedStepLow * shortest &&
+          step < missedStepHigh * shortest;
+        if (missed) {
+          tentative = run.length;
+          run.push(between(prev, piece));
+        } else if (broken) close();
+        else {
+          const limit = run.length === 1 ? firstCodeStep * prev.box.height : regularStep * shortest;
+          if (step > limit) close();
+          else {
+            shortest = Math.min(shortest, step);
+            // A code after the one put in, at the row's step: the row goes on, the missed code stands.
+            if (tentative >= 0 && run.length >= tentative + 2) tentative = -1;
+          }
+        }
       }
-      run.push(i);
+      broken = false;
+      run.push(piece);
     }
     close();
   });
@@ -232,7 +288,7 @@ function codeRuns(lines: readonly GlyphLine[], chosen: readonly (number | null)[
  */
 export function assembleTargets(
   lines: readonly GlyphLine[],
-  chosen: readonly (number | null)[][],
+  chosen: readonly (ChosenCode | null)[][],
   matrix: { codeHeight: number; size: number; rowStep: number },
 ): TargetRow[][] {
   const rows = codeRuns(lines, chosen).sort((p, q) => p.left - q.left);
@@ -277,7 +333,5 @@ export function assembleTargets(
     if (codes(p) !== codes(q)) return codes(q) - codes(p);
     return unlike(p) - unlike(q);
   });
-  return split
-    .filter((g) => g.length <= mostTargets)
-    .map((g) => g.map(({ line, pieces }) => ({ line, pieces })));
+  return split.filter((g) => g.length <= mostTargets).map((g) => g.map(({ pieces }) => ({ pieces })));
 }

@@ -36,12 +36,57 @@ function rows(lines: { line: GlyphLine; guesses: CodeGuess[] }[]): number[] {
 describe("target rows among named pieces", () => {
   it.each([
     // A box that takes in a stray pixel narrows the gap after it; the centres keep their step.
-    ["a steady step despite a wide first box", [[131, 155], [160, 178], [188, 206]], [3]],
-    ["codes set close together", [[0, 18], [20, 38], [40, 58], [60, 78]], [4]],
+    [
+      "a steady step despite a wide first box",
+      [
+        [131, 155],
+        [160, 178],
+        [188, 206],
+      ],
+      [3],
+    ],
+    [
+      "codes set close together",
+      [
+        [0, 18],
+        [20, 38],
+        [40, 58],
+        [60, 78],
+      ],
+      [4],
+    ],
     // The space before a caption that starts like a code is longer than the row's own step.
-    ["a code-like caption word after a longer step", [[0, 18], [28, 46], [56, 74], [120, 138]], [3]],
+    [
+      "a code-like caption word after a longer step",
+      [
+        [0, 18],
+        [28, 46],
+        [56, 74],
+        [120, 138],
+      ],
+      [3],
+    ],
   ] as [string, [number, number][], number[]][])("%s", (_name, spans, want) => {
     expect(rows([lineOf(spans, 100)])).toEqual(want);
+  });
+
+  it.each([
+    // 0: no code; otherwise the confidence the code was named with. The third code was not
+    // named: its place is kept for a second look.
+    ["a code missed inside a row", [0.95, 0.95, 0, 0.95, 0.95], [5]],
+    ["a code missed after the first", [0.95, 0, 0.95, 0.95], [2]],
+    ["a code missed before the last", [0.95, 0.95, 0, 0.95], [2]],
+    ["two codes missed: the row ends", [0.95, 0.95, 0, 0, 0.95, 0.95], [2, 2]],
+    // A caption a step after the row whose second letters look like a code ("MASS").
+    ["a caption's code-like letters after the row", [0.95, 0.95, 0.95, 0, 0.95, 0], [3]],
+  ] as [string, number[], number[]][])("%s", (_name, named, want) => {
+    const { line } = lineOf(
+      named.map((_, i) => [i * 28, i * 28 + 18]),
+      100,
+    );
+    const guesses = named.map((n) => (n > 0 ? code(n) : none));
+    const [group = [], ...others] = assembleTargets([line], [chooseCodes(line, guesses)], matrix);
+    expect([...group, ...others.flat()].map((r) => r.pieces.length)).toEqual(want);
   });
 
   it("keeps the split of a line the recognizer is surest of, whatever the letter spacing", () => {
@@ -49,9 +94,15 @@ describe("target rows among named pieces", () => {
     const pieces = [0, 1, 2, 3, 4].map((g) => piece(g * 10, g * 10 + 18, 100, g));
     const guesses = [code(0.9), code(0.55), code(0.9), none, code(0.9)];
     const line: GlyphLine = { glyphs: 6, pieces };
-    expect(chooseCodes(line, guesses)).toEqual([0, 2, 4]);
+    const pieceOf = (c: { piece: number } | null) => c?.piece ?? null;
+    expect(chooseCodes(line, guesses).map(pieceOf)).toEqual([0, 2, 4]);
     // A glyph no code takes stands between codes and ends a row there.
-    expect(chooseCodes(line, [code(0.9), none, none, code(0.9), none])).toEqual([0, null, 3, null]);
+    expect(chooseCodes(line, [code(0.9), none, none, code(0.9), none]).map(pieceOf)).toEqual([
+      0,
+      null,
+      3,
+      null,
+    ]);
   });
 
   it("takes the rows that share a left edge and a code height, below the matrix before above it", () => {
