@@ -48,7 +48,7 @@ export interface ScreenModelTrace {
 export const workingSide = 1600;
 // The neighbourhood a pixel is measured against, as a share of the working copy's long side:
 // a few codes wide, so a code's own ink never makes most of it.
-const groundShare = 1 / 45;
+export const groundShare = 1 / 45;
 
 /** The image scaled down by area averaging so that its long side is at most `side`. */
 export function shrink(image: GrayImage, side: number): { image: GrayImage; scale: number } {
@@ -84,7 +84,7 @@ export function shrink(image: GrayImage, side: number): { image: GrayImage; scal
   return { image: { width, height, data }, scale: width / image.width };
 }
 
-interface PolarityModel {
+export interface PolarityModel {
   polarity: Polarity;
   marks: number;
   candidates: CodeCandidate[];
@@ -116,7 +116,7 @@ function betterLattice(a: Lattice | undefined, b: Lattice | undefined): boolean 
   return a.codeWidth * a.codeHeight > b.codeWidth * b.codeHeight;
 }
 
-function modelPolarity(
+export function modelPolarity(
   work: GrayImage,
   polarity: Polarity,
   mask: Uint8Array,
