@@ -265,21 +265,52 @@ function squareOf(grown: Grown): { top: number; left: number; size: number; foun
   return best;
 }
 
+// A step to the right or lower neighbour is looked for within this many of the seed's own code
+// heights: wide cell pitches (bordered cells, letter-spaced codes) stay in reach, and the reach
+// follows the seed, not the text around it.
+const stepReach = 8;
+// Hypotheses whose cells overlap by this share of the smaller one are one lattice found twice.
+const sameLattice = 0.5;
+
 /** The matrix among the candidates: the best-filled N×N lattice, or undefined when there is none. */
 export function findLattice(candidates: readonly CodeCandidate[], signal?: AbortSignal): Lattice | undefined {
-  if (candidates.length < smallestLattice * smallestLattice) return undefined;
+  return findLattices(candidates, 1, signal)[0];
+}
+
+/**
+ * How much a lattice is borne out by its candidates: the cells found less those missed (a matrix
+ * is drawn whole, while target rows and the captions beside them line up into a ragged grid)
+ * less the misfit.
+ */
+export function support(lattice: Lattice): number {
+  let found = 0;
+  for (const row of lattice.found) for (const f of row) if (f) found++;
+  return 2 * found - lattice.size * lattice.size - lattice.residual;
+}
+
+/**
+ * Up to `limit` different N×N lattices among the candidates, best borne out first: the matrix
+ * may come second in the first pass (target rows and caption letters line up too), so the
+ * caller weighs each after a closer look.
+ */
+export function findLattices(
+  candidates: readonly CodeCandidate[],
+  limit: number,
+  signal?: AbortSignal,
+): Lattice[] {
+  if (candidates.length < smallestLattice * smallestLattice) return [];
   const typical = median(candidates.map((c) => c.box.height));
   const index = new CandidateIndex(candidates, Math.max(4, typical * 2));
-  const reach = typical * 8;
-  let best: { grown: Grown; square: NonNullable<ReturnType<typeof squareOf>> } | undefined;
+  const found: Lattice[] = [];
   const tried = new Set<number>();
   for (let seed = 0; seed < candidates.length; seed++) {
     if (tried.has(seed)) continue;
     signal?.throwIfAborted();
+    const c = candidates[seed] as CodeCandidate;
+    const reach = stepReach * c.box.height;
     const right = nearestStep(index, seed, "across", reach);
     const below = nearestStep(index, seed, "down", reach);
     if (right < 0 || below < 0) continue;
-    const c = candidates[seed] as CodeCandidate;
     const r = candidates[right] as CodeCandidate;
     const b = candidates[below] as CodeCandidate;
     const grown = grow(index, seed, { x: r.cx - c.cx, y: r.cy - c.cy }, { x: b.cx - c.cx, y: b.cy - c.cy });
@@ -288,12 +319,43 @@ export function findLattice(candidates: readonly CodeCandidate[], signal?: Abort
     const square = squareOf(grown);
     if (!square || square.size < smallestLattice) continue;
     if (square.found < minimumFill * square.size * square.size) continue;
-    // A 3×3 is only believed when whole: smaller grids line up by chance in text.
-    if (square.size === smallestLattice && square.found < square.size * square.size) continue;
-    if (!best || square.found > best.square.found) best = { grown, square };
+    const lattice = fitLattice(candidates, grown, square);
+    if (!lattice || !believable(lattice)) continue;
+    found.push(lattice);
   }
-  if (!best) return undefined;
-  return fitLattice(candidates, best.grown, best.square);
+  found.sort((a, b) => support(b) - support(a));
+  const distinct: Lattice[] = [];
+  for (const l of found) {
+    if (distinct.length >= limit) break;
+    if (!distinct.some((d) => overlapShare(d, l) >= sameLattice)) distinct.push(l);
+  }
+  return distinct;
+}
+
+// Codes in a matrix stand apart: the step to the next code is at least this many code widths
+// (the letter pairs of a caption, which line up in a grid too, step about one width and a
+// letter gap) ...
+const widthsApart = 1.3;
+// ... and the step to the next row at least this many code heights (lines of running text are
+// set closer).
+const heightsApart = 1.4;
+
+/** Whether a fitted lattice is spaced and filled like a matrix rather than text or noise lined up. */
+function believable(lattice: Lattice): boolean {
+  if (Math.hypot(lattice.across.x, lattice.across.y) < widthsApart * lattice.codeWidth) return false;
+  if (Math.hypot(lattice.down.x, lattice.down.y) < heightsApart * lattice.codeHeight) return false;
+  const n = lattice.size * lattice.size;
+  const found = lattice.found.flat().filter(Boolean).length;
+  if (found < minimumFill * n) return false;
+  // A 3×3 is only believed when whole: smaller grids line up by chance in text.
+  return lattice.size > smallestLattice || found === n;
+}
+
+/** The share of the smaller lattice's found cells that are members of the other. */
+function overlapShare(a: Lattice, b: Lattice): number {
+  let shared = 0;
+  for (const m of b.members) if (a.members.has(m)) shared++;
+  return shared / Math.max(1, Math.min(a.members.size, b.members.size));
 }
 
 function fitLattice(

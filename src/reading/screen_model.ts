@@ -3,7 +3,7 @@
 // count, and nothing else (titles, timers, header digits, captions, the codes in the buffer).
 
 import type { CodeBox } from "./code_recognizer";
-import { type CodeCandidate, findLattice, type Lattice, type Point } from "./lattice";
+import { type CodeCandidate, findLattice, findLattices, type Lattice, type Point, support } from "./lattice";
 import { connectedMarks, dilate, inkMasks, isFrame, type Mark, type Polarity } from "./marks";
 import { glyphLines, isEnclosure, isGlyph, pairByNeighbours, pairByWidth } from "./screen_model_codes";
 import { findBufferSlots, findTargets } from "./screen_model_targets";
@@ -94,16 +94,19 @@ export interface PolarityModel {
 }
 
 function latticeScore(lattice: Lattice | undefined): number {
-  if (!lattice) return 0;
-  let found = 0;
-  for (const row of lattice.found) for (const f of row) if (f) found++;
-  return found - lattice.residual;
+  return lattice ? support(lattice) : 0;
 }
 
 // A frame this many code heights tall or taller is a slot or a cell's border, not a glyph.
 const frameHeight = 1.1;
 // Lattices whose found cells differ by less than this share are alike in support ...
 const alikeSupport = 0.1;
+// A code is two characters side by side, so the lattice's median code is at least this many
+// heights wide: the single letters of captions, which can line up in a grid too, are narrower.
+const narrowestCode = 0.85;
+// The first pass may line up target rows or caption letters better than the matrix: this many
+// of its best lattices are each looked at again with their own code size.
+const firstPassHypotheses = 3;
 
 /**
  * Whether lattice a beats b. ... and then the one with the larger codes wins: the holes inside
@@ -114,6 +117,11 @@ function betterLattice(a: Lattice | undefined, b: Lattice | undefined): boolean 
   const sb = latticeScore(b);
   if (!a || !b || Math.abs(sa - sb) > alikeSupport * Math.max(sa, sb)) return sa > sb;
   return a.codeWidth * a.codeHeight > b.codeWidth * b.codeHeight;
+}
+
+/** Whether a lattice's cells are shaped like codes. */
+function codeShaped(lattice: Lattice): boolean {
+  return lattice.codeWidth >= narrowestCode * lattice.codeHeight;
 }
 
 export function modelPolarity(
@@ -127,9 +135,39 @@ export function modelPolarity(
   const sorted = [...marks].sort((a, b) => a.x - b.x);
   const glyphs = marks.filter((m) => isGlyph(m, work.height) && !isEnclosure(m, sorted));
   const first = pairByNeighbours(glyphs, marks);
-  const lattice = findLattice(first, signal);
-  if (!lattice) return { polarity, marks: marks.length, candidates: first, glyphs, mask };
-  // With the code size known, split every line of code-high glyphs into code-wide groups.
+  let best: { lattice: Lattice; candidates: CodeCandidate[] } | undefined;
+  for (const lattice of findLattices(first, firstPassHypotheses, signal)) {
+    const look = lookAgain(work, mask, glyphs, first, lattice, signal);
+    if (!codeShaped(look.lattice)) continue;
+    if (!best || betterLattice(look.lattice, best.lattice)) best = look;
+  }
+  return {
+    polarity,
+    marks: marks.length,
+    candidates: best?.candidates ?? first,
+    lattice: best?.lattice,
+    glyphs,
+    mask,
+  };
+}
+
+// In the second pass a group narrower than this share of the code width is no code: a thin
+// bar of a cell's border, a dot, a stroke of a cursor.
+const narrowestGroup = 0.5;
+
+/**
+ * A first-pass lattice looked at again: with the code size known, every line of code-high glyphs
+ * is split into code-wide groups and the lattice is found again among them, when that is borne
+ * out at least as well.
+ */
+function lookAgain(
+  work: GrayImage,
+  mask: Uint8Array,
+  glyphs: readonly Mark[],
+  first: CodeCandidate[],
+  lattice: Lattice,
+  signal?: AbortSignal,
+): { lattice: Lattice; candidates: CodeCandidate[] } {
   // Frames taller than a code (empty slots, bordered cells) are no glyphs.
   const letters = glyphs.filter(
     (m) => m.height < frameHeight * lattice.codeHeight || !isFrame(mask, work.width, m, 2),
@@ -139,18 +177,12 @@ export function modelPolarity(
   const second = lines.flatMap((line) => {
     const heights = line.map((m) => m.height).sort((a, b) => a - b);
     const scale = (heights[heights.length >> 1] as number) / lattice.codeHeight;
-    return pairByWidth(line, lattice.codeWidth * scale);
+    const width = lattice.codeWidth * scale;
+    return pairByWidth(line, width).filter((c) => c.box.width >= narrowestGroup * width);
   });
   const again = findLattice(second, signal);
-  const better = again && latticeScore(again) >= latticeScore(lattice) ? again : undefined;
-  return {
-    polarity,
-    marks: marks.length,
-    candidates: better ? second : [...second, ...first.filter((c) => !overlapsAny(c, second))],
-    lattice: better ?? lattice,
-    glyphs,
-    mask,
-  };
+  if (again && latticeScore(again) >= latticeScore(lattice)) return { lattice: again, candidates: second };
+  return { lattice, candidates: [...second, ...first.filter((c) => !overlapsAny(c, second))] };
 }
 
 function overlapsAny(c: CodeCandidate, others: readonly CodeCandidate[]): boolean {
@@ -189,7 +221,7 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
     polarity: lattice ? best.polarity : undefined,
     marks: best.marks,
     candidates: best.candidates.length,
-    latticeFound: Math.round(latticeScore(lattice) + (lattice?.residual ?? 0)),
+    latticeFound: lattice?.found.flat().filter(Boolean).length ?? 0,
     residual: lattice?.residual,
     times,
   };
