@@ -118,6 +118,26 @@ function nearestStep(
   return best;
 }
 
+/**
+ * The two steps with either one's whole multiples taken off the other (Gauss's reduction): where
+ * the right neighbour was missed, the nearest code up to 40° off the row is the diagonal one, and
+ * the grid grown from a diagonal step holds the same points but slants its rows. Undefined when
+ * the steps are not a row and a column direction.
+ */
+function reduced(across: Point, down: Point): { across: Point; down: Point } | undefined {
+  let a = across;
+  let d = down;
+  for (let pass = 0; pass < 2; pass++) {
+    const k = Math.round((a.x * d.x + a.y * d.y) / (d.x * d.x + d.y * d.y));
+    a = { x: a.x - k * d.x, y: a.y - k * d.y };
+    const j = Math.round((a.x * d.x + a.y * d.y) / (a.x * a.x + a.y * a.y));
+    d = { x: d.x - j * a.x, y: d.y - j * a.y };
+  }
+  const rowAngle = Math.abs((Math.atan2(a.y, a.x) * 180) / Math.PI);
+  const columnAngle = Math.abs((Math.atan2(-d.x, d.y) * 180) / Math.PI);
+  return rowAngle <= stepAngle && columnAngle <= stepAngle ? { across: a, down: d } : undefined;
+}
+
 interface Grown {
   at: Map<string, number>;
   members: Map<number, [number, number]>;
@@ -313,7 +333,9 @@ export function findLattices(
     if (right < 0 || below < 0) continue;
     const r = candidates[right] as CodeCandidate;
     const b = candidates[below] as CodeCandidate;
-    const grown = grow(index, seed, { x: r.cx - c.cx, y: r.cy - c.cy }, { x: b.cx - c.cx, y: b.cy - c.cy });
+    const steps = reduced({ x: r.cx - c.cx, y: r.cy - c.cy }, { x: b.cx - c.cx, y: b.cy - c.cy });
+    if (!steps) continue;
+    const grown = grow(index, seed, steps.across, steps.down);
     if (grown.members.size < smallestLattice * smallestLattice) continue;
     for (const m of grown.members.keys()) tried.add(m);
     const square = squareOf(grown);
