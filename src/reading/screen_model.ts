@@ -180,7 +180,11 @@ function lookAgain(
     const width = lattice.codeWidth * scale;
     return pairByWidth(line, width).filter((c) => c.box.width >= narrowestGroup * width);
   });
-  const again = findLattice(second, signal);
+  // Groups spaced like the letters of a word are caption text: matrix codes stand farther apart.
+  const again = findLattice(
+    second.filter((c) => !c.wordLike),
+    signal,
+  );
   if (again && latticeScore(again) >= latticeScore(lattice)) return { lattice: again, candidates: second };
   return { lattice, candidates: [...second, ...first.filter((c) => !overlapsAny(c, second))] };
 }
