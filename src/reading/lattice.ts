@@ -243,7 +243,12 @@ function median(values: number[]): number {
   return s.length === 0 ? 0 : (s[Math.floor(s.length / 2)] as number);
 }
 
-/** The square of the grown grid that holds the most found cells, outer sparse rows dropped. */
+/**
+ * The square of the grown grid with the most found cells less missed ones, among those whose
+ * outer rows and columns are each found along half their length at least. The grid can run on past the matrix
+ * (a buffer row or target rows in step with its columns), so sparseness is judged within each
+ * square, not over the whole grid.
+ */
 function squareOf(grown: Grown): { top: number; left: number; size: number; found: number } | undefined {
   let top = Number.POSITIVE_INFINITY;
   let left = Number.POSITIVE_INFINITY;
@@ -255,31 +260,44 @@ function squareOf(grown: Grown): { top: number; left: number; size: number; foun
     left = Math.min(left, c);
     right = Math.max(right, c);
   }
-  const count = (r0: number, r1: number, c0: number, c1: number) => {
-    let n = 0;
-    for (const [r, c] of grown.members.values()) if (r >= r0 && r <= r1 && c >= c0 && c <= c1) n++;
-    return n;
-  };
-  for (;;) {
-    const rows = bottom - top + 1;
-    const cols = right - left + 1;
-    if (rows < 1 || cols < 1) return undefined;
-    const sides = [
-      { share: count(top, top, left, right) / cols, drop: () => top++ },
-      { share: count(bottom, bottom, left, right) / cols, drop: () => bottom-- },
-      { share: count(top, bottom, left, left) / rows, drop: () => left++ },
-      { share: count(top, bottom, right, right) / rows, drop: () => right-- },
-    ].sort((a, b) => a.share - b.share);
-    const worst = sides[0] as (typeof sides)[number];
-    if (worst.share >= edgeOccupancy) break;
-    worst.drop();
-  }
-  const size = Math.min(bottom - top + 1, right - left + 1, largestLattice);
+  const rows = bottom - top + 1;
+  const cols = right - left + 1;
+  if (!(rows >= 1 && cols >= 1)) return undefined;
+  // Prefix sums of found cells: s(r, c) counts the cells above row r and left of column c.
+  const stride = cols + 1;
+  const sums = new Int32Array((rows + 1) * stride);
+  for (const [r, c] of grown.members.values()) sums[(r - top + 1) * stride + (c - left + 1)] = 1;
+  for (let r = 1; r <= rows; r++)
+    for (let c = 1; c <= cols; c++)
+      sums[r * stride + c] =
+        (sums[r * stride + c] as number) +
+        (sums[(r - 1) * stride + c] as number) +
+        (sums[r * stride + c - 1] as number) -
+        (sums[(r - 1) * stride + c - 1] as number);
+  const count = (r0: number, c0: number, r1: number, c1: number) =>
+    (sums[r1 * stride + c1] as number) -
+    (sums[r0 * stride + c1] as number) -
+    (sums[r1 * stride + c0] as number) +
+    (sums[r0 * stride + c0] as number);
   let best: { top: number; left: number; size: number; found: number } | undefined;
-  for (let r = top; r + size - 1 <= bottom; r++) {
-    for (let c = left; c + size - 1 <= right; c++) {
-      const found = count(r, r + size - 1, c, c + size - 1);
-      if (!best || found > best.found) best = { top: r, left: c, size, found };
+  const largest = Math.min(rows, cols, largestLattice);
+  for (let size = 1; size <= largest; size++) {
+    const edge = edgeOccupancy * size;
+    for (let r = 0; r + size <= rows; r++) {
+      for (let c = 0; c + size <= cols; c++) {
+        const found = count(r, c, r + size, c + size);
+        // Found less missed, as a lattice's support: a larger square must bring more codes
+        // than holes (a target panel in step beside the matrix brings both).
+        if (best && 2 * found - size * size <= 2 * best.found - best.size * best.size) continue;
+        if (
+          count(r, c, r + 1, c + size) < edge ||
+          count(r + size - 1, c, r + size, c + size) < edge ||
+          count(r, c, r + size, c + 1) < edge ||
+          count(r, c + size - 1, r + size, c + size) < edge
+        )
+          continue;
+        best = { top: top + r, left: left + c, size, found };
+      }
     }
   }
   return best;
