@@ -398,6 +398,18 @@ function overlapShare(a: Lattice, b: Lattice): number {
   return shared / Math.max(1, Math.min(a.members.size, b.members.size));
 }
 
+// A found mark's own box is kept while its width and height are within this factor (as a log:
+// about 25 %) of the sizes the cells around it have.
+const ownBoxSlack = Math.log(1.25);
+
+/** The fitted size at a cell, or the median where there was too little to fit. */
+function sizeAt(plane: number[] | undefined, row: number, col: number, fallback: number): number {
+  if (!plane) return fallback;
+  const v = (plane[0] as number) + (plane[1] as number) * row + (plane[2] as number) * col;
+  // A plane fitted to a few outliers can run off; the median bounds it.
+  return Math.min(fallback * 1.5, Math.max(fallback / 1.5, v));
+}
+
 function fitLattice(
   candidates: readonly CodeCandidate[],
   grown: Grown,
@@ -427,6 +439,10 @@ function fitLattice(
       y: t.reduce((s, v, k) => s + v * (fy[k] as number), 0),
     };
   };
+  // Code sizes change across a photographed screen as the pitch does: a plane over the cells.
+  const plane = inside.map((m) => surfaceTerms(m.row, m.col, false));
+  const fw = inside.length >= 6 ? leastSquares(plane, inside.map((m) => m.c.box.width)) : undefined;
+  const fh = inside.length >= 6 ? leastSquares(plane, inside.map((m) => m.c.box.height)) : undefined;
   const codeWidth = median(inside.map((m) => m.c.box.width));
   const codeHeight = median(inside.map((m) => m.c.box.height));
   const mid = (size - 1) / 2;
@@ -450,12 +466,20 @@ function fitLattice(
       const m = byCell.get(`${row},${col}`);
       const off = m ? Math.hypot(m.c.cx - p.x, m.c.cy - p.y) : Number.POSITIVE_INFINITY;
       if (m) residual += off / codeHeight;
+      const w = sizeAt(fw, row, col, codeWidth);
+      const h = sizeAt(fh, row, col, codeHeight);
+      const predicted = { x: p.x - w / 2, y: p.y - h / 2, width: w, height: h };
       if (m && off < stepTolerance * pitch) {
-        boxes.push(m.c.box);
+        // A mark much narrower or wider than the codes around it is half a code or a code
+        // joined to other ink (a cursor, a band's edge, a glow): the cell is where the surface
+        // says, at the size of its neighbours.
+        const b = m.c.box;
+        const fits = Math.abs(Math.log(b.width / w)) < ownBoxSlack && Math.abs(Math.log(b.height / h)) < ownBoxSlack;
+        boxes.push(fits ? b : predicted);
         seen.push(true);
         members.add(m.i);
       } else {
-        boxes.push({ x: p.x - codeWidth / 2, y: p.y - codeHeight / 2, width: codeWidth, height: codeHeight });
+        boxes.push(predicted);
         seen.push(false);
       }
     }
