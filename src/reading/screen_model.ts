@@ -5,7 +5,14 @@
 import type { CodeBox } from "./code_recognizer";
 import { type CodeCandidate, findLattice, findLattices, type Lattice, type Point, support } from "./lattice";
 import { connectedMarks, dilate, inkMasks, isFrame, type Mark, type Polarity } from "./marks";
-import { glyphLines, isEnclosure, isGlyph, pairByNeighbours, pairByWidth } from "./screen_model_codes";
+import {
+  glyphLines,
+  isEnclosure,
+  isGlyph,
+  pairByNeighbours,
+  pairByWidth,
+  smallestGlyph,
+} from "./screen_model_codes";
 import { findBufferSlots, findTargets } from "./screen_model_targets";
 import type { GrayImage } from "./types";
 
@@ -90,6 +97,8 @@ export interface PolarityModel {
   candidates: CodeCandidate[];
   lattice?: Lattice;
   glyphs: Mark[];
+  /** Marks of text too small for glyphs at this size. */
+  small: Mark[];
   mask: Uint8Array;
 }
 
@@ -141,12 +150,16 @@ export function modelPolarity(
     if (!codeShaped(look.lattice)) continue;
     if (!best || betterLattice(look.lattice, best.lattice)) best = look;
   }
+  const small = marks.filter(
+    (m) => m.height >= smallestText && m.height < smallestGlyph && m.width <= 2 * m.height,
+  );
   return {
     polarity,
     marks: marks.length,
     candidates: best?.candidates ?? first,
     lattice: best?.lattice,
     glyphs,
+    small,
     mask,
   };
 }
@@ -201,6 +214,127 @@ function scaleBox(box: CodeBox, factor: number): CodeBox {
   return { x: box.x * factor, y: box.y * factor, width: box.width * factor, height: box.height * factor };
 }
 
+/** The image's pixels inside a region, as an image of their own. */
+export function crop(image: GrayImage, region: CodeBox): GrayImage {
+  const x0 = Math.max(0, Math.floor(region.x));
+  const y0 = Math.max(0, Math.floor(region.y));
+  const width = Math.max(1, Math.min(image.width, Math.ceil(region.x + region.width)) - x0);
+  const height = Math.max(1, Math.min(image.height, Math.ceil(region.y + region.height)) - y0);
+  const data = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const from = (y0 + y) * image.width + x0;
+    data.set(image.data.subarray(from, from + width), y * width);
+  }
+  return { width, height, data };
+}
+
+interface WorkingModel {
+  /** The working copy, its scale against the given image and where its corner lies there. */
+  work: GrayImage;
+  scale: number;
+  origin: Point;
+  best: PolarityModel;
+  /** Small text of both polarities. */
+  small: Mark[];
+}
+
+/** Both polarities modelled on one working copy (of the whole image or of a region of it). */
+function modelCopy(
+  image: GrayImage,
+  region: CodeBox | undefined,
+  lap: (stage: string) => void,
+  signal?: AbortSignal,
+): WorkingModel {
+  const source = region ? crop(image, region) : image;
+  const origin = region ? { x: Math.max(0, Math.floor(region.x)), y: Math.max(0, Math.floor(region.y)) } : { x: 0, y: 0 };
+  const { image: work, scale } = shrink(source, workingSide);
+  lap("shrink");
+  const radius = Math.max(6, Math.round(Math.max(work.width, work.height) * groundShare));
+  const masks = inkMasks(work, radius, signal);
+  lap("threshold");
+  const models = (["light", "dark"] as const).map((p) => modelPolarity(work, p, masks[p], signal));
+  lap("lattice");
+  const best = models.reduce((a, b) => (betterLattice(b.lattice, a.lattice) ? b : a));
+  return { work, scale, origin, best, small: models.flatMap((m) => m.small) };
+}
+
+// Codes shorter than this many working pixels lose their strokes to the shrinking: when the
+// image has more pixels, a finer copy of the matrix's neighbourhood is looked at too.
+const fineCodeHeight = 12;
+// The finer copy is worth making when it is at least this much finer than the first.
+const finerBy = 1.4;
+// Around the matrix, the finer copy reaches this many matrix widths to each side and heights
+// above and below, where the targets and the buffer box are.
+const aroundMatrix = 1.5;
+
+/**
+ * The model of the image's working copy, and where its codes come out small, of a finer copy of
+ * the region around the matrix (or, with no matrix found, around the small text), when that one
+ * is borne out at least as well.
+ */
+function workingModel(image: GrayImage, lap: (stage: string) => void, signal?: AbortSignal): WorkingModel {
+  const coarse = modelCopy(image, undefined, lap, signal);
+  const region = finerRegion(image, coarse);
+  if (!region) return coarse;
+  const fine = modelCopy(image, region, lap, signal);
+  if (fine.scale < finerBy * coarse.scale) return coarse;
+  return fine.best.lattice && !betterLattice(coarse.best.lattice, fine.best.lattice) ? fine : coarse;
+}
+
+/** The region of the given image worth a finer look, or undefined when none is. */
+function finerRegion(image: GrayImage, coarse: WorkingModel): CodeBox | undefined {
+  const lattice = coarse.best.lattice;
+  if (coarse.scale >= 1 / finerBy) return undefined;
+  if (lattice && lattice.codeHeight >= fineCodeHeight) return undefined;
+  let box: CodeBox | undefined;
+  if (lattice) {
+    const cells = lattice.cells.flat();
+    const x0 = Math.min(...cells.map((b) => b.x));
+    const y0 = Math.min(...cells.map((b) => b.y));
+    const x1 = Math.max(...cells.map((b) => b.x + b.width));
+    const y1 = Math.max(...cells.map((b) => b.y + b.height));
+    const w = x1 - x0;
+    const h = y1 - y0;
+    box = { x: x0 - aroundMatrix * w, y: y0 - aroundMatrix * h, width: (1 + 2 * aroundMatrix) * w, height: (1 + 2 * aroundMatrix) * h };
+  } else {
+    box = smallTextRegion(coarse.small);
+  }
+  if (!box) return undefined;
+  const x = Math.max(0, box.x / coarse.scale);
+  const y = Math.max(0, box.y / coarse.scale);
+  return {
+    x,
+    y,
+    width: Math.min(image.width, (box.x + box.width) / coarse.scale) - x,
+    height: Math.min(image.height, (box.y + box.height) / coarse.scale) - y,
+  };
+}
+
+// Marks of text too small to read at the working size are from this many pixels tall up to the
+// smallest glyph ...
+const smallestText = 3;
+// ... and the region around them leaves out this share of them on each side (specks of a room,
+// a far-off label), then grows by this share of its size.
+const outlierShare = 0.03;
+const regionMargin = 0.15;
+// Fewer small marks than this are no screen of text.
+const fewestSmallMarks = 40;
+
+/** The region where small text gathers on a working copy, or undefined with too little of it. */
+function smallTextRegion(small: readonly Mark[]): CodeBox | undefined {
+  if (small.length < fewestSmallMarks) return undefined;
+  const xs = small.map((m) => m.x + m.width / 2).sort((a, b) => a - b);
+  const ys = small.map((m) => m.y + m.height / 2).sort((a, b) => a - b);
+  const at = (v: number[], share: number) => v[Math.min(v.length - 1, Math.floor(share * v.length))] as number;
+  const x0 = at(xs, outlierShare);
+  const x1 = at(xs, 1 - outlierShare);
+  const y0 = at(ys, outlierShare);
+  const y1 = at(ys, 1 - outlierShare);
+  const mx = regionMargin * (x1 - x0);
+  const my = regionMargin * (y1 - y0);
+  return { x: x0 - mx, y: y0 - my, width: x1 - x0 + 2 * mx, height: y1 - y0 + 2 * my };
+}
+
 /** Finds the matrix, the targets and the buffer box's slots on a grey screen image. */
 export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } = {}): ScreenModel {
   const { signal } = options;
@@ -211,14 +345,7 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
     times[stage] = (times[stage] ?? 0) + now - clock;
     clock = now;
   };
-  const { image: work, scale } = shrink(image, workingSide);
-  lap("shrink");
-  const radius = Math.max(6, Math.round(Math.max(work.width, work.height) * groundShare));
-  const masks = inkMasks(work, radius, signal);
-  lap("threshold");
-  const models = (["light", "dark"] as const).map((p) => modelPolarity(work, p, masks[p], signal));
-  lap("lattice");
-  const best = models.reduce((a, b) => (betterLattice(b.lattice, a.lattice) ? b : a));
+  const { work, scale, origin, best } = workingModel(image, lap, signal);
   const lattice = best.lattice;
   const trace: ScreenModelTrace = {
     scale,
@@ -234,7 +361,10 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
   lap("buffer");
   const [targets = [], ...otherTargets] = findTargets(best.candidates, lattice, slots.boxes, best.glyphs);
   lap("targets");
-  const back = 1 / scale;
+  const toImage = (b: CodeBox) => {
+    const r = scaleBox(b, 1 / scale);
+    return { ...r, x: r.x + origin.x, y: r.y + origin.y };
+  };
   const found = lattice.found.flat().filter(Boolean).length;
   const confidence = Math.max(
     0,
@@ -243,13 +373,13 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
   return {
     matrix: {
       size: lattice.size,
-      cells: lattice.cells.map((row) => row.map((b) => scaleBox(b, back))),
+      cells: lattice.cells.map((row) => row.map(toImage)),
       found: lattice.found,
     },
-    targets: targets.map((line) => line.map((b) => scaleBox(b, back))),
-    otherTargets: otherTargets.map((group) => group.map((line) => line.map((b) => scaleBox(b, back)))),
+    targets: targets.map((line) => line.map(toImage)),
+    otherTargets: otherTargets.map((group) => group.map((line) => line.map(toImage))),
     bufferSlots: slots.count,
-    bufferBoxes: slots.boxes.map((b) => scaleBox(b, back)),
+    bufferBoxes: slots.boxes.map(toImage),
     confidence,
     trace,
   };
