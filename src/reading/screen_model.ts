@@ -150,8 +150,8 @@ export function modelPolarity(
     if (!codeShaped(look.lattice)) continue;
     if (!best || betterLattice(look.lattice, best.lattice)) best = look;
   }
-  const small = marks.filter(
-    (m) => m.height >= smallestText && m.height < smallestGlyph && m.width <= 2 * m.height,
+  const small = alongLines(
+    marks.filter((m) => m.height >= smallestText && m.height < smallestGlyph && m.width <= 2 * m.height),
   );
   return {
     polarity,
@@ -242,6 +242,7 @@ interface WorkingModel {
 function modelCopy(
   image: GrayImage,
   region: CodeBox | undefined,
+  ground: ((scale: number) => number) | undefined,
   lap: (stage: string) => void,
   signal?: AbortSignal,
 ): WorkingModel {
@@ -249,7 +250,7 @@ function modelCopy(
   const origin = region ? { x: Math.max(0, Math.floor(region.x)), y: Math.max(0, Math.floor(region.y)) } : { x: 0, y: 0 };
   const { image: work, scale } = shrink(source, workingSide);
   lap("shrink");
-  const radius = Math.max(6, Math.round(Math.max(work.width, work.height) * groundShare));
+  const radius = ground ? ground(scale) : Math.max(6, Math.round(Math.max(work.width, work.height) * groundShare));
   const masks = inkMasks(work, radius, signal);
   lap("threshold");
   const models = (["light", "dark"] as const).map((p) => modelPolarity(work, p, masks[p], signal));
@@ -263,22 +264,44 @@ function modelCopy(
 const fineCodeHeight = 12;
 // The finer copy is worth making when it is at least this much finer than the first.
 const finerBy = 1.4;
+// In the finer copy the ground around a pixel is measured this many code heights to each side.
+const groundHeights = 1.5;
 // Around the matrix, the finer copy reaches this many matrix widths to each side and heights
 // above and below, where the targets and the buffer box are.
 const aroundMatrix = 1.5;
 
 /**
  * The model of the image's working copy, and where its codes come out small, of a finer copy of
- * the region around the matrix (or, with no matrix found, around the small text), when that one
+ * the region around the matrix and the small text, when that one
  * is borne out at least as well.
  */
 function workingModel(image: GrayImage, lap: (stage: string) => void, signal?: AbortSignal): WorkingModel {
-  const coarse = modelCopy(image, undefined, lap, signal);
+  const coarse = modelCopy(image, undefined, undefined, lap, signal);
   const region = finerRegion(image, coarse);
   if (!region) return coarse;
-  const fine = modelCopy(image, region, lap, signal);
+  // A region's own size says nothing of its text's: the ground is measured over a few heights of
+  // the codes (or of the small text) as the finer copy shows them.
+  const text = coarse.best.lattice?.codeHeight ?? median(coarse.small.map((m) => m.height));
+  const ground = (scale: number) => Math.max(6, Math.round((groundHeights * text * scale) / coarse.scale));
+  const fine = modelCopy(image, region, ground, lap, signal);
   if (fine.scale < finerBy * coarse.scale) return coarse;
   return fine.best.lattice && !betterLattice(coarse.best.lattice, fine.best.lattice) ? fine : coarse;
+}
+
+function median(values: readonly number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length === 0 ? 0 : (s[s.length >> 1] as number);
+}
+
+function union(a: CodeBox, b: CodeBox): CodeBox {
+  const x = Math.min(a.x, b.x);
+  const y = Math.min(a.y, b.y);
+  return {
+    x,
+    y,
+    width: Math.max(a.x + a.width, b.x + b.width) - x,
+    height: Math.max(a.y + a.height, b.y + b.height) - y,
+  };
 }
 
 /** The region of the given image worth a finer look, or undefined when none is. */
@@ -286,7 +309,7 @@ function finerRegion(image: GrayImage, coarse: WorkingModel): CodeBox | undefine
   const lattice = coarse.best.lattice;
   if (coarse.scale >= 1 / finerBy) return undefined;
   if (lattice && lattice.codeHeight >= fineCodeHeight) return undefined;
-  let box: CodeBox | undefined;
+  let box = smallTextRegion(coarse.small);
   if (lattice) {
     const cells = lattice.cells.flat();
     const x0 = Math.min(...cells.map((b) => b.x));
@@ -295,9 +318,13 @@ function finerRegion(image: GrayImage, coarse: WorkingModel): CodeBox | undefine
     const y1 = Math.max(...cells.map((b) => b.y + b.height));
     const w = x1 - x0;
     const h = y1 - y0;
-    box = { x: x0 - aroundMatrix * w, y: y0 - aroundMatrix * h, width: (1 + 2 * aroundMatrix) * w, height: (1 + 2 * aroundMatrix) * h };
-  } else {
-    box = smallTextRegion(coarse.small);
+    const around = {
+      x: x0 - aroundMatrix * w,
+      y: y0 - aroundMatrix * h,
+      width: (1 + 2 * aroundMatrix) * w,
+      height: (1 + 2 * aroundMatrix) * h,
+    };
+    box = box ? union(box, around) : around;
   }
   if (!box) return undefined;
   const x = Math.max(0, box.x / coarse.scale);
@@ -313,25 +340,93 @@ function finerRegion(image: GrayImage, coarse: WorkingModel): CodeBox | undefine
 // Marks of text too small to read at the working size are from this many pixels tall up to the
 // smallest glyph ...
 const smallestText = 3;
-// ... and the region around them leaves out this share of them on each side (specks of a room,
-// a far-off label), then grows by this share of its size.
-const outlierShare = 0.03;
+// ... and the region around them grows by this share of its size to each side.
 const regionMargin = 0.15;
 // Fewer small marks than this are no screen of text.
 const fewestSmallMarks = 40;
 
-/** The region where small text gathers on a working copy, or undefined with too little of it. */
+// A letter has another within this many of its heights along its line; a speck of noise has none.
+const letterReach = 2;
+
+/** The marks that have a neighbour of their size along their line, as letters of text do. */
+function alongLines(marks: readonly Mark[]): Mark[] {
+  const cell = 2 * smallestGlyph;
+  const buckets = new Map<number, Mark[]>();
+  const key = (bx: number, by: number) => by * 100_000 + bx;
+  for (const m of marks) {
+    const k = key(Math.floor(m.x / cell), Math.floor(m.y / cell));
+    const bucket = buckets.get(k);
+    if (bucket) bucket.push(m);
+    else buckets.set(k, [m]);
+  }
+  return marks.filter((m) => {
+    const bx = Math.floor(m.x / cell);
+    const by = Math.floor(m.y / cell);
+    for (let dy = -1; dy <= 1; dy++)
+      for (let dx = -2; dx <= 2; dx++)
+        for (const o of buckets.get(key(bx + dx, by + dy)) ?? []) {
+          if (o === m || Math.abs(o.y + o.height / 2 - (m.y + m.height / 2)) > m.height / 2) continue;
+          const gap = Math.max(o.x - (m.x + m.width), m.x - (o.x + o.width));
+          if (gap <= letterReach * m.height) return true;
+        }
+    return false;
+  });
+}
+
+// Small text is gathered into blocks on a grid of cells this many of its heights wide, a cell
+// joining its neighbours: a matrix's codes, a target panel's rows and a caption each make one.
+const blockCell = 4;
+// The region holds the largest blocks that together hold this share of the small text (the
+// matrix and the targets hold most of it; a title, a clock or a footer line little).
+const mainShare = 0.6;
+
+/** The region where most small text gathers on a working copy, or undefined with too little. */
 function smallTextRegion(small: readonly Mark[]): CodeBox | undefined {
   if (small.length < fewestSmallMarks) return undefined;
-  const xs = small.map((m) => m.x + m.width / 2).sort((a, b) => a - b);
-  const ys = small.map((m) => m.y + m.height / 2).sort((a, b) => a - b);
-  const at = (v: number[], share: number) => v[Math.min(v.length - 1, Math.floor(share * v.length))] as number;
-  const x0 = at(xs, outlierShare);
-  const x1 = at(xs, 1 - outlierShare);
-  const y0 = at(ys, outlierShare);
-  const y1 = at(ys, 1 - outlierShare);
-  const mx = regionMargin * (x1 - x0);
-  const my = regionMargin * (y1 - y0);
+  const heights = small.map((m) => m.height).sort((a, b) => a - b);
+  const cell = blockCell * (heights[heights.length >> 1] as number);
+  const key = (m: Mark) => `${Math.floor((m.x + m.width / 2) / cell)},${Math.floor((m.y + m.height / 2) / cell)}`;
+  const byCell = new Map<string, Mark[]>();
+  for (const m of small) {
+    const k = key(m);
+    const list = byCell.get(k);
+    if (list) list.push(m);
+    else byCell.set(k, [m]);
+  }
+  const blocks: Mark[][] = [];
+  const seen = new Set<string>();
+  for (const start of byCell.keys()) {
+    if (seen.has(start)) continue;
+    seen.add(start);
+    const stack = [start];
+    const block: Mark[] = [];
+    while (stack.length > 0) {
+      const k = stack.pop() as string;
+      block.push(...(byCell.get(k) ?? []));
+      const [cx, cy] = k.split(",").map(Number) as [number, number];
+      for (let dy = -1; dy <= 1; dy++)
+        for (let dx = -1; dx <= 1; dx++) {
+          const n = `${cx + dx},${cy + dy}`;
+          if (!seen.has(n) && byCell.has(n)) {
+            seen.add(n);
+            stack.push(n);
+          }
+        }
+    }
+    blocks.push(block);
+  }
+  blocks.sort((p, q) => q.length - p.length);
+  const kept: Mark[] = [];
+  for (const block of blocks) {
+    if (kept.length >= mainShare * small.length) break;
+    kept.push(...block);
+  }
+  const x0 = Math.min(...kept.map((m) => m.x));
+  const y0 = Math.min(...kept.map((m) => m.y));
+  const x1 = Math.max(...kept.map((m) => m.x + m.width));
+  const y1 = Math.max(...kept.map((m) => m.y + m.height));
+  const mx = regionMargin * (x1 - x0) + cell;
+  const my = regionMargin * (y1 - y0) + cell;
   return { x: x0 - mx, y: y0 - my, width: x1 - x0 + 2 * mx, height: y1 - y0 + 2 * my };
 }
 
