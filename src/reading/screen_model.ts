@@ -106,8 +106,17 @@ function latticeScore(lattice: Lattice | undefined): number {
   return lattice ? support(lattice) : 0;
 }
 
-// A frame this many code heights tall or taller is a slot or a cell's border, not a glyph.
+// A frame this many code heights tall or taller, or this many code widths wide, is a slot or a
+// cell's border, not a glyph.
 const frameHeight = 1.1;
+const frameWidth = 0.75;
+// A frame's sides are looked for this share of its size in from its box (at least two pixels):
+// a photo tilted by a few degrees runs each side across that much.
+const frameSlant = 0.1;
+
+function frameReach(m: Mark): number {
+  return Math.max(2, Math.round(frameSlant * Math.min(m.width, m.height)));
+}
 // Lattices whose found cells differ by less than this share are alike in support ...
 const alikeSupport = 0.1;
 // A code is two characters side by side, so the lattice's median code is at least this many
@@ -143,7 +152,11 @@ export function modelPolarity(
   signal?.throwIfAborted();
   const sorted = [...marks].sort((a, b) => a.x - b.x);
   const glyphs = marks.filter((m) => isGlyph(m, work.height) && !isEnclosure(m, sorted));
-  const first = pairByNeighbours(glyphs, marks);
+  // An empty slot drawn round is as wide as a code and would pass for two joined glyphs.
+  const first = pairByNeighbours(
+    glyphs.filter((m) => m.width < m.height || !isFrame(mask, work.width, m, frameReach(m))),
+    marks,
+  );
   let best: { lattice: Lattice; candidates: CodeCandidate[] } | undefined;
   for (const lattice of findLattices(first, firstPassHypotheses, signal)) {
     const look = lookAgain(work, mask, glyphs, first, lattice, signal);
@@ -181,9 +194,12 @@ function lookAgain(
   lattice: Lattice,
   signal?: AbortSignal,
 ): { lattice: Lattice; candidates: CodeCandidate[] } {
-  // Frames taller than a code (empty slots, bordered cells) are no glyphs.
+  // Frames taller or about as wide as a code (empty slots, bordered cells) are no glyphs; a
+  // letter drawn round (O, D, 0) is about half as wide.
   const letters = glyphs.filter(
-    (m) => m.height < frameHeight * lattice.codeHeight || !isFrame(mask, work.width, m, 2),
+    (m) =>
+      (m.height < frameHeight * lattice.codeHeight && m.width < frameWidth * lattice.codeWidth) ||
+      !isFrame(mask, work.width, m, frameReach(m)),
   );
   const lines = glyphLines(letters, lattice.across, lattice.codeWidth, lattice.codeHeight);
   // A line of smaller or larger codes (targets) has codes of its own width.
