@@ -30,7 +30,11 @@ function overlap(a: CodeBox, b: CodeBox): number {
 
 async function decode(path: string): Promise<GrayImage> {
   const { data, info } = await sharp(path).rotate().grayscale().raw().toBuffer({ resolveWithObject: true });
-  return { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+  return {
+    width: info.width,
+    height: info.height,
+    data: new Uint8Array(data.buffer, data.byteOffset, data.length),
+  };
 }
 
 function percentile(values: number[], p: number): number {

@@ -441,8 +441,20 @@ function fitLattice(
   };
   // Code sizes change across a photographed screen as the pitch does: a plane over the cells.
   const plane = inside.map((m) => surfaceTerms(m.row, m.col, false));
-  const fw = inside.length >= 6 ? leastSquares(plane, inside.map((m) => m.c.box.width)) : undefined;
-  const fh = inside.length >= 6 ? leastSquares(plane, inside.map((m) => m.c.box.height)) : undefined;
+  const fw =
+    inside.length >= 6
+      ? leastSquares(
+          plane,
+          inside.map((m) => m.c.box.width),
+        )
+      : undefined;
+  const fh =
+    inside.length >= 6
+      ? leastSquares(
+          plane,
+          inside.map((m) => m.c.box.height),
+        )
+      : undefined;
   const codeWidth = median(inside.map((m) => m.c.box.width));
   const codeHeight = median(inside.map((m) => m.c.box.height));
   const mid = (size - 1) / 2;
@@ -474,7 +486,8 @@ function fitLattice(
         // joined to other ink (a cursor, a band's edge, a glow): the cell is where the surface
         // says, at the size of its neighbours.
         const b = m.c.box;
-        const fits = Math.abs(Math.log(b.width / w)) < ownBoxSlack && Math.abs(Math.log(b.height / h)) < ownBoxSlack;
+        const fits =
+          Math.abs(Math.log(b.width / w)) < ownBoxSlack && Math.abs(Math.log(b.height / h)) < ownBoxSlack;
         boxes.push(fits ? b : predicted);
         seen.push(true);
         members.add(m.i);

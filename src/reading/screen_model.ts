@@ -3,7 +3,15 @@
 // count, and nothing else (titles, timers, header digits, captions, the codes in the buffer).
 
 import type { CodeBox } from "./code_recognizer";
-import { type CodeCandidate, findLattice, findLattices, type Lattice, type Point, support } from "./lattice";
+import {
+  type CodeCandidate,
+  findLattice,
+  findLattices,
+  type Lattice,
+  type Point,
+  smallestLattice,
+  support,
+} from "./lattice";
 import { connectedMarks, dilate, inkMasks, isFrame, type Mark, type Polarity } from "./marks";
 import {
   glyphLines,
@@ -263,10 +271,14 @@ function modelCopy(
   signal?: AbortSignal,
 ): WorkingModel {
   const source = region ? crop(image, region) : image;
-  const origin = region ? { x: Math.max(0, Math.floor(region.x)), y: Math.max(0, Math.floor(region.y)) } : { x: 0, y: 0 };
+  const origin = region
+    ? { x: Math.max(0, Math.floor(region.x)), y: Math.max(0, Math.floor(region.y)) }
+    : { x: 0, y: 0 };
   const { image: work, scale } = shrink(source, workingSide);
   lap("shrink");
-  const radius = ground ? ground(scale) : Math.max(6, Math.round(Math.max(work.width, work.height) * groundShare));
+  const radius = ground
+    ? ground(scale)
+    : Math.max(6, Math.round(Math.max(work.width, work.height) * groundShare));
   const masks = inkMasks(work, radius, signal);
   lap("threshold");
   const models = (["light", "dark"] as const).map((p) => modelPolarity(work, p, masks[p], signal));
@@ -293,15 +305,48 @@ const aroundMatrix = 1.5;
  */
 function workingModel(image: GrayImage, lap: (stage: string) => void, signal?: AbortSignal): WorkingModel {
   const coarse = modelCopy(image, undefined, undefined, lap, signal);
-  const region = finerRegion(image, coarse);
+  if (coarse.scale >= 1 / finerBy) return coarse;
+  const lattice = coarse.best.lattice;
+  if (lattice && lattice.codeHeight >= fineCodeHeight) return coarse;
+  const small = smallTextRegion(coarse.small);
+  const text = small && {
+    x: small.x / coarse.scale,
+    y: small.y / coarse.scale,
+    width: small.width / coarse.scale,
+    height: small.height / coarse.scale,
+  };
+  const near = lattice ? aroundLattice(coarse) : undefined;
+  // The matrix's neighbourhood with the small text, or without it where both would leave the
+  // finer copy no finer.
+  const finer = (box: CodeBox) =>
+    Math.min(1, workingSide / Math.max(box.width, box.height)) >= finerBy * coarse.scale;
+  const region = [near && text && union(near, text), near, text].find(
+    (box): box is CodeBox => box !== undefined && finer(within(image, box)),
+  );
   if (!region) return coarse;
   // A region's own size says nothing of its text's: the ground is measured over a few heights of
   // the codes (or of the small text) as the finer copy shows them.
-  const text = coarse.best.lattice?.codeHeight ?? median(coarse.small.map((m) => m.height));
-  const ground = (scale: number) => Math.max(6, Math.round((groundHeights * text * scale) / coarse.scale));
-  const fine = modelCopy(image, region, ground, lap, signal);
+  const height = (lattice?.codeHeight ?? median(coarse.small.map((m) => m.height))) / coarse.scale;
+  let fine = modelCopy(image, within(image, region), groundOver(height), lap, signal);
+  if (!lattice && fine.best.lattice) {
+    // Found among the small text, the matrix may have left its targets outside: look again at
+    // its own neighbourhood.
+    const wider = modelCopy(
+      image,
+      within(image, union(region, aroundLattice(fine))),
+      groundOver(fine.best.lattice.codeHeight / fine.scale),
+      lap,
+      signal,
+    );
+    if (wider.best.lattice && wider.scale >= finerBy * coarse.scale) fine = wider;
+  }
   if (fine.scale < finerBy * coarse.scale) return coarse;
-  return fine.best.lattice && !betterLattice(coarse.best.lattice, fine.best.lattice) ? fine : coarse;
+  return fine.best.lattice && !betterLattice(lattice, fine.best.lattice) ? fine : coarse;
+}
+
+/** The ground's radius at a copy's scale, for text of the given height in the image's pixels. */
+function groundOver(height: number): (scale: number) => number {
+  return (scale) => Math.max(6, Math.round(groundHeights * height * scale));
 }
 
 function median(values: readonly number[]): number {
@@ -320,36 +365,30 @@ function union(a: CodeBox, b: CodeBox): CodeBox {
   };
 }
 
-/** The region of the given image worth a finer look, or undefined when none is. */
-function finerRegion(image: GrayImage, coarse: WorkingModel): CodeBox | undefined {
-  const lattice = coarse.best.lattice;
-  if (coarse.scale >= 1 / finerBy) return undefined;
-  if (lattice && lattice.codeHeight >= fineCodeHeight) return undefined;
-  let box = smallTextRegion(coarse.small);
-  if (lattice) {
-    const cells = lattice.cells.flat();
-    const x0 = Math.min(...cells.map((b) => b.x));
-    const y0 = Math.min(...cells.map((b) => b.y));
-    const x1 = Math.max(...cells.map((b) => b.x + b.width));
-    const y1 = Math.max(...cells.map((b) => b.y + b.height));
-    const w = x1 - x0;
-    const h = y1 - y0;
-    const around = {
-      x: x0 - aroundMatrix * w,
-      y: y0 - aroundMatrix * h,
-      width: (1 + 2 * aroundMatrix) * w,
-      height: (1 + 2 * aroundMatrix) * h,
-    };
-    box = box ? union(box, around) : around;
-  }
-  if (!box) return undefined;
-  const x = Math.max(0, box.x / coarse.scale);
-  const y = Math.max(0, box.y / coarse.scale);
+/** A region clipped to the image. */
+function within(image: GrayImage, box: CodeBox): CodeBox {
+  const x = Math.max(0, box.x);
+  const y = Math.max(0, box.y);
   return {
     x,
     y,
-    width: Math.min(image.width, (box.x + box.width) / coarse.scale) - x,
-    height: Math.min(image.height, (box.y + box.height) / coarse.scale) - y,
+    width: Math.min(image.width, box.x + box.width) - x,
+    height: Math.min(image.height, box.y + box.height) - y,
+  };
+}
+
+/** The neighbourhood of a model's matrix, where its targets and buffer are, in image pixels. */
+function aroundLattice(model: WorkingModel): CodeBox {
+  const cells = (model.best.lattice?.cells ?? []).flat();
+  const x0 = Math.min(...cells.map((b) => b.x));
+  const y0 = Math.min(...cells.map((b) => b.y));
+  const w = Math.max(...cells.map((b) => b.x + b.width)) - x0;
+  const h = Math.max(...cells.map((b) => b.y + b.height)) - y0;
+  return {
+    x: (x0 - aroundMatrix * w) / model.scale + model.origin.x,
+    y: (y0 - aroundMatrix * h) / model.scale + model.origin.y,
+    width: ((1 + 2 * aroundMatrix) * w) / model.scale,
+    height: ((1 + 2 * aroundMatrix) * h) / model.scale,
   };
 }
 
@@ -358,8 +397,9 @@ function finerRegion(image: GrayImage, coarse: WorkingModel): CodeBox | undefine
 const smallestText = 3;
 // ... and the region around them grows by this share of its size to each side.
 const regionMargin = 0.15;
-// Fewer small marks than this are no screen of text.
-const fewestSmallMarks = 40;
+// Fewer small marks than a matrix of the smallest size makes (its codes' glyphs may run together
+// into one mark each) are no matrix.
+const fewestSmallMarks = smallestLattice * smallestLattice;
 
 // A letter has another within this many of its heights along its line; a speck of noise has none.
 const letterReach = 2;
@@ -401,7 +441,8 @@ function smallTextRegion(small: readonly Mark[]): CodeBox | undefined {
   if (small.length < fewestSmallMarks) return undefined;
   const heights = small.map((m) => m.height).sort((a, b) => a - b);
   const cell = blockCell * (heights[heights.length >> 1] as number);
-  const key = (m: Mark) => `${Math.floor((m.x + m.width / 2) / cell)},${Math.floor((m.y + m.height / 2) / cell)}`;
+  const key = (m: Mark) =>
+    `${Math.floor((m.x + m.width / 2) / cell)},${Math.floor((m.y + m.height / 2) / cell)}`;
   const byCell = new Map<string, Mark[]>();
   for (const m of small) {
     const k = key(m);
