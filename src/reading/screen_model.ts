@@ -118,12 +118,12 @@ function latticeScore(lattice: Lattice | undefined): number {
 // cell's border, not a glyph.
 const frameHeight = 1.1;
 const frameWidth = 0.75;
-// A frame's sides are looked for this share of its size in from its box (at least two pixels):
-// a photo tilted by a few degrees runs each side across that much.
+// A frame's sides are looked for this share of its longer side in from its box (at least two
+// pixels): a photo tilted by up to 6° runs each side across that much.
 const frameSlant = 0.1;
 
 function frameReach(m: Mark): number {
-  return Math.max(2, Math.round(frameSlant * Math.min(m.width, m.height)));
+  return Math.max(2, Math.ceil(frameSlant * Math.max(m.width, m.height)));
 }
 // Lattices whose found cells differ by less than this share are alike in support ...
 const alikeSupport = 0.1;

@@ -124,7 +124,7 @@ describe("screen model: the lattice on photographed screens", () => {
     const scene = new Scene(1100, 700);
     scene.matrix(100, 150, 4, { across: 70, down: 56 }, style);
     // Five target rows in a grid of their own, a fifth of their places empty.
-    scene.targets(500, 100, [5, 3, 5, 4, 3], { across: 60, down: 50 }, style);
+    scene.targets(500, 100, [5, 2, 5, 5, 3], { across: 60, down: 50 }, style);
     const model = modelScreen(scene.image());
     expect(model.matrix?.size).toBe(4);
     expect(model.matrix?.cells[0]?.[0]?.x).toBeLessThan(120);
@@ -170,14 +170,17 @@ describe("screen model: the lattice on photographed screens", () => {
     }
     const model = modelScreen(scene.image());
     expect(model.matrix?.size).toBe(5);
+    // Not the holes inside the glyphs, which line up as a smaller copy in the other polarity.
+    expect(model.trace.polarity).toBe("light");
+    expect(model.matrix?.cells[0]?.[0]?.width).toBeGreaterThan(Scene.codeWidth(style) - 4);
   });
 
   it("takes no row of empty slots in step with the matrix for codes, at a tilt", () => {
     const scene = new Scene(900, 700);
-    scene.tilt = 3;
+    scene.tilt = 6;
     const pitch = { across: 60, down: 50 };
     // Empty buffer slots about a code's size, one row above the matrix on its columns.
-    for (let i = 0; i < 5; i++) scene.outline(96 + i * pitch.across, 86, 36, 22, 2, 200);
+    for (let i = 0; i < 5; i++) scene.outline(96 + i * pitch.across, 88, 36, 24, 2, 200);
     scene.matrix(100, 140, 4, pitch, style);
     const model = modelScreen(scene.image());
     expect(model.matrix?.size).toBe(4);
