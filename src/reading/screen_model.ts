@@ -269,6 +269,7 @@ function modelCopy(
   ground: ((scale: number) => number) | undefined,
   lap: (stage: string) => void,
   signal?: AbortSignal,
+  polarities: readonly Polarity[] = ["light", "dark"],
 ): WorkingModel {
   const source = region ? crop(image, region) : image;
   const origin = region
@@ -281,7 +282,7 @@ function modelCopy(
     : Math.max(6, Math.round(Math.max(work.width, work.height) * groundShare));
   const masks = inkMasks(work, radius, signal);
   lap("threshold");
-  const models = (["light", "dark"] as const).map((p) => modelPolarity(work, p, masks[p], signal));
+  const models = polarities.map((p) => modelPolarity(work, p, masks[p], signal));
   lap("lattice");
   const best = models.reduce((a, b) => (betterLattice(b.lattice, a.lattice) ? b : a));
   return { work, scale, origin, best, small: models.flatMap((m) => m.small) };
@@ -327,7 +328,9 @@ function workingModel(image: GrayImage, lap: (stage: string) => void, signal?: A
   // A region's own size says nothing of its text's: the ground is measured over a few heights of
   // the codes (or of the small text) as the finer copy shows them.
   const height = (lattice?.codeHeight ?? median(coarse.small.map((m) => m.height))) / coarse.scale;
-  let fine = modelCopy(image, within(image, region), groundOver(height), lap, signal);
+  // A matrix keeps its polarity at any scale: the finer copy looks at that one alone.
+  const polarities = lattice ? [coarse.best.polarity] : undefined;
+  let fine = modelCopy(image, within(image, region), groundOver(height), lap, signal, polarities);
   if (!lattice && fine.best.lattice) {
     // Found among the small text, the matrix may have left its targets outside: look again at
     // its own neighbourhood.
@@ -337,6 +340,7 @@ function workingModel(image: GrayImage, lap: (stage: string) => void, signal?: A
       groundOver(fine.best.lattice.codeHeight / fine.scale),
       lap,
       signal,
+      [fine.best.polarity],
     );
     if (wider.best.lattice && wider.scale >= finerBy * coarse.scale) fine = wider;
   }
