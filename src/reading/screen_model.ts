@@ -239,7 +239,7 @@ function scaleBox(box: CodeBox, factor: number): CodeBox {
 }
 
 /** The image's pixels inside a region, as an image of their own. */
-export function crop(image: GrayImage, region: CodeBox): GrayImage {
+function crop(image: GrayImage, region: CodeBox): GrayImage {
   const x0 = Math.max(0, Math.floor(region.x));
   const y0 = Math.max(0, Math.floor(region.y));
   const width = Math.max(1, Math.min(image.width, Math.ceil(region.x + region.width)) - x0);
