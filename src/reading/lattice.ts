@@ -118,6 +118,26 @@ function nearestStep(
   return best;
 }
 
+/**
+ * The two steps with either one's whole multiples taken off the other (Gauss's reduction): where
+ * the right neighbour was missed, the nearest code up to 40° off the row is the diagonal one, and
+ * the grid grown from a diagonal step holds the same points but slants its rows. Undefined when
+ * the steps are not a row and a column direction.
+ */
+function reduced(across: Point, down: Point): { across: Point; down: Point } | undefined {
+  let a = across;
+  let d = down;
+  for (let pass = 0; pass < 2; pass++) {
+    const k = Math.round((a.x * d.x + a.y * d.y) / (d.x * d.x + d.y * d.y));
+    a = { x: a.x - k * d.x, y: a.y - k * d.y };
+    const j = Math.round((a.x * d.x + a.y * d.y) / (a.x * a.x + a.y * a.y));
+    d = { x: d.x - j * a.x, y: d.y - j * a.y };
+  }
+  const rowAngle = Math.abs((Math.atan2(a.y, a.x) * 180) / Math.PI);
+  const columnAngle = Math.abs((Math.atan2(-d.x, d.y) * 180) / Math.PI);
+  return rowAngle <= stepAngle && columnAngle <= stepAngle ? { across: a, down: d } : undefined;
+}
+
 interface Grown {
   at: Map<string, number>;
   members: Map<number, [number, number]>;
@@ -223,7 +243,12 @@ function median(values: number[]): number {
   return s.length === 0 ? 0 : (s[Math.floor(s.length / 2)] as number);
 }
 
-/** The square of the grown grid that holds the most found cells, outer sparse rows dropped. */
+/**
+ * The square of the grown grid with the most found cells less missed ones, among those whose
+ * outer rows and columns are each found along half their length at least. The grid can run on past the matrix
+ * (a buffer row or target rows in step with its columns), so sparseness is judged within each
+ * square, not over the whole grid.
+ */
 function squareOf(grown: Grown): { top: number; left: number; size: number; found: number } | undefined {
   let top = Number.POSITIVE_INFINITY;
   let left = Number.POSITIVE_INFINITY;
@@ -235,65 +260,154 @@ function squareOf(grown: Grown): { top: number; left: number; size: number; foun
     left = Math.min(left, c);
     right = Math.max(right, c);
   }
-  const count = (r0: number, r1: number, c0: number, c1: number) => {
-    let n = 0;
-    for (const [r, c] of grown.members.values()) if (r >= r0 && r <= r1 && c >= c0 && c <= c1) n++;
-    return n;
-  };
-  for (;;) {
-    const rows = bottom - top + 1;
-    const cols = right - left + 1;
-    if (rows < 1 || cols < 1) return undefined;
-    const sides = [
-      { share: count(top, top, left, right) / cols, drop: () => top++ },
-      { share: count(bottom, bottom, left, right) / cols, drop: () => bottom-- },
-      { share: count(top, bottom, left, left) / rows, drop: () => left++ },
-      { share: count(top, bottom, right, right) / rows, drop: () => right-- },
-    ].sort((a, b) => a.share - b.share);
-    const worst = sides[0] as (typeof sides)[number];
-    if (worst.share >= edgeOccupancy) break;
-    worst.drop();
-  }
-  const size = Math.min(bottom - top + 1, right - left + 1, largestLattice);
+  const rows = bottom - top + 1;
+  const cols = right - left + 1;
+  if (!(rows >= 1 && cols >= 1)) return undefined;
+  // Prefix sums of found cells: s(r, c) counts the cells above row r and left of column c.
+  const stride = cols + 1;
+  const sums = new Int32Array((rows + 1) * stride);
+  for (const [r, c] of grown.members.values()) sums[(r - top + 1) * stride + (c - left + 1)] = 1;
+  for (let r = 1; r <= rows; r++)
+    for (let c = 1; c <= cols; c++)
+      sums[r * stride + c] =
+        (sums[r * stride + c] as number) +
+        (sums[(r - 1) * stride + c] as number) +
+        (sums[r * stride + c - 1] as number) -
+        (sums[(r - 1) * stride + c - 1] as number);
+  const count = (r0: number, c0: number, r1: number, c1: number) =>
+    (sums[r1 * stride + c1] as number) -
+    (sums[r0 * stride + c1] as number) -
+    (sums[r1 * stride + c0] as number) +
+    (sums[r0 * stride + c0] as number);
   let best: { top: number; left: number; size: number; found: number } | undefined;
-  for (let r = top; r + size - 1 <= bottom; r++) {
-    for (let c = left; c + size - 1 <= right; c++) {
-      const found = count(r, r + size - 1, c, c + size - 1);
-      if (!best || found > best.found) best = { top: r, left: c, size, found };
+  const largest = Math.min(rows, cols, largestLattice);
+  for (let size = 1; size <= largest; size++) {
+    const edge = edgeOccupancy * size;
+    for (let r = 0; r + size <= rows; r++) {
+      for (let c = 0; c + size <= cols; c++) {
+        const found = count(r, c, r + size, c + size);
+        // Found less missed, as a lattice's support: a larger square must bring more codes
+        // than holes (a target panel in step beside the matrix brings both).
+        if (best && 2 * found - size * size <= 2 * best.found - best.size * best.size) continue;
+        if (
+          count(r, c, r + 1, c + size) < edge ||
+          count(r + size - 1, c, r + size, c + size) < edge ||
+          count(r, c, r + size, c + 1) < edge ||
+          count(r, c + size - 1, r + size, c + size) < edge
+        )
+          continue;
+        best = { top: top + r, left: left + c, size, found };
+      }
     }
   }
   return best;
 }
 
+// A step to the right or lower neighbour is looked for within this many of the seed's own code
+// heights: wide cell pitches (bordered cells, letter-spaced codes) stay in reach, and the reach
+// follows the seed, not the text around it.
+const stepReach = 8;
+// Hypotheses whose cells overlap by this share of the smaller one are one lattice found twice.
+const sameLattice = 0.5;
+
 /** The matrix among the candidates: the best-filled N×N lattice, or undefined when there is none. */
 export function findLattice(candidates: readonly CodeCandidate[], signal?: AbortSignal): Lattice | undefined {
-  if (candidates.length < smallestLattice * smallestLattice) return undefined;
+  return findLattices(candidates, 1, signal)[0];
+}
+
+/**
+ * How much a lattice is borne out by its candidates: the cells found less those missed (a matrix
+ * is drawn whole, while target rows and the captions beside them line up into a ragged grid)
+ * less the misfit.
+ */
+export function support(lattice: Lattice): number {
+  let found = 0;
+  for (const row of lattice.found) for (const f of row) if (f) found++;
+  return 2 * found - lattice.size * lattice.size - lattice.residual;
+}
+
+/**
+ * Up to `limit` different N×N lattices among the candidates, best borne out first: the matrix
+ * may come second in the first pass (target rows and caption letters line up too), so the
+ * caller weighs each after a closer look.
+ */
+export function findLattices(
+  candidates: readonly CodeCandidate[],
+  limit: number,
+  signal?: AbortSignal,
+): Lattice[] {
+  if (candidates.length < smallestLattice * smallestLattice) return [];
   const typical = median(candidates.map((c) => c.box.height));
   const index = new CandidateIndex(candidates, Math.max(4, typical * 2));
-  const reach = typical * 8;
-  let best: { grown: Grown; square: NonNullable<ReturnType<typeof squareOf>> } | undefined;
+  const found: Lattice[] = [];
   const tried = new Set<number>();
   for (let seed = 0; seed < candidates.length; seed++) {
     if (tried.has(seed)) continue;
     signal?.throwIfAborted();
+    const c = candidates[seed] as CodeCandidate;
+    const reach = stepReach * c.box.height;
     const right = nearestStep(index, seed, "across", reach);
     const below = nearestStep(index, seed, "down", reach);
     if (right < 0 || below < 0) continue;
-    const c = candidates[seed] as CodeCandidate;
     const r = candidates[right] as CodeCandidate;
     const b = candidates[below] as CodeCandidate;
-    const grown = grow(index, seed, { x: r.cx - c.cx, y: r.cy - c.cy }, { x: b.cx - c.cx, y: b.cy - c.cy });
+    const steps = reduced({ x: r.cx - c.cx, y: r.cy - c.cy }, { x: b.cx - c.cx, y: b.cy - c.cy });
+    if (!steps) continue;
+    const grown = grow(index, seed, steps.across, steps.down);
     if (grown.members.size < smallestLattice * smallestLattice) continue;
     for (const m of grown.members.keys()) tried.add(m);
     const square = squareOf(grown);
     if (!square || square.size < smallestLattice) continue;
     if (square.found < minimumFill * square.size * square.size) continue;
-    // A 3×3 is only believed when whole: smaller grids line up by chance in text.
-    if (square.size === smallestLattice && square.found < square.size * square.size) continue;
-    if (!best || square.found > best.square.found) best = { grown, square };
+    const lattice = fitLattice(candidates, grown, square);
+    if (!lattice || !believable(lattice)) continue;
+    found.push(lattice);
   }
-  if (!best) return undefined;
-  return fitLattice(candidates, best.grown, best.square);
+  found.sort((a, b) => support(b) - support(a));
+  const distinct: Lattice[] = [];
+  for (const l of found) {
+    if (distinct.length >= limit) break;
+    if (!distinct.some((d) => overlapShare(d, l) >= sameLattice)) distinct.push(l);
+  }
+  return distinct;
+}
+
+// Codes in a matrix stand apart: the step to the next code is at least this many code widths
+// (the letter pairs of a caption, which line up in a grid too, step about one width and a
+// letter gap) ...
+const widthsApart = 1.3;
+// ... and the step to the next row at least this many code heights (lines of running text are
+// set closer).
+const heightsApart = 1.4;
+
+/** Whether a fitted lattice is spaced and filled like a matrix rather than text or noise lined up. */
+function believable(lattice: Lattice): boolean {
+  if (Math.hypot(lattice.across.x, lattice.across.y) < widthsApart * lattice.codeWidth) return false;
+  if (Math.hypot(lattice.down.x, lattice.down.y) < heightsApart * lattice.codeHeight) return false;
+  const n = lattice.size * lattice.size;
+  const found = lattice.found.flat().filter(Boolean).length;
+  if (found < minimumFill * n) return false;
+  // A 3×3 is only believed when whole: smaller grids line up by chance in text.
+  return lattice.size > smallestLattice || found === n;
+}
+
+/** The share of the smaller lattice's found cells that are members of the other. */
+function overlapShare(a: Lattice, b: Lattice): number {
+  let shared = 0;
+  for (const m of b.members) if (a.members.has(m)) shared++;
+  return shared / Math.max(1, Math.min(a.members.size, b.members.size));
+}
+
+// A found mark's own box is kept while its width and height are within this factor (as a log:
+// about 25 %) of the sizes the cells around it have.
+const ownBoxSlack = Math.log(1.25);
+
+/** The fitted size at a cell, or the median where there was too little to fit. */
+function sizeAt(plane: number[] | undefined, row: number, col: number, fallback: number): number {
+  if (!plane) return fallback;
+  const v = (plane[0] as number) + (plane[1] as number) * row + (plane[2] as number) * col;
+  // A plane fitted to a few outliers can run off; the median bounds it.
+  return Math.min(fallback * 1.5, Math.max(fallback / 1.5, v));
 }
 
 function fitLattice(
@@ -325,6 +439,22 @@ function fitLattice(
       y: t.reduce((s, v, k) => s + v * (fy[k] as number), 0),
     };
   };
+  // Code sizes change across a photographed screen as the pitch does: a plane over the cells.
+  const plane = inside.map((m) => surfaceTerms(m.row, m.col, false));
+  const fw =
+    inside.length >= 6
+      ? leastSquares(
+          plane,
+          inside.map((m) => m.c.box.width),
+        )
+      : undefined;
+  const fh =
+    inside.length >= 6
+      ? leastSquares(
+          plane,
+          inside.map((m) => m.c.box.height),
+        )
+      : undefined;
   const codeWidth = median(inside.map((m) => m.c.box.width));
   const codeHeight = median(inside.map((m) => m.c.box.height));
   const mid = (size - 1) / 2;
@@ -348,12 +478,21 @@ function fitLattice(
       const m = byCell.get(`${row},${col}`);
       const off = m ? Math.hypot(m.c.cx - p.x, m.c.cy - p.y) : Number.POSITIVE_INFINITY;
       if (m) residual += off / codeHeight;
+      const w = sizeAt(fw, row, col, codeWidth);
+      const h = sizeAt(fh, row, col, codeHeight);
+      const predicted = { x: p.x - w / 2, y: p.y - h / 2, width: w, height: h };
       if (m && off < stepTolerance * pitch) {
-        boxes.push(m.c.box);
+        // A mark much narrower or wider than the codes around it is half a code or a code
+        // joined to other ink (a cursor, a band's edge, a glow): the cell is where the surface
+        // says, at the size of its neighbours.
+        const b = m.c.box;
+        const fits =
+          Math.abs(Math.log(b.width / w)) < ownBoxSlack && Math.abs(Math.log(b.height / h)) < ownBoxSlack;
+        boxes.push(fits ? b : predicted);
         seen.push(true);
         members.add(m.i);
       } else {
-        boxes.push({ x: p.x - codeWidth / 2, y: p.y - codeHeight / 2, width: codeWidth, height: codeHeight });
+        boxes.push(predicted);
         seen.push(false);
       }
     }

@@ -4,9 +4,24 @@
 
 import { findBufferSlots } from "./buffer_slots";
 import type { CodeBox } from "./code_recognizer";
-import { type CodeCandidate, findLattice, type Lattice, type Point } from "./lattice";
+import {
+  type CodeCandidate,
+  findLattice,
+  findLattices,
+  type Lattice,
+  type Point,
+  smallestLattice,
+  support,
+} from "./lattice";
 import { connectedMarks, dilate, inkMasks, isFrame, type Mark, type Polarity } from "./marks";
-import { glyphLines, isEnclosure, isGlyph, pairByNeighbours, pairByWidth } from "./screen_model_codes";
+import {
+  glyphLines,
+  isEnclosure,
+  isGlyph,
+  pairByNeighbours,
+  pairByWidth,
+  smallestGlyph,
+} from "./screen_model_codes";
 import { type GlyphLine, targetLines } from "./target_rows";
 import type { GrayImage } from "./types";
 
@@ -50,7 +65,7 @@ export interface ScreenModelTrace {
 export const workingSide = 1600;
 // The neighbourhood a pixel is measured against, as a share of the working copy's long side:
 // a few codes wide, so a code's own ink never makes most of it.
-const groundShare = 1 / 45;
+export const groundShare = 1 / 45;
 
 /** The image scaled down by area averaging so that its long side is at most `side`. */
 export function shrink(image: GrayImage, side: number): { image: GrayImage; scale: number } {
@@ -86,26 +101,40 @@ export function shrink(image: GrayImage, side: number): { image: GrayImage; scal
   return { image: { width, height, data }, scale: width / image.width };
 }
 
-interface PolarityModel {
+export interface PolarityModel {
   polarity: Polarity;
   marks: number;
   candidates: CodeCandidate[];
   lattice?: Lattice;
   glyphs: Mark[];
+  /** Marks of text too small for glyphs at this size. */
+  small: Mark[];
   mask: Uint8Array;
 }
 
 function latticeScore(lattice: Lattice | undefined): number {
-  if (!lattice) return 0;
-  let found = 0;
-  for (const row of lattice.found) for (const f of row) if (f) found++;
-  return found - lattice.residual;
+  return lattice ? support(lattice) : 0;
 }
 
-// A frame this many code heights tall or taller is a slot or a cell's border, not a glyph.
+// A frame this many code heights tall or taller, or this many code widths wide, is a slot or a
+// cell's border, not a glyph.
 const frameHeight = 1.1;
+const frameWidth = 0.75;
+// A frame's sides are looked for this share of its longer side in from its box (at least two
+// pixels): a photo tilted by up to 6° runs each side across that much.
+const frameSlant = 0.1;
+
+function frameReach(m: Mark): number {
+  return Math.max(2, Math.ceil(frameSlant * Math.max(m.width, m.height)));
+}
 // Lattices whose found cells differ by less than this share are alike in support ...
 const alikeSupport = 0.1;
+// A code is two characters side by side, so the lattice's median code is at least this many
+// heights wide: the single letters of captions, which can line up in a grid too, are narrower.
+const narrowestCode = 0.85;
+// The first pass may line up target rows or caption letters better than the matrix: this many
+// of its best lattices are each looked at again with their own code size.
+const firstPassHypotheses = 3;
 
 /**
  * Whether lattice a beats b. ... and then the one with the larger codes wins: the holes inside
@@ -118,7 +147,12 @@ function betterLattice(a: Lattice | undefined, b: Lattice | undefined): boolean 
   return a.codeWidth * a.codeHeight > b.codeWidth * b.codeHeight;
 }
 
-function modelPolarity(
+/** Whether a lattice's cells are shaped like codes. */
+function codeShaped(lattice: Lattice): boolean {
+  return lattice.codeWidth >= narrowestCode * lattice.codeHeight;
+}
+
+export function modelPolarity(
   work: GrayImage,
   polarity: Polarity,
   mask: Uint8Array,
@@ -128,31 +162,70 @@ function modelPolarity(
   signal?.throwIfAborted();
   const sorted = [...marks].sort((a, b) => a.x - b.x);
   const glyphs = marks.filter((m) => isGlyph(m, work.height) && !isEnclosure(m, sorted));
-  const first = pairByNeighbours(glyphs, marks);
-  const lattice = findLattice(first, signal);
-  if (!lattice) return { polarity, marks: marks.length, candidates: first, glyphs, mask };
-  // With the code size known, split every line of code-high glyphs into code-wide groups.
-  // Frames taller than a code (empty slots, bordered cells) are no glyphs.
+  // An empty slot drawn round is as wide as a code and would pass for two joined glyphs.
+  const first = pairByNeighbours(
+    glyphs.filter((m) => m.width < m.height || !isFrame(mask, work.width, m, frameReach(m))),
+    marks,
+  );
+  let best: { lattice: Lattice; candidates: CodeCandidate[] } | undefined;
+  for (const lattice of findLattices(first, firstPassHypotheses, signal)) {
+    const look = lookAgain(work, mask, glyphs, first, lattice, signal);
+    if (!codeShaped(look.lattice)) continue;
+    if (!best || betterLattice(look.lattice, best.lattice)) best = look;
+  }
+  const small = alongLines(
+    marks.filter((m) => m.height >= smallestText && m.height < smallestGlyph && m.width <= 2 * m.height),
+  );
+  return {
+    polarity,
+    marks: marks.length,
+    candidates: best?.candidates ?? first,
+    lattice: best?.lattice,
+    glyphs,
+    small,
+    mask,
+  };
+}
+
+// In the second pass a group narrower than this share of the code width is no code: a thin
+// bar of a cell's border, a dot, a stroke of a cursor.
+const narrowestGroup = 0.5;
+
+/**
+ * A first-pass lattice looked at again: with the code size known, every line of code-high glyphs
+ * is split into code-wide groups and the lattice is found again among them, when that is borne
+ * out at least as well.
+ */
+function lookAgain(
+  work: GrayImage,
+  mask: Uint8Array,
+  glyphs: readonly Mark[],
+  first: CodeCandidate[],
+  lattice: Lattice,
+  signal?: AbortSignal,
+): { lattice: Lattice; candidates: CodeCandidate[] } {
+  // Frames taller or about as wide as a code (empty slots, bordered cells) are no glyphs; a
+  // letter drawn round (O, D, 0) is about half as wide.
   const letters = glyphs.filter(
-    (m) => m.height < frameHeight * lattice.codeHeight || !isFrame(mask, work.width, m, 2),
+    (m) =>
+      (m.height < frameHeight * lattice.codeHeight && m.width < frameWidth * lattice.codeWidth) ||
+      !isFrame(mask, work.width, m, frameReach(m)),
   );
   const lines = glyphLines(letters, lattice.across, lattice.codeWidth, lattice.codeHeight);
   // A line of smaller or larger codes (targets) has codes of its own width.
   const second = lines.flatMap((line) => {
     const heights = line.map((m) => m.height).sort((a, b) => a - b);
     const scale = (heights[heights.length >> 1] as number) / lattice.codeHeight;
-    return pairByWidth(line, lattice.codeWidth * scale);
+    const width = lattice.codeWidth * scale;
+    return pairByWidth(line, width).filter((c) => c.box.width >= narrowestGroup * width);
   });
-  const again = findLattice(second, signal);
-  const better = again && latticeScore(again) >= latticeScore(lattice) ? again : undefined;
-  return {
-    polarity,
-    marks: marks.length,
-    candidates: better ? second : [...second, ...first.filter((c) => !overlapsAny(c, second))],
-    lattice: better ?? lattice,
-    glyphs,
-    mask,
-  };
+  // Groups spaced like the letters of a word are caption text: matrix codes stand farther apart.
+  const again = findLattice(
+    second.filter((c) => !c.wordLike),
+    signal,
+  );
+  if (again && latticeScore(again) >= latticeScore(lattice)) return { lattice: again, candidates: second };
+  return { lattice, candidates: [...second, ...first.filter((c) => !overlapsAny(c, second))] };
 }
 
 function overlapsAny(c: CodeCandidate, others: readonly CodeCandidate[]): boolean {
@@ -167,6 +240,259 @@ function scaleBox(box: CodeBox, factor: number): CodeBox {
   return { x: box.x * factor, y: box.y * factor, width: box.width * factor, height: box.height * factor };
 }
 
+/** The image's pixels inside a region, as an image of their own. */
+function crop(image: GrayImage, region: CodeBox): GrayImage {
+  const x0 = Math.max(0, Math.floor(region.x));
+  const y0 = Math.max(0, Math.floor(region.y));
+  const width = Math.max(1, Math.min(image.width, Math.ceil(region.x + region.width)) - x0);
+  const height = Math.max(1, Math.min(image.height, Math.ceil(region.y + region.height)) - y0);
+  const data = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const from = (y0 + y) * image.width + x0;
+    data.set(image.data.subarray(from, from + width), y * width);
+  }
+  return { width, height, data };
+}
+
+interface WorkingModel {
+  /** The working copy, its scale against the given image and where its corner lies there. */
+  work: GrayImage;
+  scale: number;
+  origin: Point;
+  best: PolarityModel;
+  /** Small text of both polarities. */
+  small: Mark[];
+}
+
+/** Both polarities modelled on one working copy (of the whole image or of a region of it). */
+function modelCopy(
+  image: GrayImage,
+  region: CodeBox | undefined,
+  ground: ((scale: number) => number) | undefined,
+  lap: (stage: string) => void,
+  signal?: AbortSignal,
+  polarities: readonly Polarity[] = ["light", "dark"],
+): WorkingModel {
+  const source = region ? crop(image, region) : image;
+  const origin = region
+    ? { x: Math.max(0, Math.floor(region.x)), y: Math.max(0, Math.floor(region.y)) }
+    : { x: 0, y: 0 };
+  const { image: work, scale } = shrink(source, workingSide);
+  lap("shrink");
+  const radius = ground
+    ? ground(scale)
+    : Math.max(6, Math.round(Math.max(work.width, work.height) * groundShare));
+  const masks = inkMasks(work, radius, signal);
+  lap("threshold");
+  const models = polarities.map((p) => modelPolarity(work, p, masks[p], signal));
+  lap("lattice");
+  const best = models.reduce((a, b) => (betterLattice(b.lattice, a.lattice) ? b : a));
+  return { work, scale, origin, best, small: models.flatMap((m) => m.small) };
+}
+
+// Codes shorter than this many working pixels lose their strokes to the shrinking: when the
+// image has more pixels, a finer copy of the matrix's neighbourhood is looked at too.
+const fineCodeHeight = 12;
+// The finer copy is worth making when it is at least this much finer than the first.
+const finerBy = 1.4;
+// In the finer copy the ground around a pixel is measured this many code heights to each side.
+const groundHeights = 1.5;
+// Around the matrix, the finer copy reaches this many matrix widths to each side and heights
+// above and below, where the targets and the buffer box are.
+const aroundMatrix = 1.5;
+
+/**
+ * The model of the image's working copy, and where its codes come out small, of a finer copy of
+ * the region around the matrix and the small text, when that one
+ * is borne out at least as well.
+ */
+function workingModel(image: GrayImage, lap: (stage: string) => void, signal?: AbortSignal): WorkingModel {
+  const coarse = modelCopy(image, undefined, undefined, lap, signal);
+  if (coarse.scale >= 1 / finerBy) return coarse;
+  const lattice = coarse.best.lattice;
+  if (lattice && lattice.codeHeight >= fineCodeHeight) return coarse;
+  const small = smallTextRegion(coarse.small);
+  const text = small && {
+    x: small.x / coarse.scale,
+    y: small.y / coarse.scale,
+    width: small.width / coarse.scale,
+    height: small.height / coarse.scale,
+  };
+  const near = lattice ? aroundLattice(coarse) : undefined;
+  // The matrix's neighbourhood with the small text, or without it where both would leave the
+  // finer copy no finer.
+  const finer = (box: CodeBox) =>
+    Math.min(1, workingSide / Math.max(box.width, box.height)) >= finerBy * coarse.scale;
+  const region = [near && text && union(near, text), near, text].find(
+    (box): box is CodeBox => box !== undefined && finer(within(image, box)),
+  );
+  if (!region) return coarse;
+  // A region's own size says nothing of its text's: the ground is measured over a few heights of
+  // the codes (or of the small text) as the finer copy shows them.
+  const height = (lattice?.codeHeight ?? median(coarse.small.map((m) => m.height))) / coarse.scale;
+  // A matrix keeps its polarity at any scale: the finer copy looks at that one alone.
+  const polarities = lattice ? [coarse.best.polarity] : undefined;
+  let fine = modelCopy(image, within(image, region), groundOver(height), lap, signal, polarities);
+  if (!lattice && fine.best.lattice) {
+    // Found among the small text, the matrix may have left its targets outside: look again at
+    // its own neighbourhood.
+    const wider = modelCopy(
+      image,
+      within(image, union(region, aroundLattice(fine))),
+      groundOver(fine.best.lattice.codeHeight / fine.scale),
+      lap,
+      signal,
+      [fine.best.polarity],
+    );
+    if (wider.best.lattice && wider.scale >= finerBy * coarse.scale) fine = wider;
+  }
+  if (fine.scale < finerBy * coarse.scale) return coarse;
+  return fine.best.lattice && !betterLattice(lattice, fine.best.lattice) ? fine : coarse;
+}
+
+/** The ground's radius at a copy's scale, for text of the given height in the image's pixels. */
+function groundOver(height: number): (scale: number) => number {
+  return (scale) => Math.max(6, Math.round(groundHeights * height * scale));
+}
+
+function median(values: readonly number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length === 0 ? 0 : (s[s.length >> 1] as number);
+}
+
+function union(a: CodeBox, b: CodeBox): CodeBox {
+  const x = Math.min(a.x, b.x);
+  const y = Math.min(a.y, b.y);
+  return {
+    x,
+    y,
+    width: Math.max(a.x + a.width, b.x + b.width) - x,
+    height: Math.max(a.y + a.height, b.y + b.height) - y,
+  };
+}
+
+/** A region clipped to the image. */
+function within(image: GrayImage, box: CodeBox): CodeBox {
+  const x = Math.max(0, box.x);
+  const y = Math.max(0, box.y);
+  return {
+    x,
+    y,
+    width: Math.min(image.width, box.x + box.width) - x,
+    height: Math.min(image.height, box.y + box.height) - y,
+  };
+}
+
+/** The neighbourhood of a model's matrix, where its targets and buffer are, in image pixels. */
+function aroundLattice(model: WorkingModel): CodeBox {
+  const cells = (model.best.lattice?.cells ?? []).flat();
+  const x0 = Math.min(...cells.map((b) => b.x));
+  const y0 = Math.min(...cells.map((b) => b.y));
+  const w = Math.max(...cells.map((b) => b.x + b.width)) - x0;
+  const h = Math.max(...cells.map((b) => b.y + b.height)) - y0;
+  return {
+    x: (x0 - aroundMatrix * w) / model.scale + model.origin.x,
+    y: (y0 - aroundMatrix * h) / model.scale + model.origin.y,
+    width: ((1 + 2 * aroundMatrix) * w) / model.scale,
+    height: ((1 + 2 * aroundMatrix) * h) / model.scale,
+  };
+}
+
+// Marks of text too small to read at the working size are from this many pixels tall up to the
+// smallest glyph ...
+const smallestText = 3;
+// ... and the region around them grows by this share of its size to each side.
+const regionMargin = 0.15;
+// Fewer small marks than a matrix of the smallest size makes (its codes' glyphs may run together
+// into one mark each) are no matrix.
+const fewestSmallMarks = smallestLattice * smallestLattice;
+
+// A letter has another within this many of its heights along its line; a speck of noise has none.
+const letterReach = 2;
+
+/** The marks that have a neighbour of their size along their line, as letters of text do. */
+function alongLines(marks: readonly Mark[]): Mark[] {
+  const cell = 2 * smallestGlyph;
+  const buckets = new Map<number, Mark[]>();
+  const key = (bx: number, by: number) => by * 100_000 + bx;
+  for (const m of marks) {
+    const k = key(Math.floor(m.x / cell), Math.floor(m.y / cell));
+    const bucket = buckets.get(k);
+    if (bucket) bucket.push(m);
+    else buckets.set(k, [m]);
+  }
+  return marks.filter((m) => {
+    const bx = Math.floor(m.x / cell);
+    const by = Math.floor(m.y / cell);
+    for (let dy = -1; dy <= 1; dy++)
+      for (let dx = -2; dx <= 2; dx++)
+        for (const o of buckets.get(key(bx + dx, by + dy)) ?? []) {
+          if (o === m || Math.abs(o.y + o.height / 2 - (m.y + m.height / 2)) > m.height / 2) continue;
+          const gap = Math.max(o.x - (m.x + m.width), m.x - (o.x + o.width));
+          if (gap <= letterReach * m.height) return true;
+        }
+    return false;
+  });
+}
+
+// Small text is gathered into blocks on a grid of cells this many of its heights wide, a cell
+// joining its neighbours: a matrix's codes, a target panel's rows and a caption each make one.
+const blockCell = 4;
+// The region holds the largest blocks that together hold this share of the small text (the
+// matrix and the targets hold most of it; a title, a clock or a footer line little).
+const mainShare = 0.6;
+
+/** The region where most small text gathers on a working copy, or undefined with too little. */
+function smallTextRegion(small: readonly Mark[]): CodeBox | undefined {
+  if (small.length < fewestSmallMarks) return undefined;
+  const heights = small.map((m) => m.height).sort((a, b) => a - b);
+  const cell = blockCell * (heights[heights.length >> 1] as number);
+  const key = (m: Mark) =>
+    `${Math.floor((m.x + m.width / 2) / cell)},${Math.floor((m.y + m.height / 2) / cell)}`;
+  const byCell = new Map<string, Mark[]>();
+  for (const m of small) {
+    const k = key(m);
+    const list = byCell.get(k);
+    if (list) list.push(m);
+    else byCell.set(k, [m]);
+  }
+  const blocks: Mark[][] = [];
+  const seen = new Set<string>();
+  for (const start of byCell.keys()) {
+    if (seen.has(start)) continue;
+    seen.add(start);
+    const stack = [start];
+    const block: Mark[] = [];
+    while (stack.length > 0) {
+      const k = stack.pop() as string;
+      block.push(...(byCell.get(k) ?? []));
+      const [cx, cy] = k.split(",").map(Number) as [number, number];
+      for (let dy = -1; dy <= 1; dy++)
+        for (let dx = -1; dx <= 1; dx++) {
+          const n = `${cx + dx},${cy + dy}`;
+          if (!seen.has(n) && byCell.has(n)) {
+            seen.add(n);
+            stack.push(n);
+          }
+        }
+    }
+    blocks.push(block);
+  }
+  blocks.sort((p, q) => q.length - p.length);
+  const kept: Mark[] = [];
+  for (const block of blocks) {
+    if (kept.length >= mainShare * small.length) break;
+    kept.push(...block);
+  }
+  const x0 = Math.min(...kept.map((m) => m.x));
+  const y0 = Math.min(...kept.map((m) => m.y));
+  const x1 = Math.max(...kept.map((m) => m.x + m.width));
+  const y1 = Math.max(...kept.map((m) => m.y + m.height));
+  const mx = regionMargin * (x1 - x0) + cell;
+  const my = regionMargin * (y1 - y0) + cell;
+  return { x: x0 - mx, y: y0 - my, width: x1 - x0 + 2 * mx, height: y1 - y0 + 2 * my };
+}
+
 /** Finds the matrix, the targets and the buffer box's slots on a grey screen image. */
 export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } = {}): ScreenModel {
   const { signal } = options;
@@ -177,21 +503,14 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
     times[stage] = (times[stage] ?? 0) + now - clock;
     clock = now;
   };
-  const { image: work, scale } = shrink(image, workingSide);
-  lap("shrink");
-  const radius = Math.max(6, Math.round(Math.max(work.width, work.height) * groundShare));
-  const masks = inkMasks(work, radius, signal);
-  lap("threshold");
-  const models = (["light", "dark"] as const).map((p) => modelPolarity(work, p, masks[p], signal));
-  lap("lattice");
-  const best = models.reduce((a, b) => (betterLattice(b.lattice, a.lattice) ? b : a));
+  const { work, scale, origin, best } = workingModel(image, lap, signal);
   const lattice = best.lattice;
   const trace: ScreenModelTrace = {
     scale,
     polarity: lattice ? best.polarity : undefined,
     marks: best.marks,
     candidates: best.candidates.length,
-    latticeFound: Math.round(latticeScore(lattice) + (lattice?.residual ?? 0)),
+    latticeFound: lattice?.found.flat().filter(Boolean).length ?? 0,
     residual: lattice?.residual,
     times,
   };
@@ -200,7 +519,10 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
   lap("buffer");
   const lines = targetLines(best.glyphs, lattice, slots.boxes);
   lap("targets");
-  const back = 1 / scale;
+  const toImage = (b: CodeBox) => {
+    const r = scaleBox(b, 1 / scale);
+    return { ...r, x: r.x + origin.x, y: r.y + origin.y };
+  };
   const found = lattice.found.flat().filter(Boolean).length;
   const confidence = Math.max(
     0,
@@ -209,21 +531,22 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
   return {
     matrix: {
       size: lattice.size,
-      cells: lattice.cells.map((row) => row.map((b) => scaleBox(b, back))),
+      cells: lattice.cells.map((row) => row.map(toImage)),
       found: lattice.found,
     },
+    // Places along and across the lattice are measured from its centre: only the scale changes.
     targetLines: lines.map((line) => ({
       glyphs: line.glyphs,
       pieces: line.pieces.map((p) => ({
         ...p,
-        box: scaleBox(p.box, back),
-        a0: p.a0 * back,
-        a1: p.a1 * back,
-        b: p.b * back,
+        box: toImage(p.box),
+        a0: p.a0 / scale,
+        a1: p.a1 / scale,
+        b: p.b / scale,
       })),
     })),
     bufferSlots: slots.count,
-    bufferBoxes: slots.boxes.map((b) => scaleBox(b, back)),
+    bufferBoxes: slots.boxes.map(toImage),
     confidence,
     trace,
   };

@@ -19,6 +19,8 @@ const lineOverlap = 0.35;
 const widestLetterGap = 1.6;
 // A pair stands clear when its neighbours are this many times farther than its own gap.
 const clearance = 1.2;
+// The dot of a colon or a middle dot is at least this share of the glyph height tall.
+const smallestDot = 0.12;
 // A single mark this many heights wide or wider may be a code whose glyphs touch, when its ink
 // fills this share of its box at least (an empty outlined slot or cell fills far less).
 const joinedCodeAspect = 0.95;
@@ -116,9 +118,11 @@ export function pairByNeighbours(glyphs: readonly Mark[], all: readonly Mark[]):
     const nearGlyphs = near.filter((m) => glyphSet.has(m));
     right.set(g, neighbour(g, 1, nearGlyphs, smallestGlyph));
     left.set(g, neighbour(g, -1, nearGlyphs, smallestGlyph));
-    // Any ink counts against standing clear: the dots of a colon, a middle dot, a small letter.
-    anyRight.set(g, neighbour(g, 1, near, 2).gap);
-    anyLeft.set(g, neighbour(g, -1, near, 2).gap);
+    // Any ink counts against standing clear: the dots of a colon, a middle dot, a small letter;
+    // not specks far smaller than any dot (noise, a photographed pixel grid).
+    const dot = Math.max(2, smallestDot * g.height);
+    anyRight.set(g, neighbour(g, 1, near, dot).gap);
+    anyLeft.set(g, neighbour(g, -1, near, dot).gap);
   }
   const out: CodeCandidate[] = [];
   const paired = new Set<Mark>();

@@ -84,6 +84,125 @@ describe("screen model: the matrix lattice", () => {
   });
 });
 
+describe("screen model: the lattice on photographed screens", () => {
+  const none = { x: 0, y: 0, width: 0, height: 0 };
+  /** How far the model's cell lies from the truth's code, in pixels. */
+  const offBy = (model: ReturnType<typeof modelScreen>, scene: Scene, row: number, col: number) => {
+    const size = model.matrix?.size ?? 0;
+    const [x, y] = centre(model.matrix?.cells[row]?.[col] ?? none);
+    const [tx, ty] = centre(scene.truth[row * size + col]?.box ?? none);
+    return Math.hypot((x as number) - (tx as number), (y as number) - (ty as number));
+  };
+  const cover = (scene: Scene, box: { x: number; y: number; width: number; height: number }) =>
+    scene.rect(box.x - 1, box.y - 1, box.width + 2, box.height + 2, scene.background);
+
+  it("keeps the rows level when the code right of the first one is lost", () => {
+    // Rows far apart across and close down: with the right neighbour lost, the nearest code
+    // within the row's angle is the one diagonally below.
+    const scene = new Scene(1100, 600);
+    scene.matrix(100, 100, 8, { across: 90, down: 52 }, style);
+    cover(scene, scene.truth[1]?.box ?? none);
+    const model = modelScreen(scene.image());
+    expect(model.matrix?.size).toBe(8);
+    expect(offBy(model, scene, 7, 7)).toBeLessThan(4);
+  });
+
+  it("keeps every column when a buffer row and target rows run in step with them", () => {
+    const scene = new Scene(800, 1400);
+    const pitch = { across: 60, down: 48 };
+    // The buffer's codes above and target rows below, on the matrix's own columns.
+    scene.targets(80, 60, [5], pitch, style);
+    scene.matrix(80, 160, 6, pitch, style);
+    scene.targets(80, 520, [2, 3, 2, 4, 3, 2, 3, 2], pitch, style);
+    const model = modelScreen(scene.image());
+    expect(model.matrix?.size).toBe(6);
+    // The buffer's five codes come first in the truth.
+    const [x, y] = centre(model.matrix?.cells[5]?.[5] ?? none);
+    const [tx, ty] = centre(scene.truth[5 + 35]?.box ?? none);
+    expect(Math.hypot((x as number) - (tx as number), (y as number) - (ty as number))).toBeLessThan(4);
+  });
+
+  it("prefers a whole small matrix to a larger ragged block of targets", () => {
+    const scene = new Scene(1100, 700);
+    scene.matrix(100, 150, 4, { across: 70, down: 56 }, style);
+    // Five target rows in a grid of their own, a fifth of their places empty.
+    scene.targets(500, 100, [5, 2, 5, 5, 3], { across: 60, down: 50 }, style);
+    const model = modelScreen(scene.image());
+    expect(model.matrix?.size).toBe(4);
+    expect(model.matrix?.cells[0]?.[0]?.x).toBeLessThan(120);
+  });
+
+  it("takes no lines of caption letters for a matrix, though they line up in a grid", () => {
+    const scene = new Scene(1000, 800);
+    scene.matrix(80, 100, 4, { across: 60, down: 50 }, style);
+    // Captions at the code size, their lines as far apart as the matrix's rows; plain blocks
+    // for letters, so that no holes inside them line up in the other polarity.
+    for (let line = 0; line < 7; line++)
+      for (let k = 0; k < 12; k++) scene.rect(400 + k * 13.5, 100 + line * 50, 11, 18, 200);
+    const model = modelScreen(scene.image());
+    expect(model.matrix?.size).toBe(4);
+    expect(model.matrix?.cells[0]?.[0]?.x).toBeLessThan(100);
+  });
+
+  it("fits a cell's box to its code where the mark there is half a code", () => {
+    const scene = new Scene(1000, 600);
+    scene.matrix(100, 100, 6, matrixPitch, style);
+    // The second glyph of one code lost to glare.
+    const half = scene.truth[14]?.box ?? none;
+    scene.rect(
+      half.x + half.width / 2 + 1,
+      half.y - 1,
+      half.width / 2 + 1,
+      half.height + 2,
+      scene.background,
+    );
+    const model = modelScreen(scene.image());
+    expect(model.matrix?.size).toBe(6);
+    expect(offBy(model, scene, 2, 2)).toBeLessThan(4);
+    expect(model.matrix?.cells[2]?.[2]?.width).toBeGreaterThan(half.width - 4);
+  });
+
+  it("pairs glyphs with specks of noise beside them", () => {
+    const scene = new Scene(900, 600);
+    scene.matrix(100, 100, 5, matrixPitch, style);
+    // A photographed pixel grid leaves specks a pixel or two across right by the glyphs.
+    for (const { box } of scene.truth) {
+      scene.rect(box.x - 3, box.y + 4, 2, 2, 220);
+      scene.rect(box.x + box.width + 1, box.y + 10, 2, 2, 220);
+    }
+    const model = modelScreen(scene.image());
+    expect(model.matrix?.size).toBe(5);
+    // Not the holes inside the glyphs, which line up as a smaller copy in the other polarity.
+    expect(model.trace.polarity).toBe("light");
+    expect(model.matrix?.cells[0]?.[0]?.width).toBeGreaterThan(Scene.codeWidth(style) - 4);
+  });
+
+  it("takes no row of empty slots in step with the matrix for codes, at a tilt", () => {
+    const scene = new Scene(900, 700);
+    scene.tilt = 6;
+    const pitch = { across: 60, down: 50 };
+    // Empty buffer slots about a code's size, one row above the matrix on its columns.
+    for (let i = 0; i < 5; i++) scene.outline(96 + i * pitch.across, 88, 36, 24, 2, 200);
+    scene.matrix(100, 140, 4, pitch, style);
+    const model = modelScreen(scene.image());
+    expect(model.matrix?.size).toBe(4);
+    expect(offBy(model, scene, 0, 0)).toBeLessThan(4);
+  });
+
+  it("finds codes too small for the working copy of a large photo in a finer copy", async () => {
+    // A 12-megapixel frame whose screen holds codes 12 pixels tall: under 5 in the working copy.
+    const small: CodeStyle = { height: 12 };
+    const scene = new Scene(4000, 3000, 20);
+    scene.matrix(1500, 1300, 5, { across: 34, down: 26 }, small);
+    scene.targets(1720, 1300, [3, 4], { across: 28, down: 30 }, small);
+    for (let line = 0; line < 3; line++) scene.word(1500, 1200 + line * 20, 14, 8);
+    const model = modelScreen(scene.image());
+    expect(model.matrix?.size).toBe(5);
+    expect(offBy(model, scene, 4, 4)).toBeLessThan(3);
+    expect(await lengths(scene)).toEqual([3, 4]);
+  });
+});
+
 describe("screen model: targets and what is not a code", () => {
   it("ignores a title, header digits, captions and the buffer box, and counts its slots", async () => {
     const scene = new Scene(1280, 720);
