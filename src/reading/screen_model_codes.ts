@@ -16,14 +16,14 @@ const widestGlyph = 2.8;
 // Two glyphs of one code overlap vertically by this share of the smaller height at least.
 const lineOverlap = 0.35;
 // The farthest edge gap between two glyphs of one code, in glyph heights.
-const widestLetterGap = 1.6;
+export const widestLetterGap = 1.6;
 // A pair stands clear when its neighbours are this many times farther than its own gap.
 const clearance = 1.2;
 // The dot of a colon or a middle dot is at least this share of the glyph height tall.
 const smallestDot = 0.12;
 // A single mark this many heights wide or wider may be a code whose glyphs touch, when its ink
 // fills this share of its box at least (an empty outlined slot or cell fills far less).
-const joinedCodeAspect = 0.95;
+export const joinedCodeAspect = 0.95;
 const joinedCodeFill = 0.2;
 
 export function isGlyph(m: Mark, imageHeight: number): boolean {

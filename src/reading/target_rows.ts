@@ -9,7 +9,7 @@ import { upperMedian } from "./geometry";
 import type { Lattice } from "./lattice";
 import { LatticeFrame } from "./lattice_frame";
 import type { Mark } from "./marks";
-import { boxOf } from "./screen_model_codes";
+import { boxOf, joinedCodeAspect, widestLetterGap } from "./screen_model_codes";
 
 const middle = (values: number[]) => upperMedian(values) ?? 0;
 
@@ -28,10 +28,6 @@ const lineGlyphRatio = 1.5;
 // ... and follow each other with an edge gap of at most this many glyph heights (codes of a
 // widely spaced row; a caption further off starts a line of its own).
 const lineGlyphGap = 3.5;
-// The two glyphs of one code are at most this many glyph heights apart (a wide letter spacing).
-const widestLetterGap = 1.6;
-// A single mark this many heights wide may be a code whose two glyphs touch.
-const joinedCodeAspect = 0.95;
 
 /** A place on a line beside the matrix that may hold a code, in the lattice's frame. */
 export interface LinePiece {
