@@ -114,8 +114,9 @@ export interface ChosenCode {
   confidence: number;
 }
 
-// A piece is taken as a code when the recognizer names it with this confidence at least.
-const namedConfidence = 0.5;
+// A piece is taken as a code when the recognizer names it with this confidence at least: a low
+// bar, since a code it doubts still ranks below a sure one, and the row is read again after.
+const namedConfidence = 0.35;
 
 /**
  * The split of a line into codes the recognizer is surest of: non-overlapping pieces named as
@@ -156,8 +157,9 @@ export function chooseCodes(line: GlyphLine, guesses: readonly CodeGuess[]): (Ch
   return out;
 }
 
-// The first step of a row, centre to centre, is at most this many code heights ...
-const firstCodeStep = 4;
+// The first step of a row, centre to centre, is at most this many code heights (codes a little
+// smaller than a letter's height apart are no rarity: short two-letter codes set widely) ...
+const firstCodeStep = 6;
 // ... and later steps at most this many times its shortest so far: a longer one is the space
 // before a caption beside the row. Centres, not edges: a code's box may take in a stray pixel.
 const regularStep = 1.35;

@@ -55,6 +55,16 @@ describe("target rows among named pieces", () => {
       ],
       [4],
     ],
+    // Codes 10 pixels tall five heights apart: short two-letter codes set widely.
+    [
+      "codes set widely",
+      [
+        [0, 18],
+        [50, 68],
+        [100, 118],
+      ],
+      [3],
+    ],
     // The space before a caption that starts like a code is longer than the row's own step.
     [
       "a code-like caption word after a longer step",
