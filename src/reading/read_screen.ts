@@ -63,7 +63,16 @@ export interface ReadScreenOptions {
    * the engine only reads what the model could not read whole and sure. Null: the engine alone.
    */
   codes?: CodeRecognizer | null;
+  /** How long the engine may read whole pages (`engineBudgetMs` unless given). */
+  engineBudgetMs?: number;
 }
+
+/**
+ * The engine's whole-page reading gives up after this long: on a few noisy photos it takes
+ * 40 s and more, which no player waits for. What the screen model read stands instead (or
+ * nothing), for the player to mend or to photograph again.
+ */
+export const engineBudgetMs = 10_000;
 
 /** Which reading the result is: the screen model's, or the engine's pages. */
 export type ReadingStrategy = "screen model" | "screen model and engine" | "engine";
@@ -188,7 +197,7 @@ export async function readScreen(
     stages.push(entry);
     options.onStage?.(entry);
   };
-  const readPrepared = async (prefix: string, source: GrayImage) => {
+  const readPrepared = async (prefix: string, source: GrayImage, signal: AbortSignal) => {
     assertSignal(signal);
     const started = performance.now();
     const page = prepareForRecognition(source);
@@ -229,6 +238,7 @@ export async function readScreen(
   record("normalise", performance.now() - normalising);
   const frame = { width: image.width, height: image.height };
   let bufferSlots: number | undefined;
+  let modelBlocks: Blocks | undefined;
   if (options.codes) {
     const started = performance.now();
     const model = await readByModel(image, options.codes, signal);
@@ -238,6 +248,7 @@ export async function readScreen(
     stages.push(entry);
     options.onStage?.(entry);
     bufferSlots = model.reading.model.bufferSlots;
+    if (model.blocks.length > 0) modelBlocks = model.blocks;
     if (model.accepted)
       return { blocks: model.blocks, frame, picked, stages, strategy: "screen model", bufferSlots };
     // A whole puzzle with a few doubtful codes: the engine reads just those.
@@ -269,15 +280,26 @@ export async function readScreen(
     strategy: "engine",
     ...(bufferSlots === undefined ? {} : { bufferSlots }),
   });
-  const blocks = await readPrepared("page", image);
-  const codes = codeCount(blocks);
-  if (codes >= fewestCodes || Math.max(image.width, image.height) < minRetrySide) return read(blocks, frame);
-  assertSignal(signal);
-  const started = performance.now();
-  const half = halve(image);
-  record("half size/halve", performance.now() - started);
-  const again = await readPrepared("half size", half);
-  return codeCount(again) > codes
-    ? read(again, { width: half.width, height: half.height })
-    : read(blocks, frame);
+  const budget = AbortSignal.timeout(options.engineBudgetMs ?? engineBudgetMs);
+  const engineSignal = signal ? AbortSignal.any([signal, budget]) : budget;
+  const began = performance.now();
+  try {
+    const blocks = await readPrepared("page", image, engineSignal);
+    const codes = codeCount(blocks);
+    if (codes >= fewestCodes || Math.max(image.width, image.height) < minRetrySide)
+      return read(blocks, frame);
+    assertSignal(engineSignal);
+    const started = performance.now();
+    const half = halve(image);
+    record("half size/halve", performance.now() - started);
+    const again = await readPrepared("half size", half, engineSignal);
+    return codeCount(again) > codes
+      ? read(again, { width: half.width, height: half.height })
+      : read(blocks, frame);
+  } catch (error) {
+    if (signal?.aborted || !budget.aborted) throw error;
+    record("engine out of time", performance.now() - began);
+    if (!modelBlocks) return read([], frame);
+    return { blocks: modelBlocks, frame, picked, stages, strategy: "screen model", bufferSlots };
+  }
 }

@@ -191,3 +191,58 @@ describe("the screen model reads first", () => {
     expect(cell?.confidence).toBeGreaterThan(0.6);
   });
 });
+
+/** An engine whose page reading never ends unless it is aborted, as it nearly never does on some photos. */
+function stuckEngine(): ReadingEngine & { aborted: number } {
+  const engine = {
+    aborted: 0,
+    readPage: (_image: GrayImage, signal?: AbortSignal) =>
+      new Promise<WordBox[]>((_, reject) =>
+        signal?.addEventListener("abort", () => {
+          engine.aborted++;
+          reject(new DOMException("aborted", "AbortError"));
+        }),
+      ),
+    readRegion: async () => [],
+    readRow: async () => [],
+    readCell: async () => [],
+  };
+  return engine;
+}
+
+describe("the engine's time budget", () => {
+  it("gives up a page reading that takes too long and keeps what the screen model read", async () => {
+    const scene = puzzleScene();
+    const engine = stuckEngine();
+    // No targets named: the model's reading is not whole, and the engine is asked for the page.
+    const read = await readScreen(scene.image(), engine, {
+      codes: new TruthRecognizer(scene.truth.slice(0, 25)),
+      engineBudgetMs: 50,
+    });
+    expect(engine.aborted).toBe(1);
+    expect(read.strategy).toBe("screen model");
+    expect(texts(read.blocks)).toEqual([truthLines(scene).slice(0, 5)]);
+    expect(read.stages.map((s) => s.stage)).toContain("engine out of time");
+  });
+
+  it("gives an empty reading when the engine runs out of time on a screen the model did not read", async () => {
+    const read = await readScreen(
+      { width: 400, height: 300, data: new Uint8Array(400 * 300) },
+      stuckEngine(),
+      {
+        engineBudgetMs: 50,
+      },
+    );
+    expect(read.blocks).toEqual([]);
+  });
+
+  it("still ends with the caller's abort, not an empty reading", async () => {
+    const controller = new AbortController();
+    const reading = readScreen({ width: 400, height: 300, data: new Uint8Array(400 * 300) }, stuckEngine(), {
+      signal: controller.signal,
+      engineBudgetMs: 60_000,
+    });
+    setTimeout(() => controller.abort(), 20);
+    await expect(reading).rejects.toThrow(/abort/i);
+  });
+});
