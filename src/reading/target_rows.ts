@@ -29,6 +29,10 @@ const lineGlyphRatio = 1.5;
 // widely spaced row; a caption further off starts a line of its own).
 const lineGlyphGap = 3.5;
 
+// The two glyphs of a code are capitals or digits of one height, within this factor (a small
+// letter beside a capital is a caption's, and need not be named).
+const pairHeightRatio = 1.25;
+
 /** A place on a line beside the matrix that may hold a code, in the lattice's frame. */
 export interface LinePiece {
   box: CodeBox;
@@ -88,7 +92,12 @@ export function targetLines(
     if (best) best.push(f);
     else lines.push([f]);
   }
-  return lines.map((line) => ({ glyphs: line.length, pieces: linePieces(line, frame) }));
+  return (
+    lines
+      .map((line) => ({ glyphs: line.length, pieces: linePieces(line, frame) }))
+      // A line that cannot hold two codes holds no target: its pieces are not worth naming.
+      .filter((line) => line.pieces.length >= shortestTarget)
+  );
 }
 
 function linePieces(line: readonly Framed[], frame: LatticeFrame): LinePiece[] {
@@ -103,7 +112,8 @@ function linePieces(line: readonly Framed[], frame: LatticeFrame): LinePiece[] {
     const next = line[i + 1];
     if (!next) return;
     const size = Math.max(f.mark.height, next.mark.height);
-    if (next.a0 - f.a1 <= widestLetterGap * size) add(i, i + 1);
+    const alike = Math.min(f.mark.height, next.mark.height) >= size / pairHeightRatio;
+    if (alike && next.a0 - f.a1 <= widestLetterGap * size) add(i, i + 1);
   });
   return pieces;
 }
