@@ -175,8 +175,9 @@ const firstCodeStep = 6;
 const regularStep = 1.35;
 // Rows of one group start within this many code widths of each other ...
 const groupEdgeSlack = 0.6;
-// ... have codes of one height within this factor ...
-const groupHeightRatio = 1.2;
+// ... have codes of one height within this factor of a row already in (a photo taken from the
+// side draws the far rows smaller) ...
+const groupHeightRatio = 1.3;
 // ... and follow each other at most this many code heights apart.
 const groupRowStep = 8;
 // A target has at least this many codes (a lone code is a header's number or a caption's).

@@ -131,3 +131,28 @@ describe("target rows among named pieces", () => {
     expect(rows(lines)).toEqual([4, 2, 3]);
   });
 });
+
+describe("target rows photographed from the side", () => {
+  it("keeps rows drawn larger nearer the camera in one group, whichever is met first", () => {
+    // Four rows of three codes, left edges a pixel apart (the order rows are met in): the top
+    // row, nearest the camera, is 10.8 pixels tall, the others 8.8 to 9.9.
+    const rowsDrawn = [
+      { left: 2, height: 10.8 },
+      { left: 3, height: 9.9 },
+      { left: 1, height: 9 },
+      { left: 0, height: 8.8 },
+    ];
+    const lines = rowsDrawn.map(({ left, height }, r) => {
+      const b = 100 + r * 30;
+      const line: GlyphLine = {
+        glyphs: 6,
+        pieces: [0, 1, 2].map((i) => ({
+          ...piece(left + i * 28, left + i * 28 + 18, b, 2 * i),
+          box: { x: left + i * 28, y: b - height / 2, width: 18, height },
+        })),
+      };
+      return { line, guesses: [code(), code(), code()] };
+    });
+    expect(rows(lines)).toEqual([3, 3, 3, 3]);
+  });
+});
