@@ -125,18 +125,30 @@ export function bandOfLine(line: readonly WordBox[]): Band {
   });
   // Words of one line a text height apart or less say little about its tilt.
   const spread = (Math.max(...xs) - Math.min(...xs)) / Math.max(1, height);
-  const fitted = sxx > 0 && spread > 2 ? sxy / sxx : 0;
+  const fitted = sxx > 0 && spread > slopeSpread ? sxy / sxx : 0;
   const slope = Math.max(-maxSlope, Math.min(maxSlope, fitted));
   const first = line[0] as WordBox;
   const last = line[line.length - 1] as WordBox;
   return {
-    x0: Math.min(first.x0, ...line.map((w) => w.x0)) - 0.3 * height,
-    x1: Math.max(last.x1, ...line.map((w) => w.x1)) + 0.3 * height,
+    x0: Math.min(first.x0, ...line.map((w) => w.x0)) - lineMargin * height,
+    x1: Math.max(last.x1, ...line.map((w) => w.x1)) + lineMargin * height,
     y0: my - slope * mx,
     slope,
     height,
   };
 }
+
+// A line's tilt is fitted only when its words spread over more than this many text heights.
+const slopeSpread = 2;
+// A line's band reaches this many text heights past its first and last words: a code the
+// engine missed at either end is still read by looks.
+const lineMargin = 0.3;
+// A line is read by looks when at least this share of its words are codes ...
+const nearCodeShare = 0.5;
+// ... and no word is longer than this: three codes run together at most (a caption is longer).
+const longestNearCodeWord = 6;
+// A line of misread codes has words no longer than two codes run together.
+const longestMaybeCodeWord = 4;
 
 /** The legal code a word reads as after the fixed repairs, if it does. */
 export function readingOf(text: string): string | undefined {
@@ -148,7 +160,11 @@ export function readingOf(text: string): string | undefined {
 export function isNearCodeLine(line: readonly WordBox[]): boolean {
   const codes = line.filter((w) => codesOfWord(w.text) !== undefined).length;
   const legal = line.filter((w) => readingOf(w.text) !== undefined).length;
-  return legal >= 1 && codes * 2 >= line.length && line.every((w) => w.text.length <= 6);
+  return (
+    legal >= 1 &&
+    codes >= nearCodeShare * line.length &&
+    line.every((w) => w.text.length <= longestNearCodeWord)
+  );
 }
 
 /**
@@ -156,7 +172,7 @@ export function isNearCodeLine(line: readonly WordBox[]): boolean {
  * more, all short. Only a sure reading by looks makes it codes.
  */
 export function isMaybeCodeLine(line: readonly WordBox[]): boolean {
-  return line.length >= 2 && line.every((w) => w.text.length <= 4);
+  return line.length >= 2 && line.every((w) => w.text.length <= longestMaybeCodeWord);
 }
 
 interface InkLine {

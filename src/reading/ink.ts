@@ -97,6 +97,16 @@ export function components(mask: Uint8Array, width: number): Component[] {
   return out;
 }
 
+// Marks in a band of text height h: specks smaller than this share of h² are noise ...
+const speckArea = 0.02;
+// ... and so are marks shorter than this share of h.
+const shortestMark = 0.25;
+// A character is at most this many text heights tall and this many wide ...
+const tallestMark = 1.6;
+const widestMark = 2.5;
+// ... and less than this many times taller than wide (a rule or a panel's edge is thinner).
+const thinnestMark = 6;
+
 /**
  * The ink boxes of the codes along a band, left to right, in image coordinates: dark marks
  * (the image is dark text on light) of a plausible size, grouped where they stand close.
@@ -157,9 +167,9 @@ export function inkGroups(image: GrayImage, band: Band): Box[] {
       const tall = c.y1 - c.y0;
       const wide = c.x1 - c.x0;
       // Specks of noise, and rules or panel edges far longer or taller than a character.
-      if (c.area < 0.02 * h * h || tall < 0.25 * h) return false;
+      if (c.area < speckArea * h * h || tall < shortestMark * h) return false;
       // A thin upright mark many times taller than wide is a rule or a panel's edge.
-      return tall <= 1.6 * h && wide <= 2.5 * h && tall < 6 * wide;
+      return tall <= tallestMark * h && wide <= widestMark * h && tall < thinnestMark * wide;
     })
     .map((c) => ({ x0: c.x0 + x0, x1: c.x1 + x0, y0: c.y0 + y0, y1: c.y1 + y0 }))
     .sort((a, b) => a.x0 - b.x0);
@@ -190,6 +200,12 @@ const boxOf = (marks: Box[]): Box => ({
   y1: Math.max(...marks.map((m) => m.y1)),
 });
 
+// A group wider than this many code widths holds several codes set close together ...
+const severalCodes = 1.6;
+// ... as many as fit at this many code widths each (codes set close are a little wider apart
+// than they are wide).
+const codeShare = 1.1;
+
 /**
  * The marks of a group as wide as several codes (codes set close together) split into that many
  * codes, at the gaps between marks nearest to even shares of its width.
@@ -197,8 +213,8 @@ const boxOf = (marks: Box[]): Box => ({
 function splitCodes(marks: Box[], codeWidth: number | undefined): Box[][] {
   const box = boxOf(marks);
   const width = box.x1 - box.x0;
-  if (!codeWidth || width <= 1.6 * codeWidth) return [marks];
-  const k = Math.max(2, Math.round(width / (1.1 * codeWidth)));
+  if (!codeWidth || width <= severalCodes * codeWidth) return [marks];
+  const k = Math.max(2, Math.round(width / (codeShare * codeWidth)));
   // Places where the marks left of it all end before the marks right of it begin.
   const cuts: number[] = [];
   let reach = -Infinity;

@@ -76,9 +76,14 @@ function cutIntoBlocks(words: WordBox[]): WordBox[][] {
 /** How far a centre step may differ from a line's usual step and still count as one. */
 export const stepTolerance = 0.12;
 
+/** A line's usual step is measured on this many words at least: three steps, one may be odd. */
+const fewestForStep = 4;
+/** Words of one line sit within this share of a text height of each other's centre height. */
+const sameLineDrift = 0.5;
+
 /** The median distance between neighbouring word centres of a line of at least four words. */
 function usualStep(line: WordBox[]): number | undefined {
-  if (line.length < 4) return undefined;
+  if (line.length < fewestForStep) return undefined;
   return upperMedian(line.slice(1).map((w, i) => centreX(w) - centreX(line[i] as WordBox)));
 }
 
@@ -95,7 +100,7 @@ function linesOfBlock(words: WordBox[]): WordBox[][] {
     for (const line of lines) {
       const last = line[line.length - 1] as WordBox;
       const distance = Math.abs(centreY(w) - centreY(last));
-      const reach = 0.5 * Math.max(height(w), height(last));
+      const reach = sameLineDrift * Math.max(height(w), height(last));
       if (w.x0 >= (last.x0 + last.x1) / 2 && distance <= reach && distance < bestDistance) {
         best = line;
         bestDistance = distance;
@@ -151,7 +156,8 @@ function joinRowPieces(blocks: WordBox[][][]): WordBox[][][] {
 function regularJoin(left: WordBox[], right: WordBox[]): boolean {
   const a = left[left.length - 1] as WordBox;
   const b = right[0] as WordBox;
-  if (b.x0 <= a.x1 || Math.abs(centreY(a) - centreY(b)) > 0.5 * Math.max(height(a), height(b))) return false;
+  const drift = Math.abs(centreY(a) - centreY(b));
+  if (b.x0 <= a.x1 || drift > sameLineDrift * Math.max(height(a), height(b))) return false;
   const step = usualStep([...left, ...right]);
   return step !== undefined && Math.abs(centreX(b) - centreX(a) - step) < stepTolerance * step;
 }
