@@ -21,6 +21,8 @@ function contains(box: CodeBox, x: number, y: number): boolean {
 // draws its targets at a third of the matrix's code size.
 const targetGlyphLow = 0.25;
 const targetGlyphHigh = 1.6;
+// Glyphs this far (in cells) around the matrix are the matrix's: a cursor box or a band's edge.
+const matrixMargin = 0.15;
 // Glyphs of one line sit within this share of their height across the line ...
 const lineDrift = 0.4;
 // ... differ in height by less than this factor ...
@@ -68,7 +70,7 @@ export function targetLines(
   const h = lattice.codeHeight;
   const framed: Framed[] = glyphs
     .filter((m) => m.height > targetGlyphLow * h && m.height < targetGlyphHigh * h)
-    .filter((m) => !frame.inside(m.x + m.width / 2, m.y + m.height / 2, 0.15))
+    .filter((m) => !frame.inside(m.x + m.width / 2, m.y + m.height / 2, matrixMargin))
     .filter((m) => !slots.some((s) => contains(s, m.x + m.width / 2, m.y + m.height / 2)))
     .map((mark) => {
       const { a, b } = frame.along(mark.x + mark.width / 2, mark.y + mark.height / 2);
@@ -182,6 +184,8 @@ const groupHeightRatio = 1.3;
 const groupRowStep = 8;
 // A target has at least this many codes (a lone code is a header's number or a caption's).
 const shortestTarget = 2;
+// Two rows less than this many code heights apart are one line seen twice.
+const sameRowStep = 0.6;
 // Rows beyond this are no puzzle's targets.
 const mostTargets = 8;
 
@@ -324,7 +328,7 @@ export function assembleTargets(
       const prev = last[last.length - 1] as Row;
       const step = row.b - prev.b;
       // One line seen twice (two pieces of a line at one height): keep the longer.
-      if (step < 0.6 * prev.height) {
+      if (step < sameRowStep * prev.height) {
         if (row.pieces.length > prev.pieces.length) last[last.length - 1] = row;
         continue;
       }
