@@ -157,6 +157,7 @@ export function modelPolarity(
   polarity: Polarity,
   mask: Uint8Array,
   signal?: AbortSignal,
+  loose = false,
 ): PolarityModel {
   const marks = connectedMarks(mask, work.width, work.height);
   signal?.throwIfAborted();
@@ -166,6 +167,7 @@ export function modelPolarity(
   const first = pairByNeighbours(
     glyphs.filter((m) => m.width < m.height || !isFrame(mask, work.width, m, frameReach(m))),
     marks,
+    loose,
   );
   let best: { lattice: Lattice; candidates: CodeCandidate[] } | undefined;
   for (const lattice of findLattices(first, firstPassHypotheses, signal)) {
@@ -272,6 +274,7 @@ function modelCopy(
   lap: (stage: string) => void,
   signal?: AbortSignal,
   polarities: readonly Polarity[] = ["light", "dark"],
+  loose = false,
 ): WorkingModel {
   const source = region ? crop(image, region) : image;
   const origin = region
@@ -284,7 +287,7 @@ function modelCopy(
     : Math.max(6, Math.round(Math.max(work.width, work.height) * groundShare));
   const masks = inkMasks(work, radius, signal);
   lap("threshold");
-  const models = polarities.map((p) => modelPolarity(work, p, masks[p], signal));
+  const models = polarities.map((p) => modelPolarity(work, p, masks[p], signal, loose));
   lap("lattice");
   const best = models.reduce((a, b) => (betterLattice(b.lattice, a.lattice) ? b : a));
   return { work, scale, origin, best, small: models.flatMap((m) => m.small) };
@@ -301,12 +304,22 @@ const groundHeights = 1.5;
 // above and below, where the targets and the buffer box are.
 const aroundMatrix = 1.5;
 
+/** The model of the screen: as it is, or with its glyphs paired loosely where that finds no matrix. */
+function workingModel(image: GrayImage, lap: (stage: string) => void, signal?: AbortSignal): WorkingModel {
+  const model = closerModel(image, lap, signal);
+  if (model.best.lattice) return model;
+  // Where no matrix was found, the glyphs may not have paired for slivers of tile edges or cell
+  // borders beside them (a photo lifts those out of their ground): pair them again, asking them to
+  // stand clear of other glyphs only.
+  const loose = modelCopy(image, undefined, undefined, lap, signal, undefined, true);
+  return loose.best.lattice ? loose : model;
+}
+
 /**
  * The model of the image's working copy, and where its codes come out small, of a finer copy of
- * the region around the matrix and the small text, when that one
- * is borne out at least as well.
+ * the region around the matrix and the small text, when that one is borne out at least as well.
  */
-function workingModel(image: GrayImage, lap: (stage: string) => void, signal?: AbortSignal): WorkingModel {
+function closerModel(image: GrayImage, lap: (stage: string) => void, signal?: AbortSignal): WorkingModel {
   const coarse = modelCopy(image, undefined, undefined, lap, signal);
   if (coarse.scale >= 1 / finerBy) return coarse;
   const lattice = coarse.best.lattice;

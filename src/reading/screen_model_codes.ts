@@ -21,6 +21,9 @@ export const widestLetterGap = 1.6;
 const clearance = 1.2;
 // The dot of a colon or a middle dot is at least this share of the glyph height tall.
 const smallestDot = 0.12;
+// Loosely paired, a glyph with less ink than this share of the glyph beside it is a sliver of an
+// edge or a border, no letter (the thinnest letters, I and l, have about half the ink of a digit).
+const sliverShare = 0.4;
 // A single mark this many heights wide or wider may be a code whose glyphs touch, when its ink
 // fills this share of its box at least (an empty outlined slot or cell fills far less).
 export const joinedCodeAspect = 0.95;
@@ -104,8 +107,16 @@ function around(m: Mark, sorted: readonly Mark[], starts: Float64Array, reach: n
   return out;
 }
 
-/** Code candidates from glyphs alone: clear pairs of mutual nearest neighbours, and joined codes. */
-export function pairByNeighbours(glyphs: readonly Mark[], all: readonly Mark[]): CodeCandidate[] {
+/**
+ * Code candidates from glyphs alone: clear pairs of mutual nearest neighbours, and joined codes.
+ * Loosely, a pair needs to stand clear of other glyphs only, not of any ink: on a photo the edges
+ * of tiles and cell borders can come out as slivers and grain beside the glyphs.
+ */
+export function pairByNeighbours(
+  glyphs: readonly Mark[],
+  all: readonly Mark[],
+  loose = false,
+): CodeCandidate[] {
   const sorted = [...all].sort((a, b) => a.x - b.x);
   const starts = Float64Array.from(sorted, (m) => m.x);
   const glyphSet = new Set(glyphs);
@@ -121,8 +132,9 @@ export function pairByNeighbours(glyphs: readonly Mark[], all: readonly Mark[]):
     // Any ink counts against standing clear: the dots of a colon, a middle dot, a small letter;
     // not specks far smaller than any dot (noise, a photographed pixel grid).
     const dot = Math.max(2, smallestDot * g.height);
-    anyRight.set(g, neighbour(g, 1, near, dot).gap);
-    anyLeft.set(g, neighbour(g, -1, near, dot).gap);
+    const ink = loose ? nearGlyphs.filter((o) => o.area >= sliverShare * g.area) : near;
+    anyRight.set(g, neighbour(g, 1, ink, dot).gap);
+    anyLeft.set(g, neighbour(g, -1, ink, dot).gap);
   }
   const out: CodeCandidate[] = [];
   const paired = new Set<Mark>();
