@@ -177,6 +177,26 @@ describe("screen model: the lattice on photographed screens", () => {
     expect(model.matrix?.cells[0]?.[0]?.width).toBeGreaterThan(Scene.codeWidth(style) - 4);
   });
 
+  it("pairs widely set glyphs with slivers of a tile's edge close beside them", () => {
+    const wide: CodeStyle = { height: 18, letterGap: 0.9 };
+    const scene = new Scene(1000, 700);
+    scene.matrix(100, 100, 5, { across: 80, down: 50 }, wide);
+    // A photo lifts the edges of the tiles the codes sit on out of their ground as broken
+    // strokes: closer to the code than its own two glyphs are to each other.
+    for (const { box } of scene.truth) {
+      for (const [x, y] of [
+        [box.x - 6, box.y + 2],
+        [box.x + box.width + 4, box.y + 9],
+      ] as const) {
+        scene.rect(x, y, 2, 7, 220);
+        scene.rect(x, y + 9, 2, 5, 220);
+      }
+    }
+    const model = modelScreen(scene.image());
+    expect(model.matrix?.size).toBe(5);
+    expect(model.matrix?.cells[0]?.[0]?.width).toBeGreaterThan(Scene.codeWidth(wide) - 4);
+  });
+
   it("takes no row of empty slots in step with the matrix for codes, at a tilt", () => {
     const scene = new Scene(900, 700);
     scene.tilt = 6;
