@@ -29,6 +29,51 @@ const sliverShare = 0.4;
 export const joinedCodeAspect = 0.95;
 const joinedCodeFill = 0.2;
 
+// Two pieces one above the other, each shorter than a glyph, are one glyph whose thin stroke was
+// lost (the neck of a 5 or a 2 in a dim or light font) when the gap between them is at most this share of their joint
+// height (a colon's dots, the bars of an = stand farther apart) ...
+const brokenGap = 0.15;
+// ... they overlap across by this share of the narrower at least, and the narrower is at least
+// this share of the wider one's width (a rule under a word is far wider than any letter).
+const brokenOverlap = 0.6;
+const brokenWidths = 0.5;
+
+/** Marks with the stacked pieces of broken glyphs joined into one, in their own order. */
+export function joinBroken(marks: readonly Mark[]): Mark[] {
+  const sorted = [...marks].sort((a, b) => a.x - b.x);
+  const joined = new Set<Mark>();
+  const wholes = new Map<Mark, Mark>();
+  for (let i = 0; i < sorted.length; i++) {
+    const a = sorted[i] as Mark;
+    if (joined.has(a) || a.height >= smallestGlyph) continue;
+    let whole = a;
+    for (let j = i + 1; j < sorted.length; j++) {
+      const b = sorted[j] as Mark;
+      if (b.x >= whole.x + whole.width) break;
+      if (joined.has(b) || b.height >= smallestGlyph) continue;
+      const narrow = Math.min(whole.width, b.width);
+      const across = Math.min(whole.x + whole.width, b.x + b.width) - Math.max(whole.x, b.x);
+      if (across < brokenOverlap * narrow || narrow < brokenWidths * Math.max(whole.width, b.width)) continue;
+      const top = Math.min(whole.y, b.y);
+      const bottom = Math.max(whole.y + whole.height, b.y + b.height);
+      const gap = Math.max(whole.y, b.y) - Math.min(whole.y + whole.height, b.y + b.height);
+      // Stacked: each reaches past the other's middle by no more than a pixel or two of overlap.
+      if (gap > brokenGap * (bottom - top) || gap < -2) continue;
+      const left = Math.min(whole.x, b.x);
+      whole = {
+        x: left,
+        y: top,
+        width: Math.max(whole.x + whole.width, b.x + b.width) - left,
+        height: bottom - top,
+        area: whole.area + b.area,
+      };
+      joined.add(b);
+    }
+    if (whole !== a) wholes.set(a, whole);
+  }
+  return marks.filter((m) => !joined.has(m)).map((m) => wholes.get(m) ?? m);
+}
+
 export function isGlyph(m: Mark, imageHeight: number): boolean {
   return (
     m.height >= smallestGlyph &&

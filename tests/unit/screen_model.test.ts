@@ -197,6 +197,30 @@ describe("screen model: the lattice on photographed screens", () => {
     expect(model.matrix?.cells[0]?.[0]?.width).toBeGreaterThan(Scene.codeWidth(wide) - 4);
   });
 
+  it("keeps a dim row whose glyphs broke in two across their middle", () => {
+    // A frame a little larger than the working copy, which has no finer copy to offer.
+    const small: CodeStyle = { height: 12 };
+    const scene = new Scene(2000, 1100);
+    scene.matrix(800, 400, 6, { across: 38, down: 28 }, small);
+    // Dimmed codes in a light font lose the thin neck of a 5 or a 2: each glyph of the first
+    // row comes out as two stacked pieces, each too short for a glyph.
+    for (const { box } of scene.truth.slice(0, 6))
+      scene.rect(box.x - 1, box.y + box.height / 2 - 1, box.width + 2, 2, scene.background);
+    const model = modelScreen(scene.image());
+    expect(model.matrix?.size).toBe(6);
+    expect(model.matrix?.found[0]?.filter(Boolean).length).toBe(6);
+  });
+
+  it("finds codes a few pixels tall in a small screenshot in an enlarged copy", () => {
+    // Codes 5 pixels tall: too short for glyphs at the image's own size.
+    const tiny: CodeStyle = { height: 5 };
+    const scene = new Scene(1280, 720);
+    scene.matrix(300, 250, 6, { across: 16, down: 12 }, tiny);
+    const model = modelScreen(scene.image());
+    expect(model.matrix?.size).toBe(6);
+    expect(model.trace.scale).toBeGreaterThan(1);
+  });
+
   it("takes no row of empty slots in step with the matrix for codes, at a tilt", () => {
     const scene = new Scene(900, 700);
     scene.tilt = 6;
