@@ -422,8 +422,8 @@ function workingModel(image: GrayImage, lap: (stage: string) => void, signal?: A
   }
   if (fine.scale < finerBy * coarse.scale || !fine.best.lattice) return coarse;
   // An enlarged copy brings no pixels of its own and blurs the codes' edges: it stands only where
-  // it finds more of the matrix.
-  if (fine.scale > 1) return latticeScore(fine.best.lattice) > latticeScore(lattice) ? fine : coarse;
+  // it finds a larger matrix (or one where none was found).
+  if (fine.scale > 1) return fine.best.lattice.size > (lattice?.size ?? 0) ? fine : coarse;
   return !betterLattice(lattice, fine.best.lattice) ? fine : coarse;
 }
 
