@@ -30,15 +30,18 @@ export const joinedCodeAspect = 0.95;
 const joinedCodeFill = 0.2;
 
 // Two pieces one above the other, each shorter than a glyph, are one glyph whose thin stroke was
-// lost (the neck of a 5 or a 2 in a dim or light font) when the gap between them is at most this share of their joint
-// height (a colon's dots, the bars of an = stand farther apart) ...
+// lost (the neck of a 5 or a 2 in a dim or light font) when the gap between them is at most this
+// share of their joint height (a colon's dots, the bars of an = stand farther apart) ...
 const brokenGap = 0.15;
 // ... they overlap across by this share of the narrower at least, and the narrower is at least
 // this share of the wider one's width (a rule under a word is far wider than any letter).
 const brokenOverlap = 0.6;
 const brokenWidths = 0.5;
 
-/** Marks with the stacked pieces of broken glyphs joined into one, in their own order. */
+/**
+ * Marks with the stacked pieces of broken glyphs joined into one, in their own order (the lattice
+ * search takes its seeds in the order of the candidates, and so of the marks).
+ */
 export function joinBroken(marks: readonly Mark[]): Mark[] {
   const sorted = [...marks].sort((a, b) => a.x - b.x);
   const joined = new Set<Mark>();
@@ -57,7 +60,7 @@ export function joinBroken(marks: readonly Mark[]): Mark[] {
       const top = Math.min(whole.y, b.y);
       const bottom = Math.max(whole.y + whole.height, b.y + b.height);
       const gap = Math.max(whole.y, b.y) - Math.min(whole.y + whole.height, b.y + b.height);
-      // Stacked: each reaches past the other's middle by no more than a pixel or two of overlap.
+      // Stacked: they overlap down by two pixels at most (more is side by side).
       if (gap > brokenGap * (bottom - top) || gap < -2) continue;
       const left = Math.min(whole.x, b.x);
       whole = {
