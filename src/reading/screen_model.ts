@@ -18,6 +18,7 @@ import {
   glyphLines,
   isEnclosure,
   isGlyph,
+  joinBroken,
   pairByNeighbours,
   pairByWidth,
   smallestGlyph,
@@ -66,6 +67,54 @@ export const workingSide = 1600;
 // The neighbourhood a pixel is measured against, as a share of the working copy's long side:
 // a few codes wide, so a code's own ink never makes most of it.
 export const groundShare = 1 / 45;
+
+// A region of the image is enlarged up to this many times for a finer look: codes 6 to 8 pixels
+// tall in a small screenshot come out at a size where their glyphs, the gaps between them and the
+// specks beside them are told apart (those limits are counted in pixels).
+const largestEnlargement = 2;
+
+/** Whether regions of an image are enlarged for a finer look: a larger one has pixels of its own. */
+function enlargeable(image: GrayImage): boolean {
+  return Math.max(image.width, image.height) <= workingSide;
+}
+
+/** A region's copy enlarged towards the working side. */
+function enlarged(image: GrayImage, side: number): { image: GrayImage; scale: number } {
+  const factor = Math.min(largestEnlargement, side / Math.max(image.width, image.height));
+  return factor > 1 ? enlarge(image, factor) : shrink(image, side);
+}
+
+/** The image enlarged by bilinear interpolation. */
+function enlarge(image: GrayImage, factor: number): { image: GrayImage; scale: number } {
+  const width = Math.round(image.width * factor);
+  const height = Math.round(image.height * factor);
+  const sx = image.width / width;
+  const sy = image.height / height;
+  const data = new Uint8Array(width * height);
+  const x0s = new Int32Array(width);
+  const fxs = new Float32Array(width);
+  for (let ox = 0; ox < width; ox++) {
+    const x = Math.min(image.width - 1, Math.max(0, (ox + 0.5) * sx - 0.5));
+    x0s[ox] = Math.min(image.width - 2, Math.floor(x));
+    fxs[ox] = x - (x0s[ox] as number);
+  }
+  for (let oy = 0; oy < height; oy++) {
+    const y = Math.min(image.height - 1, Math.max(0, (oy + 0.5) * sy - 0.5));
+    const y0 = Math.max(0, Math.min(image.height - 2, Math.floor(y)));
+    const fy = y - y0;
+    const r0 = y0 * image.width;
+    const r1 = Math.min(image.height - 1, y0 + 1) * image.width;
+    for (let ox = 0; ox < width; ox++) {
+      const x0 = Math.max(0, x0s[ox] as number);
+      const x1 = Math.min(image.width - 1, x0 + 1);
+      const fx = fxs[ox] as number;
+      const top = (image.data[r0 + x0] as number) * (1 - fx) + (image.data[r0 + x1] as number) * fx;
+      const bottom = (image.data[r1 + x0] as number) * (1 - fx) + (image.data[r1 + x1] as number) * fx;
+      data[oy * width + ox] = Math.round(top * (1 - fy) + bottom * fy);
+    }
+  }
+  return { image: { width, height, data }, scale: width / image.width };
+}
 
 /** The image scaled down by area averaging so that its long side is at most `side`. */
 export function shrink(image: GrayImage, side: number): { image: GrayImage; scale: number } {
@@ -158,20 +207,22 @@ export function modelPolarity(
   mask: Uint8Array,
   signal?: AbortSignal,
 ): PolarityModel {
-  const marks = connectedMarks(mask, work.width, work.height);
+  const marks = joinBroken(connectedMarks(mask, work.width, work.height));
   signal?.throwIfAborted();
   const sorted = [...marks].sort((a, b) => a.x - b.x);
   const glyphs = marks.filter((m) => isGlyph(m, work.height) && !isEnclosure(m, sorted));
   // An empty slot drawn round is as wide as a code and would pass for two joined glyphs.
-  const first = pairByNeighbours(
-    glyphs.filter((m) => m.width < m.height || !isFrame(mask, work.width, m, frameReach(m))),
-    marks,
-  );
-  let best: { lattice: Lattice; candidates: CodeCandidate[] } | undefined;
-  for (const lattice of findLattices(first, firstPassHypotheses, signal)) {
-    const look = lookAgain(work, mask, glyphs, first, lattice, signal);
-    if (!codeShaped(look.lattice)) continue;
-    if (!best || betterLattice(look.lattice, best.lattice)) best = look;
+  const unframed = glyphs.filter((m) => m.width < m.height || !isFrame(mask, work.width, m, frameReach(m)));
+  const first = pairByNeighbours(unframed, marks);
+  let best = bestLook(work, mask, glyphs, first, undefined, signal);
+  // On a photo the edges of tiles and cell borders can come out as slivers and grain right beside
+  // the glyphs and keep them from standing clear: paired loosely, the glyphs may make a larger
+  // matrix than the strict pairing found (no larger, the loose pairing's captions and words are
+  // more likely to line up than codes it adds).
+  const loose = pairByNeighbours(unframed, marks, true);
+  if (loose.length > first.length) {
+    const wider = bestLook(work, mask, glyphs, loose, best?.lattice.size ?? 0, signal);
+    if (wider) best = wider;
   }
   const small = alongLines(
     marks.filter((m) => m.height >= smallestText && m.height < smallestGlyph && m.width <= 2 * m.height),
@@ -185,6 +236,27 @@ export function modelPolarity(
     small,
     mask,
   };
+}
+
+/**
+ * The best of the first pass's lattices among the candidates, each looked at again, larger than
+ * `above` cells a side when that is given.
+ */
+function bestLook(
+  work: GrayImage,
+  mask: Uint8Array,
+  glyphs: readonly Mark[],
+  candidates: CodeCandidate[],
+  above: number | undefined,
+  signal?: AbortSignal,
+): { lattice: Lattice; candidates: CodeCandidate[] } | undefined {
+  let best: { lattice: Lattice; candidates: CodeCandidate[] } | undefined;
+  for (const lattice of findLattices(candidates, firstPassHypotheses, signal)) {
+    const look = lookAgain(work, mask, glyphs, candidates, lattice, signal);
+    if (!codeShaped(look.lattice) || (above !== undefined && look.lattice.size <= above)) continue;
+    if (!best || betterLattice(look.lattice, best.lattice)) best = look;
+  }
+  return best;
 }
 
 // In the second pass a group narrower than this share of the code width is no code: a thin
@@ -277,7 +349,8 @@ function modelCopy(
   const origin = region
     ? { x: Math.max(0, Math.floor(region.x)), y: Math.max(0, Math.floor(region.y)) }
     : { x: 0, y: 0 };
-  const { image: work, scale } = shrink(source, workingSide);
+  const { image: work, scale } =
+    region && enlargeable(image) ? enlarged(source, workingSide) : shrink(source, workingSide);
   lap("shrink");
   const radius = ground
     ? ground(scale)
@@ -303,12 +376,13 @@ const aroundMatrix = 1.5;
 
 /**
  * The model of the image's working copy, and where its codes come out small, of a finer copy of
- * the region around the matrix and the small text, when that one
- * is borne out at least as well.
+ * the region around the matrix and the small text (enlarged where the image has no more pixels),
+ * when that one is borne out at least as well.
  */
 function workingModel(image: GrayImage, lap: (stage: string) => void, signal?: AbortSignal): WorkingModel {
   const coarse = modelCopy(image, undefined, undefined, lap, signal);
-  if (coarse.scale >= 1 / finerBy) return coarse;
+  const most = enlargeable(image) ? largestEnlargement : 1;
+  if (most < finerBy * coarse.scale) return coarse;
   const lattice = coarse.best.lattice;
   if (lattice && lattice.codeHeight >= fineCodeHeight) return coarse;
   const small = smallTextRegion(coarse.small);
@@ -322,7 +396,7 @@ function workingModel(image: GrayImage, lap: (stage: string) => void, signal?: A
   // The matrix's neighbourhood with the small text, or without it where both would leave the
   // finer copy no finer.
   const finer = (box: CodeBox) =>
-    Math.min(1, workingSide / Math.max(box.width, box.height)) >= finerBy * coarse.scale;
+    Math.min(most, workingSide / Math.max(box.width, box.height)) >= finerBy * coarse.scale;
   const region = [near && text && union(near, text), near, text].find(
     (box): box is CodeBox => box !== undefined && finer(within(image, box)),
   );
@@ -346,8 +420,11 @@ function workingModel(image: GrayImage, lap: (stage: string) => void, signal?: A
     );
     if (wider.best.lattice && wider.scale >= finerBy * coarse.scale) fine = wider;
   }
-  if (fine.scale < finerBy * coarse.scale) return coarse;
-  return fine.best.lattice && !betterLattice(lattice, fine.best.lattice) ? fine : coarse;
+  if (fine.scale < finerBy * coarse.scale || !fine.best.lattice) return coarse;
+  // An enlarged copy brings no pixels of its own and blurs the codes' edges: it stands only where
+  // it finds a larger matrix (or one where none was found).
+  if (fine.scale > 1) return fine.best.lattice.size > (lattice?.size ?? 0) ? fine : coarse;
+  return !betterLattice(lattice, fine.best.lattice) ? fine : coarse;
 }
 
 /** The ground's radius at a copy's scale, for text of the given height in the image's pixels. */

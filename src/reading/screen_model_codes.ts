@@ -21,10 +21,61 @@ export const widestLetterGap = 1.6;
 const clearance = 1.2;
 // The dot of a colon or a middle dot is at least this share of the glyph height tall.
 const smallestDot = 0.12;
+// Loosely paired, a glyph with less ink than this share of the glyph beside it is a sliver of an
+// edge or a border, no letter (the thinnest letters, I and l, have about half the ink of a digit).
+const sliverShare = 0.4;
 // A single mark this many heights wide or wider may be a code whose glyphs touch, when its ink
 // fills this share of its box at least (an empty outlined slot or cell fills far less).
 export const joinedCodeAspect = 0.95;
 const joinedCodeFill = 0.2;
+
+// Two pieces one above the other, each shorter than a glyph, are one glyph whose thin stroke was
+// lost (the neck of a 5 or a 2 in a dim or light font) when the gap between them is at most this
+// share of their joint height (a colon's dots, the bars of an = stand farther apart) ...
+const brokenGap = 0.15;
+// ... they overlap across by this share of the narrower at least, and the narrower is at least
+// this share of the wider one's width (a rule under a word is far wider than any letter).
+const brokenOverlap = 0.6;
+const brokenWidths = 0.5;
+
+/**
+ * Marks with the stacked pieces of broken glyphs joined into one, in their own order (the lattice
+ * search takes its seeds in the order of the candidates, and so of the marks).
+ */
+export function joinBroken(marks: readonly Mark[]): Mark[] {
+  const sorted = [...marks].sort((a, b) => a.x - b.x);
+  const joined = new Set<Mark>();
+  const wholes = new Map<Mark, Mark>();
+  for (let i = 0; i < sorted.length; i++) {
+    const a = sorted[i] as Mark;
+    if (joined.has(a) || a.height >= smallestGlyph) continue;
+    let whole = a;
+    for (let j = i + 1; j < sorted.length; j++) {
+      const b = sorted[j] as Mark;
+      if (b.x >= whole.x + whole.width) break;
+      if (joined.has(b) || b.height >= smallestGlyph) continue;
+      const narrow = Math.min(whole.width, b.width);
+      const across = Math.min(whole.x + whole.width, b.x + b.width) - Math.max(whole.x, b.x);
+      if (across < brokenOverlap * narrow || narrow < brokenWidths * Math.max(whole.width, b.width)) continue;
+      const top = Math.min(whole.y, b.y);
+      const bottom = Math.max(whole.y + whole.height, b.y + b.height);
+      const gap = Math.max(whole.y, b.y) - Math.min(whole.y + whole.height, b.y + b.height);
+      // Stacked: they overlap down by two pixels at most (more is side by side).
+      if (gap > brokenGap * (bottom - top) || gap < -2) continue;
+      const left = Math.min(whole.x, b.x);
+      whole = {
+        x: left,
+        y: top,
+        width: Math.max(whole.x + whole.width, b.x + b.width) - left,
+        height: bottom - top,
+        area: whole.area + b.area,
+      };
+      joined.add(b);
+    }
+    if (whole !== a) wholes.set(a, whole);
+  }
+  return marks.filter((m) => !joined.has(m)).map((m) => wholes.get(m) ?? m);
+}
 
 export function isGlyph(m: Mark, imageHeight: number): boolean {
   return (
@@ -104,8 +155,16 @@ function around(m: Mark, sorted: readonly Mark[], starts: Float64Array, reach: n
   return out;
 }
 
-/** Code candidates from glyphs alone: clear pairs of mutual nearest neighbours, and joined codes. */
-export function pairByNeighbours(glyphs: readonly Mark[], all: readonly Mark[]): CodeCandidate[] {
+/**
+ * Code candidates from glyphs alone: clear pairs of mutual nearest neighbours, and joined codes.
+ * Loosely, a pair needs to stand clear of other glyphs only, not of any ink: on a photo the edges
+ * of tiles and cell borders can come out as slivers and grain beside the glyphs.
+ */
+export function pairByNeighbours(
+  glyphs: readonly Mark[],
+  all: readonly Mark[],
+  loose = false,
+): CodeCandidate[] {
   const sorted = [...all].sort((a, b) => a.x - b.x);
   const starts = Float64Array.from(sorted, (m) => m.x);
   const glyphSet = new Set(glyphs);
@@ -121,8 +180,9 @@ export function pairByNeighbours(glyphs: readonly Mark[], all: readonly Mark[]):
     // Any ink counts against standing clear: the dots of a colon, a middle dot, a small letter;
     // not specks far smaller than any dot (noise, a photographed pixel grid).
     const dot = Math.max(2, smallestDot * g.height);
-    anyRight.set(g, neighbour(g, 1, near, dot).gap);
-    anyLeft.set(g, neighbour(g, -1, near, dot).gap);
+    const ink = loose ? nearGlyphs.filter((o) => o.area >= sliverShare * g.area) : near;
+    anyRight.set(g, neighbour(g, 1, ink, dot).gap);
+    anyLeft.set(g, neighbour(g, -1, ink, dot).gap);
   }
   const out: CodeCandidate[] = [];
   const paired = new Set<Mark>();

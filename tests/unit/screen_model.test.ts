@@ -177,6 +177,50 @@ describe("screen model: the lattice on photographed screens", () => {
     expect(model.matrix?.cells[0]?.[0]?.width).toBeGreaterThan(Scene.codeWidth(style) - 4);
   });
 
+  it("pairs widely set glyphs with slivers of a tile's edge close beside them", () => {
+    const wide: CodeStyle = { height: 18, letterGap: 0.9 };
+    const scene = new Scene(1000, 700);
+    scene.matrix(100, 100, 5, { across: 80, down: 50 }, wide);
+    // A photo lifts the edges of the tiles the codes sit on out of their ground as broken
+    // strokes: closer to the code than its own two glyphs are to each other.
+    for (const { box } of scene.truth) {
+      for (const [x, y] of [
+        [box.x - 6, box.y + 2],
+        [box.x + box.width + 4, box.y + 9],
+      ] as const) {
+        scene.rect(x, y, 2, 7, 220);
+        scene.rect(x, y + 9, 2, 5, 220);
+      }
+    }
+    const model = modelScreen(scene.image());
+    expect(model.matrix?.size).toBe(5);
+    expect(model.matrix?.cells[0]?.[0]?.width).toBeGreaterThan(Scene.codeWidth(wide) - 4);
+  });
+
+  it("keeps a dim row whose glyphs broke in two across their middle", () => {
+    // A frame a little larger than the working copy, which has no finer copy to offer.
+    const small: CodeStyle = { height: 12 };
+    const scene = new Scene(2000, 1100);
+    scene.matrix(800, 400, 6, { across: 38, down: 28 }, small);
+    // Dimmed codes in a light font lose the thin neck of a 5 or a 2: each glyph of the first
+    // row comes out as two stacked pieces, each too short for a glyph.
+    for (const { box } of scene.truth.slice(0, 6))
+      scene.rect(box.x - 1, box.y + box.height / 2 - 1, box.width + 2, 2, scene.background);
+    const model = modelScreen(scene.image());
+    expect(model.matrix?.size).toBe(6);
+    expect(model.matrix?.found[0]?.filter(Boolean).length).toBe(6);
+  });
+
+  it("finds codes a few pixels tall in a small screenshot in an enlarged copy", () => {
+    // Codes 5 pixels tall: too short for glyphs at the image's own size.
+    const tiny: CodeStyle = { height: 5 };
+    const scene = new Scene(1280, 720);
+    scene.matrix(300, 250, 6, { across: 16, down: 12 }, tiny);
+    const model = modelScreen(scene.image());
+    expect(model.matrix?.size).toBe(6);
+    expect(model.trace.scale).toBeGreaterThan(1);
+  });
+
   it("takes no row of empty slots in step with the matrix for codes, at a tilt", () => {
     const scene = new Scene(900, 700);
     scene.tilt = 6;
