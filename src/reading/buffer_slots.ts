@@ -12,6 +12,9 @@ const slotLow = 1.05;
 // ... and at most this many code heights.
 const slotHigh = 3.5;
 const fewestSlots = 3;
+// Inside its outline a slot keeps a square of ground (around the code it may hold) at least this
+// many code heights tall: the holes in a code's own glyphs are narrower and shorter than that.
+const holeLow = 0.6;
 
 /** The buffer box: the longest row of equal squares a little larger than a code, outside the matrix. */
 export function findBufferSlots(
@@ -21,12 +24,154 @@ export function findBufferSlots(
 ): { boxes: CodeBox[]; count?: number } {
   const frame = new LatticeFrame(lattice);
   const h = lattice.codeHeight;
+  const outside = (m: Mark) => !frame.inside(m.x + m.width / 2, m.y + m.height / 2, 0.3);
   const squares = connectedMarks(dilated, image.width, image.height)
     .filter((m) => m.height >= slotLow * h && m.height <= slotHigh * h)
-    .filter((m) => m.width >= 0.7 * m.height && m.width <= 1.45 * m.height)
-    .filter((m) => !frame.inside(m.x + m.width / 2, m.y + m.height / 2, 0.3))
-    .filter((m) => isFrame(dilated, image.width, m, 3))
-    .sort((a, b) => a.x - b.x);
+    .filter(square)
+    .filter(outside)
+    .filter((m) => isFrame(dilated, image.width, m, 3));
+  // Photographed, the outlines of neighbouring slots run together and a code joins its slot's
+  // outline, so the slots are no marks of their own; the ground each one encloses still is.
+  const holes = enclosedGround(dilated, image.width, image.height)
+    .filter((m) => m.height >= holeLow * h && m.height <= slotHigh * h)
+    .filter(square)
+    .filter(outside)
+    .filter((m) => straightSided(dilated, image.width, m));
+  const fromMarks = longestRow(squares);
+  const fromHoles = extendRow(longestRow(holes), dilated, image.width, image.height);
+  const best = fromHoles.length > fromMarks.length ? fromHoles : fromMarks;
+  if (best.length < fewestSlots) return { boxes: [] };
+  return {
+    boxes: best.map((m) => ({ x: m.x, y: m.y, width: m.width, height: m.height })),
+    count: best.length,
+  };
+}
+
+function square(m: Mark): boolean {
+  return m.width >= 0.7 * m.height && m.width <= 1.45 * m.height;
+}
+
+// The ground inside a slot fills the outline's square up to each side, along at least this share of
+// the side (rounded corners take the rest). Ground between the strokes of a letter, as in a word
+// on a bright band, meets its box only here and there.
+const sideShare = 0.6;
+
+// The edge of that ground is ragged (noise, the pixel grid, JPEG): a side counts where ground lies
+// within this share of the side from the box's edge.
+const sideDepth = 0.15;
+
+/** Whether a piece of ground reaches its box's edge along most of each of the four sides. */
+function straightSided(mask: Uint8Array, width: number, m: Mark): boolean {
+  const ground = (x: number, y: number) => mask[y * width + x] === 0;
+  const right = m.x + m.width - 1;
+  const bottom = m.y + m.height - 1;
+  const down = Math.max(1, Math.round(sideDepth * m.height));
+  const across = Math.max(1, Math.round(sideDepth * m.width));
+  const reaches = (count: number, at: (k: number, d: number) => [number, number], depth: number) => {
+    let hits = 0;
+    for (let k = 0; k < count; k++) {
+      for (let d = 0; d < depth; d++) {
+        const [x, y] = at(k, d);
+        if (ground(x, y)) {
+          hits++;
+          break;
+        }
+      }
+    }
+    return hits >= sideShare * count;
+  };
+  return (
+    reaches(m.width, (k, d) => [m.x + k, m.y + d], down) &&
+    reaches(m.width, (k, d) => [m.x + k, bottom - d], down) &&
+    reaches(m.height, (k, d) => [m.x + d, m.y + k], across) &&
+    reaches(m.height, (k, d) => [right - d, m.y + k], across)
+  );
+}
+
+/** The pieces of ground that ink closes in on every side (none touches the image's edge). */
+function enclosedGround(mask: Uint8Array, width: number, height: number): Mark[] {
+  const ground = new Uint8Array(mask.length);
+  for (let i = 0; i < mask.length; i++) ground[i] = mask[i] ? 0 : 1;
+  return connectedMarks(ground, width, height).filter(
+    (m) => m.x > 0 && m.y > 0 && m.x + m.width < width && m.y + m.height < height,
+  );
+}
+
+// A slot holding a code may enclose no ground of its own (the code's ink cuts it through). Such a
+// slot still has its outline round the place the row's step predicts: inked within this many
+// pixels outside the predicted hole on this share of each side ...
+const outlineReach = 3;
+const outlineShare = 0.7;
+// ... and ground on at least this share of the place, around the code (a blot of ink, a word
+// run together by the dilation, is ink nearly throughout).
+const groundShare = 0.2;
+// Tilt, perspective and the lens shift each slot a little off the step: the place is looked for
+// this many pixels around the guess, nearest first.
+const nudgeReach = 2;
+const nudges = Array.from({ length: (2 * nudgeReach + 1) ** 2 }, (_, i): [number, number] => [
+  (i % (2 * nudgeReach + 1)) - nudgeReach,
+  Math.floor(i / (2 * nudgeReach + 1)) - nudgeReach,
+]).sort((a, b) => Math.hypot(...a) - Math.hypot(...b));
+
+/** The row grown at either end by places at the row's step that are outlined like its slots. */
+function extendRow(row: Mark[], mask: Uint8Array, width: number, height: number): Mark[] {
+  if (row.length < 2) return row;
+  const out = [...row];
+  for (const end of [-1, 1] as const) {
+    for (;;) {
+      const last = (end > 0 ? out[out.length - 1] : out[0]) as Mark;
+      const next = (end > 0 ? out[out.length - 2] : out[1]) as Mark;
+      const dx = last.x - next.x;
+      const dy = last.y - next.y;
+      const guess = { ...last, x: Math.round(last.x + dx), y: Math.round(last.y + dy) };
+      const place = nudges
+        .map(([ox, oy]) => ({ ...guess, x: guess.x + ox, y: guess.y + oy }))
+        .find((p) => slotAt(mask, width, height, p));
+      if (!place) break;
+      if (end > 0) out.push(place);
+      else out.unshift(place);
+    }
+  }
+  return out;
+}
+
+/** Whether a hole-sized place is ringed by an outline, with ground inside. */
+function slotAt(mask: Uint8Array, width: number, height: number, m: Mark): boolean {
+  const x0 = m.x - 1;
+  const y0 = m.y - 1;
+  const x1 = m.x + m.width;
+  const y1 = m.y + m.height;
+  if (x0 - outlineReach < 0 || y0 - outlineReach < 0) return false;
+  if (x1 + outlineReach >= width || y1 + outlineReach >= height) return false;
+  const inked = (x: number, y: number) => mask[y * width + x] === 1;
+  const side = (count: number, at: (k: number, out: number) => [number, number]) => {
+    let hits = 0;
+    for (let k = 0; k < count; k++) {
+      for (let o = 0; o < outlineReach; o++) {
+        const [x, y] = at(k, o);
+        if (inked(x, y)) {
+          hits++;
+          break;
+        }
+      }
+    }
+    return hits >= outlineShare * count;
+  };
+  if (
+    !side(m.width, (k, o) => [m.x + k, y0 - o]) ||
+    !side(m.width, (k, o) => [m.x + k, y1 + o]) ||
+    !side(m.height, (k, o) => [x0 - o, m.y + k]) ||
+    !side(m.height, (k, o) => [x1 + o, m.y + k])
+  )
+    return false;
+  let ground = 0;
+  for (let y = m.y; y < y1; y++) for (let x = m.x; x < x1; x++) ground += inked(x, y) ? 0 : 1;
+  return ground >= groundShare * m.width * m.height;
+}
+
+/** The longest run of alike boxes in a row, at an even step. */
+function longestRow(boxes: Mark[]): Mark[] {
+  const squares = [...boxes].sort((a, b) => a.x - b.x);
   let best: Mark[] = [];
   for (let i = 0; i < squares.length; i++) {
     const run = [squares[i] as Mark];
@@ -47,9 +192,5 @@ export function findBufferSlots(
     }
     if (run.length > best.length) best = run;
   }
-  if (best.length < fewestSlots) return { boxes: [] };
-  return {
-    boxes: best.map((m) => ({ x: m.x, y: m.y, width: m.width, height: m.height })),
-    count: best.length,
-  };
+  return best;
 }
