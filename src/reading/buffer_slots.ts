@@ -36,7 +36,8 @@ export function findBufferSlots(
     .filter((m) => m.height >= holeLow * h && m.height <= slotHigh * h)
     .filter(square)
     .filter(outside)
-    .filter((m) => straightSided(dilated, image.width, m));
+    .filter((m) => straightSided(dilated, image.width, m))
+    .filter((m) => thinRimmed(dilated, image.width, image.height, m));
   const fromMarks = longestRow(squares);
   const fromHoles = extendRow(longestRow(holes), dilated, image.width, image.height);
   const best = fromHoles.length > fromMarks.length ? fromHoles : fromMarks;
@@ -86,6 +87,30 @@ function straightSided(mask: Uint8Array, width: number, m: Mark): boolean {
     reaches(m.height, (k, d) => [m.x + d, m.y + k], across) &&
     reaches(m.height, (k, d) => [right - d, m.y + k], across)
   );
+}
+
+// A slot's outline is a line: above and below its ground the ink runs at most this share of the
+// ground's height (a blurred, dilated outline stays under a third) before the screen's ground
+// comes again. Letters cut out of a bright band lie in ink that runs on for most of their height.
+const rimShare = 0.6;
+
+/** Whether the ink just above and just below a piece of ground is a thin line, on most columns. */
+function thinRimmed(mask: Uint8Array, width: number, height: number, m: Mark): boolean {
+  const most = Math.floor(rimShare * m.height);
+  const thin = (dir: -1 | 1) => {
+    let hits = 0;
+    for (let x = m.x; x < m.x + m.width; x++) {
+      let y = dir < 0 ? m.y - 1 : m.y + m.height;
+      let run = 0;
+      while (y >= 0 && y < height && mask[y * width + x] && run <= most) {
+        run++;
+        y += dir;
+      }
+      if (y >= 0 && y < height && run <= most) hits++;
+    }
+    return 2 * hits > m.width;
+  };
+  return thin(-1) && thin(1);
 }
 
 /** The pieces of ground that ink closes in on every side (none touches the image's edge). */
@@ -164,6 +189,7 @@ function slotAt(mask: Uint8Array, width: number, height: number, m: Mark): boole
     !side(m.height, (k, o) => [x1 + o, m.y + k])
   )
     return false;
+  if (!thinRimmed(mask, width, height, m)) return false;
   let ground = 0;
   for (let y = m.y; y < y1; y++) for (let x = m.x; x < x1; x++) ground += inked(x, y) ? 0 : 1;
   return ground >= groundShare * m.width * m.height;

@@ -78,6 +78,19 @@ describe("buffer slots", () => {
     expect(ink.slots().count).toBe(8);
   });
 
+  it("reports no count for a title of round letters cut out of a bright band", () => {
+    const ink = new Ink();
+    // "OOOOO" in a thin square font, set at an even step: each letter's stroke is a ring of ground
+    // around an island of ink, as a slot's ground is around a code.
+    ink.fill(150, 10, 220, 56);
+    for (let i = 0; i < 5; i++) {
+      const x = 160 + i * 30;
+      ink.fill(x, 28, 18, 20, 0);
+      ink.fill(x + 4, 32, 10, 12);
+    }
+    expect(ink.slots().count).toBeUndefined();
+  });
+
   it("reports no count for dark letters on a bright band", () => {
     const ink = new Ink();
     // A header band with square letters cut out of it, each open on one side ("C", "H" and "U").
