@@ -4,7 +4,7 @@
 import type { CodeBox } from "./code_recognizer";
 import type { Lattice } from "./lattice";
 import { LatticeFrame } from "./lattice_frame";
-import { connectedMarks, isFrame, type Mark } from "./marks";
+import { connectedMarks, dilate, isFrame, type Mark } from "./marks";
 import type { GrayImage } from "./types";
 
 // Buffer slots are squares a little taller than a code (at least this factor) ...
@@ -31,15 +31,32 @@ export function findBufferSlots(
     .filter(outside)
     .filter((m) => isFrame(dilated, image.width, m, 3));
   // Photographed, the outlines of neighbouring slots run together and a code joins its slot's
-  // outline, so the slots are no marks of their own; the ground each one encloses still is.
-  const holes = enclosedGround(dilated, image.width, image.height)
-    .filter((m) => m.height >= holeLow * h && m.height <= slotHigh * h)
-    .filter(square)
-    .filter(outside)
-    .filter((m) => straightSided(dilated, image.width, m))
-    .filter((m) => thinRimmed(dilated, image.width, image.height, m));
+  // outline, so the slots are no marks of their own; the ground each one encloses still is. The
+  // pixel grid and JPEG break a faint outline here and there, and the ground inside leaks out
+  // through the gap: the holes are looked for once more with the ink grown a pixel further, which
+  // closes such gaps (and narrows the gaps between codes and outline that the first look keeps).
+  const closed = dilate(dilated, image.width, image.height);
+  const rows = [
+    { mask: dilated, grow: 0 },
+    { mask: closed, grow: 1 },
+  ].map(({ mask, grow }) => {
+    const holes = enclosedGround(mask, image.width, image.height)
+      .filter((m) => straightSided(mask, image.width, m))
+      .filter((m) => thinRimmed(mask, image.width, image.height, m))
+      .map((m) => ({
+        ...m,
+        x: m.x - grow,
+        y: m.y - grow,
+        width: m.width + 2 * grow,
+        height: m.height + 2 * grow,
+      }))
+      .filter((m) => m.height >= holeLow * h && m.height <= slotHigh * h)
+      .filter(square)
+      .filter(outside);
+    return extendRow(longestRow(holes), dilated, image.width, image.height);
+  });
   const fromMarks = longestRow(squares);
-  const fromHoles = extendRow(longestRow(holes), dilated, image.width, image.height);
+  const fromHoles = rows.reduce((a, b) => (b.length > a.length ? b : a));
   const best = fromHoles.length > fromMarks.length ? fromHoles : fromMarks;
   if (best.length < fewestSlots) return { boxes: [] };
   return {

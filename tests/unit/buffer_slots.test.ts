@@ -78,6 +78,17 @@ describe("buffer slots", () => {
     expect(ink.slots().count).toBe(8);
   });
 
+  it("counts slots whose faint outlines the photo broke, so their ground leaks out", () => {
+    const ink = new Ink();
+    for (let i = 0; i < 5; i++) {
+      const x = 150 + i * 26;
+      ink.outline(x, 30, 20, 1);
+      // A gap of two pixels in each slot's top, wider than the dilation closes.
+      ink.fill(x + 8, 30, 4, 1, 0);
+    }
+    expect(ink.slots().count).toBe(5);
+  });
+
   it("reports no count for a title of round letters cut out of a bright band", () => {
     const ink = new Ink();
     // "OOOOO" in a thin square font, set at an even step: each letter's stroke is a ring of ground
