@@ -80,8 +80,9 @@ describe("buffer slots", () => {
 
   it("counts slots whose faint outlines the photo broke, so their ground leaks out", () => {
     const ink = new Ink();
+    // Set close, as the row's outlines run together once dilated.
     for (let i = 0; i < 5; i++) {
-      const x = 150 + i * 26;
+      const x = 150 + i * 21;
       ink.outline(x, 30, 20, 1);
       // A gap of two pixels in each slot's top, wider than the dilation closes.
       ink.fill(x + 8, 30, 4, 1, 0);
