@@ -72,11 +72,11 @@ function square(m: Mark): boolean {
 // The ground inside a slot fills the outline's square up to each side, along at least this share of
 // the side (rounded corners take the rest). Ground between the strokes of a letter, as in a word
 // on a bright band, meets its box only here and there.
-const sideShare = 0.6;
+const sideShare = 0.5;
 
 // The edge of that ground is ragged (noise, the pixel grid, JPEG): a side counts where ground lies
 // within this share of the side from the box's edge.
-const sideDepth = 0.15;
+const sideDepth = 0.2;
 
 /** Whether a piece of ground reaches its box's edge along most of each of the four sides. */
 function straightSided(mask: Uint8Array, width: number, m: Mark): boolean {
