@@ -53,7 +53,8 @@ export function findBufferSlots(
       .filter((m) => m.height >= holeLow * h && m.height <= slotHigh * h)
       .filter(square)
       .filter(outside);
-    return extendRow(longestRow(holes), dilated, image.width, image.height);
+    const fill = (guess: Mark) => slotNear(dilated, image.width, image.height, guess);
+    return extendRow(longestRow(holes, fill), dilated, image.width, image.height);
   });
   const fromMarks = longestRow(squares);
   const fromHoles = rows.reduce((a, b) => (b.length > a.length ? b : a));
@@ -166,15 +167,20 @@ function extendRow(row: Mark[], mask: Uint8Array, width: number, height: number)
       const dx = last.x - next.x;
       const dy = last.y - next.y;
       const guess = { ...last, x: Math.round(last.x + dx), y: Math.round(last.y + dy) };
-      const place = nudges
-        .map(([ox, oy]) => ({ ...guess, x: guess.x + ox, y: guess.y + oy }))
-        .find((p) => slotAt(mask, width, height, p));
+      const place = slotNear(mask, width, height, guess);
       if (!place) break;
       if (end > 0) out.push(place);
       else out.unshift(place);
     }
   }
   return out;
+}
+
+/** The place within a nudge of a guess that is outlined as a slot, nearest first. */
+function slotNear(mask: Uint8Array, width: number, height: number, guess: Mark): Mark | undefined {
+  return nudges
+    .map(([ox, oy]) => ({ ...guess, x: guess.x + ox, y: guess.y + oy }))
+    .find((p) => slotAt(mask, width, height, p));
 }
 
 /** Whether a hole-sized place is ringed by an outline, with ground inside. */
@@ -212,8 +218,11 @@ function slotAt(mask: Uint8Array, width: number, height: number, m: Mark): boole
   return ground >= groundShare * m.width * m.height;
 }
 
-/** The longest run of alike boxes in a row, at an even step. */
-function longestRow(boxes: Mark[]): Mark[] {
+/**
+ * The longest run of alike boxes in a row, at an even step. With `fill`, a box missing between
+ * two found ones two steps apart is taken where `fill` finds it.
+ */
+function longestRow(boxes: Mark[], fill?: (guess: Mark) => Mark | undefined): Mark[] {
   const squares = [...boxes].sort((a, b) => a.x - b.x);
   let best: Mark[] = [];
   for (let i = 0; i < squares.length; i++) {
@@ -228,6 +237,21 @@ function longestRow(boxes: Mark[]): Mark[] {
         Math.abs(m.width - last.width) < 0.2 * last.width;
       const d = m.x - last.x;
       if (dy > 0.25 * last.height || !alike || d <= last.width) continue;
+      // Two steps apart (or, before the step is known, room for a box between): a slot between
+      // them that holds a code may have been no box of its own.
+      const twoSteps = step > 0 ? Math.abs(d - 2 * step) <= 0.2 * step : d / 2 > last.width;
+      if (fill && twoSteps) {
+        const middle = fill({
+          ...last,
+          x: Math.round((last.x + m.x) / 2),
+          y: Math.round((last.y + m.y) / 2),
+        });
+        if (middle) {
+          if (step === 0) step = d / 2;
+          run.push(middle, m);
+          continue;
+        }
+      }
       if (step > 0 && Math.abs(d - step) > 0.2 * step) continue;
       if (d > 3 * last.width) break;
       if (step === 0) step = d;

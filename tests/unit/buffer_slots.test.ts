@@ -78,6 +78,14 @@ describe("buffer slots", () => {
     expect(ink.slots().count).toBe(8);
   });
 
+  it("counts every slot when every other one holds a code that cuts its ground", () => {
+    const ink = new Ink();
+    for (let i = 0; i < 5; i++) ink.outline(150 + i * 24, 30, 19, 2);
+    // Slots two and four hold codes: the empty ones alone lie at twice the step.
+    for (const i of [1, 3]) ink.code(150 + i * 24 + 4, 35, 11, 8);
+    expect(ink.slots().count).toBe(5);
+  });
+
   it("counts slots whose faint outlines the photo broke, so their ground leaks out", () => {
     const ink = new Ink();
     // Set close, as the row's outlines run together once dilated.
