@@ -15,6 +15,9 @@ const fewestSlots = 3;
 // Inside its outline a slot keeps a square of ground (around the code it may hold) at least this
 // many code heights tall: the holes in a code's own glyphs are narrower and shorter than that.
 const holeLow = 0.6;
+// ... and at least this many code widths wide, for it holds a whole code: the counter of a bold
+// "D" or "0" is as tall but lies within one glyph, under half a code.
+const holeWidthLow = 0.5;
 
 /** The buffer box: the longest row of equal squares a little larger than a code, outside the matrix. */
 export function findBufferSlots(
@@ -51,6 +54,7 @@ export function findBufferSlots(
         height: m.height + 2 * grow,
       }))
       .filter((m) => m.height >= holeLow * h && m.height <= slotHigh * h)
+      .filter((m) => m.width >= holeWidthLow * lattice.codeWidth)
       .filter(square)
       .filter(outside);
     const fill = (guess: Mark) => slotNear(dilated, image.width, image.height, guess);
@@ -218,6 +222,10 @@ function slotAt(mask: Uint8Array, width: number, height: number, m: Mark): boole
   return ground >= groundShare * m.width * m.height;
 }
 
+// Slots stand closer together than a slot is wide: a step is under this many widths. Boxes twice
+// as far apart are every other slot, with the ones between missed.
+const widestStep = 2;
+
 /**
  * The longest run of alike boxes in a row, at an even step. With `fill`, a box missing between
  * two found ones two steps apart is taken where `fill` finds it.
@@ -239,7 +247,10 @@ function longestRow(boxes: Mark[], fill?: (guess: Mark) => Mark | undefined): Ma
       if (dy > 0.25 * last.height || !alike || d <= last.width) continue;
       // Two steps apart (or, before the step is known, room for a box between): a slot between
       // them that holds a code may have been no box of its own.
-      const twoSteps = step > 0 ? Math.abs(d - 2 * step) <= 0.2 * step : d / 2 > last.width;
+      const twoSteps =
+        step > 0
+          ? Math.abs(d - 2 * step) <= 0.2 * step
+          : d > 2 * last.width && d < 2 * widestStep * last.width;
       if (fill && twoSteps) {
         const middle = fill({
           ...last,
@@ -252,8 +263,9 @@ function longestRow(boxes: Mark[], fill?: (guess: Mark) => Mark | undefined): Ma
           continue;
         }
       }
+      if (d > 2 * widestStep * last.width) break;
       if (step > 0 && Math.abs(d - step) > 0.2 * step) continue;
-      if (d > 3 * last.width) break;
+      if (step === 0 && d >= widestStep * last.width) continue;
       if (step === 0) step = d;
       run.push(m);
     }

@@ -98,6 +98,17 @@ describe("buffer slots", () => {
     expect(ink.slots().count).toBe(5);
   });
 
+  it("reports no count for a row of codes whose glyphs have square counters", () => {
+    const ink = new Ink();
+    // "DD DD DD" in a bold square font, set evenly: each glyph a block with a counter cut out.
+    for (let i = 0; i < 8; i++) {
+      const x = 150 + i * 17;
+      ink.fill(x, 30, 12, 14);
+      ink.fill(x + 2, 32, 8, 10, 0);
+    }
+    expect(ink.slots().count).toBeUndefined();
+  });
+
   it("reports no count for a title of round letters cut out of a bright band", () => {
     const ink = new Ink();
     // "OOOOO" in a thin square font, set at an even step: each letter's stroke is a ring of ground
