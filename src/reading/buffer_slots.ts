@@ -30,7 +30,7 @@ export function findBufferSlots(
   const outside = (m: Mark) => !frame.inside(m.x + m.width / 2, m.y + m.height / 2, 0.3);
   const squares = connectedMarks(dilated, image.width, image.height)
     .filter((m) => m.height >= slotLow * h && m.height <= slotHigh * h)
-    .filter(square)
+    .filter((m) => square(m))
     .filter(outside)
     .filter((m) => isFrame(dilated, image.width, m, 3));
   // Photographed, the outlines of neighbouring slots run together and a code joins its slot's
@@ -55,9 +55,9 @@ export function findBufferSlots(
       }))
       .filter((m) => m.height >= holeLow * h && m.height <= slotHigh * h)
       .filter((m) => m.width >= holeWidthLow * lattice.codeWidth)
-      .filter(square)
+      .filter((m) => square(m, holeSquare))
       .filter(outside);
-    const fill = (guess: Mark) => slotNear(dilated, image.width, image.height, guess);
+    const fill = (guess: Mark, step: number) => slotNear(dilated, image.width, image.height, guess, step);
     return extendRow(longestRow(holes, fill), dilated, image.width, image.height);
   });
   const fromMarks = longestRow(squares);
@@ -70,8 +70,13 @@ export function findBufferSlots(
   };
 }
 
-function square(m: Mark): boolean {
-  return m.width >= 0.7 * m.height && m.width <= 1.45 * m.height;
+// A slot's box is this much wider than tall at most, either way ...
+const slotSquare = { low: 0.7, high: 1.45 };
+// ... and the ground inside it, the box less the outline's width on each side, a little more.
+const holeSquare = { low: 0.6, high: 1.6 };
+
+function square(m: Mark, bounds = slotSquare): boolean {
+  return m.width >= bounds.low * m.height && m.width <= bounds.high * m.height;
 }
 
 // The ground inside a slot fills the outline's square up to each side, along at least this share of
@@ -151,28 +156,58 @@ const outlineReach = 3;
 const outlineShare = 0.7;
 // ... and ground on at least this share of the place, around the code (a blot of ink, a word
 // run together by the dilation, is ink nearly throughout).
-const groundShare = 0.2;
+const groundShare = 0.1;
 // Tilt, perspective and the lens shift each slot a little off the step: the place is looked for
-// this many pixels around the guess, nearest first.
-const nudgeReach = 2;
-const nudges = Array.from({ length: (2 * nudgeReach + 1) ** 2 }, (_, i): [number, number] => [
-  (i % (2 * nudgeReach + 1)) - nudgeReach,
-  Math.floor(i / (2 * nudgeReach + 1)) - nudgeReach,
-]).sort((a, b) => Math.hypot(...a) - Math.hypot(...b));
+// this share of the step around the guess (at least two pixels), nearest first.
+const nudgeShare = 0.06;
+// In perspective, steps and slots grow or shrink along the row by a like factor from slot to slot;
+// the guess follows the last one's, as far as this factor either way.
+const growthMost = 1.25;
+
+/** Offsets up to a reach each way, nearest first. */
+function nudges(reach: number): [number, number][] {
+  const side = 2 * reach + 1;
+  return Array.from({ length: side * side }, (_, i): [number, number] => [
+    (i % side) - reach,
+    Math.floor(i / side) - reach,
+  ]).sort((a, b) => Math.hypot(...a) - Math.hypot(...b));
+}
 
 /** The row grown at either end by places at the row's step that are outlined like its slots. */
 function extendRow(row: Mark[], mask: Uint8Array, width: number, height: number): Mark[] {
   if (row.length < 2) return row;
   const out = [...row];
+  const clamp = (f: number) => Math.min(growthMost, Math.max(1 / growthMost, f));
   for (const end of [-1, 1] as const) {
     for (;;) {
-      const last = (end > 0 ? out[out.length - 1] : out[0]) as Mark;
-      const next = (end > 0 ? out[out.length - 2] : out[1]) as Mark;
-      const dx = last.x - next.x;
-      const dy = last.y - next.y;
-      const guess = { ...last, x: Math.round(last.x + dx), y: Math.round(last.y + dy) };
-      const place = slotNear(mask, width, height, guess);
-      if (!place) break;
+      const at = (k: number) => (end > 0 ? out[out.length - 1 - k] : out[k]) as Mark;
+      const centre = (m: Mark) => ({ x: m.x + m.width / 2, y: m.y + m.height / 2 });
+      const last = at(0);
+      const next = at(1);
+      const [c0, c1] = [centre(last), centre(next)];
+      let dx = c0.x - c1.x;
+      let dy = c0.y - c1.y;
+      if (out.length >= 3) {
+        // The step changes by the factor it changed by last.
+        const c2 = centre(at(2));
+        const grow = clamp(Math.hypot(dx, dy) / (Math.hypot(c1.x - c2.x, c1.y - c2.y) || 1));
+        dx *= grow;
+        dy *= grow;
+      }
+      // The ground inside changes by what it changed by last (the outline's width stays).
+      const w = Math.round(last.width * clamp((2 * last.width - next.width) / last.width));
+      const h = Math.round(last.height * clamp((2 * last.height - next.height) / last.height));
+      const guess = {
+        ...last,
+        x: Math.round(c0.x + dx - w / 2),
+        y: Math.round(c0.y + dy - h / 2),
+        width: w,
+        height: h,
+      };
+      const place = slotNear(mask, width, height, guess, Math.hypot(dx, dy));
+      // Two places in one slot would count it twice.
+      const apart = place && (end > 0 ? place.x >= last.x + last.width : place.x + place.width <= last.x);
+      if (!place || !apart) break;
       if (end > 0) out.push(place);
       else out.unshift(place);
     }
@@ -180,9 +215,15 @@ function extendRow(row: Mark[], mask: Uint8Array, width: number, height: number)
   return out;
 }
 
-/** The place within a nudge of a guess that is outlined as a slot, nearest first. */
-function slotNear(mask: Uint8Array, width: number, height: number, guess: Mark): Mark | undefined {
-  return nudges
+/** The place near a guess (within a share of the step) that is outlined as a slot, nearest first. */
+function slotNear(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  guess: Mark,
+  step: number,
+): Mark | undefined {
+  return nudges(Math.max(2, Math.round(nudgeShare * step)))
     .map(([ox, oy]) => ({ ...guess, x: guess.x + ox, y: guess.y + oy }))
     .find((p) => slotAt(mask, width, height, p));
 }
@@ -230,7 +271,7 @@ const widestStep = 2;
  * The longest run of alike boxes in a row, at an even step. With `fill`, a box missing between
  * two found ones two steps apart is taken where `fill` finds it.
  */
-function longestRow(boxes: Mark[], fill?: (guess: Mark) => Mark | undefined): Mark[] {
+function longestRow(boxes: Mark[], fill?: (guess: Mark, step: number) => Mark | undefined): Mark[] {
   const squares = [...boxes].sort((a, b) => a.x - b.x);
   let best: Mark[] = [];
   for (let i = 0; i < squares.length; i++) {
@@ -252,11 +293,14 @@ function longestRow(boxes: Mark[], fill?: (guess: Mark) => Mark | undefined): Ma
           ? Math.abs(d - 2 * step) <= 0.2 * step
           : d > 2 * last.width && d < 2 * widestStep * last.width;
       if (fill && twoSteps) {
-        const middle = fill({
-          ...last,
-          x: Math.round((last.x + m.x) / 2),
-          y: Math.round((last.y + m.y) / 2),
-        });
+        const middle = fill(
+          {
+            ...last,
+            x: Math.round((last.x + m.x) / 2),
+            y: Math.round((last.y + m.y) / 2),
+          },
+          d / 2,
+        );
         if (middle) {
           if (step === 0) step = d / 2;
           run.push(middle, m);

@@ -86,6 +86,19 @@ describe("buffer slots", () => {
     expect(ink.slots().count).toBe(5);
   });
 
+  it("counts slots in perspective, each smaller than the last, the far ones holding codes", () => {
+    const ink = new Ink();
+    let x = 120;
+    for (let i = 0; i < 7; i++) {
+      const side = Math.round(32 * 0.9 ** i);
+      ink.outline(x, 30, side, 2);
+      // The far three hold codes as wide as the slot inside, which cut its ground in two.
+      if (i >= 4) ink.code(x + 3, 30 + Math.round(side / 2) - 3, side - 6, 6);
+      x += side + 3;
+    }
+    expect(ink.slots().count).toBe(7);
+  });
+
   it("counts slots whose faint outlines the photo broke, so their ground leaks out", () => {
     const ink = new Ink();
     // Set close, as the row's outlines run together once dilated.
