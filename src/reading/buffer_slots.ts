@@ -197,14 +197,17 @@ function extendRow(row: Mark[], mask: Uint8Array, width: number, height: number)
       // The ground inside changes by what it changed by last (the outline's width stays).
       const w = Math.round(last.width * clamp((2 * last.width - next.width) / last.width));
       const h = Math.round(last.height * clamp((2 * last.height - next.height) / last.height));
-      const guess = {
+      // First the last step and size over again (a row seen square on), then as they change.
+      const even = { ...last, x: Math.round(last.x + c0.x - c1.x), y: Math.round(last.y + c0.y - c1.y) };
+      const turned = {
         ...last,
         x: Math.round(c0.x + dx - w / 2),
         y: Math.round(c0.y + dy - h / 2),
         width: w,
         height: h,
       };
-      const place = slotNear(mask, width, height, guess, Math.hypot(dx, dy));
+      const place =
+        slotNear(mask, width, height, even, 0) ?? slotNear(mask, width, height, turned, Math.hypot(dx, dy));
       // Two places in one slot would count it twice.
       const apart = place && (end > 0 ? place.x >= last.x + last.width : place.x + place.width <= last.x);
       if (!place || !apart) break;

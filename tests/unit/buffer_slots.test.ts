@@ -90,7 +90,7 @@ describe("buffer slots", () => {
     const ink = new Ink();
     let x = 120;
     for (let i = 0; i < 7; i++) {
-      const side = Math.round(32 * 0.9 ** i);
+      const side = Math.round(34 * 0.94 ** i);
       ink.outline(x, 30, side, 2);
       // The far three hold codes as wide as the slot inside, which cut its ground in two.
       if (i >= 4) ink.code(x + 3, 30 + Math.round(side / 2) - 3, side - 6, 6);
