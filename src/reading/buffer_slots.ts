@@ -28,7 +28,8 @@ export function findBufferSlots(
   const frame = new LatticeFrame(lattice);
   const h = lattice.codeHeight;
   const outside = (m: Mark) => !frame.inside(m.x + m.width / 2, m.y + m.height / 2, 0.3);
-  const squares = connectedMarks(dilated, image.width, image.height)
+  const inkMarks = connectedMarks(dilated, image.width, image.height);
+  const squares = inkMarks
     .filter((m) => m.height >= slotLow * h && m.height <= slotHigh * h)
     .filter((m) => square(m))
     .filter(outside)
@@ -43,20 +44,29 @@ export function findBufferSlots(
     { mask: dilated, grow: 0 },
     { mask: closed, grow: 1 },
   ].map(({ mask, grow }) => {
-    const holes = enclosedGround(mask, image.width, image.height)
+    const grown = (m: Mark) => ({
+      ...m,
+      x: m.x - grow,
+      y: m.y - grow,
+      width: m.width + 2 * grow,
+      height: m.height + 2 * grow,
+    });
+    // The cheap tests of size and place first; the walks along the mask for the few left.
+    const marks = mask === dilated ? inkMarks : connectedMarks(mask, image.width, image.height);
+    const holes = enclosedGround(mask, image.width, marks, slotHigh * h)
+      .filter((m) => {
+        const g = grown(m);
+        return (
+          g.height >= holeLow * h &&
+          g.height <= slotHigh * h &&
+          g.width >= holeWidthLow * lattice.codeWidth &&
+          square(g, holeSquare) &&
+          outside(g)
+        );
+      })
       .filter((m) => straightSided(mask, image.width, m))
       .filter((m) => thinRimmed(mask, image.width, image.height, m))
-      .map((m) => ({
-        ...m,
-        x: m.x - grow,
-        y: m.y - grow,
-        width: m.width + 2 * grow,
-        height: m.height + 2 * grow,
-      }))
-      .filter((m) => m.height >= holeLow * h && m.height <= slotHigh * h)
-      .filter((m) => m.width >= holeWidthLow * lattice.codeWidth)
-      .filter((m) => square(m, holeSquare))
-      .filter(outside);
+      .map(grown);
     const fill = (guess: Mark, step: number) => slotNear(dilated, image.width, image.height, guess, step);
     return extendRow(longestRow(holes, fill), dilated, image.width, image.height);
   });
@@ -140,13 +150,29 @@ function thinRimmed(mask: Uint8Array, width: number, height: number, m: Mark): b
   return thin(-1) && thin(1);
 }
 
-/** The pieces of ground that ink closes in on every side (none touches the image's edge). */
-function enclosedGround(mask: Uint8Array, width: number, height: number): Mark[] {
-  const ground = new Uint8Array(mask.length);
-  for (let i = 0; i < mask.length; i++) ground[i] = mask[i] ? 0 : 1;
-  return connectedMarks(ground, width, height).filter(
-    (m) => m.x > 0 && m.y > 0 && m.x + m.width < width && m.y + m.height < height,
-  );
+// A slot's ground lies inside its own outline's box, and the box of a row of slots run together is
+// at most about this many slot heights tall (a caption above may have joined it).
+const rowHigh = 2;
+
+/**
+ * The pieces of ground that ink closes in on every side, looked for inside the boxes of the marks
+ * no taller than a row of slots (labelling all the screen's ground would take far longer).
+ */
+function enclosedGround(mask: Uint8Array, width: number, marks: Mark[], slotMost: number): Mark[] {
+  const found: Mark[] = [];
+  for (const box of marks) {
+    if (box.height > rowHigh * slotMost || box.width < 3 || box.height < 3) continue;
+    const ground = new Uint8Array(box.width * box.height);
+    for (let y = 0; y < box.height; y++) {
+      const row = (box.y + y) * width + box.x;
+      for (let x = 0; x < box.width; x++) ground[y * box.width + x] = mask[row + x] ? 0 : 1;
+    }
+    for (const m of connectedMarks(ground, box.width, box.height)) {
+      if (m.x === 0 || m.y === 0 || m.x + m.width >= box.width || m.y + m.height >= box.height) continue;
+      found.push({ ...m, x: m.x + box.x, y: m.y + box.y });
+    }
+  }
+  return found;
 }
 
 // A slot holding a code may enclose no ground of its own (the code's ink cuts it through). Such a
@@ -164,13 +190,19 @@ const nudgeShare = 0.06;
 // the guess follows the last one's, as far as this factor either way.
 const growthMost = 1.25;
 
+const nudgeCache = new Map<number, [number, number][]>();
+
 /** Offsets up to a reach each way, nearest first. */
 function nudges(reach: number): [number, number][] {
+  const known = nudgeCache.get(reach);
+  if (known) return known;
   const side = 2 * reach + 1;
-  return Array.from({ length: side * side }, (_, i): [number, number] => [
+  const offsets = Array.from({ length: side * side }, (_, i): [number, number] => [
     (i % side) - reach,
     Math.floor(i / side) - reach,
   ]).sort((a, b) => Math.hypot(...a) - Math.hypot(...b));
+  nudgeCache.set(reach, offsets);
+  return offsets;
 }
 
 /** The row grown at either end by places at the row's step that are outlined like its slots. */
