@@ -40,6 +40,7 @@ export function findBufferSlots(
   // through the gap: the holes are looked for once more with the ink grown a pixel further, which
   // closes such gaps (and narrows the gaps between codes and outline that the first look keeps).
   const closed = dilate(dilated, image.width, image.height);
+  const within = withinImage(image.width, image.height);
   const rows = [
     { mask: dilated, grow: 0 },
     { mask: closed, grow: 1 },
@@ -52,7 +53,11 @@ export function findBufferSlots(
       height: m.height + 2 * grow,
     });
     // The cheap tests of size and place first; the walks along the mask for the few left.
-    const marks = mask === dilated ? inkMarks : connectedMarks(mask, image.width, image.height);
+    // The grown ink's marks are the first ones grown by that pixel, some run together: their
+    // boxes grown alike hold every hole that a broken outline of one piece closes.
+    const marks = inkMarks.map((m) =>
+      within({ ...m, x: m.x - grow, y: m.y - grow, width: m.width + 2 * grow, height: m.height + 2 * grow }),
+    );
     const holes = enclosedGround(mask, image.width, marks, slotHigh * h)
       .filter((m) => {
         const g = grown(m);
@@ -84,6 +89,20 @@ export function findBufferSlots(
 const slotSquare = { low: 0.7, high: 1.45 };
 // ... and the ground inside it, the box less the outline's width on each side, a little more.
 const holeSquare = { low: 0.6, high: 1.6 };
+
+function withinImage(width: number, height: number) {
+  return (m: Mark): Mark => {
+    const x = Math.max(0, m.x);
+    const y = Math.max(0, m.y);
+    return {
+      ...m,
+      x,
+      y,
+      width: Math.min(width, m.x + m.width) - x,
+      height: Math.min(height, m.y + m.height) - y,
+    };
+  };
+}
 
 function square(m: Mark, bounds = slotSquare): boolean {
   return m.width >= bounds.low * m.height && m.width <= bounds.high * m.height;
