@@ -5,10 +5,9 @@
 import { readFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { parseArgs } from "node:util";
-import sharp from "sharp";
-import type { CodeBox } from "../src/reading/code_recognizer";
 import { modelScreen } from "../src/reading/screen_model";
-import type { GrayImage } from "../src/reading/types";
+import { decodeGray, percentile } from "./corpus_image";
+import { overlap } from "./truth_recognizer";
 
 interface TruthEntry {
   file: string;
@@ -19,28 +18,6 @@ interface TruthEntry {
 
 // A cell's box is on its code when it overlaps the truth's box by this share of their union.
 const fits = 0.5;
-
-function overlap(a: CodeBox, b: CodeBox): number {
-  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
-  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
-  if (w <= 0 || h <= 0) return 0;
-  const i = w * h;
-  return i / (a.width * a.height + b.width * b.height - i);
-}
-
-async function decode(path: string): Promise<GrayImage> {
-  const { data, info } = await sharp(path).rotate().grayscale().raw().toBuffer({ resolveWithObject: true });
-  return {
-    width: info.width,
-    height: info.height,
-    data: new Uint8Array(data.buffer, data.byteOffset, data.length),
-  };
-}
-
-function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length ? (s[Math.min(s.length - 1, Math.floor(p * s.length))] as number) : 0;
-}
 
 const { values } = parseArgs({
   options: {
@@ -54,7 +31,7 @@ for (const dir of values.dir ?? []) {
   const tally = new Map<string, { n: number; size: number; cells: number; iou: number[]; times: number[] }>();
   for (const entry of truth) {
     if (values.only && !entry.file.includes(values.only)) continue;
-    const image = await decode(join(dir, entry.file));
+    const image = await decodeGray(join(dir, entry.file));
     const started = performance.now();
     const model = modelScreen(image);
     const ms = performance.now() - started;

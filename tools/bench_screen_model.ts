@@ -6,13 +6,12 @@
 import { readFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { parseArgs } from "node:util";
-import sharp from "sharp";
 import { GlyphrunSolver } from "../src/glyphrun_logic/glyphrun_solver";
-import type { GrayImage } from "../src/platform/image";
 import { shippedCodeRecognizer } from "../src/reading/classifier/code_classifier";
 import type { Code } from "../src/reading/code_recognizer";
 import { modelScreen } from "../src/reading/screen_model";
 import { readScreenModel } from "../src/reading/screen_model_read";
+import { decodeGray, percentile } from "./corpus_image";
 import { type TruthCode, TruthRecognizer } from "./truth_recognizer";
 
 interface TruthEntry {
@@ -57,21 +56,7 @@ function textExact(text: string, entry: TruthEntry): boolean {
   );
 }
 
-async function decode(path: string): Promise<GrayImage> {
-  const { data, info } = await sharp(path).rotate().grayscale().raw().toBuffer({ resolveWithObject: true });
-  return {
-    width: info.width,
-    height: info.height,
-    data: new Uint8Array(data.buffer, data.byteOffset, data.length),
-  };
-}
-
 const codesIn = (line: string) => line.trim().split(/\s+/).filter(Boolean).length;
-
-function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length ? (s[Math.min(s.length - 1, Math.floor(p * s.length))] as number) : 0;
-}
 
 const { values } = parseArgs({
   options: {
@@ -96,7 +81,7 @@ for (const dir of values.dir ?? []) {
   }
   const tally = new Map<string, Tally>();
   for (const entry of truth) {
-    const image = await decode(join(dir, entry.file));
+    const image = await decodeGray(join(dir, entry.file));
     const started = performance.now();
     const model = modelScreen(image);
     const ms = performance.now() - started;

@@ -12,7 +12,8 @@ export interface TruthCode {
 // A box names a truth code when they share at least this share of their union.
 const sameCode = 0.3;
 
-function overlap(a: CodeBox, b: CodeBox): number {
+/** The share of their union two boxes have in common. */
+export function overlap(a: CodeBox, b: CodeBox): number {
   const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
   const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
   if (w <= 0 || h <= 0) return 0;

@@ -214,7 +214,7 @@ export function pairByNeighbours(
 }
 
 /** A glyph in the frame of the matrix: along its rows (a) and down its columns (b). */
-interface Framed {
+export interface Framed {
   mark: Mark;
   a0: number;
   a1: number;

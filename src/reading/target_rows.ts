@@ -9,7 +9,7 @@ import { upperMedian } from "./geometry";
 import type { Lattice } from "./lattice";
 import { LatticeFrame } from "./lattice_frame";
 import type { Mark } from "./marks";
-import { boxOf, joinedCodeAspect, widestLetterGap } from "./screen_model_codes";
+import { boxOf, type Framed, joinedCodeAspect, widestLetterGap } from "./screen_model_codes";
 
 const middle = (values: number[]) => upperMedian(values) ?? 0;
 
@@ -51,13 +51,6 @@ export interface GlyphLine {
   /** How many glyphs the line has, left to right. */
   glyphs: number;
   pieces: LinePiece[];
-}
-
-interface Framed {
-  mark: Mark;
-  a0: number;
-  a1: number;
-  b: number;
 }
 
 /** Lines of glyphs outside the matrix and the buffer box, with every place a code may be. */
