@@ -47,6 +47,8 @@ const stepTolerance = 0.3;
 const edgeOccupancy = 0.5;
 // A lattice must have found this share of its cells; fewer is noise that happened to line up.
 const minimumFill = 0.6;
+// A plane of code sizes (three terms) is fitted over this many found cells at least.
+const fewestForSizePlane = 6;
 export const smallestLattice = 3;
 export const largestLattice = 10;
 
@@ -441,20 +443,15 @@ function fitLattice(
   };
   // Code sizes change across a photographed screen as the pitch does: a plane over the cells.
   const plane = inside.map((m) => surfaceTerms(m.row, m.col, false));
-  const fw =
-    inside.length >= 6
+  const fitted = (size: (box: CodeBox) => number) =>
+    inside.length >= fewestForSizePlane
       ? leastSquares(
           plane,
-          inside.map((m) => m.c.box.width),
+          inside.map((m) => size(m.c.box)),
         )
       : undefined;
-  const fh =
-    inside.length >= 6
-      ? leastSquares(
-          plane,
-          inside.map((m) => m.c.box.height),
-        )
-      : undefined;
+  const fw = fitted((box) => box.width);
+  const fh = fitted((box) => box.height);
   const codeWidth = median(inside.map((m) => m.c.box.width));
   const codeHeight = median(inside.map((m) => m.c.box.height));
   const mid = (size - 1) / 2;
