@@ -5,7 +5,7 @@
 import type { CodeBox, CodeGuess, CodeRecognizer } from "./code_recognizer";
 import { modelScreen, type ScreenModel } from "./screen_model";
 import { doubtfulConfidence, type ScreenPlacement } from "./screen_reading";
-import { assembleTargets, chooseCodes } from "./target_rows";
+import { assembleTargets, chooseCodes, type LinePiece } from "./target_rows";
 import type { GrayImage } from "./types";
 
 export interface ScreenModelReading {
@@ -42,16 +42,29 @@ function better(a: CodeGuess, b: CodeGuess): CodeGuess {
   return b.confidence > a.confidence ? b : a;
 }
 
-/** Names boxes, with one second look around every box named doubtfully, in a single call. */
+/**
+ * Names boxes, with one second look around every box named doubtfully, in a single call. Boxes
+ * already named (`known`, by index) are not named again.
+ */
 async function nameBoxes(
   image: GrayImage,
   recognizer: CodeRecognizer,
   boxes: readonly CodeBox[],
   signal?: AbortSignal,
+  known: readonly (CodeGuess | undefined)[] = [],
 ): Promise<CodeGuess[]> {
   if (boxes.length === 0) return [];
-  const guesses = await recognizer.recognizeCodes(image, boxes, signal);
+  const unknown = boxes.flatMap((_, i) => (known[i] ? [] : [i]));
+  const fresh = await recognizer.recognizeCodes(
+    image,
+    unknown.map((i) => boxes[i] as CodeBox),
+    signal,
+  );
   signal?.throwIfAborted();
+  const guesses = boxes.map((_, i) => known[i] as CodeGuess);
+  unknown.forEach((i, k) => {
+    guesses[i] = fresh[k] as CodeGuess;
+  });
   const doubtful = guesses
     .map((g, i) => ({ g, i }))
     .filter(({ g }) => g.code === null || g.confidence < doubtfulConfidence)
@@ -105,15 +118,25 @@ export async function readScreenModel(
   const guesses = await nameBoxes(image, recognizer, cells, signal);
   const pieceGuesses = await recognizer.recognizeCodes(image, pieces, signal);
   signal?.throwIfAborted();
+  const named = new Map<LinePiece, CodeGuess>();
   let at = 0;
   const split = model.targetLines.map((line) => {
-    const named = pieceGuesses.slice(at, at + line.pieces.length);
+    const lineGuesses = pieceGuesses.slice(at, at + line.pieces.length);
     at += line.pieces.length;
-    return chooseCodes(line, named);
+    line.pieces.forEach((p, i) => named.set(p, lineGuesses[i] as CodeGuess));
+    return chooseCodes(line, lineGuesses);
   });
   const [group = []] = assembleTargets(model.targetLines, split, latticeScale(model.matrix));
-  const rowBoxes = group.map((row) => row.pieces.map((p) => p.box));
-  const chosen = { rows: rowBoxes, guesses: await nameBoxes(image, recognizer, rowBoxes.flat(), signal) };
+  // The rows' codes were named with the pieces; only a missed code's place, and doubtful codes'
+  // second looks, are new.
+  const rowPieces = group.flatMap((row) => row.pieces);
+  const rowGuesses = await nameBoxes(
+    image,
+    recognizer,
+    rowPieces.map((p) => p.box),
+    signal,
+    rowPieces.map((p) => named.get(p)),
+  );
   const size = model.matrix.size;
   const matrix: string[] = [];
   for (let row = 0; row < size; row++) {
@@ -133,11 +156,11 @@ export async function readScreenModel(
   // A target box no reading names is ink beside the codes (a caption's piece): it is left out.
   const targets: string[] = [];
   let k = 0;
-  for (const row of chosen.rows) {
+  for (const row of group) {
     let line = "";
     const placed: ScreenPlacement["targetCodes"] = [];
-    for (const box of row) {
-      const guess = chosen.guesses[k++] as CodeGuess;
+    for (const { box } of row.pieces) {
+      const guess = rowGuesses[k++] as CodeGuess;
       if (guess.code === null) continue;
       placed.push({ target: targets.length, index: placed.length, box, confidence: guess.confidence });
       line += `${guess.code} `;
