@@ -12,6 +12,15 @@ export const probeLayouts = [
   { layout: "desktop", viewport: { width: 1280, height: 720 } },
 ] as const;
 
+/** A phone held upright and a desktop window: where the solver screens are checked. */
+export const phoneAndDesktop = [
+  { layout: "portrait", viewport: { width: 412, height: 915 } },
+  { layout: "landscape", viewport: { width: 1280, height: 720 } },
+] as const;
+
+// Row 0 → column 0 → row 2 gives 1C BD E9; the second target of targets2 is longer than any
+// buffer of 4.
+export const matrix4 = "1C 55 7A BD\nE9 FF 1C 55\nBD 7A E9 FF\n55 BD FF 1C";
 export const matrix5 = "1C 55 7A BD E9\nE9 FF 1C 55 BD\nBD 7A E9 FF 1C\n55 BD FF 1C 7A\nFF 1C 55 7A E9";
 export const targets2 = "BD E9\nFF FF FF FF FF";
 

@@ -5,21 +5,25 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ScreenPlacement } from "../../src/reading/screen_reading";
 import { appUrl, launchBrowser, newContext } from "./harness";
-import { settle, solveAndWait, typeInto, waitForScreen } from "./screen_probe";
+import {
+  matrix4,
+  phoneAndDesktop,
+  settle,
+  solveAndWait,
+  targets2,
+  typeInto,
+  waitForScreen,
+} from "./screen_probe";
 
 const root = resolve(import.meta.dirname, "../..");
 const shotDir = join(import.meta.dirname, "__screenshots__");
 const sampleImage = join(root, "public/assets/images/screen1.jpg");
 
-const layouts = [
-  { layout: "portrait", viewport: { width: 412, height: 915 } },
-  { layout: "landscape", viewport: { width: 1280, height: 720 } },
-] as const;
+const layouts = phoneAndDesktop;
 
-// Row 0 → column 0 → row 2 gives 1C BD E9; "5S" is a misread of 55.
-const matrix4 = "1C 55 7A BD\nE9 FF 1C 55\nBD 7A E9 FF\n55 BD FF 1C";
+// matrix4 with one 55 misread as "5S".
 const misread = "1C 55 7A BD\nE9 FF 1C 5S\nBD 7A E9 FF\n55 BD FF 1C";
-const targets = "BD E9\nFF FF FF FF FF";
+const targets = targets2;
 
 let browser: Browser;
 beforeAll(async () => {

@@ -5,20 +5,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { intValue } from "../../src/store/box";
 import { encodeFrame } from "../../src/store/box_frame";
 import { appUrl, launchBrowser, newContext } from "./harness";
-import { solveAndWait, typeInto, waitForScreen } from "./screen_probe";
+import { matrix4, phoneAndDesktop, solveAndWait, targets2, typeInto, waitForScreen } from "./screen_probe";
 
 const root = resolve(import.meta.dirname, "../..");
 const shotDir = join(import.meta.dirname, "__screenshots__");
 const sampleImage = join(root, "public/assets/images/screen1.jpg");
 
-const layouts = [
-  { layout: "portrait", viewport: { width: 412, height: 915 } },
-  { layout: "landscape", viewport: { width: 1280, height: 720 } },
-] as const;
+const layouts = phoneAndDesktop;
 
-// Row 0 → column 0 → row 2 gives 1C BD E9; the second target is longer than any buffer of 4.
-const matrix4 = "1C 55 7A BD\nE9 FF 1C 55\nBD 7A E9 FF\n55 BD FF 1C";
-const targets = "BD E9\nFF FF FF FF FF";
+const targets = targets2;
 
 let browser: Browser;
 beforeAll(async () => {
