@@ -123,7 +123,9 @@ export async function readScreenModel(
   const split = model.targetLines.map((line) => {
     const lineGuesses = pieceGuesses.slice(at, at + line.pieces.length);
     at += line.pieces.length;
-    line.pieces.forEach((p, i) => named.set(p, lineGuesses[i] as CodeGuess));
+    line.pieces.forEach((p, i) => {
+      named.set(p, lineGuesses[i] as CodeGuess);
+    });
     return chooseCodes(line, lineGuesses);
   });
   const [group = []] = assembleTargets(model.targetLines, split, latticeScale(model.matrix));
