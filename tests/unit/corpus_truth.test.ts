@@ -3,7 +3,13 @@
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { judgedTruth } from "../../tools/corpus/generate";
-import { type PhotoParams, photograph, photoPoint } from "../../tools/corpus/photo";
+import {
+  blurInPixels,
+  legibleBlur,
+  type PhotoParams,
+  photograph,
+  photoPoint,
+} from "../../tools/corpus/photo";
 import { designPuzzle, seededRandom, truthLines } from "../../tools/corpus/puzzle";
 
 describe("judged truth", () => {
@@ -95,4 +101,26 @@ describe("photo map", () => {
     expect(Math.abs(sx / n - px)).toBeLessThan(1.5);
     expect(Math.abs(sy / n - py)).toBeLessThan(1.5);
   });
+});
+
+describe("photo blur a person can read through", () => {
+  const shot = (motionBlur: number, defocus: number, width = 4000) =>
+    ({ width, height: 3000, motionBlur, defocus }) as PhotoParams;
+
+  it.each([
+    // motion px, defocus sigma px, smallest code px -> eased motion px, eased sigma px
+    { motion: 6, sigma: 1, code: 40, want: [6, 1] },
+    { motion: 20, sigma: 0, code: 20, want: [8, 0] },
+    { motion: 0, sigma: 5, code: 20, want: [0, 2] },
+    // Each within its own limit, but together too much: both eased in proportion.
+    { motion: 8, sigma: 2, code: 20, want: [5.6, 1.4] },
+  ])(
+    "eases $motion px of motion and $sigma px of defocus on $code px codes",
+    ({ motion, sigma, code, want }) => {
+      // At 4000 px wide, motion is 2 px per unit and the sigma 5/3 px per unit.
+      const eased = blurInPixels(legibleBlur(shot(motion / 2, sigma / (4000 / 2400)), code));
+      expect(eased.motion).toBeCloseTo(want[0] as number, 6);
+      expect(eased.defocus).toBeCloseTo(want[1] as number, 6);
+    },
+  );
 });

@@ -13,7 +13,7 @@ import { GlyphrunSolver } from "../../src/glyphrun_logic/glyphrun_solver.ts";
 import { findChromium } from "../find_chromium.ts";
 import { designNamed, designs } from "./designs/index.ts";
 import { fontFaceCss } from "./fonts.ts";
-import { type PhotoParams, photoBox, photograph, randomPhotoParams } from "./photo.ts";
+import { legibleBlur, type PhotoParams, photoBox, photograph, randomPhotoParams } from "./photo.ts";
 import { designPuzzle, type Puzzle, randomPuzzle, seededRandom, truthLines } from "./puzzle.ts";
 import {
   type PhotoStyle,
@@ -235,7 +235,7 @@ export async function renderDesignEntry(
   const rng = seededRandom(request.seed);
   const puzzle = designPuzzle(rng);
   const screen = design.draw(rng, puzzle);
-  const photo = request.kind === "photo" ? randomPhotoParams(rng, screen.height > screen.width) : undefined;
+  let photo = request.kind === "photo" ? randomPhotoParams(rng, screen.height > screen.width) : undefined;
   const format = photo ? "jpeg" : rng() < 0.5 ? "png" : "jpeg";
   const page = await browser.newPage({
     viewport: { width: screen.width, height: screen.height },
@@ -269,11 +269,13 @@ export async function renderDesignEntry(
   let width = screen.width;
   let height = screen.height;
   if (photo) {
+    const shotOf = photo;
+    const map = <T extends Box>(b: T): T => ({ ...b, ...photoBox(shotOf, screen.width, screen.height, b) });
+    boxes = { cells: boxes.cells.map(map), targetCodes: boxes.targetCodes.map(map) };
+    photo = legibleBlur(photo, Math.min(...[...boxes.cells, ...boxes.targetCodes].map((b) => b.height)));
     await sharp(await photograph(shot, photo, request.seed)).toFile(path);
     width = photo.width;
     height = photo.height;
-    const map = <T extends Box>(b: T): T => ({ ...b, ...photoBox(photo, screen.width, screen.height, b) });
-    boxes = { cells: boxes.cells.map(map), targetCodes: boxes.targetCodes.map(map) };
   } else if (format === "png") {
     await sharp(shot).toFile(path);
   } else {

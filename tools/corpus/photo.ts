@@ -54,6 +54,38 @@ const closeFrames: [number, number][] = [
   [1600, 1200],
 ];
 
+// Blur stays within what a person still reads through, measured against the smallest code's
+// height in the photo: motion up to this share of it, defocus (a Gaussian's sigma) up to this
+// share, and the two together up to this sum of their shares. Beyond it codes are blobs to the
+// eye too, and a reading of them measures nothing.
+const readableMotion = 0.4;
+const readableDefocus = 0.1;
+const readableTogether = 1.4;
+
+/** The photo's blur, in photo pixels: the motion streak's length and the defocus sigma. */
+export function blurInPixels(p: PhotoParams): { motion: number; defocus: number } {
+  return { motion: p.motionBlur * (p.width / 2000), defocus: p.defocus * Math.max(1, p.width / 2400) };
+}
+
+/** The settings with their blur eased to what a person reads through at `smallestCode` pixels tall. */
+export function legibleBlur(p: PhotoParams, smallestCode: number): PhotoParams {
+  const { motion, defocus } = blurInPixels(p);
+  let motionShare = Math.min(motion / smallestCode, readableMotion);
+  let defocusShare = Math.min(defocus / smallestCode, readableDefocus);
+  const together = motionShare / readableMotion + defocusShare / readableDefocus;
+  if (together > readableTogether) {
+    motionShare *= readableTogether / together;
+    defocusShare *= readableTogether / together;
+  }
+  const ease = (share: number, pixels: number) =>
+    pixels > 0 ? Math.min(1, (share * smallestCode) / pixels) : 1;
+  return {
+    ...p,
+    motionBlur: p.motionBlur * ease(motionShare, motion),
+    defocus: p.defocus * ease(defocusShare, defocus),
+  };
+}
+
 /** Random photo settings; `portrait` turns the frame upright for a tall screen. */
 export function randomPhotoParams(rng: Random, portrait: boolean): PhotoParams {
   const room = rng() < 0.4;
@@ -318,9 +350,9 @@ export async function photograph(screenPng: Buffer, p: PhotoParams, seed: number
   );
   if (p.motionBlur > 0)
     pipeline = sharp(await pipeline.raw().toBuffer(), { raw: { width: W, height: H, channels: 3 } }).convolve(
-      lineKernel(p.motionBlur * (W / 2000), p.motionAngle),
+      lineKernel(blurInPixels(p).motion, p.motionAngle),
     );
-  if (p.defocus > 0) pipeline = pipeline.blur(p.defocus * Math.max(1, W / 2400));
+  if (p.defocus > 0) pipeline = pipeline.blur(blurInPixels(p).defocus);
   const blurred = await pipeline.raw().toBuffer();
   for (let i = 0; i < blurred.length; i += 3) {
     const n = (rng() + rng() - 1) * p.noise * 255;
