@@ -18,8 +18,8 @@ function contains(box: CodeBox, x: number, y: number): boolean {
 }
 
 // Target glyphs are from this much smaller to this much larger than the matrix's: a phone layout
-// draws its targets at a third of the matrix's code size.
-const targetGlyphLow = 0.25;
+// draws its targets at a third of the matrix's code size, or less when the matrix is small.
+const targetGlyphLow = 0.18;
 const targetGlyphHigh = 1.6;
 // Glyphs this far (in cells) around the matrix are the matrix's: a cursor box or a band's edge.
 const matrixMargin = 0.15;

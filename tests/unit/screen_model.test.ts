@@ -310,16 +310,22 @@ describe("screen model: targets and what is not a code", () => {
     expect(await lengths(scene)).toEqual([2, 4, 3, 5]);
   });
 
-  it("finds targets drawn at a third of the matrix's code size below it, as phone layouts do", async () => {
-    const scene = new Scene(900, 1400);
-    scene.matrix(80, 80, 5, { across: 150, down: 150 }, { height: 36 });
-    const small: CodeStyle = { height: 12 };
-    scene.targets(80, 880, [4, 2, 3], { across: 36, down: 60 }, small);
-    // A caption beside each row at the targets' size.
-    for (let r = 0; r < 3; r++) scene.word(320, 880 + r * 60, 9, 12);
-    expect(modelScreen(scene.image()).matrix?.size).toBe(5);
-    expect(await lengths(scene)).toEqual([4, 2, 3]);
-  });
+  it.each([
+    ["a third", 36, 12],
+    ["a fifth", 50, 10],
+  ])(
+    "finds targets drawn at %s of the matrix's code size below it, as phone layouts do",
+    async (_share, big, little) => {
+      const scene = new Scene(900, 1400);
+      scene.matrix(80, 80, 5, { across: 150, down: 150 }, { height: big });
+      const small: CodeStyle = { height: little };
+      scene.targets(80, 880, [4, 2, 3], { across: 36, down: 60 }, small);
+      // A caption beside each row at the targets' size.
+      for (let r = 0; r < 3; r++) scene.word(320, 880 + r * 60, 9, little);
+      expect(modelScreen(scene.image()).matrix?.size).toBe(5);
+      expect(await lengths(scene)).toEqual([4, 2, 3]);
+    },
+  );
 
   it("ends a target row at the wider gap before its caption, however widely the matrix is spaced", async () => {
     const scene = new Scene(700, 700);

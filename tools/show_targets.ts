@@ -1,0 +1,44 @@
+// Prints what the target finding saw on one image: each glyph line beside the matrix with its
+// pieces as the classifier named them, the split each line kept, and the truth's target codes
+// when a truth.json lies beside the image.
+//   npx tsx tools/show_targets.ts IMAGE
+import { existsSync, readFileSync } from "node:fs";
+import { basename, dirname, join } from "node:path";
+import { shippedCodeRecognizer } from "../src/reading/classifier/code_classifier";
+import { modelScreen } from "../src/reading/screen_model";
+import { chooseCodes } from "../src/reading/target_rows";
+import { decodeGray } from "./corpus_image";
+
+const [path] = process.argv.slice(2);
+if (!path) throw new Error("usage: show_targets IMAGE");
+const image = await decodeGray(path);
+const model = modelScreen(image);
+const recognizer = await shippedCodeRecognizer();
+const box = (b: { x: number; y: number; width: number; height: number }) =>
+  `${Math.round(b.x)},${Math.round(b.y)} ${Math.round(b.width)}x${Math.round(b.height)}`;
+console.log(`lattice ${model.matrix?.size ?? "none"}, ${model.targetLines.length} lines`);
+for (const [i, line] of model.targetLines.entries()) {
+  const guesses = await recognizer.recognizeCodes(
+    image,
+    line.pieces.map((p) => p.box),
+  );
+  const chosen = chooseCodes(line, guesses);
+  const kept = chosen.map((c) => (c ? `${guesses[c.piece]?.code}` : "·")).join(" ");
+  console.log(`line ${i}: ${line.glyphs} glyphs; kept ${kept}`);
+  line.pieces.forEach((p, k) => {
+    const g = guesses[k];
+    console.log(
+      `   [${p.first}-${p.last}] ${box(p.box)} a ${p.a0.toFixed(0)}..${p.a1.toFixed(0)} b ${p.b.toFixed(0)}: ${g?.code ?? "-"} ${g?.confidence.toFixed(2)}`,
+    );
+  });
+}
+const truthPath = join(dirname(path), "truth.json");
+if (existsSync(truthPath)) {
+  const entry = (
+    JSON.parse(readFileSync(truthPath, "utf8")) as {
+      file: string;
+      targetCodes?: { target: number; index: number; x: number; y: number; width: number; height: number }[];
+    }[]
+  ).find((e) => e.file === basename(path));
+  for (const c of entry?.targetCodes ?? []) console.log(`truth t${c.target}.${c.index} ${box(c)}`);
+}
