@@ -39,4 +39,21 @@ export class LatticeFrame {
       b: row * Math.hypot(this.lattice.down.x, this.lattice.down.y),
     };
   }
+  /**
+   * The width and height of an upright rectangle, turned as the matrix's rows are, whose bounding
+   * box is `box`: a glyph's own shape on a tilted screen. Boxes too small for their turn give 0.
+   */
+  upright(box: CodeBox): { width: number; height: number } {
+    const { x, y } = this.lattice.across;
+    const length = Math.hypot(x, y) || 1;
+    const cos = Math.abs(x) / length;
+    const sin = Math.abs(y) / length;
+    // Near 45 degrees every shape has a square box: nothing is told apart, the box stands.
+    const det = cos * cos - sin * sin;
+    if (det < 0.2) return { width: box.width, height: box.height };
+    return {
+      width: Math.max(0, (box.width * cos - box.height * sin) / det),
+      height: Math.max(0, (box.height * cos - box.width * sin) / det),
+    };
+  }
 }

@@ -9,7 +9,7 @@ import { upperMedian } from "./geometry";
 import type { Lattice } from "./lattice";
 import { LatticeFrame } from "./lattice_frame";
 import type { Mark } from "./marks";
-import { boxOf, type Framed, joinedCodeAspect, widestLetterGap } from "./screen_model_codes";
+import { boxOf, type Framed, widestLetterGap } from "./screen_model_codes";
 
 const middle = (values: number[]) => upperMedian(values) ?? 0;
 
@@ -30,6 +30,11 @@ const lineGlyphRatio = 1.5;
 // ... and follow each other with an edge gap of at most this many glyph heights (codes of a
 // widely spaced row; a caption further off starts a line of its own).
 const lineGlyphGap = 3.5;
+
+// A single mark this many heights wide may be a code whose glyphs ran together: narrower than in
+// the matrix, as a condensed font's joined "7A" is about as wide as tall; the recognizer tells a
+// wide letter from a code.
+const joinedTargetAspect = 0.8;
 
 // The two glyphs of a code are capitals or digits of one height, within this factor (a small
 // letter beside a capital is a caption's, and need not be named).
@@ -103,7 +108,8 @@ function linePieces(line: readonly Framed[], frame: LatticeFrame): LinePiece[] {
     pieces.push({ box, a0: a - box.width / 2, a1: a + box.width / 2, b, first, last });
   };
   line.forEach((f, i) => {
-    if (f.mark.width >= joinedCodeAspect * f.mark.height) add(i, i);
+    const shape = frame.upright(f.mark);
+    if (shape.width >= joinedTargetAspect * shape.height) add(i, i);
     const next = line[i + 1];
     if (!next) return;
     const size = Math.max(f.mark.height, next.mark.height);

@@ -342,6 +342,15 @@ describe("screen model: targets and what is not a code", () => {
     expect(await lengths(scene)).toEqual(rows);
   });
 
+  it("finds target codes of a condensed font whose two glyphs ran together", async () => {
+    const scene = new Scene(1100, 700);
+    scene.matrix(100, 120, 5, matrixPitch, style);
+    // Each code one mark, a little narrower than it is tall.
+    scene.targets(520, 120, [3, 5, 2], targetPitch, { height: 18, glyphWidth: 0.42, letterGap: 0 });
+    expect(modelScreen(scene.image()).matrix?.size).toBe(5);
+    expect(await lengths(scene)).toEqual([3, 5, 2]);
+  });
+
   it("keeps the matrix when the first target is as long as a matrix row", async () => {
     const scene = new Scene(1100, 700);
     scene.matrix(100, 120, 5, matrixPitch, style);

@@ -9,6 +9,8 @@ export interface CodeStyle {
   height: number;
   /** Gap between the two glyphs of a code, in glyph heights. */
   letterGap?: number;
+  /** Glyph width in glyph heights. */
+  glyphWidth?: number;
   ink?: number;
 }
 
@@ -59,8 +61,8 @@ export class Scene {
   }
 
   /** A glyph: a block with a notch, so it is not a plain square. */
-  glyph(x: number, y: number, h: number, value: number): number {
-    const w = Math.round(h * 0.6);
+  glyph(x: number, y: number, h: number, value: number, width = 0.6): number {
+    const w = Math.round(h * width);
     this.rect(x, y, w, h, value);
     this.rect(x + w * 0.35, y + h * 0.3, w * 0.3, h * 0.4, this.background);
     return w;
@@ -68,9 +70,9 @@ export class Scene {
 
   /** A code at (x, y) (its top left), recorded in the truth; returns its box in the image. */
   code(x: number, y: number, style: CodeStyle): CodeBox {
-    const { height: h, letterGap = 0.15, ink = 220 } = style;
-    const w = this.glyph(x, y, h, ink);
-    this.glyph(x + w + letterGap * h, y, h, ink);
+    const { height: h, letterGap = 0.15, glyphWidth = 0.6, ink = 220 } = style;
+    const w = this.glyph(x, y, h, ink, glyphWidth);
+    this.glyph(x + w + letterGap * h, y, h, ink, glyphWidth);
     const right = x + 2 * w + letterGap * h;
     const corners = [this.map(x, y), this.map(right, y), this.map(x, y + h), this.map(right, y + h)];
     const x0 = Math.min(...corners.map((c) => c[0]));
@@ -87,7 +89,9 @@ export class Scene {
 
   /** The width of a code drawn in a style. */
   static codeWidth(style: CodeStyle): number {
-    return 2 * Math.round(style.height * 0.6) + (style.letterGap ?? 0.15) * style.height;
+    return (
+      2 * Math.round(style.height * (style.glyphWidth ?? 0.6)) + (style.letterGap ?? 0.15) * style.height
+    );
   }
 
   /** An N×N matrix with its top left code at (x, y); pitch from code to code in pixels. */
