@@ -23,7 +23,11 @@ for (const [i, line] of model.targetLines.entries()) {
     line.pieces.map((p) => p.box),
   );
   const chosen = chooseCodes(line, guesses);
-  const kept = chosen.map((c) => (c ? `${guesses[c.piece]?.code}` : "·")).join(" ");
+  const kept = chosen
+    .map((c) =>
+      c ? `${guesses[c.piece]?.code}(h${Math.round(line.pieces[c.piece]?.box.height ?? 0)})` : "·",
+    )
+    .join(" ");
   console.log(`line ${i}: ${line.glyphs} glyphs; kept ${kept}`);
   line.pieces.forEach((p, k) => {
     const g = guesses[k];

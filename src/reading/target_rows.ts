@@ -205,6 +205,15 @@ interface Row extends TargetRow {
 const missedStepLow = 1.7;
 const missedStepHigh = 2.35;
 
+// A code's box differs in height from the median of its row's by less than this factor, even
+// blurred or seen at a slant.
+const runHeightRatio = 1.3;
+
+function alikeHeight(height: number, rowHeight: number): boolean {
+  const ratio = height / rowHeight;
+  return ratio < runHeightRatio && ratio > 1 / runHeightRatio;
+}
+
 /** The place between two codes of a row where one more must be: the recognizer looks again. */
 function between(prev: LinePiece, next: LinePiece): LinePiece {
   const width = (prev.box.width + next.box.width) / 2;
@@ -258,6 +267,9 @@ function codeRuns(lines: readonly GlyphLine[], chosen: readonly (ChosenCode | nu
         continue;
       }
       const piece = line.pieces[named.piece] as LinePiece;
+      // A row's codes are drawn at one size: a smaller caption's letters named as a code after
+      // it start a run of their own.
+      if (run.length > 0 && !alikeHeight(piece.box.height, middle(run.map((p) => p.box.height)))) close();
       const prev = run[run.length - 1];
       if (prev) {
         const step = (piece.a0 + piece.a1 - prev.a0 - prev.a1) / 2;

@@ -99,6 +99,22 @@ describe("target rows among named pieces", () => {
     expect([...group, ...others.flat()].map((r) => r.pieces.length)).toEqual(want);
   });
 
+  it("ends a row where a smaller caption's letters, named as a code, follow at its step", () => {
+    const { line, guesses } = lineOf(
+      [
+        [0, 18],
+        [28, 46],
+        [56, 74],
+        [84, 98],
+      ],
+      100,
+    );
+    // The caption's pair is three quarters of the codes' height.
+    const caption = line.pieces[3] as LinePiece;
+    caption.box = { ...caption.box, y: caption.box.y + 1.25, height: 7.5 };
+    expect(rows([{ line, guesses }])).toEqual([3]);
+  });
+
   it("keeps the split of a line the recognizer is surest of, whatever the letter spacing", () => {
     // Glyphs 0..5; pairs (0,1), (1,2), ... offered; the codes are (0,1), (2,3), (4,5).
     const pieces = [0, 1, 2, 3, 4].map((g) => piece(g * 10, g * 10 + 18, 100, g));
