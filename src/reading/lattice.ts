@@ -140,7 +140,7 @@ function reduced(across: Point, down: Point): { across: Point; down: Point } | u
   return rowAngle <= stepAngle && columnAngle <= stepAngle ? { across: a, down: d } : undefined;
 }
 
-interface Grown {
+export interface Grown {
   at: Map<string, number>;
   members: Map<number, [number, number]>;
 }
@@ -412,7 +412,52 @@ function sizeAt(plane: number[] | undefined, row: number, col: number, fallback:
   return Math.min(fallback * 1.5, Math.max(fallback / 1.5, v));
 }
 
-function fitLattice(
+// Up to this share of a lattice's marks may lie off its surface and be left out of a second fit;
+// more, and the marks are no lattice to begin with.
+const fewOutliers = 0.1;
+
+type Surface = (row: number, col: number) => Point;
+
+/** The surface through the marks' centres by row and column, or undefined when it cannot be fitted. */
+function surfaceOver(
+  inside: readonly { row: number; col: number; c: CodeCandidate }[],
+  quadratic: boolean,
+): Surface | undefined {
+  const terms = inside.map((m) => surfaceTerms(m.row, m.col, quadratic));
+  const fx = leastSquares(
+    terms,
+    inside.map((m) => m.c.cx),
+  );
+  const fy = leastSquares(
+    terms,
+    inside.map((m) => m.c.cy),
+  );
+  if (!fx || !fy) return undefined;
+  return (row, col) => {
+    const t = surfaceTerms(row, col, quadratic);
+    return {
+      x: t.reduce((s, v, k) => s + v * (fx[k] as number), 0),
+      y: t.reduce((s, v, k) => s + v * (fy[k] as number), 0),
+    };
+  };
+}
+
+/** One cell's step along the rows and down the columns, at the centre of a lattice. */
+function stepsOf(at: Surface, size: number): { across: Point; down: Point } {
+  const mid = (size - 1) / 2;
+  const a0 = at(mid, mid - 0.5);
+  const a1 = at(mid, mid + 0.5);
+  const d0 = at(mid - 0.5, mid);
+  const d1 = at(mid + 0.5, mid);
+  return { across: { x: a1.x - a0.x, y: a1.y - a0.y }, down: { x: d1.x - d0.x, y: d1.y - d0.y } };
+}
+
+function pitchOf(at: Surface, size: number): number {
+  const { across, down } = stepsOf(at, size);
+  return Math.min(Math.hypot(across.x, across.y), Math.hypot(down.x, down.y));
+}
+
+export function fitLattice(
   candidates: readonly CodeCandidate[],
   grown: Grown,
   square: { top: number; left: number; size: number },
@@ -424,23 +469,19 @@ function fitLattice(
       inside.push({ row: r - top, col: c - left, c: candidates[i] as CodeCandidate, i });
   }
   const quadratic = inside.length >= 12 && size >= 4;
-  const terms = inside.map((m) => surfaceTerms(m.row, m.col, quadratic));
-  const fx = leastSquares(
-    terms,
-    inside.map((m) => m.c.cx),
-  );
-  const fy = leastSquares(
-    terms,
-    inside.map((m) => m.c.cy),
-  );
-  if (!fx || !fy) return undefined;
-  const at = (row: number, col: number): Point => {
-    const t = surfaceTerms(row, col, quadratic);
-    return {
-      x: t.reduce((s, v, k) => s + v * (fx[k] as number), 0),
-      y: t.reduce((s, v, k) => s + v * (fy[k] as number), 0),
-    };
-  };
+  let at = surfaceOver(inside, quadratic);
+  if (!at) return undefined;
+  // A mark that lies off the surface (a cursor's corner, a caption's letter taken into the grid)
+  // would bend it toward itself: the surface is fitted again without such marks.
+  const fitPitch = pitchOf(at, size);
+  const onSurface = inside.filter((m) => {
+    const p = (at as (row: number, col: number) => Point)(m.row, m.col);
+    return Math.hypot(m.c.cx - p.x, m.c.cy - p.y) < stepTolerance * fitPitch;
+  });
+  const outliers = inside.length - onSurface.length;
+  if (outliers > 0 && outliers <= fewOutliers * inside.length) {
+    at = surfaceOver(onSurface, quadratic) ?? at;
+  }
   // Code sizes change across a photographed screen as the pitch does: a plane over the cells.
   const plane = inside.map((m) => surfaceTerms(m.row, m.col, false));
   const fitted = (size: (box: CodeBox) => number) =>
@@ -454,13 +495,7 @@ function fitLattice(
   const fh = fitted((box) => box.height);
   const codeWidth = median(inside.map((m) => m.c.box.width));
   const codeHeight = median(inside.map((m) => m.c.box.height));
-  const mid = (size - 1) / 2;
-  const a0 = at(mid, mid - 0.5);
-  const a1 = at(mid, mid + 0.5);
-  const d0 = at(mid - 0.5, mid);
-  const d1 = at(mid + 0.5, mid);
-  const across = { x: a1.x - a0.x, y: a1.y - a0.y };
-  const down = { x: d1.x - d0.x, y: d1.y - d0.y };
+  const { across, down } = stepsOf(at, size);
   const pitch = Math.min(Math.hypot(across.x, across.y), Math.hypot(down.x, down.y));
   const byCell = new Map(inside.map((m) => [`${m.row},${m.col}`, m]));
   const cells: CodeBox[][] = [];
