@@ -19,6 +19,32 @@ const holeLow = 0.6;
 // "D" or "0" is as tall but lies within one glyph, under half a code.
 const holeWidthLow = 0.5;
 
+// A code a slot holds is smaller than the slot by this share, and larger than this share of it.
+const insideShare = 0.85;
+const heldShare = 0.25;
+
+/**
+ * A row of slots every one of which holds a code is no buffer: a full buffer leaves nothing to
+ * solve, so it is a target drawn as codes in outlined chips.
+ */
+export function fullRow(boxes: readonly CodeBox[], glyphs: readonly Mark[]): boolean {
+  return (
+    boxes.length > 0 &&
+    boxes.every((b) =>
+      glyphs.some((g) => {
+        const x = g.x + g.width / 2;
+        const y = g.y + g.height / 2;
+        // The outline of an empty slot is a mark of its own, as large as the slot, and the
+        // dashes of a dashed one lie along its edges: a code sits about the slot's centre.
+        const held = g.height < insideShare * b.height && g.height > heldShare * b.height;
+        const cx = b.x + b.width / 2;
+        const cy = b.y + b.height / 2;
+        return held && Math.abs(x - cx) < b.width / 4 && Math.abs(y - cy) < b.height / 4;
+      }),
+    )
+  );
+}
+
 /** The buffer box: the longest row of equal squares a little larger than a code, outside the matrix. */
 export function findBufferSlots(
   dilated: Uint8Array,
@@ -73,16 +99,43 @@ export function findBufferSlots(
       .filter((m) => thinRimmed(mask, image.width, image.height, m))
       .map(grown);
     const fill = (guess: Mark, step: number) => slotNear(dilated, image.width, image.height, guess, step);
-    return extendRow(longestRow(holes, fill), dilated, image.width, image.height);
+    return { row: extendRow(longestRow(holes, fill), dilated, image.width, image.height), boxes: holes };
   });
-  const fromMarks = longestRow(squares);
-  const fromHoles = rows.reduce((a, b) => (b.length > a.length ? b : a));
-  const best = fromHoles.length > fromMarks.length ? fromHoles : fromMarks;
+  const fromMarks = { row: longestRow(squares), boxes: squares };
+  const fromHoles = rows.reduce((a, b) => (b.row.length > a.row.length ? b : a));
+  const { row: best, boxes } = fromHoles.row.length > fromMarks.row.length ? fromHoles : fromMarks;
   if (best.length < fewestSlots) return { boxes: [] };
+  if (anotherRowBelowOrAbove(best, boxes)) return { boxes: [] };
   return {
     boxes: best.map((m) => ({ x: m.x, y: m.y, width: m.width, height: m.height })),
     count: best.length,
   };
+}
+
+// Rows of outlined boxes one under another, this many box heights apart at most and starting
+// within a box's width of each other, are a list (targets drawn as codes in outlined chips): the
+// buffer box is a row of its own.
+const listRowStep = 5;
+
+function anotherRowBelowOrAbove(row: readonly Mark[], boxes: readonly Mark[]): boolean {
+  const first = row[0] as Mark;
+  const top = Math.min(...row.map((m) => m.y));
+  const bottom = Math.max(...row.map((m) => m.y + m.height));
+  const alike = (m: Mark) => Math.abs(m.height - first.height) < 0.25 * first.height;
+  const others = boxes.filter((m) => (m.y > bottom || m.y + m.height < top) && alike(m));
+  const centre = (m: Mark) => m.y + m.height / 2;
+  return others.some(
+    (lead) =>
+      Math.abs(lead.x - first.x) < first.width &&
+      Math.abs(centre(lead) - centre(first)) < listRowStep * first.height &&
+      others.some(
+        (m) =>
+          m !== lead &&
+          m.x > lead.x + lead.width / 2 &&
+          m.x < lead.x + 3 * lead.width &&
+          Math.abs(centre(m) - centre(lead)) < 0.25 * lead.height,
+      ),
+  );
 }
 
 // A slot's box is this much wider than tall at most, either way ...

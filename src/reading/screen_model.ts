@@ -2,7 +2,7 @@
 // marks, the targets as rows of codes outside it that share a left edge, the buffer box's slot
 // count, and nothing else (titles, timers, header digits, captions, the codes in the buffer).
 
-import { findBufferSlots } from "./buffer_slots";
+import { findBufferSlots, fullRow } from "./buffer_slots";
 import type { CodeBox } from "./code_recognizer";
 import {
   type CodeCandidate,
@@ -592,7 +592,8 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
     times,
   };
   if (!lattice) return { targetLines: [], bufferBoxes: [], confidence: 0, trace };
-  const slots = findBufferSlots(dilate(best.mask, work.width, work.height), work, lattice);
+  const inBox = findBufferSlots(dilate(best.mask, work.width, work.height), work, lattice);
+  const slots = fullRow(inBox.boxes, best.glyphs) ? { boxes: [] } : inBox;
   lap("buffer");
   const lines = targetLines(best.glyphs, lattice, slots.boxes);
   lap("targets");

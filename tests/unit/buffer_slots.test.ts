@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { findBufferSlots } from "../../src/reading/buffer_slots";
+import { findBufferSlots, fullRow } from "../../src/reading/buffer_slots";
 import type { Lattice } from "../../src/reading/lattice";
-import { dilate } from "../../src/reading/marks";
+import { dilate, type Mark } from "../../src/reading/marks";
 
 const codeHeight = 12;
 
@@ -57,6 +57,15 @@ class Ink {
 }
 
 describe("buffer slots", () => {
+  it("takes rows of outlined boxes one under another for a list of targets, not a buffer", () => {
+    const ink = new Ink();
+    [5, 3, 4].forEach((n, r) => {
+      for (let i = 0; i < n; i++) ink.outline(200 + i * 24, 20 + r * 30, 18, 1);
+    });
+    expect(ink.slots().count).toBeUndefined();
+  });
+
+
   it("counts empty outlined slots set apart", () => {
     const ink = new Ink();
     for (let i = 0; i < 6; i++) ink.outline(200 + i * 24, 30, 18, 1);
@@ -147,5 +156,24 @@ describe("buffer slots", () => {
       else ink.fill(x + 6, 28, 8, 12);
     }
     expect(ink.slots().count).toBeUndefined();
+  });
+});
+
+describe("a full row of slots", () => {
+  const slots = [0, 1, 2, 3].map((i) => ({ x: 100 + i * 24, y: 20, width: 18, height: 18 }));
+  const mark = (x: number, y: number, width: number, height: number): Mark => ({
+    x,
+    y,
+    width,
+    height,
+    area: width * height,
+  });
+  it.each([
+    ["a code in every slot: target chips", slots.map((s) => mark(s.x + 3, s.y + 5, 12, 8)), true],
+    ["a slot left empty", slots.slice(1).map((s) => mark(s.x + 3, s.y + 5, 12, 8)), false],
+    ["only each empty slot's own outline", slots.map((s) => mark(s.x, s.y, s.width, s.height)), false],
+    ["the dashes of dashed outlines", slots.map((s) => mark(s.x + 6, s.y, 6, 2)), false],
+  ] as [string, Mark[], boolean][])("%s", (_name, glyphs, full) => {
+    expect(fullRow(slots, glyphs)).toBe(full);
   });
 });
