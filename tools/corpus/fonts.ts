@@ -28,6 +28,10 @@ const packaged: PackagedFont[] = [
   { family: "M PLUS Rounded 1c", pkg: "m-plus-rounded-1c", weights: [400, 700] },
   { family: "Space Mono", pkg: "space-mono", weights: [400, 700] },
   { family: "Orbitron", pkg: "orbitron", weights: [400, 700] },
+  { family: "Chakra Petch", pkg: "chakra-petch", weights: [500, 700] },
+  { family: "Exo 2", pkg: "exo-2", weights: [500, 700] },
+  { family: "IBM Plex Mono", pkg: "ibm-plex-mono", weights: [500, 700] },
+  { family: "Oswald", pkg: "oswald", weights: [500, 700] },
 ];
 
 function fontFile(font: PackagedFont, weight: number): string {

@@ -1,4 +1,5 @@
 // The screen designs of the corpus, by name, and the one held out from tuning.
+import { handheld } from "./handheld.ts";
 import type { ScreenDesign } from "./kit.ts";
 import { landscape } from "./landscape.ts";
 import { panels } from "./panels.ts";
@@ -7,7 +8,7 @@ import { ultrawide } from "./ultrawide.ts";
 
 export type { ScreenDesign } from "./kit.ts";
 
-export const designs: readonly ScreenDesign[] = [landscape, portrait, panels, ultrawide];
+export const designs: readonly ScreenDesign[] = [landscape, portrait, panels, handheld, ultrawide];
 
 /**
  * The design no reading work may be tuned on: its layout (targets on either side, a log column, a
