@@ -65,7 +65,6 @@ describe("buffer slots", () => {
     expect(ink.slots().count).toBeUndefined();
   });
 
-
   it("counts empty outlined slots set apart", () => {
     const ink = new Ink();
     for (let i = 0; i < 6; i++) ink.outline(200 + i * 24, 30, 18, 1);
