@@ -21,6 +21,9 @@ function contains(box: CodeBox, x: number, y: number): boolean {
 // draws its targets at a third of the matrix's code size, or less when the matrix is small.
 const targetGlyphLow = 0.18;
 const targetGlyphHigh = 1.6;
+// A mark narrower than this share of its height is a piece of a line (the side of an outlined
+// code chip, a divider), no glyph: the narrowest code glyph, a "1", is over a quarter as wide.
+const sliverWidth = 0.15;
 // Glyphs this far (in cells) around the matrix are the matrix's: a cursor box or a band's edge.
 const matrixMargin = 0.15;
 // Glyphs of one line sit within this share of their height across the line ...
@@ -68,6 +71,7 @@ export function targetLines(
   const h = lattice.codeHeight;
   const framed: Framed[] = glyphs
     .filter((m) => m.height > targetGlyphLow * h && m.height < targetGlyphHigh * h)
+    .filter((m) => m.width >= sliverWidth * m.height)
     .filter((m) => !frame.inside(m.x + m.width / 2, m.y + m.height / 2, matrixMargin))
     .filter((m) => !slots.some((s) => contains(s, m.x + m.width / 2, m.y + m.height / 2)))
     .map((mark) => {
