@@ -615,6 +615,7 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
     // Places along and across the lattice are measured from its centre: only the scale changes.
     targetLines: lines.map((line) => ({
       glyphs: line.glyphs,
+      thin: line.thin,
       pieces: line.pieces.map((p) => ({
         ...p,
         box: toImage(p.box),

@@ -24,6 +24,9 @@ const targetGlyphHigh = 1.6;
 // A mark narrower than this share of its height is a piece of a line (the side of an outlined
 // code chip, a divider), no glyph: the narrowest code glyph, a "1", is over a quarter as wide.
 const sliverWidth = 0.15;
+// A glyph left out of the codes ends a row only when it is at least this share of its height
+// wide: narrower ones are the sides of outlined chips or dots between codes.
+const thinGlyph = 0.28;
 // Glyphs this far (in cells) around the matrix are the matrix's: a cursor box or a band's edge.
 const matrixMargin = 0.15;
 // Glyphs of one line sit within this share of their height across the line ...
@@ -59,6 +62,8 @@ export interface GlyphLine {
   /** How many glyphs the line has, left to right. */
   glyphs: number;
   pieces: LinePiece[];
+  /** By glyph, whether it is too thin to stand for a code left out (a chip's side, a dot). */
+  thin?: boolean[];
 }
 
 /** Lines of glyphs outside the matrix and the buffer box, with every place a code may be. */
@@ -98,7 +103,11 @@ export function targetLines(
   }
   return (
     lines
-      .map((line) => ({ glyphs: line.length, pieces: linePieces(line, frame) }))
+      .map((line) => ({
+        glyphs: line.length,
+        pieces: linePieces(line, frame),
+        thin: line.map((f) => f.mark.width < thinGlyph * f.mark.height),
+      }))
       // A line that cannot hold two codes holds no target: its pieces are not worth naming.
       .filter((line) => line.pieces.length >= shortestTarget)
   );
@@ -162,7 +171,7 @@ export function chooseCodes(line: GlyphLine, guesses: readonly CodeGuess[]): (Ch
   for (let k = line.glyphs; k > 0; ) {
     const i = from[k] as number;
     if (i < 0) {
-      if (out[0] !== null) out.unshift(null);
+      if (out[0] !== null && !line.thin?.[k - 1]) out.unshift(null);
       k--;
     } else {
       out.unshift({ piece: i, confidence: (guesses[i] as CodeGuess).confidence });

@@ -351,22 +351,25 @@ describe("screen model: targets and what is not a code", () => {
     expect(await lengths(scene)).toEqual([3, 5, 2]);
   });
 
-  it("finds target codes between the broken sides of outlined chips", async () => {
-    const scene = new Scene(1100, 700);
-    scene.matrix(100, 120, 5, matrixPitch, style);
-    const rows = [3, 4];
-    scene.targets(560, 120, rows, { across: 44, down: 50 }, style);
-    // A photo breaks each chip's outline: its left and right sides stay, a pixel wide.
-    rows.forEach((n, r) => {
-      for (let i = 0; i < n; i++) {
-        const x = 560 + i * 44;
-        scene.rect(x - 5, 120 + r * 50 - 3, 1, 24, 150);
-        scene.rect(x + Scene.codeWidth(style) + 4, 120 + r * 50 - 3, 1, 24, 150);
-      }
-    });
-    expect(modelScreen(scene.image()).matrix?.size).toBe(5);
-    expect(await lengths(scene)).toEqual(rows);
-  });
+  it.each([1, 5])(
+    "finds target codes between the broken sides of outlined chips, %i px wide",
+    async (side) => {
+      const scene = new Scene(1100, 700);
+      scene.matrix(100, 120, 5, matrixPitch, style);
+      const rows = [3, 4];
+      scene.targets(560, 120, rows, { across: 46, down: 50 }, style);
+      // A photo breaks each chip's outline: its left and right sides stay, blurred wider or not.
+      rows.forEach((n, r) => {
+        for (let i = 0; i < n; i++) {
+          const x = 560 + i * 46;
+          scene.rect(x - 4 - side, 120 + r * 50 - 3, side, 24, 150);
+          scene.rect(x + Scene.codeWidth(style) + 4, 120 + r * 50 - 3, side, 24, 150);
+        }
+      });
+      expect(modelScreen(scene.image()).matrix?.size).toBe(5);
+      expect(await lengths(scene)).toEqual(rows);
+    },
+  );
 
   it("keeps the matrix when the first target is as long as a matrix row", async () => {
     const scene = new Scene(1100, 700);
