@@ -216,8 +216,8 @@ export function readScreen(
   } catch (error) {
     return Promise.reject(error);
   }
-  // Only the picture's size goes on: the decoded pixels (36 MB for a 12-megapixel photo) are let
-  // go here, before the engine reads, when a scan's memory is highest.
+  // Only the picture's size goes on: no frame that waits for the engine holds the decoded pixels
+  // (36 MB for a 12-megapixel photo), so they can be freed before a scan's memory peaks.
   return readNormalised(image, picked, engine, options, recorder);
 }
 
@@ -230,7 +230,7 @@ interface ModelPart {
 
 /**
  * The screen model's reading, and the engine's reading of its doubtful codes. Its own function,
- * so the model's working state is let go before the engine reads whole pages.
+ * so nothing of the model's reading but its blocks outlives it while the engine reads whole pages.
  */
 async function readWithModel(
   image: GrayImage,
