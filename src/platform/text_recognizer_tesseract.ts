@@ -8,7 +8,12 @@ import type { CodeRecognizer } from "../reading/code_recognizer";
 import { abortError, type ReadingEngine } from "../reading/engine";
 import { lowerMedian } from "../reading/geometry";
 import { encodePgm } from "../reading/preprocess";
-import { type ReadScreenOptions, readScreen, type StageRecord } from "../reading/read_screen";
+import {
+  type ReadScreenOptions,
+  readScreen,
+  type ScreenRead,
+  type StageRecord,
+} from "../reading/read_screen";
 import { toScreenText } from "../reading/screen_text";
 import type { GrayImage, WordBox } from "../reading/types";
 import type { PictureDecoder } from "./image";
@@ -213,13 +218,22 @@ export class TesseractEngine implements ReadingEngine {
     }
   }
 
+  /**
+   * Decodes the file and reads the picture. Not async: no frame of its own keeps the decoded
+   * picture (36 MB for a 12-megapixel photo) alive once readScreen has normalised it, so it is
+   * freed before the engine reads, when a scan's memory is highest.
+   */
+  private decodeAndRead(file: Blob, options: ReadScreenOptions): Promise<ScreenRead> {
+    return this.setup.decode(file).then((picture) => readScreen(picture, this, options));
+  }
+
   private async recognizeNow(file: Blob, options: ReadScreenOptions): Promise<RecognizedText> {
     options.signal?.throwIfAborted();
-    const picture = await this.setup.decode(file);
+    const codes = options.codes === undefined ? await this.codes() : options.codes;
     try {
-      const read = await readScreen(picture, this, {
+      const read = await this.decodeAndRead(file, {
         ...options,
-        codes: options.codes === undefined ? await this.codes() : options.codes,
+        codes,
         onStage: options.onStage ?? this.setup.onStage,
       });
       return toScreenText(read);

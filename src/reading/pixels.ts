@@ -61,26 +61,31 @@ export function resampleArea(image: GrayImage, size: ImageSize): GrayImage {
   if (size.width === image.width && size.height === image.height) return image;
   const across = coverage(image.width, size.width);
   const down = coverage(image.height, size.height);
-  // Rows first into floats, then columns: each source row is scaled across once.
-  const rows = new Float32Array(size.width * image.height);
-  for (let y = 0; y < image.height; y++) {
-    const row = y * image.width;
-    for (let x = 0; x < size.width; x++) {
-      const start = across.first[x] as number;
-      const w = across.weights[x] as Float64Array;
-      let sum = 0;
-      for (let k = 0; k < w.length; k++) sum += (w[k] as number) * (image.data[row + start + k] as number);
-      rows[y * size.width + x] = sum;
-    }
-  }
+  // Rows first into floats, then columns: each source row is scaled across once, into a ring of
+  // the few rows one output row covers (a whole image of floats is 29 MB for a 12-megapixel photo).
+  const span = Math.max(...down.weights.map((w) => w.length));
+  const ring = new Float32Array(span * size.width);
+  let scaled = 0;
   const data = new Uint8Array(size.width * size.height);
   for (let y = 0; y < size.height; y++) {
     const start = down.first[y] as number;
     const w = down.weights[y] as Float64Array;
+    for (let sy = Math.max(scaled, start); sy < start + w.length; sy++) {
+      const row = sy * image.width;
+      const slot = (sy % span) * size.width;
+      for (let x = 0; x < size.width; x++) {
+        const from = across.first[x] as number;
+        const wx = across.weights[x] as Float64Array;
+        let sum = 0;
+        for (let k = 0; k < wx.length; k++) sum += (wx[k] as number) * (image.data[row + from + k] as number);
+        ring[slot + x] = sum;
+      }
+      scaled = sy + 1;
+    }
     for (let x = 0; x < size.width; x++) {
       let sum = 0;
       for (let k = 0; k < w.length; k++)
-        sum += (w[k] as number) * (rows[(start + k) * size.width + x] as number);
+        sum += (w[k] as number) * (ring[((start + k) % span) * size.width + x] as number);
       data[y * size.width + x] = Math.min(255, Math.max(0, Math.round(sum)));
     }
   }

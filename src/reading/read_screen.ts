@@ -177,26 +177,104 @@ export function normalise(picture: PixelImage | GrayImage): GrayImage {
   return resampleArea(gray, recognitionSize(gray));
 }
 
+/** Records each stage's time (and, traced, its output) and tells `onStage` of it. */
+function stageRecorder(options: ReadScreenOptions) {
+  const stages: StageRecord[] = [];
+  const add = (entry: StageRecord) => {
+    stages.push(entry);
+    options.onStage?.(entry);
+  };
+  const record = (stage: string, ms: number, reading?: PageReading) => {
+    const entry: StageRecord = { stage, ms };
+    if (options.trace && reading) entry.output = { words: reading.words, blocks: reading.blocks };
+    add(entry);
+  };
+  return { stages, add, record };
+}
+
+type Recorder = ReturnType<typeof stageRecorder>;
+
 /**
  * Reads a decoded screen picture (full size, or already gray) into blocks of lines of word
  * boxes: likely misreadings of codes repaired and incomplete matrix rows read again. A large
  * image that gives too few codes for a puzzle (a blurred, noisy photo of small text) is read
  * once more at half size, and the reading with more codes is kept.
  */
-export async function readScreen(
+export function readScreen(
   picture: PixelImage | GrayImage,
   engine: ReadingEngine,
   options: ReadScreenOptions = {},
 ): Promise<ScreenRead> {
-  const { signal } = options;
-  const stages: StageRecord[] = [];
+  const recorder = stageRecorder(options);
   const picked = { width: picture.width, height: picture.height };
-  const record = (stage: string, ms: number, reading?: PageReading) => {
-    const entry: StageRecord = { stage, ms };
-    if (options.trace && reading) entry.output = { words: reading.words, blocks: reading.blocks };
-    stages.push(entry);
-    options.onStage?.(entry);
-  };
+  let image: GrayImage;
+  try {
+    assertSignal(options.signal);
+    const normalising = performance.now();
+    image = normalise(picture);
+    recorder.record("normalise", performance.now() - normalising);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  // Only the picture's size goes on: no frame that waits for the engine holds the decoded pixels
+  // (36 MB for a 12-megapixel photo), so they can be freed before a scan's memory peaks.
+  return readNormalised(image, picked, engine, options, recorder);
+}
+
+/** What the screen model's reading leaves for the rest: its result, or what stands if the engine fails. */
+interface ModelPart {
+  read?: { blocks: Blocks; strategy: ReadingStrategy };
+  blocks?: Blocks;
+  bufferSlots?: number;
+}
+
+/**
+ * The screen model's reading, and the engine's reading of its doubtful codes. Its own function,
+ * so nothing of the model's reading but its blocks outlives it while the engine reads whole pages.
+ */
+async function readWithModel(
+  image: GrayImage,
+  codes: CodeRecognizer,
+  engine: ReadingEngine,
+  { record, add }: Recorder,
+  options: ReadScreenOptions,
+): Promise<ModelPart> {
+  const { signal } = options;
+  const started = performance.now();
+  const model = await readByModel(image, codes, signal);
+  for (const [stage, ms] of Object.entries(model.times)) record(`screen model/${stage}`, ms);
+  const entry: StageRecord = { stage: "screen model", ms: performance.now() - started };
+  if (options.trace) entry.output = { words: model.blocks.flat(2), blocks: model.blocks };
+  add(entry);
+  const part: ModelPart = { bufferSlots: model.reading.model.bufferSlots };
+  if (model.blocks.length > 0) part.blocks = model.blocks;
+  if (model.accepted) return { ...part, read: { blocks: model.blocks, strategy: "screen model" } };
+  // A whole puzzle with a few doubtful codes: the engine reads just those.
+  const doubtful = doubtfulCodes(model.reading);
+  if (doubtful) {
+    assertSignal(signal);
+    const began = performance.now();
+    const mended = await mendByEngine(model.reading, doubtful, prepareForRecognition(image), engine, signal);
+    const blocks = mended && blocksOf(mended);
+    record(
+      "doubtful codes",
+      performance.now() - began,
+      blocks ? { words: [], blocks, templates: new CodeTemplates([]) } : undefined,
+    );
+    if (blocks) return { ...part, read: { blocks, strategy: "screen model and engine" } };
+  }
+  return part;
+}
+
+async function readNormalised(
+  image: GrayImage,
+  picked: ImageSize,
+  engine: ReadingEngine,
+  options: ReadScreenOptions,
+  recorder: Recorder,
+): Promise<ScreenRead> {
+  const { signal } = options;
+  const { stages, record } = recorder;
   const readPrepared = async (prefix: string, source: GrayImage, signal: AbortSignal) => {
     assertSignal(signal);
     const started = performance.now();
@@ -232,45 +310,14 @@ export async function readScreen(
     return (await context.run("", pageStages, empty)).blocks;
   };
 
-  assertSignal(signal);
-  const normalising = performance.now();
-  const image = normalise(picture);
-  record("normalise", performance.now() - normalising);
   const frame = { width: image.width, height: image.height };
   let bufferSlots: number | undefined;
   let modelBlocks: Blocks | undefined;
   if (options.codes) {
-    const started = performance.now();
-    const model = await readByModel(image, options.codes, signal);
-    for (const [stage, ms] of Object.entries(model.times)) record(`screen model/${stage}`, ms);
-    const entry: StageRecord = { stage: "screen model", ms: performance.now() - started };
-    if (options.trace) entry.output = { words: model.blocks.flat(2), blocks: model.blocks };
-    stages.push(entry);
-    options.onStage?.(entry);
-    bufferSlots = model.reading.model.bufferSlots;
-    if (model.blocks.length > 0) modelBlocks = model.blocks;
-    if (model.accepted)
-      return { blocks: model.blocks, frame, picked, stages, strategy: "screen model", bufferSlots };
-    // A whole puzzle with a few doubtful codes: the engine reads just those.
-    const doubtful = doubtfulCodes(model.reading);
-    if (doubtful) {
-      assertSignal(signal);
-      const began = performance.now();
-      const mended = await mendByEngine(
-        model.reading,
-        doubtful,
-        prepareForRecognition(image),
-        engine,
-        signal,
-      );
-      const blocks = mended && blocksOf(mended);
-      record(
-        "doubtful codes",
-        performance.now() - began,
-        blocks ? { words: [], blocks, templates: new CodeTemplates([]) } : undefined,
-      );
-      if (blocks) return { blocks, frame, picked, stages, strategy: "screen model and engine", bufferSlots };
-    }
+    const part = await readWithModel(image, options.codes, engine, recorder, options);
+    bufferSlots = part.bufferSlots;
+    modelBlocks = part.blocks;
+    if (part.read) return { ...part.read, frame, picked, stages, bufferSlots };
   }
   const read = (blocks: Blocks, size: ImageSize): ScreenRead => ({
     blocks,

@@ -31,6 +31,14 @@ describe("the reading's own pixels", () => {
     ["covers a pixel shared by two", gray(3, 1, [0, 90, 180]), { width: 2, height: 1 }, [30, 150]],
     ["averages down a column too", gray(1, 4, [0, 100, 200, 255]), { width: 1, height: 2 }, [50, 228]],
     ["averages a square", gray(2, 2, [0, 100, 200, 255]), { width: 1, height: 1 }, [139]],
+    ["shares a row between two", gray(1, 5, [0, 50, 100, 150, 200]), { width: 1, height: 2 }, [40, 160]],
+    ["repeats rows scaling up", gray(1, 2, [10, 200]), { width: 1, height: 3 }, [10, 105, 200]],
+    [
+      "scales across and down at once",
+      gray(3, 3, [0, 30, 60, 90, 120, 150, 180, 210, 240]),
+      { width: 2, height: 2 },
+      [40, 80, 160, 200],
+    ],
   ])("%s as the exact mean of the area covered", (_, image, size, want) => {
     const scaled = resampleArea(image, size);
     expect({ width: scaled.width, height: scaled.height }).toEqual(size);
