@@ -15,6 +15,7 @@ import {
   randomAccent,
   randomCell,
   type ScreenDesign,
+  screenMarkup,
   targetCode,
   textAt,
   timerText,
@@ -123,7 +124,7 @@ export const handheld: ScreenDesign = {
       parts.push(textAt(cx, y + targetSize * 1.55, targetSize * 0.55, captionColour, reward));
     });
 
-    const html = `<div id="screen" style="position:absolute;left:0;top:0;width:${W}px;height:${H}px;overflow:hidden;background:${background};font-family:'${font}';line-height:1">${parts.join("")}</div>`;
+    const html = screenMarkup(W, H, background, font, parts);
     return {
       width: W,
       height: H,

@@ -100,6 +100,17 @@ export function escapeHtml(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 }
 
+/** The #screen element of a design: its size, ground and font, holding the drawn parts. */
+export function screenMarkup(
+  width: number,
+  height: number,
+  background: string,
+  font: string,
+  parts: readonly string[],
+): string {
+  return `<div id="screen" style="position:absolute;left:0;top:0;width:${width}px;height:${height}px;overflow:hidden;background:${background};font-family:'${font}';line-height:1">${parts.join("")}</div>`;
+}
+
 /** An absolutely placed block of text. */
 export function textAt(x: number, y: number, size: number, colour: string, body: string, css = ""): string {
   return `<div style="position:absolute;left:${x.toFixed(1)}px;top:${y.toFixed(1)}px;font-size:${size.toFixed(1)}px;color:${colour};white-space:nowrap;line-height:1;${css}">${escapeHtml(body)}</div>`;

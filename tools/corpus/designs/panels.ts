@@ -12,6 +12,7 @@ import {
   randomAccent,
   randomCell,
   type ScreenDesign,
+  screenMarkup,
   targetCode,
   textAt,
 } from "./kit.ts";
@@ -153,7 +154,7 @@ export const panels: ScreenDesign = {
           ),
         );
     });
-    const html = `<div id="screen" style="position:absolute;left:0;top:0;width:${W}px;height:${H}px;overflow:hidden;background:${background};font-family:'${font}';line-height:1">${parts.join("")}</div>`;
+    const html = screenMarkup(W, H, background, font, parts);
     return {
       width: W,
       height: H,

@@ -15,6 +15,7 @@ import {
   randomAccent,
   randomCell,
   type ScreenDesign,
+  screenMarkup,
   targetCode,
   textAt,
   timerText,
@@ -236,7 +237,7 @@ export const portrait: ScreenDesign = {
     parts.push(
       boxAt(W * 0.35, H - 2.2 * u, W * 0.3, 0.8 * u, "background:#ddd;border-radius:4px;opacity:0.7"),
     );
-    const html = `<div id="screen" style="position:absolute;left:0;top:0;width:${W}px;height:${H}px;overflow:hidden;background:${background};font-family:'${font}';line-height:1">${parts.join("")}</div>`;
+    const html = screenMarkup(W, H, background, font, parts);
     return {
       width: W,
       height: H,
