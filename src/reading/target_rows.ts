@@ -298,8 +298,10 @@ function codeRuns(lines: readonly GlyphLine[], chosen: readonly (ChosenCode | nu
         if (missed) {
           tentative = run.length;
           run.push(between(prev, piece));
-        } else if (broken) close();
+        } else if (broken && !(run.length >= 2 && step <= regularStep * shortest)) close();
         else {
+          // A glyph left out where the row's step leaves no room for a code (a chip's side, a
+          // separator) does not end the row.
           const limit = run.length === 1 ? firstCodeStep * prev.box.height : regularStep * shortest;
           if (step > limit) close();
           else {

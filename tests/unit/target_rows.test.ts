@@ -99,6 +99,18 @@ describe("target rows among named pieces", () => {
     expect([...group, ...others.flat()].map((r) => r.pieces.length)).toEqual(want);
   });
 
+  it("goes on past a glyph left out where the row's step leaves no room for a code", () => {
+    // Glyph 4 is no code's (a chip's side between the second code and the third).
+    const pieces = [
+      piece(0, 18, 100, 0),
+      piece(28, 46, 100, 2),
+      piece(56, 74, 100, 5),
+      piece(84, 102, 100, 7),
+    ];
+    const line: GlyphLine = { glyphs: 9, pieces };
+    expect(rows([{ line, guesses: pieces.map(() => code()) }])).toEqual([4]);
+  });
+
   it("ends a row where a smaller caption's letters, named as a code, follow at its step", () => {
     const { line, guesses } = lineOf(
       [
