@@ -4,7 +4,7 @@
 import type { CodeBox } from "./code_recognizer";
 import type { Lattice } from "./lattice";
 import { LatticeFrame } from "./lattice_frame";
-import { connectedMarks, dilate, isFrame, type Mark } from "./marks";
+import { connectedMarks, dilate, isFrame, type Mark, sideHits } from "./marks";
 import type { GrayImage } from "./types";
 
 // Buffer slots are squares a little taller than a code (at least this factor) ...
@@ -177,19 +177,8 @@ function straightSided(mask: Uint8Array, width: number, m: Mark): boolean {
   const bottom = m.y + m.height - 1;
   const down = Math.max(1, Math.round(sideDepth * m.height));
   const across = Math.max(1, Math.round(sideDepth * m.width));
-  const reaches = (count: number, at: (k: number, d: number) => [number, number], depth: number) => {
-    let hits = 0;
-    for (let k = 0; k < count; k++) {
-      for (let d = 0; d < depth; d++) {
-        const [x, y] = at(k, d);
-        if (ground(x, y)) {
-          hits++;
-          break;
-        }
-      }
-    }
-    return hits >= sideShare * count;
-  };
+  const reaches = (count: number, at: (k: number, d: number) => [number, number], depth: number) =>
+    sideHits(count, depth, at, ground) >= sideShare * count;
   return (
     reaches(m.width, (k, d) => [m.x + k, m.y + d], down) &&
     reaches(m.width, (k, d) => [m.x + k, bottom - d], down) &&
@@ -344,19 +333,8 @@ function slotAt(mask: Uint8Array, width: number, height: number, m: Mark): boole
   if (x0 - outlineReach < 0 || y0 - outlineReach < 0) return false;
   if (x1 + outlineReach >= width || y1 + outlineReach >= height) return false;
   const inked = (x: number, y: number) => mask[y * width + x] === 1;
-  const side = (count: number, at: (k: number, out: number) => [number, number]) => {
-    let hits = 0;
-    for (let k = 0; k < count; k++) {
-      for (let o = 0; o < outlineReach; o++) {
-        const [x, y] = at(k, o);
-        if (inked(x, y)) {
-          hits++;
-          break;
-        }
-      }
-    }
-    return hits >= outlineShare * count;
-  };
+  const side = (count: number, at: (k: number, out: number) => [number, number]) =>
+    sideHits(count, outlineReach, at, inked) >= outlineShare * count;
   if (
     !side(m.width, (k, o) => [m.x + k, y0 - o]) ||
     !side(m.width, (k, o) => [m.x + k, y1 + o]) ||

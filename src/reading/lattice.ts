@@ -452,8 +452,8 @@ function stepsOf(at: Surface, size: number): { across: Point; down: Point } {
   return { across: { x: a1.x - a0.x, y: a1.y - a0.y }, down: { x: d1.x - d0.x, y: d1.y - d0.y } };
 }
 
-function pitchOf(at: Surface, size: number): number {
-  const { across, down } = stepsOf(at, size);
+/** The shorter of a lattice's two steps. */
+function pitchOf({ across, down }: { across: Point; down: Point }): number {
   return Math.min(Math.hypot(across.x, across.y), Math.hypot(down.x, down.y));
 }
 
@@ -473,7 +473,7 @@ export function fitLattice(
   if (!at) return undefined;
   // A mark that lies off the surface (a cursor's corner, a caption's letter taken into the grid)
   // would bend it toward itself: the surface is fitted again without such marks.
-  const fitPitch = pitchOf(at, size);
+  const fitPitch = pitchOf(stepsOf(at, size));
   const onSurface = inside.filter((m) => {
     const p = (at as (row: number, col: number) => Point)(m.row, m.col);
     return Math.hypot(m.c.cx - p.x, m.c.cy - p.y) < stepTolerance * fitPitch;
@@ -496,7 +496,7 @@ export function fitLattice(
   const codeWidth = median(inside.map((m) => m.c.box.width));
   const codeHeight = median(inside.map((m) => m.c.box.height));
   const { across, down } = stepsOf(at, size);
-  const pitch = Math.min(Math.hypot(across.x, across.y), Math.hypot(down.x, down.y));
+  const pitch = pitchOf({ across, down });
   const byCell = new Map(inside.map((m) => [`${m.row},${m.col}`, m]));
   const cells: CodeBox[][] = [];
   const found: boolean[][] = [];

@@ -191,22 +191,34 @@ function hollow(mask: Uint8Array, width: number, m: Mark, reach: number): boolea
 // digits, even hollow ones, leave a side or a corner open.
 const outlineShare = 0.7;
 
+/**
+ * How many of the `count` places along one side of a box have a pixel for which `hit` holds within
+ * `depth` steps of the side (`at(k, d)` is the pixel d steps from place k).
+ */
+export function sideHits(
+  count: number,
+  depth: number,
+  at: (k: number, d: number) => [number, number],
+  hit: (x: number, y: number) => boolean,
+): number {
+  let hits = 0;
+  for (let k = 0; k < count; k++) {
+    for (let d = 0; d < depth; d++) {
+      const [x, y] = at(k, d);
+      if (hit(x, y)) {
+        hits++;
+        break;
+      }
+    }
+  }
+  return hits;
+}
+
 /** Whether a mark's box is drawn round by ink on all four sides, within `reach` pixels of its edge. */
 function outlined(mask: Uint8Array, width: number, m: Mark, reach: number): boolean {
   const inked = (x: number, y: number) => mask[y * width + x] === 1;
-  const side = (count: number, at: (k: number, inset: number) => [number, number]) => {
-    let hits = 0;
-    for (let k = 0; k < count; k++) {
-      for (let inset = 0; inset < reach; inset++) {
-        const [x, y] = at(k, inset);
-        if (inked(x, y)) {
-          hits++;
-          break;
-        }
-      }
-    }
-    return hits >= outlineShare * count;
-  };
+  const side = (count: number, at: (k: number, inset: number) => [number, number]) =>
+    sideHits(count, reach, at, inked) >= outlineShare * count;
   const right = m.x + m.width - 1;
   const bottom = m.y + m.height - 1;
   return (

@@ -222,9 +222,9 @@ const missedStepHigh = 2.35;
 // blurred or seen at a slant.
 const runHeightRatio = 1.3;
 
-function alikeHeight(height: number, rowHeight: number): boolean {
-  const ratio = height / rowHeight;
-  return ratio < runHeightRatio && ratio > 1 / runHeightRatio;
+/** Whether two heights differ by less than `factor` either way. */
+function alikeHeight(a: number, b: number, factor = runHeightRatio): boolean {
+  return a / b < factor && b / a < factor;
 }
 
 /** The place between two codes of a row where one more must be: the recognizer looks again. */
@@ -337,8 +337,7 @@ export function assembleTargets(
       g.some(
         (r) =>
           Math.abs(r.left - row.left) <= groupEdgeSlack * Math.max(r.width, row.width) &&
-          row.height / r.height < groupHeightRatio &&
-          r.height / row.height < groupHeightRatio,
+          alikeHeight(row.height, r.height, groupHeightRatio),
       ),
     );
     if (home) home.push(row);
