@@ -245,13 +245,21 @@ function median(values: number[]): number {
   return s.length === 0 ? 0 : (s[Math.floor(s.length / 2)] as number);
 }
 
+/** A square of the grown grid, by its first row and column there, and its found cells. */
+interface Square {
+  top: number;
+  left: number;
+  size: number;
+  found: number;
+}
+
 /**
  * The square of the grown grid with the most found cells less missed ones, among those whose
  * outer rows and columns are each found along half their length at least. The grid can run on past the matrix
  * (a buffer row or target rows in step with its columns), so sparseness is judged within each
- * square, not over the whole grid.
+ * square, not over the whole grid. `past` is the square one larger over a lost line, if any.
  */
-function squareOf(grown: Grown): { top: number; left: number; size: number; found: number } | undefined {
+function squareOf(grown: Grown): (Square & { past?: Square }) | undefined {
   let top = Number.POSITIVE_INFINITY;
   let left = Number.POSITIVE_INFINITY;
   let bottom = Number.NEGATIVE_INFINITY;
@@ -281,7 +289,7 @@ function squareOf(grown: Grown): { top: number; left: number; size: number; foun
     (sums[r0 * stride + c1] as number) -
     (sums[r1 * stride + c0] as number) +
     (sums[r0 * stride + c0] as number);
-  let best: { top: number; left: number; size: number; found: number } | undefined;
+  let best: Square | undefined;
   const largest = Math.min(rows, cols, largestLattice);
   for (let size = 1; size <= largest; size++) {
     const edge = edgeOccupancy * size;
@@ -302,13 +310,55 @@ function squareOf(grown: Grown): { top: number; left: number; size: number; foun
       }
     }
   }
-  return best;
+  if (!best) return undefined;
+  const past = best.size < largestLattice ? lostLine(best, top, left, rows, cols, count) : undefined;
+  return past ? { ...best, past } : best;
+}
+
+// Only a square this large or larger, found whole, is a matrix sure enough to reach past.
+const surestSquare = 4;
+
+/**
+ * A matrix is square: where the grid holds a whole line more one way than the other beside the
+ * square, the line the other way was mostly lost (codes run into a header bar or washed out
+ * under a band on a photo). When some of its codes were found, the square takes both lines.
+ */
+function lostLine(
+  best: Square,
+  top: number,
+  left: number,
+  rows: number,
+  cols: number,
+  count: (r0: number, c0: number, r1: number, c1: number) => number,
+): Square | undefined {
+  if (best.size < surestSquare || best.found < best.size * best.size) return undefined;
+  const size = best.size + 1;
+  const r0 = best.top - top;
+  const c0 = best.left - left;
+  let grown: Square | undefined;
+  for (const r of [r0 - 1, r0])
+    for (const c of [c0 - 1, c0]) {
+      if (r < 0 || c < 0 || r + size > rows || c + size > cols) continue;
+      // The new row and column: the one at the square's side opposite the old corner.
+      const row = r < r0 ? count(r, c, r + 1, c + size) : count(r + size - 1, c, r + size, c + size);
+      const col = c < c0 ? count(r, c, r + size, c + 1) : count(r, c + size - 1, r + size, c + size);
+      const whole = Math.max(row, col);
+      const sparse = Math.min(row, col);
+      if (whole < size - 1 || sparse < 1) continue;
+      const found = count(r, c, r + size, c + size);
+      if (2 * found - size * size <= 2 * best.found - best.size * best.size) continue;
+      if (!grown || found > grown.found) grown = { top: top + r, left: left + c, size, found };
+    }
+  return grown;
 }
 
 // A step to the right or lower neighbour is looked for within this many of the seed's own code
 // heights: wide cell pitches (bordered cells, letter-spaced codes) stay in reach, and the reach
 // follows the seed, not the text around it.
 const stepReach = 8;
+// A square reaching over a lost line may fit its surface this much worse (in code heights of
+// mean misfit) than the square without it.
+const pastMisfit = 0.05;
 // Hypotheses whose cells overlap by this share of the smaller one are one lattice found twice.
 const sameLattice = 0.5;
 
@@ -361,7 +411,12 @@ export function findLattices(
     const square = squareOf(grown);
     if (!square || square.size < smallestLattice) continue;
     if (square.found < minimumFill * square.size * square.size) continue;
-    const lattice = fitLattice(candidates, grown, square);
+    let lattice = fitLattice(candidates, grown, square);
+    // The square with a lost line stands where its cells fit one surface as well: a line taken in
+    // from the wrong side bends it.
+    const past = square.past && fitLattice(candidates, grown, square.past);
+    if (past && believable(past) && (!lattice || past.residual <= lattice.residual + pastMisfit))
+      lattice = past;
     if (!lattice || !believable(lattice)) continue;
     found.push(lattice);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type CodeCandidate, fitLattice, type Grown } from "../../src/reading/lattice";
+import { type CodeCandidate, findLattice, fitLattice, type Grown } from "../../src/reading/lattice";
 import { candidateOf } from "../../src/reading/screen_model_codes";
 
 const across = 50;
@@ -43,5 +43,35 @@ describe("fitting the lattice's surface", () => {
       expect(Math.abs((cell?.y ?? 0) + (cell?.height ?? 0) / 2 - want.cy)).toBeLessThan(1);
     }
     expect(lattice?.found[6]?.[6]).toBe(false);
+  });
+});
+
+describe("the matrix square", () => {
+  /** Candidates at every cell of a rows×cols grid, and at the listed cells of the row above it. */
+  const grid = (rows: number, cols: number, above: number[]) => [
+    ...Array.from({ length: rows * cols }, (_, i) => codeAt(1 + Math.floor(i / cols), i % cols)),
+    ...above.map((col) => codeAt(0, col)),
+  ];
+  it.each([
+    {
+      name: "takes a mostly lost row where a whole column more was found",
+      rows: 7,
+      cols: 8,
+      above: [0, 1],
+      size: 8,
+    },
+    { name: "takes a lost row with a single code found", rows: 6, cols: 7, above: [4], size: 7 },
+    { name: "stays square where no code of the other line was found", rows: 7, cols: 8, above: [], size: 7 },
+    { name: "needs a whole line more, not a part of one", rows: 7, cols: 7, above: [0, 1, 2], size: 7 },
+  ])("$name", ({ rows, cols, above, size }) => {
+    const lattice = findLattice(grid(rows, cols, above));
+    expect(lattice?.size).toBe(size);
+  });
+
+  it("does not reach past a square with holes (a ragged list of target rows)", () => {
+    // Rows of 4, 3, 4, 4 codes left-aligned, and one of 5: no whole square of four.
+    const lengths = [4, 3, 4, 4, 5];
+    const candidates = lengths.flatMap((n, row) => Array.from({ length: n }, (_, col) => codeAt(row, col)));
+    expect(findLattice(candidates)?.size).toBe(4);
   });
 });
