@@ -5,9 +5,9 @@
 import { readFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { parseArgs } from "node:util";
+import { unionShare as overlap } from "../src/reading/geometry";
 import { modelScreen } from "../src/reading/screen_model";
 import { decodeGray, percentile } from "./corpus_image";
-import { overlap } from "./truth_recognizer";
 
 interface TruthEntry {
   file: string;

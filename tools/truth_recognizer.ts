@@ -3,6 +3,7 @@
 // it well; anything else is not a code.
 import type { GrayImage } from "../src/platform/image";
 import type { Code, CodeBox, CodeGuess, CodeRecognizer } from "../src/reading/code_recognizer";
+import { unionShare } from "../src/reading/geometry";
 
 export interface TruthCode {
   box: CodeBox;
@@ -11,15 +12,6 @@ export interface TruthCode {
 
 // A box names a truth code when they share at least this share of their union.
 const sameCode = 0.3;
-
-/** The share of their union two boxes have in common. */
-export function overlap(a: CodeBox, b: CodeBox): number {
-  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
-  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
-  if (w <= 0 || h <= 0) return 0;
-  const inter = w * h;
-  return inter / (a.width * a.height + b.width * b.height - inter);
-}
 
 export class TruthRecognizer implements CodeRecognizer {
   /** Every box asked about, in order, for tests that check what was read again. */
@@ -32,7 +24,7 @@ export class TruthRecognizer implements CodeRecognizer {
       let best: TruthCode | undefined;
       let bestOverlap = sameCode;
       for (const t of this.truth) {
-        const o = overlap(box, t.box);
+        const o = unionShare(box, t.box);
         if (o >= bestOverlap) {
           best = t;
           bestOverlap = o;

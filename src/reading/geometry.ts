@@ -35,6 +35,17 @@ export function centreInside(b: Box, region: Box): boolean {
   return x >= region.x0 && x <= region.x1 && y >= region.y0 && y <= region.y1;
 }
 
+/** The share of two boxes' union that both cover (given as a corner and a size). */
+export function unionShare(
+  a: { x: number; y: number; width: number; height: number },
+  b: { x: number; y: number; width: number; height: number },
+): number {
+  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  if (w <= 0 || h <= 0) return 0;
+  return (w * h) / (a.width * a.height + b.width * b.height - w * h);
+}
+
 /** The middle value of a list of numbers (the mean of the two middle ones for an even count). */
 export function median(xs: readonly number[]): number {
   const s = [...xs].sort((a, b) => a - b);

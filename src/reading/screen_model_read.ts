@@ -3,9 +3,10 @@
 // solver's split expects (matrix rows first, then target lines, each code followed by one space).
 
 import type { CodeBox, CodeGuess, CodeRecognizer } from "./code_recognizer";
+import { unionShare } from "./geometry";
 import { modelScreen, type ScreenModel } from "./screen_model";
 import { doubtfulConfidence, type ScreenPlacement } from "./screen_reading";
-import { assembleTargets, chooseCodes, type LinePiece } from "./target_rows";
+import { assembleTargets, chooseCodes, type LinePiece, type TargetRow } from "./target_rows";
 import type { GrayImage } from "./types";
 
 export interface ScreenModelReading {
@@ -97,6 +98,80 @@ function latticeScale(matrix: NonNullable<ScreenModel["matrix"]>): {
   return { codeHeight: heights[heights.length >> 1] as number, size: matrix.size, rowStep };
 }
 
+// A place one step past a row's last code is taken as one more code only when the recognizer is
+// this sure of it: a code drawn dimmer than the rest (one already matched, in another colour)
+// leaves no ink at the row's threshold, while a caption's letters rarely pass as a code.
+const pastRowConfidence = 0.9;
+// Rows are looked past this many times at most.
+const pastRowLooks = 2;
+
+// A piece and a place are one when they share this much of their union.
+const samePlace = 0.5;
+
+function overlaps(a: CodeBox, b: CodeBox): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+/**
+ * Looks one step past each target row's last code, at the row's own step and code size, where
+ * no glyph line had ink (`inked`: its pieces' boxes), and takes a code named there surely into the row (its guess into `guesses`, which holds the rows'
+ * guesses in order). A row grows no longer than the matrix.
+ */
+async function readPastRows(
+  image: GrayImage,
+  recognizer: CodeRecognizer,
+  rows: TargetRow[],
+  guesses: CodeGuess[],
+  inked: readonly CodeBox[],
+  longest: number,
+  signal?: AbortSignal,
+): Promise<void> {
+  for (let look = 0; look < pastRowLooks; look++) {
+    const probes: { row: number; piece: LinePiece }[] = [];
+    rows.forEach((row, r) => {
+      const first = row.pieces[0] as LinePiece;
+      const last = row.pieces[row.pieces.length - 1] as LinePiece;
+      const n = row.pieces.length;
+      if (n < 2 || n >= longest) return;
+      const dx = (last.box.x - first.box.x) / (n - 1);
+      const dy = (last.box.y - first.box.y) / (n - 1);
+      const da = (last.a0 - first.a0) / (n - 1);
+      const box = { ...last.box, x: last.box.x + dx, y: last.box.y + dy };
+      // Ink the glyph lines cut into pieces elsewhere than the place (a caption's letters after
+      // the row) can pass for a code in part; a piece at the place itself is looked at again.
+      if (inked.some((b) => overlaps(box, b)) && !inked.some((b) => unionShare(box, b) >= samePlace)) return;
+      const piece = {
+        ...last,
+        box,
+        a0: last.a0 + da,
+        a1: last.a1 + da,
+        first: last.last + 1,
+        last: last.last + 1,
+      };
+      probes.push({ row: r, piece });
+    });
+    if (probes.length === 0) return;
+    const named = await recognizer.recognizeCodes(
+      image,
+      probes.map((p) => p.piece.box),
+      signal,
+    );
+    signal?.throwIfAborted();
+    let grew = false;
+    // Guesses are kept in row order: a code taken goes in after its row's last.
+    for (let k = probes.length - 1; k >= 0; k--) {
+      const { row, piece } = probes[k] as { row: number; piece: LinePiece };
+      const guess = named[k] as CodeGuess;
+      if (guess.code === null || guess.confidence < pastRowConfidence) continue;
+      const at = rows.slice(0, row + 1).reduce((s, r) => s + r.pieces.length, 0);
+      (rows[row] as TargetRow).pieces.push(piece);
+      guesses.splice(at, 0, guess);
+      grew = true;
+    }
+    if (!grew) return;
+  }
+}
+
 /** Models the screen, names its codes and returns the texts with each code's place and confidence. */
 export async function readScreenModel(
   image: GrayImage,
@@ -139,6 +214,7 @@ export async function readScreenModel(
     signal,
     rowPieces.map((p) => named.get(p)),
   );
+  await readPastRows(image, recognizer, group, rowGuesses, pieces, model.matrix.size, signal);
   const size = model.matrix.size;
   const matrix: string[] = [];
   for (let row = 0; row < size; row++) {

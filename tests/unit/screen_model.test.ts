@@ -472,6 +472,37 @@ describe("readScreenModel", () => {
     expect(reading.text).not.toContain(unreadCode);
   });
 
+  describe("a place one step past a target row", () => {
+    /** A matrix, targets [3, 4] whose second row's last code is drawn faint, and a caption. */
+    function scene(faint: number, caption?: number): Scene {
+      const s = new Scene(1000, 600);
+      s.matrix(100, 120, 5, matrixPitch, style);
+      s.targets(440, 120, [3], targetPitch, style);
+      s.targets(440, 166, [3], targetPitch, style);
+      s.code(440 + 3 * targetPitch.across, 166, { ...style, ink: faint });
+      if (caption !== undefined) s.word(440 + 3 * targetPitch.across + caption, 120, 8, 18);
+      return s;
+    }
+
+    it("takes a code drawn too faint for the row's threshold, named surely there", async () => {
+      const s = scene(24);
+      expect(modelScreen(s.image()).targetLines.length).toBeGreaterThan(0);
+      const reading = await readScreenModel(s.image(), new TruthRecognizer(s.truth));
+      expect(reading.targets.map((t) => t.trim().split(" ").length)).toEqual([3, 4]);
+      expect(reading.targets[1]?.trim().split(" ")[3]).toBe(s.truth[s.truth.length - 1]?.code);
+    });
+
+    it("takes no part of a caption's letter that starts within a step of the row's end", async () => {
+      // The recognizer names a code about the place one step past the first row, where the
+      // caption's first letter reaches in: the place was inked, so it is not looked at.
+      const s = scene(220, 10);
+      const step = s.truth[s.truth.length - 1]?.box ?? { x: 0, y: 0, width: 0, height: 0 };
+      const past = { box: { ...step, x: step.x - 7, y: 120 }, code: "1C" as const };
+      const reading = await readScreenModel(s.image(), new TruthRecognizer([...s.truth, past]));
+      expect(reading.targets.map((t) => t.trim().split(" ").length)).toEqual([3, 4]);
+    });
+  });
+
   it("gives an empty reading when the screen has no matrix", async () => {
     const recognizer = new TruthRecognizer([]);
     const reading = await readScreenModel(
