@@ -172,14 +172,92 @@ async function readPastRows(
   }
 }
 
+// An outer line of the lattice whose cells the recognizer surely names no code, this share of
+// them at least, is not the matrix's: labels in step with a list of codes (the numbers of a
+// numbered target list) line up with the codes into a grid.
+const strayLineShare = 0.75;
+const surelyNoCode = 0.9;
+
+/** The cells of an outer line of the matrix that are surely no codes, when that is most of it. */
+function strayLine(matrix: NonNullable<ScreenModel["matrix"]>, guesses: readonly CodeGuess[]): CodeBox[] {
+  const n = matrix.size;
+  const last = n - 1;
+  const lines = [
+    (i: number) => [0, i],
+    (i: number) => [last, i],
+    (i: number) => [i, 0],
+    (i: number) => [i, last],
+  ];
+  for (const cellOf of lines) {
+    const stray: CodeBox[] = [];
+    for (let i = 0; i < n; i++) {
+      const [row, col] = cellOf(i) as [number, number];
+      const guess = guesses[row * n + col] as CodeGuess;
+      if (guess.code === null && guess.confidence >= surelyNoCode)
+        stray.push(matrix.cells[row]?.[col] as CodeBox);
+    }
+    if (stray.length >= strayLineShare * n) return stray;
+  }
+  return [];
+}
+
+// A box painted over reaches this share of its size past each side, over the ink's edges.
+const paintMargin = 0.25;
+
+/** The image with each box painted over in the median grey of the ring around it. */
+function paintedOver(image: GrayImage, boxes: readonly CodeBox[]): GrayImage {
+  const data = new Uint8Array(image.data);
+  for (const box of boxes) {
+    const x0 = Math.max(0, Math.floor(box.x - paintMargin * box.width));
+    const y0 = Math.max(0, Math.floor(box.y - paintMargin * box.height));
+    const x1 = Math.min(image.width - 1, Math.ceil(box.x + (1 + paintMargin) * box.width));
+    const y1 = Math.min(image.height - 1, Math.ceil(box.y + (1 + paintMargin) * box.height));
+    const ring: number[] = [];
+    for (let x = x0; x <= x1; x++)
+      ring.push(image.data[y0 * image.width + x] as number, image.data[y1 * image.width + x] as number);
+    for (let y = y0; y <= y1; y++)
+      ring.push(image.data[y * image.width + x0] as number, image.data[y * image.width + x1] as number);
+    ring.sort((a, b) => a - b);
+    const ground = ring[ring.length >> 1] as number;
+    for (let y = y0; y <= y1; y++) data.fill(ground, y * image.width + x0, y * image.width + x1 + 1);
+  }
+  return { width: image.width, height: image.height, data };
+}
+
+/**
+ * The screen's model and its matrix cells named. Where an outer line of the lattice is surely no
+ * codes, that line is painted over and the screen modelled again: the matrix is elsewhere, or
+ * the lattice without it.
+ */
+async function modelMatrix(
+  image: GrayImage,
+  recognizer: CodeRecognizer,
+  signal?: AbortSignal,
+): Promise<{ image: GrayImage; model: ScreenModel; guesses: CodeGuess[] }> {
+  const model = modelScreen(image, { signal });
+  if (!model.matrix) return { image, model, guesses: [] };
+  const guesses = await nameBoxes(image, recognizer, model.matrix.cells.flat(), signal);
+  const stray = strayLine(model.matrix, guesses);
+  if (stray.length === 0) return { image, model, guesses };
+  const cleared = paintedOver(image, stray);
+  const again = modelScreen(cleared, { signal });
+  if (!again.matrix) return { image, model, guesses };
+  const named = await nameBoxes(cleared, recognizer, again.matrix.cells.flat(), signal);
+  if (strayLine(again.matrix, named).length > 0) return { image, model, guesses };
+  // The first look's stages took their time too.
+  for (const [stage, ms] of Object.entries(model.trace.times))
+    again.trace.times[stage] = (again.trace.times[stage] ?? 0) + ms;
+  return { image: cleared, model: again, guesses: named };
+}
+
 /** Models the screen, names its codes and returns the texts with each code's place and confidence. */
 export async function readScreenModel(
-  image: GrayImage,
+  given: GrayImage,
   recognizer: CodeRecognizer,
   options: { signal?: AbortSignal } = {},
 ): Promise<ScreenModelReading> {
   const { signal } = options;
-  const model = modelScreen(image, { signal });
+  const { image, model, guesses } = await modelMatrix(given, recognizer, signal);
   const placement: ScreenPlacement = {
     imageWidth: image.width,
     imageHeight: image.height,
@@ -190,7 +268,6 @@ export async function readScreenModel(
   if (!model.matrix) return { text: "", matrix: [], targets: [], placement, model };
   const cells = model.matrix.cells.flat();
   const pieces = model.targetLines.flatMap((line) => line.pieces.map((p) => p.box));
-  const guesses = await nameBoxes(image, recognizer, cells, signal);
   const pieceGuesses = await recognizer.recognizeCodes(image, pieces, signal);
   signal?.throwIfAborted();
   const named = new Map<LinePiece, CodeGuess>();

@@ -503,6 +503,36 @@ describe("readScreenModel", () => {
     });
   });
 
+  it("takes no grid of a numbered list's labels and codes for the matrix when the labels are no codes", async () => {
+    const scene = new Scene(1100, 600);
+    // A numbered list: each row a two-digit label, then three codes, all in step.
+    const rows = 4;
+    for (let r = 0; r < rows; r++) {
+      const y = 100 + r * targetPitch.down;
+      const w = scene.glyph(80, y, style.height, 220);
+      scene.glyph(80 + w + 0.15 * style.height, y, style.height, 220);
+    }
+    scene.targets(80 + targetPitch.across, 100, [3, 3, 3, 3], targetPitch, style);
+    // The matrix, one cell lost: the list's grid is found whole and would win.
+    scene.matrix(600, 100, 4, matrixPitch, style);
+    const lost = scene.truth[scene.truth.length - 6]?.box ?? { x: 0, y: 0, width: 0, height: 0 };
+    scene.rect(lost.x - 1, lost.y - 1, lost.width + 2, lost.height + 2, scene.background);
+    const model = modelScreen(scene.image());
+    expect(model.matrix?.cells[0]?.[0]?.x).toBeLessThan(200);
+    // A recognizer sure of what is no code.
+    const truth = new TruthRecognizer(scene.truth);
+    const sure = {
+      recognizeCodes: async (...args: Parameters<TruthRecognizer["recognizeCodes"]>) =>
+        (await truth.recognizeCodes(...args)).map((g) =>
+          g.code === null ? { code: null, confidence: 1 } : g,
+        ),
+    };
+    const reading = await readScreenModel(scene.image(), sure);
+    expect(reading.placement.matrixCells[0]?.box.x).toBeGreaterThan(580);
+    expect(reading.matrix).toHaveLength(4);
+    expect(reading.targets.map((t) => t.trim().split(" ").length)).toEqual([3, 3, 3, 3]);
+  });
+
   it("gives an empty reading when the screen has no matrix", async () => {
     const recognizer = new TruthRecognizer([]);
     const reading = await readScreenModel(
