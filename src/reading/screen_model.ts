@@ -616,6 +616,7 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
     targetLines: lines.map((line) => ({
       glyphs: line.glyphs,
       thin: line.thin,
+      spans: line.spans?.map((g) => ({ a0: g.a0 / scale, a1: g.a1 / scale, height: g.height / scale })),
       pieces: line.pieces.map((p) => ({
         ...p,
         box: toImage(p.box),

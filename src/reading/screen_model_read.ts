@@ -6,7 +6,7 @@ import type { CodeBox, CodeGuess, CodeRecognizer } from "./code_recognizer";
 import { unionShare } from "./geometry";
 import { modelScreen, type ScreenModel } from "./screen_model";
 import { doubtfulConfidence, type ScreenPlacement } from "./screen_reading";
-import { assembleTargets, chooseCodes, type LinePiece, type TargetRow } from "./target_rows";
+import { assembleTargets, chooseCodes, type LinePiece, type TargetRow, wordPieces } from "./target_rows";
 import type { GrayImage } from "./types";
 
 export interface ScreenModelReading {
@@ -113,9 +113,10 @@ function overlaps(a: CodeBox, b: CodeBox): boolean {
 }
 
 /**
- * Looks one step past each target row's last code, at the row's own step and code size, where
- * no glyph line had ink (`inked`: its pieces' boxes), and takes a code named there surely into the row (its guess into `guesses`, which holds the rows'
- * guesses in order). A row grows no longer than the matrix.
+ * Looks one step past each target row's last code, at the row's own step and code size, where no
+ * glyph line had ink (`inked`: its pieces' boxes) or a piece of ink stands at that very place and
+ * is no word's letters (`words`), and takes a code named there surely into the row (its guess
+ * into `guesses`, which holds the rows' guesses in order). A row grows no longer than the matrix.
  */
 async function readPastRows(
   image: GrayImage,
@@ -123,6 +124,7 @@ async function readPastRows(
   rows: TargetRow[],
   guesses: CodeGuess[],
   inked: readonly CodeBox[],
+  words: readonly CodeBox[],
   longest: number,
   signal?: AbortSignal,
 ): Promise<void> {
@@ -140,6 +142,7 @@ async function readPastRows(
       // Ink the glyph lines cut into pieces elsewhere than the place (a caption's letters after
       // the row) can pass for a code in part; a piece at the place itself is looked at again.
       if (inked.some((b) => overlaps(box, b)) && !inked.some((b) => unionShare(box, b) >= samePlace)) return;
+      if (words.some((b) => overlaps(box, b))) return;
       const piece = {
         ...last,
         box,
@@ -291,7 +294,8 @@ export async function readScreenModel(
     signal,
     rowPieces.map((p) => named.get(p)),
   );
-  await readPastRows(image, recognizer, group, rowGuesses, pieces, model.matrix.size, signal);
+  const words = model.targetLines.flatMap((line, l) => wordPieces(line, split[l] ?? []).map((p) => p.box));
+  await readPastRows(image, recognizer, group, rowGuesses, pieces, words, model.matrix.size, signal);
   const size = model.matrix.size;
   const matrix: string[] = [];
   for (let row = 0; row < size; row++) {

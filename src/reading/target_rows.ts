@@ -58,12 +58,21 @@ export interface LinePiece {
   last: number;
 }
 
+/** A glyph's extent along the matrix's rows and its height. */
+interface Span {
+  a0: number;
+  a1: number;
+  height: number;
+}
+
 export interface GlyphLine {
   /** How many glyphs the line has, left to right. */
   glyphs: number;
   pieces: LinePiece[];
   /** By glyph, whether it is too thin to stand for a code left out (a chip's side, a dot). */
   thin?: boolean[];
+  /** By glyph, its start and end along the matrix's rows and its height, in pixels. */
+  spans?: Span[];
 }
 
 /** Lines of glyphs outside the matrix and the buffer box, with every place a code may be. */
@@ -107,6 +116,7 @@ export function targetLines(
         glyphs: line.length,
         pieces: linePieces(line, frame),
         thin: line.map((f) => f.mark.width < thinGlyph * f.mark.height),
+        spans: line.map(({ a0, a1, mark }) => ({ a0, a1, height: mark.height })),
       }))
       // A line that cannot hold two codes holds no target: its pieces are not worth naming.
       .filter((line) => line.pieces.length >= shortestTarget)
@@ -245,6 +255,36 @@ function between(prev: LinePiece, next: LinePiece): LinePiece {
   };
 }
 
+// A glyph left out after a code, closer to it than this many times the gap between the code's
+// own two glyphs, makes the pair letters of a word: a caption set right after a row ("ICE"
+// starts like "1C").
+const wordGap = 1.5;
+
+/** Whether a piece named as a code is two letters of a word that runs on past it. */
+function wordLetters(line: GlyphLine, piece: LinePiece, next: ChosenCode | null | undefined): boolean {
+  const spans = line.spans;
+  const after = piece.last + 1;
+  if (!spans || piece.last !== piece.first + 1 || after >= line.glyphs || line.thin?.[after]) return false;
+  if (next && (line.pieces[next.piece] as LinePiece).first === after) return false;
+  const first = spans[piece.first] as Span;
+  const second = spans[piece.last] as Span;
+  const letter = spans[after] as Span;
+  // A letter of the same height: a taller or shorter mark is a chip's outline or a speck.
+  if (!alikeHeight(letter.height, second.height, pairHeightRatio)) return false;
+  // Marks that overlap along the row are pieces of one shape (a chip's broken side), no letters.
+  const gap = letter.a0 - second.a1;
+  return gap >= 0 && gap <= wordGap * Math.max(second.a0 - first.a1, 0);
+}
+
+/** The pieces of a line named as codes that are two letters of a word running on past them. */
+export function wordPieces(line: GlyphLine, chosen: readonly (ChosenCode | null)[]): LinePiece[] {
+  return chosen.flatMap((named, k) => {
+    if (named === null) return [];
+    const piece = line.pieces[named.piece] as LinePiece;
+    return wordLetters(line, piece, chosen[k + 1]) ? [piece] : [];
+  });
+}
+
 /**
  * Runs of codes at a steady spacing on each line, as rows. A glyph that is no code ends a run,
  * unless the next code follows at about twice the row's step: then one code between was missed
@@ -274,10 +314,11 @@ function codeRuns(lines: readonly GlyphLine[], chosen: readonly (ChosenCode | nu
       broken = false;
       tentative = -1;
     };
-    for (const named of chosen[l] ?? []) {
-      if (named === null) {
+    const all = chosen[l] ?? [];
+    all.forEach((named, k) => {
+      if (named === null || wordLetters(line, line.pieces[named.piece] as LinePiece, all[k + 1])) {
         broken = true;
-        continue;
+        return;
       }
       const piece = line.pieces[named.piece] as LinePiece;
       // A row's codes are drawn at one size: a smaller caption's letters named as a code after
@@ -313,7 +354,7 @@ function codeRuns(lines: readonly GlyphLine[], chosen: readonly (ChosenCode | nu
       }
       broken = false;
       run.push(piece);
-    }
+    });
     close();
   });
   return rows;

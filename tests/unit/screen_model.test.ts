@@ -342,6 +342,21 @@ describe("screen model: targets and what is not a code", () => {
     expect(await lengths(scene)).toEqual(rows);
   });
 
+  it("ends a target row before a caption set a step after it whose first letters pass for a code", async () => {
+    const scene = new Scene(1100, 700);
+    scene.matrix(100, 120, 5, matrixPitch, style);
+    scene.targets(520, 120, [3, 4], targetPitch, style);
+    // "ICE BREAKER" one step after the first row: the recognizer names its first two letters.
+    const x = 520 + 3 * targetPitch.across;
+    scene.word(x, 120, 9, style.height);
+    const letters = {
+      box: { x, y: 120, width: Scene.codeWidth(style), height: style.height },
+      code: "1C" as const,
+    };
+    const reading = await readScreenModel(scene.image(), new TruthRecognizer([...scene.truth, letters]));
+    expect(reading.targets.map((row) => row.trim().split(" ").length)).toEqual([3, 4]);
+  });
+
   it("finds target codes of a condensed font whose two glyphs ran together", async () => {
     const scene = new Scene(1100, 700);
     scene.matrix(100, 120, 5, matrixPitch, style);
