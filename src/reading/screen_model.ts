@@ -615,7 +615,7 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
     // Places along and across the lattice are measured from its centre: only the scale changes.
     targetLines: lines.map((line) => ({
       glyphs: line.glyphs,
-      thin: line.thin,
+      filler: line.filler,
       spans: line.spans?.map((g) => ({ a0: g.a0 / scale, a1: g.a1 / scale, height: g.height / scale })),
       pieces: line.pieces.map((p) => ({
         ...p,

@@ -69,8 +69,11 @@ export interface GlyphLine {
   /** How many glyphs the line has, left to right. */
   glyphs: number;
   pieces: LinePiece[];
-  /** By glyph, whether it is too thin to stand for a code left out (a chip's side, a dot). */
-  thin?: boolean[];
+  /**
+   * By glyph, whether it stands for no code left out: too thin (a chip's side, a dot), or a frame
+   * around other glyphs of the line (a chip's outline joined into one mark).
+   */
+  filler?: boolean[];
   /** By glyph, its start and end along the matrix's rows and its height, in pixels. */
   spans?: Span[];
 }
@@ -112,18 +115,27 @@ export function targetLines(
   }
   return (
     lines
-      .map((line) => ({
-        glyphs: line.length,
-        pieces: linePieces(line, frame),
-        thin: line.map((f) => f.mark.width < thinGlyph * f.mark.height),
-        spans: line.map(({ a0, a1, mark }) => ({ a0, a1, height: mark.height })),
-      }))
+      .map((line) => {
+        const frames = line.map((f) => framesOthers(f, line));
+        return {
+          glyphs: line.length,
+          pieces: linePieces(line, frame, frames),
+          filler: line.map((f, i) => f.mark.width < thinGlyph * f.mark.height || (frames[i] as boolean)),
+          spans: line.map(({ a0, a1, mark }) => ({ a0, a1, height: mark.height })),
+        };
+      })
       // A line that cannot hold two codes holds no target: its pieces are not worth naming.
       .filter((line) => line.pieces.length >= shortestTarget)
   );
 }
 
-function linePieces(line: readonly Framed[], frame: LatticeFrame): LinePiece[] {
+/** Whether a glyph spans another, shorter glyph of its line along the row: it is their frame. */
+function framesOthers(f: Framed, line: readonly Framed[]): boolean {
+  return line.some((o) => o !== f && o.a0 >= f.a0 && o.a1 <= f.a1 && o.mark.height < f.mark.height);
+}
+
+/** Every place on a line a code may be: wide single glyphs and close pairs, no frames among them. */
+function linePieces(line: readonly Framed[], frame: LatticeFrame, frames: readonly boolean[]): LinePiece[] {
   const pieces: LinePiece[] = [];
   const add = (first: number, last: number) => {
     const box = boxOf(line.slice(first, last + 1).map((f) => f.mark));
@@ -131,10 +143,11 @@ function linePieces(line: readonly Framed[], frame: LatticeFrame): LinePiece[] {
     pieces.push({ box, a0: a - box.width / 2, a1: a + box.width / 2, b, first, last });
   };
   line.forEach((f, i) => {
+    if (frames[i]) return;
     const shape = frame.upright(f.mark);
     if (shape.width >= joinedTargetAspect * shape.height) add(i, i);
     const next = line[i + 1];
-    if (!next) return;
+    if (!next || frames[i + 1]) return;
     const size = Math.max(f.mark.height, next.mark.height);
     const alike = Math.min(f.mark.height, next.mark.height) >= size / pairHeightRatio;
     if (alike && next.a0 - f.a1 <= widestLetterGap * size) add(i, i + 1);
@@ -181,7 +194,7 @@ export function chooseCodes(line: GlyphLine, guesses: readonly CodeGuess[]): (Ch
   for (let k = line.glyphs; k > 0; ) {
     const i = from[k] as number;
     if (i < 0) {
-      if (out[0] !== null && !line.thin?.[k - 1]) out.unshift(null);
+      if (out[0] !== null && !line.filler?.[k - 1]) out.unshift(null);
       k--;
     } else {
       out.unshift({ piece: i, confidence: (guesses[i] as CodeGuess).confidence });
@@ -264,7 +277,7 @@ const wordGap = 1.5;
 function wordLetters(line: GlyphLine, piece: LinePiece, next: ChosenCode | null | undefined): boolean {
   const spans = line.spans;
   const after = piece.last + 1;
-  if (!spans || piece.last !== piece.first + 1 || after >= line.glyphs || line.thin?.[after]) return false;
+  if (!spans || piece.last !== piece.first + 1 || after >= line.glyphs || line.filler?.[after]) return false;
   if (next && (line.pieces[next.piece] as LinePiece).first === after) return false;
   const first = spans[piece.first] as Span;
   const second = spans[piece.last] as Span;

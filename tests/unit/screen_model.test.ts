@@ -357,6 +357,21 @@ describe("screen model: targets and what is not a code", () => {
     expect(reading.targets.map((row) => row.trim().split(" ").length)).toEqual([3, 4]);
   });
 
+  it("keeps a row whose chip outline, broken open on a photo, came out as one mark round a code", async () => {
+    const scene = new Scene(1100, 700);
+    scene.matrix(100, 120, 5, matrixPitch, style);
+    const across = 46;
+    // Each code one mark (a condensed font's glyphs run together).
+    const joined = { height: 18, glyphWidth: 0.42, letterGap: 0 };
+    scene.targets(560, 120, [4, 3], { across, down: 50 }, joined);
+    // The second code's chip: top, bottom and left side in one mark, its right side lost.
+    const [x, y, w, h] = [560 + across - 5, 120 - 3, Scene.codeWidth(joined) + 10, 24];
+    scene.rect(x, y, w, 2, 150);
+    scene.rect(x, y + h - 2, w, 2, 150);
+    scene.rect(x, y, 2, h, 150);
+    expect(await lengths(scene)).toEqual([4, 3]);
+  });
+
   it("finds target codes of a condensed font whose two glyphs ran together", async () => {
     const scene = new Scene(1100, 700);
     scene.matrix(100, 120, 5, matrixPitch, style);
