@@ -458,6 +458,8 @@ function overlapShare(a: Lattice, b: Lattice): number {
 // A found mark's own box is kept while its width and height are within this factor (as a log:
 // about 25 %) of the sizes the cells around it have.
 const ownBoxSlack = Math.log(1.25);
+// ... and while its centre lies within this share of the cell's size from where the surface puts it.
+const ownBoxReach = 0.25;
 
 /** The fitted size at a cell, or the median where there was too little to fit. */
 function sizeAt(plane: number[] | undefined, row: number, col: number, fallback: number): number {
@@ -572,9 +574,12 @@ export function fitLattice(
         // A mark much narrower or wider than the codes around it is half a code or a code
         // joined to other ink (a cursor, a band's edge, a glow): the cell is where the surface
         // says, at the size of its neighbours.
+        // So is a mark well off the cell's place: a code joined to a band's edge beside it.
         const b = m.c.box;
         const fits =
-          Math.abs(Math.log(b.width / w)) < ownBoxSlack && Math.abs(Math.log(b.height / h)) < ownBoxSlack;
+          Math.abs(Math.log(b.width / w)) < ownBoxSlack &&
+          Math.abs(Math.log(b.height / h)) < ownBoxSlack &&
+          Math.hypot((m.c.cx - p.x) / w, (m.c.cy - p.y) / h) < ownBoxReach;
         boxes.push(fits ? b : predicted);
         seen.push(true);
         members.add(m.i);

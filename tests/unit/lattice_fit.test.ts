@@ -46,6 +46,20 @@ describe("fitting the lattice's surface", () => {
   });
 });
 
+describe("a found cell's box", () => {
+  it("is where the surface puts it when its mark lies well off that place", () => {
+    // One mark a third of a code off to the left: a code joined to the edge of a band beside it.
+    const { candidates, grown } = grid(new Map());
+    const off = candidates[1 * 7 + 0] as CodeCandidate;
+    candidates[1 * 7 + 0] = candidateOf({ ...off.box, x: off.box.x - 7 });
+    const lattice = fitLattice(candidates, grown, { top: 0, left: 0, size: 7 });
+    const cell = lattice?.cells[1]?.[0];
+    expect(lattice?.found[1]?.[0]).toBe(true);
+    // The mark still pulls the fitted surface a little its way.
+    expect(Math.abs((cell?.x ?? 0) + (cell?.width ?? 0) / 2 - codeAt(1, 0).cx)).toBeLessThan(2);
+  });
+});
+
 describe("the matrix square", () => {
   /** Candidates at every cell of a rows×cols grid, and at the listed cells of the row above it. */
   const grid = (rows: number, cols: number, above: number[]) => [
