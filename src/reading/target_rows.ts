@@ -5,7 +5,7 @@
 // Nothing here knows a font: what is a code is the recognizer's word, not a width rule's.
 
 import type { CodeBox, CodeGuess } from "./code_recognizer";
-import { upperMedian } from "./geometry";
+import { median, upperMedian } from "./geometry";
 import type { Lattice } from "./lattice";
 import { LatticeFrame } from "./lattice_frame";
 import type { Mark } from "./marks";
@@ -335,8 +335,8 @@ function codeRuns(lines: readonly GlyphLine[], chosen: readonly (ChosenCode | nu
       }
       const piece = line.pieces[named.piece] as LinePiece;
       // A row's codes are drawn at one size: a smaller caption's letters named as a code after
-      // it start a run of their own.
-      if (run.length > 0 && !alikeHeight(piece.box.height, middle(run.map((p) => p.box.height)))) close();
+      // it start a run of their own. (The true median: of two codes, a photo blurs one taller.)
+      if (run.length > 0 && !alikeHeight(piece.box.height, median(run.map((p) => p.box.height)))) close();
       const prev = run[run.length - 1];
       if (prev) {
         const step = (piece.a0 + piece.a1 - prev.a0 - prev.a1) / 2;

@@ -372,6 +372,18 @@ describe("screen model: targets and what is not a code", () => {
     expect(await lengths(scene)).toEqual([4, 3]);
   });
 
+  it("keeps a row whose codes a photo blurred to heights a quarter apart", async () => {
+    const scene = new Scene(1100, 700);
+    const small: CodeStyle = { height: 12 };
+    scene.matrix(100, 120, 5, matrixPitch, small);
+    scene.targets(560, 200, [3], { across: 36, down: 50 }, small);
+    // A row of four: the second code a quarter taller than the first, the third a little shorter.
+    [12, 15, 11, 12].forEach((height, i) => {
+      scene.code(560 + i * 36, 120 + (12 - height) / 2, { height });
+    });
+    expect((await lengths(scene)).sort()).toEqual([3, 4]);
+  });
+
   it("finds target codes of a condensed font whose two glyphs ran together", async () => {
     const scene = new Scene(1100, 700);
     scene.matrix(100, 120, 5, matrixPitch, style);
