@@ -22,6 +22,10 @@ const holeWidthLow = 0.5;
 // A code a slot holds is smaller than the slot by this share, and larger than this share of it.
 const insideShare = 0.85;
 const heldShare = 0.25;
+// A code's mark is at least this share of its height wide (a dash along a slot's side is thinner),
+// and its centre within this share of the slot's width from the slot's centre.
+const heldWidth = 0.3;
+const heldReach = 0.35;
 
 /**
  * A row of slots every one of which holds a code is no buffer: a full buffer leaves nothing to
@@ -35,11 +39,15 @@ export function fullRow(boxes: readonly CodeBox[], glyphs: readonly Mark[]): boo
         const x = g.x + g.width / 2;
         const y = g.y + g.height / 2;
         // The outline of an empty slot is a mark of its own, as large as the slot, and the
-        // dashes of a dashed one lie along its edges: a code sits about the slot's centre.
-        const held = g.height < insideShare * b.height && g.height > heldShare * b.height;
+        // dashes of a dashed one are thin and lie along its edges: a code sits inside, about
+        // the slot's middle height (a slot found a little off its chip puts it off-centre across).
+        const held =
+          g.height < insideShare * b.height &&
+          g.height > heldShare * b.height &&
+          g.width >= heldWidth * g.height;
         const cx = b.x + b.width / 2;
         const cy = b.y + b.height / 2;
-        return held && Math.abs(x - cx) < b.width / 4 && Math.abs(y - cy) < b.height / 4;
+        return held && Math.abs(x - cx) < heldReach * b.width && Math.abs(y - cy) < b.height / 4;
       }),
     )
   );

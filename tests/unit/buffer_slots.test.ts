@@ -172,6 +172,12 @@ describe("a full row of slots", () => {
     ["a slot left empty", slots.slice(1).map((s) => mark(s.x + 3, s.y + 5, 12, 8)), false],
     ["only each empty slot's own outline", slots.map((s) => mark(s.x, s.y, s.width, s.height)), false],
     ["the dashes of dashed outlines", slots.map((s) => mark(s.x + 6, s.y, 6, 2)), false],
+    ["the side dashes of dashed outlines", slots.map((s) => mark(s.x + 4, s.y + 5, 2, 8)), false],
+    [
+      "codes set off-centre in slots found a little off their chips",
+      slots.map((s) => mark(s.x, s.y + 5, 9, 8)),
+      true,
+    ],
   ] as [string, Mark[], boolean][])("%s", (_name, glyphs, full) => {
     expect(fullRow(slots, glyphs)).toBe(full);
   });
