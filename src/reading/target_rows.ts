@@ -212,6 +212,9 @@ const firstCodeStep = 6;
 const regularStep = 1.35;
 // Rows of one group start within this many code widths of each other ...
 const groupEdgeSlack = 0.6;
+// ... or, further down, of each other's edge as it leans this much per pixel down the screen (a
+// photo taken from the side turns the list's edge away from the matrix's columns) ...
+const groupEdgeLean = 0.25;
 // ... have codes of one height within this factor of a row already in (a photo taken from the
 // side draws the far rows smaller) ...
 const groupHeightRatio = 1.3;
@@ -390,7 +393,8 @@ export function assembleTargets(
     const home = groups.find((g) =>
       g.some(
         (r) =>
-          Math.abs(r.left - row.left) <= groupEdgeSlack * Math.max(r.width, row.width) &&
+          Math.abs(r.left - row.left) <=
+            groupEdgeSlack * Math.max(r.width, row.width) + groupEdgeLean * Math.abs(r.b - row.b) &&
           alikeHeight(row.height, r.height, groupHeightRatio),
       ),
     );

@@ -384,6 +384,17 @@ describe("screen model: targets and what is not a code", () => {
     expect((await lengths(scene)).sort()).toEqual([3, 4]);
   });
 
+  it("keeps target rows together whose left edge leans away from the matrix's columns", async () => {
+    const scene = new Scene(1100, 700);
+    scene.matrix(100, 120, 5, matrixPitch, style);
+    // Photographed from the side, each row starts 20 px further right than the one above.
+    const rows = [3, 4, 2, 5];
+    rows.forEach((n, r) => {
+      scene.targets(560 + 20 * r, 120 + 50 * r, [n], targetPitch, style);
+    });
+    expect(await lengths(scene)).toEqual(rows);
+  });
+
   it("finds target codes of a condensed font whose two glyphs ran together", async () => {
     const scene = new Scene(1100, 700);
     scene.matrix(100, 120, 5, matrixPitch, style);
