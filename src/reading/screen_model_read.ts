@@ -4,6 +4,7 @@
 
 import type { CodeBox, CodeGuess, CodeRecognizer } from "./code_recognizer";
 import { unionShare } from "./geometry";
+import { largestLattice } from "./lattice";
 import { modelScreen, type ScreenModel } from "./screen_model";
 import { doubtfulConfidence, type ScreenPlacement } from "./screen_reading";
 import { assembleTargets, chooseCodes, type LinePiece, type TargetRow, wordPieces } from "./target_rows";
@@ -227,6 +228,110 @@ function paintedOver(image: GrayImage, boxes: readonly CodeBox[]): GrayImage {
   return { width: image.width, height: image.height, data };
 }
 
+// A matrix one line short (a row lost under a band, or codes run into a header bar) grows by a
+// row and a column beside it when the recognizer names this share of each new line's cells as
+// codes, with this confidence at least: the matrix is square, so a line lost one way means one
+// cut off the other way too.
+const grownLineShare = 0.75;
+const grownConfidence = 0.8;
+
+type Matrix = NonNullable<ScreenModel["matrix"]>;
+
+/** A cell's box one step past the matrix's edge (row or column -1 or `size`), carried on from the two nearest. */
+function pastEdge(matrix: Matrix, row: number, col: number): CodeBox {
+  const n = matrix.size;
+  const at = (r: number, c: number) => matrix.cells[r]?.[c] as CodeBox;
+  const inside = (v: number) => Math.min(n - 1, Math.max(0, v));
+  let box = at(inside(row), inside(col));
+  const carry = (from: CodeBox, to: CodeBox) => {
+    box = { ...box, x: box.x + to.x - from.x, y: box.y + to.y - from.y };
+  };
+  const r = inside(row);
+  if (row < 0) carry(at(1, inside(col)), at(0, inside(col)));
+  if (row >= n) carry(at(n - 2, inside(col)), at(n - 1, inside(col)));
+  if (col < 0) carry(at(r, 1), at(r, 0));
+  if (col >= n) carry(at(r, n - 2), at(r, n - 1));
+  return box;
+}
+
+/**
+ * The matrix grown by one row and one column where the recognizer names most of both as codes,
+ * with its cells' guesses; undefined where no side bears that out.
+ */
+async function grownMatrix(
+  image: GrayImage,
+  recognizer: CodeRecognizer,
+  matrix: Matrix,
+  guesses: readonly CodeGuess[],
+  signal?: AbortSignal,
+): Promise<{ matrix: Matrix; guesses: CodeGuess[] } | undefined> {
+  const n = matrix.size;
+  if (n >= largestLattice) return undefined;
+  // The four sides' new cells, named once: row above, row below, column left, column right,
+  // each with both corners.
+  const sides = [
+    Array.from({ length: n + 2 }, (_, i) => [-1, i - 1] as const),
+    Array.from({ length: n + 2 }, (_, i) => [n, i - 1] as const),
+    Array.from({ length: n }, (_, i) => [i, -1] as const),
+    Array.from({ length: n }, (_, i) => [i, n] as const),
+  ];
+  const places = sides.flat();
+  const named = await recognizer.recognizeCodes(
+    image,
+    places.map(([r, c]) => pastEdge(matrix, r, c)),
+    signal,
+  );
+  signal?.throwIfAborted();
+  const guessAt = new Map(places.map(([r, c], k) => [`${r},${c}`, named[k] as CodeGuess]));
+  const sure = (r: number, c: number) => {
+    const g = guessAt.get(`${r},${c}`);
+    return g !== undefined && g.code !== null && g.confidence >= grownConfidence;
+  };
+  let best: { top: number; left: number; count: number } | undefined;
+  for (const top of [-1, 0])
+    for (const left of [-1, 0]) {
+      const row = top < 0 ? -1 : n;
+      const col = left < 0 ? -1 : n;
+      let inRow = 0;
+      let inCol = 0;
+      for (let i = 0; i <= n; i++) {
+        if (sure(row, left + i)) inRow++;
+        if (sure(top + i, col)) inCol++;
+      }
+      const enough = grownLineShare * (n + 1);
+      if (inRow < enough || inCol < enough) continue;
+      if (!best || inRow + inCol > best.count) best = { top, left, count: inRow + inCol };
+    }
+  if (!best) return undefined;
+  const cells: CodeBox[][] = [];
+  const found: boolean[][] = [];
+  const grown: CodeGuess[] = [];
+  for (let r = best.top; r <= best.top + n; r++) {
+    const boxes: CodeBox[] = [];
+    const seen: boolean[] = [];
+    for (let c = best.left; c <= best.left + n; c++) {
+      const inside = r >= 0 && r < n && c >= 0 && c < n;
+      boxes.push(inside ? (matrix.cells[r]?.[c] as CodeBox) : pastEdge(matrix, r, c));
+      seen.push(inside ? (matrix.found[r]?.[c] as boolean) : false);
+      grown.push(inside ? (guesses[r * n + c] as CodeGuess) : (guessAt.get(`${r},${c}`) as CodeGuess));
+    }
+    cells.push(boxes);
+    found.push(seen);
+  }
+  return { matrix: { size: n + 1, cells, found }, guesses: grown };
+}
+
+/** The model without the glyph lines that reach into its matrix's cells (the lines of a row it grew by). */
+function withoutLinesIn(model: ScreenModel): ScreenModel {
+  const cells = model.matrix?.cells.flat() ?? [];
+  const inCell = ({ x, y, width, height }: CodeBox) =>
+    cells.some((c) => overlaps(c, { x: x + width / 2, y: y + height / 2, width: 0, height: 0 }));
+  return {
+    ...model,
+    targetLines: model.targetLines.filter((line) => !line.pieces.some((p) => inCell(p.box))),
+  };
+}
+
 /**
  * The screen's model and its matrix cells named. Where an outer line of the lattice is surely no
  * codes, that line is painted over and the screen modelled again: the matrix is elsewhere, or
@@ -241,7 +346,11 @@ async function modelMatrix(
   if (!model.matrix) return { image, model, guesses: [] };
   const guesses = await nameBoxes(image, recognizer, model.matrix.cells.flat(), signal);
   const stray = strayLine(model.matrix, guesses);
-  if (stray.length === 0) return { image, model, guesses };
+  if (stray.length === 0) {
+    const grown = await grownMatrix(image, recognizer, model.matrix, guesses, signal);
+    if (!grown) return { image, model, guesses };
+    return { image, model: withoutLinesIn({ ...model, matrix: grown.matrix }), guesses: grown.guesses };
+  }
   const cleared = paintedOver(image, stray);
   const again = modelScreen(cleared, { signal });
   if (!again.matrix) return { image, model, guesses };

@@ -586,6 +586,30 @@ describe("readScreenModel", () => {
     expect(reading.targets.map((t) => t.trim().split(" ").length)).toEqual([3, 3, 3, 3]);
   });
 
+  it("grows a matrix found a row and a column short where the recognizer names both as codes", async () => {
+    const scene = new Scene(1000, 600);
+    // A 6×6 matrix whose top row is drawn too faint to be found: the lattice comes out 5×5.
+    for (let r = 0; r < 6; r++)
+      for (let c = 0; c < 6; c++)
+        scene.code(100 + c * matrixPitch.across, 120 + r * matrixPitch.down, {
+          ...style,
+          ink: r === 0 ? 24 : 220,
+        });
+    scene.targets(500, 160, [3, 2], targetPitch, style);
+    expect(modelScreen(scene.image()).matrix?.size).toBe(5);
+    const reading = await readScreenModel(scene.image(), new TruthRecognizer(scene.truth));
+    const names = scene.truth.map((t) => t.code);
+    expect(reading.matrix).toEqual(
+      [0, 1, 2, 3, 4, 5].map((r) =>
+        names
+          .slice(r * 6, r * 6 + 6)
+          .map((c) => `${c} `)
+          .join(""),
+      ),
+    );
+    expect(reading.targets.map((t) => t.trim().split(" ").length)).toEqual([3, 2]);
+  });
+
   it("gives an empty reading when the screen has no matrix", async () => {
     const recognizer = new TruthRecognizer([]);
     const reading = await readScreenModel(
