@@ -246,7 +246,7 @@ const missedStepHigh = 2.35;
 
 // A code's box differs in height from the median of its row's by less than this factor, even
 // blurred or seen at a slant.
-const runHeightRatio = 1.4;
+const runHeightRatio = 1.3;
 
 /** Whether two heights differ by less than `factor` either way. */
 function alikeHeight(a: number, b: number, factor = runHeightRatio): boolean {
