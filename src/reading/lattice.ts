@@ -111,7 +111,8 @@ function nearestStep(
       direction === "across" ? (Math.atan2(dy, dx) * 180) / Math.PI : (Math.atan2(-dx, dy) * 180) / Math.PI;
     if (Math.abs(angle) > stepAngle) continue;
     const distance = Math.hypot(dx, dy);
-    // A neighbour must be clear of the code itself.
+    // A neighbour stands as far off as a matrix's codes do (nearer ink is a cell border's sliver
+    // or a caption's letter pair, which would halve the step).
     const clear = direction === "across" ? c.box.width * 0.8 : c.box.height * 1.1;
     if (distance < clear || distance >= bestDistance) continue;
     best = i;
@@ -362,6 +363,58 @@ const pastMisfit = 0.05;
 // Hypotheses whose cells overlap by this share of the smaller one are one lattice found twice.
 const sameLattice = 0.5;
 
+// Candidates at least this share of a lattice's code width count as codes between its columns.
+const betweenWidth = 0.75;
+
+/** Whether code-wide candidates stand halfway between most of a lattice's columns. */
+function codesBetween(lattice: Lattice, index: CandidateIndex): boolean {
+  let between = 0;
+  let places = 0;
+  const reach = stepTolerance * pitchOf(lattice);
+  for (const row of lattice.cells)
+    for (let c = 0; c + 1 < row.length; c++) {
+      const a = row[c] as CodeBox;
+      const b = row[c + 1] as CodeBox;
+      const x = (a.x + a.width / 2 + b.x + b.width / 2) / 2;
+      const y = (a.y + a.height / 2 + b.y + b.height / 2) / 2;
+      places++;
+      const code = index
+        .near(x, y, reach)
+        .some((i) => (index.candidates[i] as CodeCandidate).box.width >= betweenWidth * lattice.codeWidth);
+      if (code) between++;
+    }
+  return between >= places / 2;
+}
+
+/**
+ * The lattice grown from a seed along two steps, its members marked tried: "tight" when its codes
+ * stand closer along the rows than a matrix's do, "none" when there is no believable one.
+ */
+function latticeFrom(
+  candidates: readonly CodeCandidate[],
+  index: CandidateIndex,
+  seed: number,
+  across: Point,
+  down: Point,
+  tried: Set<number>,
+): Lattice | "tight" | "none" {
+  const grown = grow(index, seed, across, down);
+  if (grown.members.size < smallestLattice * smallestLattice) return "none";
+  for (const m of grown.members.keys()) tried.add(m);
+  const square = squareOf(grown);
+  if (!square || square.size < smallestLattice) return "none";
+  if (square.found < minimumFill * square.size * square.size) return "none";
+  let lattice = fitLattice(candidates, grown, square);
+  // The square with a lost line stands where its cells fit one surface as well: a line taken in
+  // from the wrong side bends it.
+  const past = square.past && fitLattice(candidates, grown, square.past);
+  if (past && believable(past) && (!lattice || past.residual <= lattice.residual + pastMisfit))
+    lattice = past;
+  if (!lattice) return "none";
+  if (believable(lattice)) return lattice;
+  return Math.hypot(lattice.across.x, lattice.across.y) < widthsApart * lattice.codeWidth ? "tight" : "none";
+}
+
 /** The matrix among the candidates: the best-filled N×N lattice, or undefined when there is none. */
 export function findLattice(candidates: readonly CodeCandidate[], signal?: AbortSignal): Lattice | undefined {
   return findLattices(candidates, 1, signal)[0];
@@ -405,19 +458,14 @@ export function findLattices(
     const b = candidates[below] as CodeCandidate;
     const steps = reduced({ x: r.cx - c.cx, y: r.cy - c.cy }, { x: b.cx - c.cx, y: b.cy - c.cy });
     if (!steps) continue;
-    const grown = grow(index, seed, steps.across, steps.down);
-    if (grown.members.size < smallestLattice * smallestLattice) continue;
-    for (const m of grown.members.keys()) tried.add(m);
-    const square = squareOf(grown);
-    if (!square || square.size < smallestLattice) continue;
-    if (square.found < minimumFill * square.size * square.size) continue;
-    let lattice = fitLattice(candidates, grown, square);
-    // The square with a lost line stands where its cells fit one surface as well: a line taken in
-    // from the wrong side bends it.
-    const past = square.past && fitLattice(candidates, grown, square.past);
-    if (past && believable(past) && (!lattice || past.residual <= lattice.residual + pastMisfit))
-      lattice = past;
-    if (!lattice || !believable(lattice)) continue;
+    // Ink halfway between codes (a cell border's slivers paired) can be the nearest neighbour:
+    // a grid too tight to believe is grown again at twice that step.
+    const wide = { x: 2 * steps.across.x, y: 2 * steps.across.y };
+    const first = latticeFrom(candidates, index, seed, steps.across, steps.down, tried);
+    const lattice = first === "tight" ? latticeFrom(candidates, index, seed, wide, steps.down, tried) : first;
+    // ... unless codes stand between its columns too: then it is every other column of a tighter one.
+    if (lattice === "none" || lattice === "tight") continue;
+    if (first === "tight" && codesBetween(lattice, index)) continue;
     found.push(lattice);
   }
   found.sort((a, b) => support(b) - support(a));

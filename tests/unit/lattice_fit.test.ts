@@ -82,6 +82,22 @@ describe("the matrix square", () => {
     expect(lattice?.size).toBe(size);
   });
 
+  /** Codes 40 wide at a pitch of 100 across, with `between` wide marks halfway between them. */
+  const wideGrid = (between: number) => {
+    const at = (row: number, x: number, width: number) =>
+      candidateOf({ x: x - width / 2, y: 100 + row * 60, width, height: 20 });
+    return Array.from({ length: 5 }, (_, row) => [
+      ...[0, 1, 2, 3, 4].map((col) => at(row, 100 + col * 100, 40)),
+      ...[0, 1, 2, 3].map((col) => at(row, 150 + col * 100, between)),
+    ]).flat();
+  };
+  it.each([
+    ["is found past narrow marks (a cell border's slivers paired) halfway between its codes", 20, 5],
+    ["is no matrix of every other column where codes stand between them", 40, undefined],
+  ])("%s", (_name, between, size) => {
+    expect(findLattice(wideGrid(between))?.size).toBe(size);
+  });
+
   it("does not reach past a square with holes (a ragged list of target rows)", () => {
     // Rows of 4, 3, 4, 4 codes left-aligned, and one of 5: no whole square of four.
     const lengths = [4, 3, 4, 4, 5];
