@@ -103,6 +103,9 @@ function latticeScale(matrix: NonNullable<ScreenModel["matrix"]>): {
 // this sure of it: a code drawn dimmer than the rest (one already matched, in another colour)
 // leaves no ink at the row's threshold, while a caption's letters rarely pass as a code.
 const pastRowConfidence = 0.9;
+// A row whose first code starts this many of its steps right of its group's left edge is looked
+// at one step before that code too.
+const indentedStep = 0.6;
 // Rows are looked past this many times at most.
 const pastRowLooks = 2;
 
@@ -130,7 +133,9 @@ async function readPastRows(
   signal?: AbortSignal,
 ): Promise<void> {
   for (let look = 0; look < pastRowLooks; look++) {
-    const probes: { row: number; piece: LinePiece }[] = [];
+    const probes: { row: number; piece: LinePiece; before: boolean }[] = [];
+    // Rows of a group share a left edge: one that starts a step in has lost its first code.
+    const edge = Math.min(...rows.map((row) => (row.pieces[0] as LinePiece).a0));
     rows.forEach((row, r) => {
       const first = row.pieces[0] as LinePiece;
       const last = row.pieces[row.pieces.length - 1] as LinePiece;
@@ -139,20 +144,35 @@ async function readPastRows(
       const dx = (last.box.x - first.box.x) / (n - 1);
       const dy = (last.box.y - first.box.y) / (n - 1);
       const da = (last.a0 - first.a0) / (n - 1);
-      const box = { ...last.box, x: last.box.x + dx, y: last.box.y + dy };
       // Ink the glyph lines cut into pieces elsewhere than the place (a caption's letters after
       // the row) can pass for a code in part; a piece at the place itself is looked at again.
-      if (inked.some((b) => overlaps(box, b)) && !inked.some((b) => unionShare(box, b) >= samePlace)) return;
-      if (words.some((b) => overlaps(box, b))) return;
-      const piece = {
-        ...last,
-        box,
-        a0: last.a0 + da,
-        a1: last.a1 + da,
-        first: last.last + 1,
-        last: last.last + 1,
-      };
-      probes.push({ row: r, piece });
+      const open = (box: CodeBox) =>
+        !(inked.some((b) => overlaps(box, b)) && !inked.some((b) => unionShare(box, b) >= samePlace)) &&
+        !words.some((b) => overlaps(box, b));
+      const after = { ...last.box, x: last.box.x + dx, y: last.box.y + dy };
+      if (open(after)) {
+        const piece = {
+          ...last,
+          box: after,
+          a0: last.a0 + da,
+          a1: last.a1 + da,
+          first: last.last + 1,
+          last: last.last + 1,
+        };
+        probes.push({ row: r, piece, before: false });
+      }
+      const before = { ...first.box, x: first.box.x - dx, y: first.box.y - dy };
+      if (first.a0 - edge >= indentedStep * da && open(before)) {
+        const piece = {
+          ...first,
+          box: before,
+          a0: first.a0 - da,
+          a1: first.a1 - da,
+          first: first.first - 1,
+          last: first.first - 1,
+        };
+        probes.push({ row: r, piece, before: true });
+      }
     });
     if (probes.length === 0) return;
     const named = await recognizer.recognizeCodes(
@@ -162,13 +182,16 @@ async function readPastRows(
     );
     signal?.throwIfAborted();
     let grew = false;
-    // Guesses are kept in row order: a code taken goes in after its row's last.
+    // Guesses are kept in row order: a code taken goes in before its row's first or after its
+    // last (the last rows first, and a row's place before its first ahead of the one after).
     for (let k = probes.length - 1; k >= 0; k--) {
-      const { row, piece } = probes[k] as { row: number; piece: LinePiece };
+      const { row, piece, before } = probes[k] as (typeof probes)[number];
       const guess = named[k] as CodeGuess;
       if (guess.code === null || guess.confidence < pastRowConfidence) continue;
-      const at = rows.slice(0, row + 1).reduce((s, r) => s + r.pieces.length, 0);
-      (rows[row] as TargetRow).pieces.push(piece);
+      const pieces = (rows[row] as TargetRow).pieces;
+      const at = rows.slice(0, before ? row : row + 1).reduce((s, r) => s + r.pieces.length, 0);
+      if (before) pieces.unshift(piece);
+      else pieces.push(piece);
       guesses.splice(at, 0, guess);
       grew = true;
     }

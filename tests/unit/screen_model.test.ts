@@ -545,6 +545,19 @@ describe("readScreenModel", () => {
       expect(reading.targets[1]?.trim().split(" ")[3]).toBe(s.truth[s.truth.length - 1]?.code);
     });
 
+    it("takes a faint first code of a row that starts a step right of the others", async () => {
+      // Codes set close along wide-spaced rows: an edge one step in still joins the group.
+      const pitch = { across: 30, down: 80 };
+      const s = new Scene(1000, 600);
+      s.matrix(100, 120, 5, matrixPitch, style);
+      s.targets(440, 120, [3], pitch, style);
+      s.code(440, 200, { ...style, ink: 24 });
+      s.targets(440 + pitch.across, 200, [3], pitch, style);
+      const reading = await readScreenModel(s.image(), new TruthRecognizer(s.truth));
+      expect(reading.targets.map((t) => t.trim().split(" ").length)).toEqual([3, 4]);
+      expect(reading.targets[1]?.trim().split(" ")[0]).toBe(s.truth[28]?.code);
+    });
+
     it("takes no part of a caption's letter that starts within a step of the row's end", async () => {
       // The recognizer names a code about the place one step past the first row, where the
       // caption's first letter reaches in: the place was inked, so it is not looked at.
