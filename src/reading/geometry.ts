@@ -35,6 +35,15 @@ export function centreInside(b: Box, region: Box): boolean {
   return x >= region.x0 && x <= region.x1 && y >= region.y0 && y <= region.y1;
 }
 
+/** Whether a point lies inside a box given as a corner and a size (edges included). */
+export function containsPoint(
+  box: { x: number; y: number; width: number; height: number },
+  x: number,
+  y: number,
+): boolean {
+  return x >= box.x && x <= box.x + box.width && y >= box.y && y <= box.y + box.height;
+}
+
 /** The share of two boxes' union that both cover (given as a corner and a size). */
 export function unionShare(
   a: { x: number; y: number; width: number; height: number },

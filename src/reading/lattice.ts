@@ -111,8 +111,7 @@ function nearestStep(
       direction === "across" ? (Math.atan2(dy, dx) * 180) / Math.PI : (Math.atan2(-dx, dy) * 180) / Math.PI;
     if (Math.abs(angle) > stepAngle) continue;
     const distance = Math.hypot(dx, dy);
-    // A neighbour stands as far off as a matrix's codes do (nearer ink is a cell border's sliver
-    // or a caption's letter pair, which would halve the step).
+    // A neighbour must be clear of the code itself.
     const clear = direction === "across" ? c.box.width * 0.8 : c.box.height * 1.1;
     if (distance < clear || distance >= bestDistance) continue;
     best = i;

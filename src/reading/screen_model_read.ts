@@ -3,7 +3,7 @@
 // solver's split expects (matrix rows first, then target lines, each code followed by one space).
 
 import type { CodeBox, CodeGuess, CodeRecognizer } from "./code_recognizer";
-import { unionShare } from "./geometry";
+import { containsPoint, unionShare } from "./geometry";
 import { largestLattice } from "./lattice";
 import { modelScreen, type ScreenModel } from "./screen_model";
 import { doubtfulConfidence, type ScreenPlacement } from "./screen_reading";
@@ -348,7 +348,7 @@ async function grownMatrix(
 function withoutLinesIn(model: ScreenModel): ScreenModel {
   const cells = model.matrix?.cells.flat() ?? [];
   const inCell = ({ x, y, width, height }: CodeBox) =>
-    cells.some((c) => overlaps(c, { x: x + width / 2, y: y + height / 2, width: 0, height: 0 }));
+    cells.some((c) => containsPoint(c, x + width / 2, y + height / 2));
   return {
     ...model,
     targetLines: model.targetLines.filter((line) => !line.pieces.some((p) => inCell(p.box))),

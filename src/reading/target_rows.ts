@@ -5,17 +5,13 @@
 // Nothing here knows a font: what is a code is the recognizer's word, not a width rule's.
 
 import type { CodeBox, CodeGuess } from "./code_recognizer";
-import { median, upperMedian } from "./geometry";
+import { containsPoint, median, upperMedian } from "./geometry";
 import type { Lattice } from "./lattice";
 import { LatticeFrame } from "./lattice_frame";
 import type { Mark } from "./marks";
 import { boxOf, type Framed, widestLetterGap } from "./screen_model_codes";
 
 const middle = (values: number[]) => upperMedian(values) ?? 0;
-
-function contains(box: CodeBox, x: number, y: number): boolean {
-  return x >= box.x && x <= box.x + box.width && y >= box.y && y <= box.y + box.height;
-}
 
 // Target glyphs are from this much smaller to this much larger than the matrix's: a phone layout
 // draws its targets at a third of the matrix's code size, or less when the matrix is small.
@@ -90,7 +86,7 @@ export function targetLines(
     .filter((m) => m.height > targetGlyphLow * h && m.height < targetGlyphHigh * h)
     .filter((m) => m.width >= sliverWidth * m.height)
     .filter((m) => !frame.inside(m.x + m.width / 2, m.y + m.height / 2, matrixMargin))
-    .filter((m) => !slots.some((s) => contains(s, m.x + m.width / 2, m.y + m.height / 2)))
+    .filter((m) => !slots.some((s) => containsPoint(s, m.x + m.width / 2, m.y + m.height / 2)))
     .map((mark) => {
       const { a, b } = frame.along(mark.x + mark.width / 2, mark.y + mark.height / 2);
       return { mark, a0: a - mark.width / 2, a1: a + mark.width / 2, b };
