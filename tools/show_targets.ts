@@ -1,17 +1,21 @@
-// Prints what the target finding saw on one image: each glyph line beside the matrix with its
+// Prints what the target finding saw on one image (at the size the reading sees it): each glyph line beside the matrix with its
 // pieces as the classifier named them, the split each line kept, and the truth's target codes
 // when a truth.json lies beside the image.
 //   npx tsx tools/show_targets.ts IMAGE
 import { existsSync, readFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { shippedCodeRecognizer } from "../src/reading/classifier/code_classifier";
+import { normalise } from "../src/reading/read_screen";
 import { modelScreen } from "../src/reading/screen_model";
 import { chooseCodes } from "../src/reading/target_rows";
 import { decodeGray } from "./corpus_image";
 
 const [path] = process.argv.slice(2);
 if (!path) throw new Error("usage: show_targets IMAGE");
-const image = await decodeGray(path);
+// The image at the size the reading sees it; truth boxes are scaled to match.
+const decoded = await decodeGray(path);
+const image = normalise(decoded);
+const toImage = image.width / decoded.width;
 const model = modelScreen(image);
 const recognizer = await shippedCodeRecognizer();
 const box = (b: { x: number; y: number; width: number; height: number }) =>
@@ -44,5 +48,13 @@ if (existsSync(truthPath)) {
       targetCodes?: { target: number; index: number; x: number; y: number; width: number; height: number }[];
     }[]
   ).find((e) => e.file === basename(path));
-  for (const c of entry?.targetCodes ?? []) console.log(`truth t${c.target}.${c.index} ${box(c)}`);
+  for (const c of entry?.targetCodes ?? []) {
+    const scaled = {
+      x: c.x * toImage,
+      y: c.y * toImage,
+      width: c.width * toImage,
+      height: c.height * toImage,
+    };
+    console.log(`truth t${c.target}.${c.index} ${box(scaled)}`);
+  }
 }

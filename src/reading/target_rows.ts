@@ -312,15 +312,7 @@ function codeRuns(lines: readonly GlyphLine[], chosen: readonly (ChosenCode | nu
     let tentative = -1;
     const close = () => {
       if (tentative >= 0) run = run.slice(0, tentative);
-      if (run.length >= shortestTarget) {
-        rows.push({
-          pieces: run,
-          left: (run[0] as LinePiece).a0,
-          b: run.reduce((s, p) => s + p.b, 0) / run.length,
-          height: middle(run.map((p) => p.box.height)),
-          width: middle(run.map((p) => p.a1 - p.a0)),
-        });
-      }
+      if (run.length > 0) rows.push(rowOf(run));
       run = [];
       shortest = Number.POSITIVE_INFINITY;
       broken = false;
@@ -369,7 +361,53 @@ function codeRuns(lines: readonly GlyphLine[], chosen: readonly (ChosenCode | nu
     });
     close();
   });
-  return rows;
+  return joinedRuns(rows).filter((row) => row.pieces.length >= shortestTarget);
+}
+
+function rowOf(pieces: LinePiece[]): Row {
+  return {
+    pieces,
+    left: (pieces[0] as LinePiece).a0,
+    b: pieces.reduce((s, p) => s + p.b, 0) / pieces.length,
+    height: middle(pieces.map((p) => p.box.height)),
+    width: middle(pieces.map((p) => p.a1 - p.a0)),
+  };
+}
+
+const centre = (p: LinePiece) => (p.a0 + p.a1) / 2;
+
+/** The row's step, centre to centre; undefined for a single code. */
+function stepOf(row: Row): number | undefined {
+  const steps = row.pieces.slice(1).map((p, i) => centre(p) - centre(row.pieces[i] as LinePiece));
+  return steps.length > 0 ? median(steps) : undefined;
+}
+
+// A run continues another on its line when it starts within this share of the row's step of
+// where the next code would be.
+const joinStepSlack = 0.2;
+
+/**
+ * Runs of one row that the glyph lines split in two (a chip's outline joined to a code's glyphs
+ * makes a mark that ends a line) joined again: the later run lies at the same height, its codes
+ * are as tall, and it starts one step of the row after the earlier one ends.
+ */
+function joinedRuns(runs: readonly Row[]): Row[] {
+  const out: Row[] = [];
+  for (const run of [...runs].sort((p, q) => p.left - q.left)) {
+    const earlier = out.findIndex((row) => {
+      const last = row.pieces[row.pieces.length - 1] as LinePiece;
+      const step = stepOf(row) ?? stepOf(run);
+      if (step === undefined) return false;
+      return (
+        Math.abs(row.b - run.b) < sameRowStep * Math.max(row.height, run.height) &&
+        alikeHeight(row.height, run.height) &&
+        Math.abs(centre(run.pieces[0] as LinePiece) - centre(last) - step) <= joinStepSlack * step
+      );
+    });
+    if (earlier < 0) out.push(run);
+    else out[earlier] = rowOf([...(out[earlier] as Row).pieces, ...run.pieces]);
+  }
+  return out;
 }
 
 /**

@@ -99,6 +99,30 @@ describe("target rows among named pieces", () => {
     expect([...group, ...others.flat()].map((r) => r.pieces.length)).toEqual(want);
   });
 
+  // A chip's outline joined to a code's glyphs makes one mark that ends a glyph line: the row's
+  // first code comes on a line of its own, at the same height as the rest of the row.
+  it.each([
+    ["one step before the rest: one row", 0, 10, [4]],
+    ["two steps before the rest: no code of the row", -28, 10, [3]],
+    ["a step before, but smaller: a caption's", 0, 7, [3]],
+  ] as [string, number, number, number[]][])(
+    "a row split over two lines, its first code %s",
+    (_name, shift, height, want) => {
+      const first = piece(shift, shift + 18, 101, 0);
+      first.box = { ...first.box, y: 101 - height / 2, height };
+      const lone: GlyphLine = { glyphs: 3, pieces: [first] };
+      const rest = lineOf(
+        [
+          [28, 46],
+          [56, 74],
+          [84, 102],
+        ],
+        100,
+      );
+      expect(rows([{ line: lone, guesses: [code()] }, rest])).toEqual(want);
+    },
+  );
+
   it("goes on past a glyph left out where the row's step leaves no room for a code", () => {
     // Glyph 4 is no code's (a chip's side between the second code and the third).
     const pieces = [
