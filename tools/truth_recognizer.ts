@@ -10,19 +10,23 @@ export interface TruthCode {
   code: Code;
 }
 
-// A box names a truth code when they share at least this share of their union.
+// A box names a truth code when they share at least this share of their union (unless told
+// otherwise: a stricter share stands for a recognizer that rejects a box across two codes).
 const sameCode = 0.3;
 
 export class TruthRecognizer implements CodeRecognizer {
   /** Every box asked about, in order, for tests that check what was read again. */
   readonly asked: CodeBox[] = [];
-  constructor(private readonly truth: readonly TruthCode[]) {}
+  constructor(
+    private readonly truth: readonly TruthCode[],
+    private readonly least = sameCode,
+  ) {}
 
   async recognizeCodes(_image: GrayImage, boxes: readonly CodeBox[]): Promise<CodeGuess[]> {
     this.asked.push(...boxes);
     return boxes.map((box) => {
       let best: TruthCode | undefined;
-      let bestOverlap = sameCode;
+      let bestOverlap = this.least;
       for (const t of this.truth) {
         const o = unionShare(box, t.box);
         if (o >= bestOverlap) {

@@ -22,7 +22,11 @@ export interface ScreenModelReading {
 /** Stands for a matrix cell no reading could name, so the row keeps its length for the player to mend. */
 export const unreadCode = "??";
 
-/** Boxes a little off the first, for a second look: a code set off-centre or cut by a cursor box. */
+/**
+ * Boxes a little off the first, for a second look: a code set off-centre or cut by a cursor box,
+ * or half a code off, where glyphs set widely were paired across two neighbouring codes and the
+ * grid's surface followed the pairs.
+ */
 function around(box: CodeBox): CodeBox[] {
   const grow = (f: number) => ({
     x: box.x - (box.width * (f - 1)) / 2,
@@ -35,7 +39,16 @@ function around(box: CodeBox): CodeBox[] {
     x: box.x + dx * box.width,
     y: box.y + dy * box.height,
   });
-  return [grow(1.25), grow(0.85), shift(-0.25, 0), shift(0.25, 0), shift(0, -0.2), shift(0, 0.2)];
+  return [
+    grow(1.25),
+    grow(0.85),
+    shift(-0.25, 0),
+    shift(0.25, 0),
+    shift(0, -0.2),
+    shift(0, 0.2),
+    shift(-0.5, 0),
+    shift(0.5, 0),
+  ];
 }
 
 function better(a: CodeGuess, b: CodeGuess): CodeGuess {

@@ -510,15 +510,22 @@ describe("readScreenModel", () => {
     expect(reading.placement.imageWidth).toBe(1000);
   });
 
-  it("reads a lost cell again around the place the lattice gives it", async () => {
+  // The truth for the lost cell sits off the predicted box: the first look misses it. Half a
+  // code off is where a grid of widely set glyphs paired across two codes puts a cell.
+  it.each([
+    ["a little off", () => 14, undefined],
+    // Named only by a box well on it, as a recognizer that rejects boxes across two codes does.
+    ["half a code off", (width: number) => width / 2, 0.7],
+  ])("reads a lost cell again around the place the lattice gives it: %s", async (_name, offset, least) => {
     const scene = new Scene(1000, 600);
     scene.matrix(100, 120, 5, matrixPitch, style);
     const lost = scene.truth[6]?.box ?? { x: 0, y: 0, width: 0, height: 0 };
     scene.rect(lost.x - 1, lost.y - 1, lost.width + 2, lost.height + 2, scene.background);
     scene.targets(440, 120, [2, 2], targetPitch, style);
-    // The truth for the lost cell sits a little off the predicted box: the first look misses it.
-    const truth = scene.truth.map((t, i) => (i === 6 ? { ...t, box: { ...t.box, x: t.box.x + 14 } } : t));
-    const recognizer = new TruthRecognizer(truth);
+    const truth = scene.truth.map((t, i) =>
+      i === 6 ? { ...t, box: { ...t.box, x: t.box.x + offset(t.box.width) } } : t,
+    );
+    const recognizer = new TruthRecognizer(truth, least);
     const reading = await readScreenModel(scene.image(), recognizer);
     expect(reading.matrix[1]?.split(" ")[1]).toBe(scene.truth[6]?.code);
     expect(recognizer.asked.length).toBeGreaterThan(5 * 5 + 4);
