@@ -522,6 +522,43 @@ const fewOutliers = 0.1;
 
 type Surface = (row: number, col: number) => Point;
 
+// Marks that pairs of glyphs from two neighbouring codes made (half of one, half of the next)
+// lie half a cell off, and a few of them bend a whole corner of the surface away from the
+// codes: the surface is fitted again without marks further off than this many times the
+// marks' median distance from it ...
+const trimSpread = 3;
+// ... or this share of the code height, whichever is more (a fine fit's median is a pixel) ...
+const trimFloor = 0.25;
+// ... as long as this share of the marks is left, and this many (four for each of a curved
+// surface's terms: fewer, and the fit runs off beyond them), up to this many times.
+const trimKept = 0.6;
+const trimFewest = 24;
+const trimPasses = 3;
+
+/** The surface fitted again, each time without the marks far off the last one. */
+function trimmedSurface(
+  inside: readonly { row: number; col: number; c: CodeCandidate }[],
+  first: Surface,
+  quadratic: boolean,
+): Surface {
+  const codeHeight = median(inside.map((m) => m.c.box.height));
+  let at = first;
+  let kept = inside.length;
+  for (let pass = 0; pass < trimPasses; pass++) {
+    const surface = at;
+    const offs = inside.map((m) => {
+      const p = surface(m.row, m.col);
+      return Math.hypot(m.c.cx - p.x, m.c.cy - p.y);
+    });
+    const limit = Math.max(trimFloor * codeHeight, trimSpread * median(offs));
+    const near = inside.filter((_, i) => (offs[i] as number) < limit);
+    if (near.length === kept || near.length < Math.max(trimFewest, trimKept * inside.length)) break;
+    at = surfaceOver(near, quadratic) ?? at;
+    kept = near.length;
+  }
+  return at;
+}
+
 /** The surface through the marks' centres by row and column, or undefined when it cannot be fitted. */
 function surfaceOver(
   inside: readonly { row: number; col: number; c: CodeCandidate }[],
@@ -586,6 +623,7 @@ export function fitLattice(
   if (outliers > 0 && outliers <= fewOutliers * inside.length) {
     at = surfaceOver(onSurface, quadratic) ?? at;
   }
+  at = trimmedSurface(inside, at, quadratic);
   // Code sizes change across a photographed screen as the pitch does: a plane over the cells.
   const plane = inside.map((m) => surfaceTerms(m.row, m.col, false));
   const fitted = (size: (box: CodeBox) => number) =>

@@ -44,6 +44,23 @@ describe("fitting the lattice's surface", () => {
     }
     expect(lattice?.found[6]?.[6]).toBe(false);
   });
+
+  it("is not bent by a block of marks half a cell off, more than a few", () => {
+    // Widely set glyphs paired across two codes in two columns of five rows: a fifth of the marks.
+    const { candidates, grown } = grid(new Map());
+    for (let row = 0; row < 5; row++)
+      for (const col of [4, 5]) {
+        const k = row * 7 + col;
+        const box = (candidates[k] as CodeCandidate).box;
+        candidates[k] = candidateOf({ ...box, x: box.x + across / 2 });
+      }
+    const lattice = fitLattice(candidates, grown, { top: 0, left: 0, size: 7 });
+    for (let row = 0; row < 7; row++)
+      for (const col of [3, 4, 5, 6]) {
+        const cell = lattice?.cells[row]?.[col];
+        expect(Math.abs((cell?.x ?? 0) + (cell?.width ?? 0) / 2 - codeAt(row, col).cx)).toBeLessThan(2);
+      }
+  });
 });
 
 describe("a found cell's box", () => {
