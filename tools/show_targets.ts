@@ -33,6 +33,10 @@ for (const [i, line] of model.targetLines.entries()) {
     )
     .join(" ");
   console.log(`line ${i}: ${line.glyphs} glyphs; kept ${kept}`);
+  if (process.env.SPANS)
+    console.log(
+      `   glyphs ${(line.spans ?? []).map((s) => `${s.a0.toFixed(0)}..${s.a1.toFixed(0)}h${s.height}`).join(" ")}`,
+    );
   line.pieces.forEach((p, k) => {
     const g = guesses[k];
     console.log(

@@ -35,8 +35,12 @@ const lineGlyphGap = 3.5;
 
 // A single mark this many heights wide may be a code whose glyphs ran together: narrower than in
 // the matrix, as a condensed font's joined "7A" is about as wide as tall; the recognizer tells a
-// wide letter from a code.
+// wide letter from a code ...
 const joinedTargetAspect = 0.8;
+// ... or from this many, where the recognizer is sure of it (`narrowConfidence`): a condensed
+// font's "FF" blurred into one mark is a little over half as wide as tall, and so is half of
+// many a code, which a recognizer may name with some doubt.
+const narrowJoinedAspect = 0.55;
 
 // The two glyphs of a code are capitals or digits of one height, within this factor (a small
 // letter beside a capital is a caption's, and need not be named).
@@ -52,6 +56,8 @@ export interface LinePiece {
   /** The first and last of the line's glyphs it covers. */
   first: number;
   last: number;
+  /** A single glyph narrower than most joined codes: taken only where named surely. */
+  narrow?: boolean;
 }
 
 /** A glyph's extent along the matrix's rows and its height. */
@@ -133,20 +139,25 @@ function framesOthers(f: Framed, line: readonly Framed[]): boolean {
 /** Every place on a line a code may be: wide single glyphs and close pairs, no frames among them. */
 function linePieces(line: readonly Framed[], frame: LatticeFrame, frames: readonly boolean[]): LinePiece[] {
   const pieces: LinePiece[] = [];
-  const add = (first: number, last: number) => {
+  const add = (first: number, last: number, narrow = false) => {
     const box = boxOf(line.slice(first, last + 1).map((f) => f.mark));
     const { a, b } = frame.along(box.x + box.width / 2, box.y + box.height / 2);
-    pieces.push({ box, a0: a - box.width / 2, a1: a + box.width / 2, b, first, last });
+    const piece: LinePiece = { box, a0: a - box.width / 2, a1: a + box.width / 2, b, first, last };
+    pieces.push(narrow ? { ...piece, narrow } : piece);
   };
+  const pairs = line.map((f, i) => {
+    const next = line[i + 1];
+    if (frames[i] || !next || frames[i + 1]) return false;
+    const size = Math.max(f.mark.height, next.mark.height);
+    const alike = Math.min(f.mark.height, next.mark.height) >= size / pairHeightRatio;
+    return alike && next.a0 - f.a1 <= widestLetterGap * size;
+  });
   line.forEach((f, i) => {
     if (frames[i]) return;
     const shape = frame.upright(f.mark);
     if (shape.width >= joinedTargetAspect * shape.height) add(i, i);
-    const next = line[i + 1];
-    if (!next || frames[i + 1]) return;
-    const size = Math.max(f.mark.height, next.mark.height);
-    const alike = Math.min(f.mark.height, next.mark.height) >= size / pairHeightRatio;
-    if (alike && next.a0 - f.a1 <= widestLetterGap * size) add(i, i + 1);
+    else if (shape.width >= narrowJoinedAspect * shape.height) add(i, i, true);
+    if (pairs[i]) add(i, i + 1);
   });
   return pieces;
 }
@@ -160,6 +171,7 @@ export interface ChosenCode {
 // A piece is taken as a code when the recognizer names it with this confidence at least: a low
 // bar, since a code it doubts still ranks below a sure one, and the row is read again after.
 const namedConfidence = 0.35;
+const narrowConfidence = 0.9;
 
 /**
  * The split of a line into codes the recognizer is surest of: non-overlapping pieces named as
@@ -169,7 +181,7 @@ export function chooseCodes(line: GlyphLine, guesses: readonly CodeGuess[]): (Ch
   const ending = new Map<number, number[]>();
   line.pieces.forEach((p, i) => {
     const g = guesses[i];
-    if (!g || g.code === null || g.confidence < namedConfidence) return;
+    if (!g || g.code === null || g.confidence < (p.narrow ? narrowConfidence : namedConfidence)) return;
     ending.set(p.last, [...(ending.get(p.last) ?? []), i]);
   });
   // best[k]: the surest split of the first k glyphs; from[k] how it ends (a piece, or a skip).

@@ -395,14 +395,21 @@ describe("screen model: targets and what is not a code", () => {
     expect(await lengths(scene)).toEqual(rows);
   });
 
-  it("finds target codes of a condensed font whose two glyphs ran together", async () => {
-    const scene = new Scene(1100, 700);
-    scene.matrix(100, 120, 5, matrixPitch, style);
-    // Each code one mark, a little narrower than it is tall.
-    scene.targets(520, 120, [3, 5, 2], targetPitch, { height: 18, glyphWidth: 0.42, letterGap: 0 });
-    expect(modelScreen(scene.image()).matrix?.size).toBe(5);
-    expect(await lengths(scene)).toEqual([3, 5, 2]);
-  });
+  // Each code one mark, narrower than it is tall: a condensed font's "FF" blurred into one is
+  // a little over half as wide as tall.
+  it.each([
+    ["a little narrower than tall", 0.42],
+    ["little over half as wide as tall", 0.3],
+  ])(
+    "finds target codes of a condensed font whose two glyphs ran together: %s",
+    async (_name, glyphWidth) => {
+      const scene = new Scene(1100, 700);
+      scene.matrix(100, 120, 5, matrixPitch, style);
+      scene.targets(520, 120, [3, 5, 2], targetPitch, { height: 18, glyphWidth, letterGap: 0 });
+      expect(modelScreen(scene.image()).matrix?.size).toBe(5);
+      expect(await lengths(scene)).toEqual([3, 5, 2]);
+    },
+  );
 
   it.each([1, 5])(
     "finds target codes between the broken sides of outlined chips, %i px wide",
