@@ -9,6 +9,7 @@ import { parseArgs } from "node:util";
 import { GlyphrunSolver } from "../src/glyphrun_logic/glyphrun_solver";
 import { shippedCodeRecognizer } from "../src/reading/classifier/code_classifier";
 import type { Code } from "../src/reading/code_recognizer";
+import { normalise } from "../src/reading/read_screen";
 import { modelScreen } from "../src/reading/screen_model";
 import { readScreenModel } from "../src/reading/screen_model_read";
 import { decodeGray, percentile } from "./corpus_image";
@@ -31,14 +32,15 @@ interface TruthEntry {
 }
 
 /** The truth's code boxes with their codes, when the corpus records them. */
-function truthCodes(entry: TruthEntry): TruthCode[] | undefined {
+/** The truth's codes, their boxes scaled by `scale` (the image as the reading sees it). */
+function truthCodes(entry: TruthEntry, scale: number): TruthCode[] | undefined {
   if (!entry.cells || !entry.targetCodes || !entry.drawn) return undefined;
   const drawn = entry.drawn;
   const box = (b: { x: number; y: number; width: number; height: number }) => ({
-    x: b.x,
-    y: b.y,
-    width: b.width,
-    height: b.height,
+    x: b.x * scale,
+    y: b.y * scale,
+    width: b.width * scale,
+    height: b.height * scale,
   });
   return [
     ...entry.cells.map((c) => ({ box: box(c), code: drawn.matrix[c.row]?.[c.col] as Code })),
@@ -81,7 +83,9 @@ for (const dir of values.dir ?? []) {
   }
   const tally = new Map<string, Tally>();
   for (const entry of truth) {
-    const image = await decodeGray(join(dir, entry.file));
+    // At the size the reading sees it: a large photo is scaled down before anything looks at it.
+    const decoded = await decodeGray(join(dir, entry.file));
+    const image = normalise(decoded);
     const started = performance.now();
     const model = modelScreen(image);
     const ms = performance.now() - started;
@@ -96,7 +100,7 @@ for (const dir of values.dir ?? []) {
       times: [],
       large: [],
     };
-    const codes = truthCodes(entry);
+    const codes = truthCodes(entry, image.width / decoded.width);
     let readRight: boolean | undefined;
     // The target rows the reading took (the corpus records no boxes: none).
     let got = "";
@@ -123,11 +127,11 @@ for (const dir of values.dir ?? []) {
     if (latticeRight && targetsRight) t.both++;
     if (bufferRight) t.buffer++;
     t.times.push(ms);
-    if (image.width * image.height >= 10_000_000) t.large.push(ms);
+    if (decoded.width * decoded.height >= 10_000_000) t.large.push(ms);
     tally.set(entry.kind, t);
     if (values.verbose && !(latticeRight && targetsRight && bufferRight && readRight !== false))
       console.log(
-        `  ${entry.file} (${image.width}×${image.height}): lattice ${size} want ${drawnMatrix}; targets ${got} want ${want}; buffer ${model.bufferSlots} want ${slots}; ${model.trace.polarity} found ${model.trace.latticeFound}${readRight === false ? "; text wrong" : ""}`,
+        `  ${entry.file} (${decoded.width}×${decoded.height}): lattice ${size} want ${drawnMatrix}; targets ${got} want ${want}; buffer ${model.bufferSlots} want ${slots}; ${model.trace.polarity} found ${model.trace.latticeFound}${readRight === false ? "; text wrong" : ""}`,
       );
   }
   for (const [kind, t] of tally) {

@@ -7,7 +7,8 @@ import { basename, dirname, join } from "node:path";
 import { shippedCodeRecognizer } from "../src/reading/classifier/code_classifier";
 import { normalise } from "../src/reading/read_screen";
 import { modelScreen } from "../src/reading/screen_model";
-import { chooseCodes } from "../src/reading/target_rows";
+import { latticeScale } from "../src/reading/screen_model_read";
+import { assembleTargets, chooseCodes } from "../src/reading/target_rows";
 import { decodeGray } from "./corpus_image";
 
 const [path] = process.argv.slice(2);
@@ -21,12 +22,14 @@ const recognizer = await shippedCodeRecognizer();
 const box = (b: { x: number; y: number; width: number; height: number }) =>
   `${Math.round(b.x)},${Math.round(b.y)} ${Math.round(b.width)}x${Math.round(b.height)}`;
 console.log(`lattice ${model.matrix?.size ?? "none"}, ${model.targetLines.length} lines`);
+const chosens: ReturnType<typeof chooseCodes>[] = [];
 for (const [i, line] of model.targetLines.entries()) {
   const guesses = await recognizer.recognizeCodes(
     image,
     line.pieces.map((p) => p.box),
   );
   const chosen = chooseCodes(line, guesses);
+  chosens.push(chosen);
   const kept = chosen
     .map((c) =>
       c ? `${guesses[c.piece]?.code}(h${Math.round(line.pieces[c.piece]?.box.height ?? 0)})` : "·",
@@ -43,6 +46,13 @@ for (const [i, line] of model.targetLines.entries()) {
       `   [${p.first}-${p.last}] ${box(p.box)} a ${p.a0.toFixed(0)}..${p.a1.toFixed(0)} b ${p.b.toFixed(0)}: ${g?.code ?? "-"} ${g?.confidence.toFixed(2)}`,
     );
   });
+}
+if (model.matrix) {
+  const groups = assembleTargets(model.targetLines, chosens, latticeScale(model.matrix));
+  for (const [g, group] of groups.entries())
+    console.log(
+      `group ${g}: rows ${group.map((r) => r.pieces.length).join(",")} from ${group.map((r) => Math.round(r.pieces[0]?.a0 ?? 0)).join(",")}`,
+    );
 }
 const truthPath = join(dirname(path), "truth.json");
 if (existsSync(truthPath)) {

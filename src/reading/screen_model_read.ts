@@ -97,7 +97,7 @@ async function nameBoxes(
 }
 
 /** The matrix's code height and row step, in image pixels. */
-function latticeScale(matrix: NonNullable<ScreenModel["matrix"]>): {
+export function latticeScale(matrix: NonNullable<ScreenModel["matrix"]>): {
   codeHeight: number;
   size: number;
   rowStep: number;
