@@ -9,7 +9,7 @@ import { parseArgs } from "node:util";
 import { GlyphrunSolver } from "../src/glyphrun_logic/glyphrun_solver";
 import { shippedCodeRecognizer } from "../src/reading/classifier/code_classifier";
 import type { Code } from "../src/reading/code_recognizer";
-import { normalise } from "../src/reading/read_screen";
+import { modelInput } from "../src/reading/read_screen";
 import { modelScreen } from "../src/reading/screen_model";
 import { readScreenModel } from "../src/reading/screen_model_read";
 import { decodeGray, percentile } from "./corpus_image";
@@ -83,9 +83,9 @@ for (const dir of values.dir ?? []) {
   }
   const tally = new Map<string, Tally>();
   for (const entry of truth) {
-    // At the size the reading sees it: a large photo is scaled down before anything looks at it.
+    // As the screen model sees it: only a very large photo is scaled down first.
     const decoded = await decodeGray(join(dir, entry.file));
-    const image = normalise(decoded);
+    const image = modelInput(decoded);
     const started = performance.now();
     const model = modelScreen(image);
     const ms = performance.now() - started;

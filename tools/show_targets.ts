@@ -1,11 +1,11 @@
-// Prints what the target finding saw on one image (at the size the reading sees it): each glyph line beside the matrix with its
+// Prints what the target finding saw on one image (as the screen model sees it): each glyph line
 // pieces as the classifier named them, the split each line kept, and the truth's target codes
 // when a truth.json lies beside the image.
 //   npx tsx tools/show_targets.ts IMAGE
 import { existsSync, readFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { shippedCodeRecognizer } from "../src/reading/classifier/code_classifier";
-import { normalise } from "../src/reading/read_screen";
+import { modelInput } from "../src/reading/read_screen";
 import { modelScreen } from "../src/reading/screen_model";
 import { latticeScale } from "../src/reading/screen_model_read";
 import { assembleTargets, chooseCodes } from "../src/reading/target_rows";
@@ -13,9 +13,9 @@ import { decodeGray } from "./corpus_image";
 
 const [path] = process.argv.slice(2);
 if (!path) throw new Error("usage: show_targets IMAGE");
-// The image at the size the reading sees it; truth boxes are scaled to match.
+// The image as the screen model sees it; truth boxes are scaled to match.
 const decoded = await decodeGray(path);
-const image = normalise(decoded);
+const image = modelInput(decoded);
 const toImage = image.width / decoded.width;
 const model = modelScreen(image);
 const recognizer = await shippedCodeRecognizer();

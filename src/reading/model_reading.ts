@@ -104,6 +104,8 @@ export async function mendByEngine(
   page: GrayImage,
   engine: ReadingEngine,
   signal?: AbortSignal,
+  /** The page's pixels per pixel of the reading's boxes (a smaller page than the model read). */
+  toPage = 1,
 ): Promise<ScreenModelReading | undefined> {
   // A cell the lattice placed where it found no mark has a box of a guessed size: the crop takes
   // the size of the codes named with confidence, about the box's centre.
@@ -118,7 +120,12 @@ export async function mendByEngine(
     const x = code.box.x + code.box.width / 2 - width / 2;
     const y = code.box.y + code.box.height / 2 - height / 2;
     const margin = rereadMargin * height;
-    const region = { x0: x - margin, y0: y - margin, x1: x + width + margin, y1: y + height + margin };
+    const region = {
+      x0: (x - margin) * toPage,
+      y0: (y - margin) * toPage,
+      x1: (x + width + margin) * toPage,
+      y1: (y + height + margin) * toPage,
+    };
     const words = await readRegionWords(engine, page, region, "cell", signal);
     const codes = words.length === 1 ? codesOfWord(words[0]?.text ?? "") : undefined;
     return codes?.length === 1

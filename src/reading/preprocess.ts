@@ -8,9 +8,9 @@ export const maxRecognitionSide = 2400;
  * The size an image is recognized at: large images scaled down, smaller ones kept as they are
  * (scaling screenshots up made the engine's readings worse, not better).
  */
-export function recognitionSize(original: ImageSize): ImageSize {
+export function recognitionSize(original: ImageSize, side = maxRecognitionSide): ImageSize {
   const long = Math.max(original.width, original.height);
-  const scale = Math.min(1, maxRecognitionSide / long);
+  const scale = Math.min(1, side / long);
   return {
     width: Math.max(1, Math.round(original.width * scale)),
     height: Math.max(1, Math.round(original.height * scale)),

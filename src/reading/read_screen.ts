@@ -171,10 +171,20 @@ export const fewestCodes = 18;
 /** Images smaller than this on their long side are not read again at half size. */
 export const minRetrySide = 1600;
 
-/** The picture as the reading sees it: its luma, scaled down to the size it is recognized at. */
+// The screen model names codes in a copy of up to this many pixels along the long side: the
+// small codes of a 12-megapixel photo keep strokes that the engine's smaller page blurs away.
+export const maxModelSide = 4096;
+
+/** The picture as the engine sees it: its luma, scaled down to the size it is recognized at. */
 export function normalise(picture: PixelImage | GrayImage): GrayImage {
   const gray = "channels" in picture ? lumaOf(picture) : picture;
   return resampleArea(gray, recognitionSize(gray));
+}
+
+/** The picture as the screen model sees it: its luma, scaled down only where very large. */
+export function modelInput(picture: PixelImage | GrayImage): GrayImage {
+  const gray = "channels" in picture ? lumaOf(picture) : picture;
+  return resampleArea(gray, recognitionSize(gray, maxModelSide));
 }
 
 /** Records each stage's time (and, traced, its output) and tells `onStage` of it. */
@@ -208,21 +218,31 @@ export function readScreen(
   const recorder = stageRecorder(options);
   const picked = { width: picture.width, height: picture.height };
   let image: GrayImage;
+  const forModel: ModelInput = {};
   try {
     assertSignal(options.signal);
     const normalising = performance.now();
-    image = normalise(picture);
+    const gray = "channels" in picture ? lumaOf(picture) : picture;
+    image = resampleArea(gray, recognitionSize(gray));
+    if (options.codes) forModel.image = resampleArea(gray, recognitionSize(gray, maxModelSide));
     recorder.record("normalise", performance.now() - normalising);
   } catch (error) {
     return Promise.reject(error);
   }
   // Only the picture's size goes on: no frame that waits for the engine holds the decoded pixels
   // (36 MB for a 12-megapixel photo), so they can be freed before a scan's memory peaks.
-  return readNormalised(image, picked, engine, options, recorder);
+  return readNormalised(image, forModel, picked, engine, options, recorder);
+}
+
+/** The screen model's copy of the picture, let go of once the model has read it. */
+interface ModelInput {
+  image?: GrayImage;
 }
 
 /** What the screen model's reading leaves for the rest: its result, or what stands if the engine fails. */
 interface ModelPart {
+  /** The size of the copy the model read, which its blocks' boxes are in. */
+  frame: ImageSize;
   read?: { blocks: Blocks; strategy: ReadingStrategy };
   blocks?: Blocks;
   bufferSlots?: number;
@@ -233,6 +253,7 @@ interface ModelPart {
  * so nothing of the model's reading but its blocks outlives it while the engine reads whole pages.
  */
 async function readWithModel(
+  forModel: ModelInput,
   image: GrayImage,
   codes: CodeRecognizer,
   engine: ReadingEngine,
@@ -240,13 +261,18 @@ async function readWithModel(
   options: ReadScreenOptions,
 ): Promise<ModelPart> {
   const { signal } = options;
+  const fine = forModel.image ?? image;
+  forModel.image = undefined;
   const started = performance.now();
-  const model = await readByModel(image, codes, signal);
+  const model = await readByModel(fine, codes, signal);
   for (const [stage, ms] of Object.entries(model.times)) record(`screen model/${stage}`, ms);
   const entry: StageRecord = { stage: "screen model", ms: performance.now() - started };
   if (options.trace) entry.output = { words: model.blocks.flat(2), blocks: model.blocks };
   add(entry);
-  const part: ModelPart = { bufferSlots: model.reading.model.bufferSlots };
+  const part: ModelPart = {
+    frame: { width: fine.width, height: fine.height },
+    bufferSlots: model.reading.model.bufferSlots,
+  };
   if (model.blocks.length > 0) part.blocks = model.blocks;
   if (model.accepted) return { ...part, read: { blocks: model.blocks, strategy: "screen model" } };
   // A whole puzzle with a few doubtful codes: the engine reads just those.
@@ -254,7 +280,8 @@ async function readWithModel(
   if (doubtful) {
     assertSignal(signal);
     const began = performance.now();
-    const mended = await mendByEngine(model.reading, doubtful, prepareForRecognition(image), engine, signal);
+    const page = prepareForRecognition(image);
+    const mended = await mendByEngine(model.reading, doubtful, page, engine, signal, image.width / fine.width);
     const blocks = mended && blocksOf(mended);
     record(
       "doubtful codes",
@@ -268,6 +295,7 @@ async function readWithModel(
 
 async function readNormalised(
   image: GrayImage,
+  forModel: ModelInput,
   picked: ImageSize,
   engine: ReadingEngine,
   options: ReadScreenOptions,
@@ -313,11 +341,14 @@ async function readNormalised(
   const frame = { width: image.width, height: image.height };
   let bufferSlots: number | undefined;
   let modelBlocks: Blocks | undefined;
-  if (options.codes) {
-    const part = await readWithModel(image, options.codes, engine, recorder, options);
+  // The model's blocks are in its own copy's pixels.
+  let modelFrame = frame;
+  if (options.codes && forModel.image) {
+    const part = await readWithModel(forModel, image, options.codes, engine, recorder, options);
     bufferSlots = part.bufferSlots;
     modelBlocks = part.blocks;
-    if (part.read) return { ...part.read, frame, picked, stages, bufferSlots };
+    modelFrame = part.frame;
+    if (part.read) return { ...part.read, frame: modelFrame, picked, stages, bufferSlots };
   }
   const read = (blocks: Blocks, size: ImageSize): ScreenRead => ({
     blocks,
@@ -347,6 +378,6 @@ async function readNormalised(
     if (signal?.aborted || !budget.aborted) throw error;
     record("engine out of time", performance.now() - began);
     if (!modelBlocks) return read([], frame);
-    return { blocks: modelBlocks, frame, picked, stages, strategy: "screen model", bufferSlots };
+    return { blocks: modelBlocks, frame: modelFrame, picked, stages, strategy: "screen model", bufferSlots };
   }
 }

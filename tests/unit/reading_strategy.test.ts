@@ -57,13 +57,14 @@ function countingEngine(
 }
 
 /** Names codes from the truth, but is unsure of every box near the given point. */
-function unsureAt(truth: TruthRecognizer, x: number, y: number): CodeRecognizer {
+function unsureAt(truth: TruthRecognizer, x: number, y: number, reach = 1): CodeRecognizer {
   return {
     async recognizeCodes(image: GrayImage, boxes: readonly CodeBox[]): Promise<CodeGuess[]> {
       const guesses = await truth.recognizeCodes(image, boxes);
       return guesses.map((g, i) => {
         const b = boxes[i] as CodeBox;
-        const near = Math.abs(b.x + b.width / 2 - x) < 20 && Math.abs(b.y + b.height / 2 - y) < 15;
+        const near =
+          Math.abs(b.x + b.width / 2 - x) < 20 * reach && Math.abs(b.y + b.height / 2 - y) < 15 * reach;
         return near ? { ...g, confidence: 0.3 } : g;
       });
     },
@@ -209,6 +210,66 @@ function stuckEngine(): ReadingEngine & { aborted: number } {
   };
   return engine;
 }
+
+describe("a picture larger than the engine's page", () => {
+  /** The puzzle scene drawn at 2.5 times the size: a 3200×1800 screenshot. */
+  function largeScene(): Scene {
+    const scene = new Scene(3200, 1800);
+    const big: CodeStyle = { height: 45 };
+    for (let i = 0; i < 6; i++) scene.outline(1400 + i * 90, 150, 75, 75, 5, 200);
+    scene.matrix(250, 450, 5, { across: 125, down: 100 }, big);
+    scene.targets(1400, 450, [3, 4], { across: 100, down: 115 }, big);
+    return scene;
+  }
+
+  it("has the screen model name codes in the picture's own pixels, and places them there", async () => {
+    const scene = largeScene();
+    const truth = new TruthRecognizer(scene.truth);
+    const widths = new Set<number>();
+    const codes: CodeRecognizer = {
+      recognizeCodes: (image, boxes) => {
+        widths.add(image.width);
+        return truth.recognizeCodes(image, boxes);
+      },
+    };
+    const read = await readScreen(scene.image(), countingEngine(), { codes });
+    expect(read.strategy).toBe("screen model");
+    expect([...widths]).toEqual([3200]);
+    expect(read.frame).toEqual({ width: 3200, height: 1800 });
+    const recognized = toScreenText(read);
+    const drawn = scene.truth[6]?.box as CodeBox;
+    const word = recognized.blocks[0]?.lines[1]?.elements[1];
+    expect(word?.box?.x).toBeCloseTo(drawn.x, -1);
+    expect(word?.box?.y).toBeCloseTo(drawn.y, -1);
+  });
+
+  it("has the engine read a doubtful code from its place on the smaller page", async () => {
+    const scene = largeScene();
+    const cell = scene.truth[7]?.box as CodeBox;
+    const codes = unsureAt(
+      new TruthRecognizer(scene.truth),
+      cell.x + cell.width / 2,
+      cell.y + cell.height / 2,
+      2.5,
+    );
+    const crops: GrayImage[] = [];
+    const engine = countingEngine([], "S5");
+    const readCell = engine.readCell;
+    engine.readCell = async (image: GrayImage) => {
+      crops.push(image);
+      return readCell(image);
+    };
+    const read = await readScreen(scene.image(), engine, { codes });
+    expect(read.strategy).toBe("screen model and engine");
+    expect(crops).toHaveLength(1);
+    // The crop holds the code, brighter than its ground, near its middle.
+    const crop = crops[0] as GrayImage;
+    const at = (x: number, y: number) => crop.data[Math.round(y) * crop.width + Math.round(x)] as number;
+    let inked = 0;
+    for (let x = 0; x < crop.width; x++) if (at(x, crop.height / 2) !== at(0, 0)) inked++;
+    expect(inked).toBeGreaterThan(crop.width / 4);
+  });
+});
 
 describe("the engine's time budget", () => {
   it("gives up a page reading that takes too long and keeps what the screen model read", async () => {
