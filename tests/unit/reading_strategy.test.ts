@@ -56,8 +56,15 @@ function countingEngine(
   return engine;
 }
 
-/** Names codes from the truth, but is unsure of every box near the given point. */
-function unsureAt(truth: TruthRecognizer, x: number, y: number, reach = 1): CodeRecognizer {
+/**
+ * Names codes from the scene's truth, but is unsure of every box near the code at `index` (within
+ * 20 by 15 pixels, times `reach`).
+ */
+function unsureOf(scene: Scene, index: number, reach = 1): CodeRecognizer {
+  const truth = new TruthRecognizer(scene.truth);
+  const cell = scene.truth[index]?.box as CodeBox;
+  const x = cell.x + cell.width / 2;
+  const y = cell.y + cell.height / 2;
   return {
     async recognizeCodes(image: GrayImage, boxes: readonly CodeBox[]): Promise<CodeGuess[]> {
       const guesses = await truth.recognizeCodes(image, boxes);
@@ -97,12 +104,7 @@ describe("the screen model reads first", () => {
 
   it("has the engine name a doubtful code from a crop of it, and nothing else", async () => {
     const scene = puzzleScene();
-    const cell = scene.truth[7]?.box as CodeBox;
-    const codes = unsureAt(
-      new TruthRecognizer(scene.truth),
-      cell.x + cell.width / 2,
-      cell.y + cell.height / 2,
-    );
+    const codes = unsureOf(scene, 7);
     // The engine reads the crop as a likely misreading of 55, mended as codes are everywhere.
     const engine = countingEngine([], "S5");
     const read = await readScreen(scene.image(), engine, { codes });
@@ -117,12 +119,7 @@ describe("the screen model reads first", () => {
 
   it("keeps the recognizer's doubtful guess when the engine's crop gives no code", async () => {
     const scene = puzzleScene();
-    const cell = scene.truth[7]?.box as CodeBox;
-    const codes = unsureAt(
-      new TruthRecognizer(scene.truth),
-      cell.x + cell.width / 2,
-      cell.y + cell.height / 2,
-    );
+    const codes = unsureOf(scene, 7);
     const engine = countingEngine();
     const read = await readScreen(scene.image(), engine, { codes });
     expect(read.strategy).toBe("screen model and engine");
@@ -245,13 +242,7 @@ describe("a picture larger than the engine's page", () => {
 
   it("has the engine read a doubtful code from its place on the smaller page", async () => {
     const scene = largeScene();
-    const cell = scene.truth[7]?.box as CodeBox;
-    const codes = unsureAt(
-      new TruthRecognizer(scene.truth),
-      cell.x + cell.width / 2,
-      cell.y + cell.height / 2,
-      2.5,
-    );
+    const codes = unsureOf(scene, 7, 2.5);
     const crops: GrayImage[] = [];
     const engine = countingEngine([], "S5");
     const readCell = engine.readCell;
