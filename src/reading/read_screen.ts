@@ -281,7 +281,14 @@ async function readWithModel(
     assertSignal(signal);
     const began = performance.now();
     const page = prepareForRecognition(image);
-    const mended = await mendByEngine(model.reading, doubtful, page, engine, signal, image.width / fine.width);
+    const mended = await mendByEngine(
+      model.reading,
+      doubtful,
+      page,
+      engine,
+      signal,
+      image.width / fine.width,
+    );
     const blocks = mended && blocksOf(mended);
     record(
       "doubtful codes",
