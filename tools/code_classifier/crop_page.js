@@ -141,10 +141,10 @@ async function jpeg(canvas, quality) {
 }
 
 /** One scene: its label (0..5 a code, 6 not a code), grey pixels, size and the box. */
-async function scene(fonts, label) {
+async function scene(fonts, label, sizes) {
   const font = pick(fonts);
   const weight = pick(font.weights);
-  const size = Math.exp(between(Math.log(13), Math.log(80)));
+  const size = Math.exp(between(Math.log(sizes[0]), Math.log(sizes[1])));
   const wide = rand();
   const spacing =
     size * (wide < 0.7 ? between(-0.06, 0.15) : wide < 0.9 ? between(0.15, 0.6) : between(0.6, 1.4));
@@ -385,10 +385,10 @@ function toBase64(bytes) {
 }
 
 /** A batch of scenes; pixels packed into one base64 string to cross into Node cheaply. */
-window.renderScenes = async (fonts, labels, seedValue) => {
+window.renderScenes = async (fonts, labels, seedValue, sizes = [13, 80]) => {
   seed(seedValue);
   const scenes = [];
-  for (const label of labels) scenes.push(await scene(fonts, label));
+  for (const label of labels) scenes.push(await scene(fonts, label, sizes));
   const total = scenes.reduce((n, s) => n + s.gray.length, 0);
   const all = new Uint8Array(total);
   let at = 0;

@@ -1,7 +1,7 @@
 // Renders classifier crops in Chromium and turns them into network inputs with the app's own
 // crop function, so training and reading prepare a crop the same way.
 //   tsx tools/code_classifier/render_crops.ts --out DIR [--count 50000] [--fonts training|held-out]
-//     [--only PACKAGE,...] [--seed 1]
+//     [--only PACKAGE,...] [--seed 1] [--sizes 13,80]
 // Writes DIR/inputs.u8 (count × 24 × 48 bytes, ink 0..255), DIR/labels.u8 (0..5 the codes in
 // their fixed order, 6 not a code), DIR/fonts.json (the font of each crop) and a preview PNG.
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -22,6 +22,9 @@ const { values } = parseArgs({
     seed: { type: "string", default: "1" },
     pages: { type: "string", default: "4" },
     only: { type: "string", default: "" },
+    // Font sizes in px, smallest and largest (log-uniform between): "9,22" for a set of the
+    // small codes of photos.
+    sizes: { type: "string", default: "13,80" },
   },
 });
 if (!values.out) throw new Error("--out DIR is required");
@@ -29,6 +32,8 @@ const outDir = values.out;
 const count = Number(values.count);
 const fontSet = values.fonts === "held-out" ? "held-out" : "training";
 const seed = Number(values.seed);
+const sizes = values.sizes.split(",").map(Number);
+if (sizes.length !== 2 || !sizes.every((v) => v > 0)) throw new Error("--sizes SMALLEST,LARGEST");
 /** Share of crops that are not a code; the rest split evenly over the six codes. */
 const notCodeShare = 0.3;
 /** Each rendered scene gives this many crops, each with its own box jitter. */
@@ -92,9 +97,9 @@ const started = Date.now();
 async function renderBatch(page: (typeof pages)[number], first: number) {
   const slice = labels.slice(first, first + batch);
   const result = (await page.evaluate(
-    ([f, l, s]) =>
-      (window as unknown as { renderScenes: (...a: unknown[]) => Promise<unknown> }).renderScenes(f, l, s),
-    [fontList, slice, seed * 1_000_003 + first] as const,
+    ([f, l, s, z]) =>
+      (window as unknown as { renderScenes: (...a: unknown[]) => Promise<unknown> }).renderScenes(f, l, s, z),
+    [fontList, slice, seed * 1_000_003 + first, sizes] as const,
   )) as { pixels: string; scenes: Scene[] };
   const pixels = Buffer.from(result.pixels, "base64");
   let at = 0;
