@@ -175,15 +175,18 @@ export const minRetrySide = 1600;
 // small codes of a 12-megapixel photo keep strokes that the engine's smaller page blurs away.
 export const maxModelSide = 4096;
 
+const grayOf = (picture: PixelImage | GrayImage): GrayImage =>
+  "channels" in picture ? lumaOf(picture) : picture;
+
 /** The picture as the engine sees it: its luma, scaled down to the size it is recognized at. */
 export function normalise(picture: PixelImage | GrayImage): GrayImage {
-  const gray = "channels" in picture ? lumaOf(picture) : picture;
+  const gray = grayOf(picture);
   return resampleArea(gray, recognitionSize(gray));
 }
 
 /** The picture as the screen model sees it: its luma, scaled down only where very large. */
 export function modelInput(picture: PixelImage | GrayImage): GrayImage {
-  const gray = "channels" in picture ? lumaOf(picture) : picture;
+  const gray = grayOf(picture);
   return resampleArea(gray, recognitionSize(gray, maxModelSide));
 }
 
@@ -222,9 +225,10 @@ export function readScreen(
   try {
     assertSignal(options.signal);
     const normalising = performance.now();
-    const gray = "channels" in picture ? lumaOf(picture) : picture;
-    image = resampleArea(gray, recognitionSize(gray));
-    if (options.codes) forModel.image = resampleArea(gray, recognitionSize(gray, maxModelSide));
+    // The luma once, for both copies.
+    const gray = grayOf(picture);
+    image = normalise(gray);
+    if (options.codes) forModel.image = modelInput(gray);
     recorder.record("normalise", performance.now() - normalising);
   } catch (error) {
     return Promise.reject(error);

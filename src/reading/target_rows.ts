@@ -171,6 +171,7 @@ export interface ChosenCode {
 // A piece is taken as a code when the recognizer names it with this confidence at least: a low
 // bar, since a code it doubts still ranks below a sure one, and the row is read again after.
 const namedConfidence = 0.35;
+// A narrow single mark (see `narrowJoinedAspect`) is taken only at this confidence.
 const narrowConfidence = 0.9;
 
 /**
