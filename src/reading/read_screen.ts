@@ -354,7 +354,7 @@ async function readNormalised(
   let modelBlocks: Blocks | undefined;
   // The model's blocks are in its own copy's pixels.
   let modelFrame = frame;
-  if (options.codes && forModel.image) {
+  if (options.codes) {
     const part = await readWithModel(forModel, image, options.codes, engine, recorder, options);
     bufferSlots = part.bufferSlots;
     modelBlocks = part.blocks;

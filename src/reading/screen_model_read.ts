@@ -162,30 +162,20 @@ async function readPastRows(
       const open = (box: CodeBox) =>
         !(inked.some((b) => overlaps(box, b)) && !inked.some((b) => unionShare(box, b) >= samePlace)) &&
         !words.some((b) => overlaps(box, b));
-      const after = { ...last.box, x: last.box.x + dx, y: last.box.y + dy };
-      if (open(after)) {
-        const piece = {
-          ...last,
-          box: after,
-          a0: last.a0 + da,
-          a1: last.a1 + da,
-          first: last.last + 1,
-          last: last.last + 1,
-        };
-        probes.push({ row: r, piece, before: false });
-      }
-      const before = { ...first.box, x: first.box.x - dx, y: first.box.y - dy };
-      if (first.a0 - edge >= indentedStep * da && open(before)) {
-        const piece = {
-          ...first,
-          box: before,
-          a0: first.a0 - da,
-          a1: first.a1 - da,
-          first: first.first - 1,
-          last: first.first - 1,
-        };
-        probes.push({ row: r, piece, before: true });
-      }
+      // The place one step (`k`: 1 on, -1 back) from a code of the row, as one glyph of its own.
+      const stepped = (from: LinePiece, k: number, glyph: number): LinePiece => ({
+        ...from,
+        box: { ...from.box, x: from.box.x + k * dx, y: from.box.y + k * dy },
+        a0: from.a0 + k * da,
+        a1: from.a1 + k * da,
+        first: glyph,
+        last: glyph,
+      });
+      const after = stepped(last, 1, last.last + 1);
+      if (open(after.box)) probes.push({ row: r, piece: after, before: false });
+      const before = stepped(first, -1, first.first - 1);
+      if (first.a0 - edge >= indentedStep * da && open(before.box))
+        probes.push({ row: r, piece: before, before: true });
     });
     if (probes.length === 0) return;
     const named = await recognizer.recognizeCodes(
