@@ -386,8 +386,10 @@ function codesBetween(lattice: Lattice, index: CandidateIndex): boolean {
 }
 
 /**
- * The lattice grown from a seed along two steps, its members marked tried: "tight" when its codes
- * stand closer along the rows than a matrix's do, "none" when there is no believable one.
+ * The lattice grown from a seed along two steps, its members marked tried when it is believed (a
+ * grid grown from a stray mark beside the matrix may run through its codes and fail: they stay
+ * seeds of their own): "tight" when its codes stand closer along the rows than a matrix's do,
+ * "none" when there is no believable one.
  */
 function latticeFrom(
   candidates: readonly CodeCandidate[],
@@ -399,7 +401,6 @@ function latticeFrom(
 ): Lattice | "tight" | "none" {
   const grown = grow(index, seed, across, down);
   if (grown.members.size < smallestLattice * smallestLattice) return "none";
-  for (const m of grown.members.keys()) tried.add(m);
   const square = squareOf(grown);
   if (!square || square.size < smallestLattice) return "none";
   if (square.found < minimumFill * square.size * square.size) return "none";
@@ -410,7 +411,10 @@ function latticeFrom(
   if (past && believable(past) && (!lattice || past.residual <= lattice.residual + pastMisfit))
     lattice = past;
   if (!lattice) return "none";
-  if (believable(lattice)) return lattice;
+  if (believable(lattice)) {
+    for (const m of grown.members.keys()) tried.add(m);
+    return lattice;
+  }
   return Math.hypot(lattice.across.x, lattice.across.y) < widthsApart * lattice.codeWidth ? "tight" : "none";
 }
 
@@ -483,6 +487,9 @@ const widthsApart = 1.3;
 // ... and the step to the next row at least this many code heights (lines of running text are
 // set closer).
 const heightsApart = 1.4;
+// Its marks lie this many code heights off its surface on average at most: matrices fit well
+// below a quarter, while specks (the corners of tiles) grown into a grid lie all over the place.
+const mostMisfit = 0.5;
 
 /** Whether a fitted lattice is spaced and filled like a matrix rather than text or noise lined up. */
 function believable(lattice: Lattice): boolean {
@@ -491,6 +498,7 @@ function believable(lattice: Lattice): boolean {
   const n = lattice.size * lattice.size;
   const found = lattice.found.flat().filter(Boolean).length;
   if (found < minimumFill * n) return false;
+  if (lattice.residual > mostMisfit) return false;
   // A 3×3 is only believed when whole: smaller grids line up by chance in text.
   return lattice.size > smallestLattice || found === n;
 }

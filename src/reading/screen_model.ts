@@ -344,13 +344,14 @@ function modelCopy(
   lap: (stage: string) => void,
   signal?: AbortSignal,
   polarities: readonly Polarity[] = ["light", "dark"],
+  side = workingSide,
 ): WorkingModel {
   const source = region ? crop(image, region) : image;
   const origin = region
     ? { x: Math.max(0, Math.floor(region.x)), y: Math.max(0, Math.floor(region.y)) }
     : { x: 0, y: 0 };
   const { image: work, scale } =
-    region && enlargeable(image) ? enlarged(source, workingSide) : shrink(source, workingSide);
+    region && enlargeable(image) ? enlarged(source, workingSide) : shrink(source, side);
   lap("shrink");
   const radius = ground
     ? ground(scale)
@@ -384,7 +385,8 @@ function workingModel(image: GrayImage, lap: (stage: string) => void, signal?: A
   const most = enlargeable(image) ? largestEnlargement : 1;
   if (most < finerBy * coarse.scale) return coarse;
   const lattice = coarse.best.lattice;
-  if (lattice && lattice.codeHeight >= fineCodeHeight) return coarse;
+  // A 3×3 may be every other column of a matrix set too close for its codes to pair at this size.
+  if (lattice && lattice.codeHeight >= fineCodeHeight && lattice.size > smallestLattice) return coarse;
   const small = smallTextRegion(coarse.small);
   const text = small && {
     x: small.x / coarse.scale,
@@ -400,7 +402,7 @@ function workingModel(image: GrayImage, lap: (stage: string) => void, signal?: A
   const region = [near && text && union(near, text), near, text].find(
     (box): box is CodeBox => box !== undefined && finer(within(image, box)),
   );
-  if (!region) return coarse;
+  if (!region) return lattice ? coarse : closer(image, coarse, lap, signal);
   // A region's own size says nothing of its text's: the ground is measured over a few heights of
   // the codes (or of the small text) as the finer copy shows them.
   const height = (lattice?.codeHeight ?? median(coarse.small.map((m) => m.height))) / coarse.scale;
@@ -425,6 +427,24 @@ function workingModel(image: GrayImage, lap: (stage: string) => void, signal?: A
   // it finds a larger matrix (or one where none was found).
   if (fine.scale > 1) return fine.best.lattice.size > (lattice?.size ?? 0) ? fine : coarse;
   return !betterLattice(lattice, fine.best.lattice) ? fine : coarse;
+}
+
+// Where the working copy shows neither a matrix nor small text, the whole image is looked at again
+// with up to this many times the working copy's side: a screen far off in a large photo draws its
+// codes a few working pixels tall, too small even to count as text.
+const closerBy = 2;
+
+/** The model of a closer copy of the whole image, when it finds the matrix the working copy missed. */
+function closer(
+  image: GrayImage,
+  coarse: WorkingModel,
+  lap: (stage: string) => void,
+  signal?: AbortSignal,
+): WorkingModel {
+  const side = Math.min(Math.max(image.width, image.height), closerBy * workingSide);
+  if (side < finerBy * workingSide) return coarse;
+  const near = modelCopy(image, undefined, undefined, lap, signal, undefined, side);
+  return near.best.lattice ? near : coarse;
 }
 
 /** The ground's radius at a copy's scale, for text of the given height in the image's pixels. */

@@ -24,9 +24,10 @@ const smallestDot = 0.12;
 // Loosely paired, a glyph with less ink than this share of the glyph beside it is a sliver of an
 // edge or a border, no letter (the thinnest letters, I and l, have about half the ink of a digit).
 const sliverShare = 0.4;
-// A single mark this many heights wide or wider may be a code whose glyphs touch, when its ink
-// fills this share of its box at least (an empty outlined slot or cell fills far less).
-export const joinedCodeAspect = 0.95;
+// A single mark this many heights wide or wider may be a code whose glyphs touch (a condensed
+// font's codes blurred on a photo come out about nine tenths as wide as tall), when its ink fills
+// this share of its box at least (an empty outlined slot or cell fills far less).
+export const joinedCodeAspect = 0.85;
 const joinedCodeFill = 0.2;
 
 // Two pieces one above the other, each shorter than a glyph, are one glyph whose thin stroke was

@@ -1,5 +1,12 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { type CodeCandidate, findLattice, fitLattice, type Grown } from "../../src/reading/lattice";
+import {
+  type CodeCandidate,
+  findLattice,
+  findLattices,
+  fitLattice,
+  type Grown,
+} from "../../src/reading/lattice";
 import { candidateOf } from "../../src/reading/screen_model_codes";
 
 const across = 50;
@@ -120,5 +127,38 @@ describe("the matrix square", () => {
     const lengths = [4, 3, 4, 4, 5];
     const candidates = lengths.flatMap((n, row) => Array.from({ length: n }, (_, col) => codeAt(row, col)));
     expect(findLattice(candidates)?.size).toBe(4);
+  });
+});
+
+describe("the matrix beside stray marks", () => {
+  /** An n×n grid of codes 20×10 at a pitch of 50 across and 40 down, its first cell centred at 100,100. */
+  const square = (n: number) =>
+    Array.from({ length: n * n }, (_, i) =>
+      candidateOf({ x: 90 + (i % n) * across, y: 95 + Math.floor(i / n) * down, width: 20, height: 10 }),
+    );
+  it.each([
+    { n: 4, dx: 0, dy: -20 },
+    { n: 5, dx: 5, dy: -20 },
+    { n: 5, dx: -35, dy: -15 },
+    { n: 6, dx: 20, dy: -5 },
+  ])("is found with a letter-sized mark $dx,$dy from its first code, tried first", ({ n, dx, dy }) => {
+    // A title's letter just above the matrix grows a grid through the codes that is no matrix;
+    // the codes it took in are still seeds of their own.
+    const stray = candidateOf({ x: 94 + dx, y: 95 + dy, width: 12, height: 10 });
+    expect(findLattice([stray, ...square(n)])?.size).toBe(n);
+  });
+});
+
+describe("a grid of specks", () => {
+  it("is no matrix beside the matrix it stands around", () => {
+    // The candidates of a photo of a 4×4 matrix on bright tiles, loosely paired: the tiles' rounded
+    // corners pair up and grow into a 5×5 grid whose marks lie over a code height off its surface.
+    const boxes: number[][] = JSON.parse(
+      readFileSync(new URL("./fixtures/tile_corner_candidates.json", import.meta.url), "utf8"),
+    );
+    const candidates = boxes.map(([x, y, width, height]) =>
+      candidateOf({ x: x as number, y: y as number, width: width as number, height: height as number }),
+    );
+    expect(findLattices(candidates, 3).map((l) => l.size)).toEqual([4]);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { modelScreen } from "../../src/reading/screen_model";
+import { pairByNeighbours } from "../../src/reading/screen_model_codes";
 import { readScreenModel, unreadCode } from "../../src/reading/screen_model_read";
 import { TruthRecognizer } from "../../tools/truth_recognizer";
 import { type CodeStyle, Scene } from "./screen_model_scene";
@@ -244,6 +245,32 @@ describe("screen model: the lattice on photographed screens", () => {
     expect(model.matrix?.size).toBe(5);
     expect(offBy(model, scene, 4, 4)).toBeLessThan(3);
     expect(await lengths(scene)).toEqual([3, 4]);
+  });
+
+  it("finds codes blurred out of the working copy of a large photo in a closer copy of the whole", () => {
+    // Codes 8 pixels tall and out of focus: at the working copy's 4 they fade into the ground, not
+    // even small text.
+    const small: CodeStyle = { height: 8, ink: 200 };
+    const scene = new Scene(3200, 2400, 20);
+    scene.matrix(1500, 1300, 4, { across: 22.4, down: 17.6 }, small);
+    scene.targets(1612, 1300, [3, 2], { across: 19.2, down: 20 }, small);
+    scene.blur(3);
+    const model = modelScreen(scene.image());
+    expect(model.matrix?.size).toBe(4);
+    expect(offBy(model, scene, 3, 3)).toBeLessThan(3);
+  });
+});
+
+describe("a code whose two glyphs ran together into one mark", () => {
+  // A condensed font blurred on a photo: "7A" and "1C" come out as single marks about nine tenths
+  // as wide as tall.
+  it.each([
+    { name: "is a code when nine tenths as wide as tall", width: 30, codes: 1 },
+    { name: "is a code when as wide as tall", width: 33, codes: 1 },
+    { name: "is no code when under four fifths as wide (a single letter)", width: 24, codes: 0 },
+  ])("$name", ({ width, codes }) => {
+    const mark = { x: 100, y: 100, width, height: 33, area: 0.7 * width * 33 };
+    expect(pairByNeighbours([mark], [mark])).toHaveLength(codes);
   });
 });
 

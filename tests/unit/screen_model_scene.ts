@@ -134,6 +134,27 @@ export class Scene {
     this.rect(x + w - thickness, y, thickness, h, value);
   }
 
+  /** The whole picture blurred by a box `radius` pixels to each side, as a defocused lens does. */
+  blur(radius: number): void {
+    const { width, height, data } = this;
+    const line = new Float64Array(Math.max(width, height));
+    const pass = (count: number, length: number, at: (i: number, k: number) => number) => {
+      for (let i = 0; i < count; i++) {
+        for (let k = 0; k < length; k++) line[k] = data[at(i, k)] as number;
+        let sum = 0;
+        for (let k = 0; k < Math.min(radius, length); k++) sum += line[k] as number;
+        for (let k = 0; k < length; k++) {
+          if (k + radius < length) sum += line[k + radius] as number;
+          if (k - radius - 1 >= 0) sum -= line[k - radius - 1] as number;
+          const n = Math.min(length - 1, k + radius) - Math.max(0, k - radius) + 1;
+          data[at(i, k)] = Math.round(sum / n);
+        }
+      }
+    };
+    pass(height, width, (y, x) => y * width + x);
+    pass(width, height, (x, y) => y * width + x);
+  }
+
   image(): GrayImage {
     return { width: this.width, height: this.height, data: this.data };
   }
