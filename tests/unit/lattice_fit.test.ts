@@ -131,11 +131,7 @@ describe("the matrix square", () => {
 });
 
 describe("the matrix beside stray marks", () => {
-  /** An n×n grid of codes 20×10 at a pitch of 50 across and 40 down, its first cell centred at 100,100. */
-  const square = (n: number) =>
-    Array.from({ length: n * n }, (_, i) =>
-      candidateOf({ x: 90 + (i % n) * across, y: 95 + Math.floor(i / n) * down, width: 20, height: 10 }),
-    );
+  const square = (n: number) => Array.from({ length: n * n }, (_, i) => codeAt(Math.floor(i / n), i % n));
   it.each([
     { n: 4, dx: 0, dy: -20 },
     { n: 5, dx: 5, dy: -20 },
@@ -144,7 +140,8 @@ describe("the matrix beside stray marks", () => {
   ])("is found with a letter-sized mark $dx,$dy from its first code, tried first", ({ n, dx, dy }) => {
     // A title's letter just above the matrix grows a grid through the codes that is no matrix;
     // the codes it took in are still seeds of their own.
-    const stray = candidateOf({ x: 94 + dx, y: 95 + dy, width: 12, height: 10 });
+    const first = codeAt(0, 0);
+    const stray = candidateOf({ x: first.cx - 6 + dx, y: first.cy - 5 + dy, width: 12, height: 10 });
     expect(findLattice([stray, ...square(n)])?.size).toBe(n);
   });
 });
