@@ -51,7 +51,7 @@ if (model.matrix) {
   const groups = assembleTargets(model.targetLines, chosens, latticeScale(model.matrix));
   for (const [g, group] of groups.entries())
     console.log(
-      `group ${g}: rows ${group.map((r) => r.pieces.length).join(",")} from ${group.map((r) => Math.round(r.pieces[0]?.a0 ?? 0)).join(",")}`,
+      `group ${g}: rows ${group.map((r) => r.pieces.length).join(",")} from ${group.map((r) => `${Math.round(r.pieces[0]?.a0 ?? 0)}@${Math.round(r.pieces[0]?.b ?? 0)} ${r.pieces.map((p) => `${Math.round(p.box.x)},${Math.round(p.box.y)}`).join(" ")}`).join(" / ")}`,
     );
 }
 const truthPath = join(dirname(path), "truth.json");

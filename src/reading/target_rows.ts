@@ -423,6 +423,48 @@ function joinedRuns(runs: readonly Row[]): Row[] {
   return out;
 }
 
+/** Whether two rows start at one edge and hold codes of one height. */
+function shareEdge(r: Row, row: Row): boolean {
+  return (
+    Math.abs(r.left - row.left) <=
+      groupEdgeSlack * Math.max(r.width, row.width) + groupEdgeLean * Math.abs(r.b - row.b) &&
+    alikeHeight(row.height, r.height, groupHeightRatio)
+  );
+}
+
+/**
+ * Rows in groups that share an edge, each joined to the first group holding a row it shares one
+ * with; each group top to bottom.
+ */
+function byEdge(rows: readonly Row[]): Row[][] {
+  const groups: Row[][] = [];
+  for (const row of [...rows].sort((p, q) => p.left - q.left)) {
+    const home = groups.find((g) => g.some((r) => shareEdge(r, row)));
+    if (home) home.push(row);
+    else groups.push([row]);
+  }
+  return groups.map((g) => g.sort((p, q) => p.b - q.b));
+}
+
+/** A group's rows, top to bottom, in runs that follow each other at most a few code heights apart. */
+function bySteps(g: readonly Row[]): Row[][] {
+  const out: Row[][] = [[g[0] as Row]];
+  for (let i = 1; i < g.length; i++) {
+    const row = g[i] as Row;
+    const last = out[out.length - 1] as Row[];
+    const prev = last[last.length - 1] as Row;
+    const step = row.b - prev.b;
+    // One line seen twice (two pieces of a line at one height): keep the longer.
+    if (step < sameRowStep * prev.height) {
+      if (row.pieces.length > prev.pieces.length) last[last.length - 1] = row;
+      continue;
+    }
+    if (step > groupRowStep * Math.max(prev.height, row.height)) out.push([row]);
+    else last.push(row);
+  }
+  return out;
+}
+
 /**
  * The target rows among the named pieces: runs of codes at a steady spacing, in groups of rows
  * that share a left edge and a code height and follow each other down the screen; the likeliest
@@ -434,39 +476,11 @@ export function assembleTargets(
   chosen: readonly (ChosenCode | null)[][],
   matrix: { codeHeight: number; size: number; rowStep: number },
 ): TargetRow[][] {
-  const rows = codeRuns(lines, chosen).sort((p, q) => p.left - q.left);
-  const groups: Row[][] = [];
-  for (const row of rows) {
-    const home = groups.find((g) =>
-      g.some(
-        (r) =>
-          Math.abs(r.left - row.left) <=
-            groupEdgeSlack * Math.max(r.width, row.width) + groupEdgeLean * Math.abs(r.b - row.b) &&
-          alikeHeight(row.height, r.height, groupHeightRatio),
-      ),
-    );
-    if (home) home.push(row);
-    else groups.push([row]);
-  }
-  // Within a group, rows follow each other at a steady step: a row far off is another group's.
-  const split = groups.flatMap((g) => {
-    g.sort((p, q) => p.b - q.b);
-    const out: Row[][] = [[g[0] as Row]];
-    for (let i = 1; i < g.length; i++) {
-      const row = g[i] as Row;
-      const last = out[out.length - 1] as Row[];
-      const prev = last[last.length - 1] as Row;
-      const step = row.b - prev.b;
-      // One line seen twice (two pieces of a line at one height): keep the longer.
-      if (step < sameRowStep * prev.height) {
-        if (row.pieces.length > prev.pieces.length) last[last.length - 1] = row;
-        continue;
-      }
-      if (step > groupRowStep * Math.max(prev.height, row.height)) out.push([row]);
-      else last.push(row);
-    }
-    return out;
-  });
+  const rows = codeRuns(lines, chosen);
+  // Rows of one group share an edge and follow each other at a steady step: a row far off is
+  // another group's. Grouped by edge again within each run of steps, as a row far up or down
+  // (the buffer's codes) may lean its edge onto two lists that do not share one.
+  const split = byEdge(rows).flatMap(bySteps).flatMap(byEdge);
   const above = (g: Row[]) => g.every((r) => r.b < (-matrix.size / 2) * matrix.rowStep);
   const codes = (g: Row[]) => g.reduce((s, r) => s + r.pieces.length, 0);
   const unlike = (g: Row[]) => Math.abs(Math.log(middle(g.map((r) => r.height)) / matrix.codeHeight));

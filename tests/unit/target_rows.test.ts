@@ -182,6 +182,22 @@ describe("target rows among named pieces", () => {
     ];
     expect(rows(lines)).toEqual([4, 2, 3]);
   });
+
+  it("lets no row far off lean the list's edge onto a pair of title letters just above it", () => {
+    const target = (b: number, n: number, left = 0) =>
+      lineOf(
+        Array.from({ length: n }, (_, i) => [left + i * 28, left + i * 28 + 18] as [number, number]),
+        b,
+      );
+    const lines = [
+      target(-800, 2, 15), // the buffer's codes, far above: its edge leans onto both below
+      target(95, 2, 240), // two letters of the list's title, named as codes
+      target(120, 6),
+      target(150, 2),
+      target(180, 6),
+    ];
+    expect(rows(lines)).toEqual([6, 2, 6]);
+  });
 });
 
 describe("target rows photographed from the side", () => {

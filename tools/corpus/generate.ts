@@ -1,5 +1,7 @@
 // Renders a corpus of puzzle screens in Chromium, each with its ground truth.
-//   tsx tools/corpus/generate.ts --out DIR [--count 200] [--seed 1] [--photos 0.5] [--design NAME]...
+//   tsx tools/corpus/generate.ts --out DIR [--count 200] [--seed 1] [--photos 0.5] [--far]
+//     [--design NAME]...
+// --far takes every photo from across the room.
 // Writes DIR/DESIGN-NNNN-KIND.png|jpg and DIR/truth.json. Without --design every design is drawn,
 // the count shared out evenly.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -226,7 +228,7 @@ function pageDir(): string {
 /** One image of a screen design, clean or photographed, with its truth. */
 export async function renderDesignEntry(
   browser: Browser,
-  request: { design: string; seed: number; kind: "clean" | "photo" },
+  request: { design: string; seed: number; kind: "clean" | "photo"; far?: boolean },
   outDir: string,
   name: string,
 ): Promise<CorpusEntry> {
@@ -235,7 +237,8 @@ export async function renderDesignEntry(
   const rng = seededRandom(request.seed);
   const puzzle = designPuzzle(rng);
   const screen = design.draw(rng, puzzle);
-  let photo = request.kind === "photo" ? randomPhotoParams(rng, screen.height > screen.width) : undefined;
+  let photo =
+    request.kind === "photo" ? randomPhotoParams(rng, screen.height > screen.width, request.far) : undefined;
   const format = photo ? "jpeg" : rng() < 0.5 ? "png" : "jpeg";
   const page = await browser.newPage({
     viewport: { width: screen.width, height: screen.height },
@@ -319,6 +322,8 @@ export async function generateCorpus(opts: {
   seed: number;
   photoShare: number;
   designs?: readonly string[];
+  /** Every photo from across the room. */
+  far?: boolean;
   /** Renders in parallel pages; the photo step runs between captures. */
   concurrency?: number;
   onEntry?: (entry: CorpusEntry, done: number, total: number) => void;
@@ -346,7 +351,7 @@ export async function generateCorpus(opts: {
       while (next < jobs.length) {
         const index = next++;
         const job = jobs[index] as (typeof jobs)[number];
-        const entry = await renderDesignEntry(browser, job, opts.out, job.name);
+        const entry = await renderDesignEntry(browser, { ...job, far: opts.far }, opts.out, job.name);
         entries[index] = entry;
         opts.onEntry?.(entry, ++done, jobs.length);
       }
@@ -367,6 +372,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       seed: { type: "string", default: "1" },
       photos: { type: "string", default: "0.5" },
       design: { type: "string", multiple: true },
+      far: { type: "boolean", default: false },
     },
   });
   const started = Date.now();
@@ -376,6 +382,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     seed: Number(values.seed),
     photoShare: Number(values.photos),
     designs: values.design,
+    far: values.far,
   });
   console.log(`${entries.length} images in ${values.out} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
 }

@@ -86,9 +86,12 @@ export function legibleBlur(p: PhotoParams, smallestCode: number): PhotoParams {
   };
 }
 
-/** Random photo settings; `portrait` turns the frame upright for a tall screen. */
-export function randomPhotoParams(rng: Random, portrait: boolean): PhotoParams {
-  const room = rng() < 0.4;
+/**
+ * Random photo settings; `portrait` turns the frame upright for a tall screen. `far` takes every
+ * shot from across the room, the screen a third to a half of the frame.
+ */
+export function randomPhotoParams(rng: Random, portrait: boolean, far = false): PhotoParams {
+  const room = rng() < 0.4 || far;
   const [w, h] = pick(rng, room ? roomFrames : closeFrames);
   const overExposed = rng() < 0.15;
   // Tilt up to 25 degrees in all, most shots milder.
@@ -99,7 +102,7 @@ export function randomPhotoParams(rng: Random, portrait: boolean): PhotoParams {
     width: portrait ? h : w,
     height: portrait ? w : h,
     room,
-    fill: room ? between(rng, 0.5, 0.68) : between(rng, 0.78, 0.94),
+    fill: far ? between(rng, 0.33, 0.5) : room ? between(rng, 0.5, 0.68) : between(rng, 0.78, 0.94),
     rotateX: tilt * Math.sin(direction),
     rotateY: tilt * Math.cos(direction),
     rotateZ: between(rng, -5, 5),
