@@ -590,6 +590,42 @@ function smallTextRegion(small: readonly Mark[]): CodeBox | undefined {
   return { x: x0 - mx, y: y0 - my, width: x1 - x0 + 2 * mx, height: y1 - y0 + 2 * my };
 }
 
+/** The buffer box's slots and the lines of glyphs beside a model's matrix. */
+function besideMatrix(
+  model: WorkingModel,
+  lap: (stage: string) => void,
+): { slots: { boxes: CodeBox[]; count?: number }; lines: GlyphLine[] } | undefined {
+  const { work, best } = model;
+  const lattice = best.lattice;
+  if (!lattice) return undefined;
+  const inBox = findBufferSlots(dilate(best.mask, work.width, work.height), work, lattice);
+  const slots = fullRow(inBox.boxes, best.glyphs) ? { boxes: [] } : inBox;
+  lap("buffer");
+  const lines = targetLines(best.glyphs, lattice, slots.boxes);
+  lap("targets");
+  return { slots, lines };
+}
+
+/**
+ * A finer copy of the neighbourhood of a model's matrix, in the matrix's polarity, where the image
+ * has the pixels for it and that copy bears the matrix out as well.
+ */
+function finerNeighbourhood(
+  image: GrayImage,
+  model: WorkingModel,
+  lap: (stage: string) => void,
+  signal?: AbortSignal,
+): WorkingModel | undefined {
+  const lattice = model.best.lattice;
+  if (!lattice || enlargeable(image)) return undefined;
+  const region = within(image, aroundLattice(model));
+  if (workingSide / Math.max(region.width, region.height) < finerBy * model.scale) return undefined;
+  const fine = modelCopy(image, region, groundOver(lattice.codeHeight / model.scale), lap, signal, [
+    model.best.polarity,
+  ]);
+  return fine.best.lattice && !betterLattice(lattice, fine.best.lattice) ? fine : undefined;
+}
+
 /** Finds the matrix, the targets and the buffer box's slots on a grey screen image. */
 export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } = {}): ScreenModel {
   const { signal } = options;
@@ -600,7 +636,20 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
     times[stage] = (times[stage] ?? 0) + now - clock;
     clock = now;
   };
-  const { work, scale, origin, best } = workingModel(image, lap, signal);
+  let model = workingModel(image, lap, signal);
+  let found = besideMatrix(model, lap);
+  if (found && found.lines.length === 0) {
+    // No line of target glyphs stood clear at the working size: a layout may draw its targets at
+    // a third of the matrix's size, and thin strokes lose their ink to the shrinking. The
+    // matrix's neighbourhood is looked at finer.
+    const fine = finerNeighbourhood(image, model, lap, signal);
+    const fineFound = fine && besideMatrix(fine, lap);
+    if (fine && fineFound && fineFound.lines.length > 0) {
+      model = fine;
+      found = fineFound;
+    }
+  }
+  const { work, scale, origin, best } = model;
   const lattice = best.lattice;
   const trace: ScreenModelTrace = {
     scale,
@@ -611,20 +660,16 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
     residual: lattice?.residual,
     times,
   };
-  if (!lattice) return { targetLines: [], bufferBoxes: [], confidence: 0, trace };
-  const inBox = findBufferSlots(dilate(best.mask, work.width, work.height), work, lattice);
-  const slots = fullRow(inBox.boxes, best.glyphs) ? { boxes: [] } : inBox;
-  lap("buffer");
-  const lines = targetLines(best.glyphs, lattice, slots.boxes);
-  lap("targets");
+  if (!lattice || !found) return { targetLines: [], bufferBoxes: [], confidence: 0, trace };
+  const { slots, lines } = found;
   const toImage = (b: CodeBox) => {
     const r = scaleBox(b, 1 / scale);
     return { ...r, x: r.x + origin.x, y: r.y + origin.y };
   };
-  const found = lattice.found.flat().filter(Boolean).length;
+  const cellsFound = lattice.found.flat().filter(Boolean).length;
   const confidence = Math.max(
     0,
-    (found / (lattice.size * lattice.size)) * (1 - Math.min(0.5, lattice.residual)),
+    (cellsFound / (lattice.size * lattice.size)) * (1 - Math.min(0.5, lattice.residual)),
   );
   return {
     matrix: {

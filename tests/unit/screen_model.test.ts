@@ -261,6 +261,18 @@ describe("screen model: the lattice on photographed screens", () => {
   });
 });
 
+describe("targets drawn at a third of a large matrix's size in a large photo", () => {
+  it("reads them in a finer copy of the matrix's neighbourhood", async () => {
+    // Matrix codes 36 pixels tall stand clear at the working copy's 14; the targets' 10 come out 4,
+    // too small for glyphs.
+    const scene = new Scene(4000, 3000, 20);
+    scene.matrix(1400, 1200, 5, { across: 90, down: 70 }, { height: 36 });
+    scene.targets(1400, 1600, [3, 4, 2], { across: 26, down: 24 }, { height: 10 });
+    expect(modelScreen(scene.image()).matrix?.size).toBe(5);
+    expect(await lengths(scene)).toEqual([3, 4, 2]);
+  });
+});
+
 describe("a code whose two glyphs ran together into one mark", () => {
   // A condensed font blurred on a photo: "7A" and "1C" come out as single marks about nine tenths
   // as wide as tall.
