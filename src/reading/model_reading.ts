@@ -51,6 +51,21 @@ export function doubtAbout(reading: ScreenModelReading): string | undefined {
   return undefined;
 }
 
+/**
+ * A reading that is not taken may still stand where the engine's page reads fewer codes, when it
+ * is a whole matrix with at most this share of its cells named no code: a lattice laid over
+ * noise or a paragraph names few.
+ */
+export const mostUnreadShare = 0.125;
+
+/** Whether a model reading is a whole matrix with few cells unnamed, fit to stand beside the engine's. */
+export function wholeMatrix(reading: ScreenModelReading): boolean {
+  const size = reading.model.matrix?.size ?? 0;
+  if (size === 0 || reading.matrix.length !== size) return false;
+  const unread = reading.matrix.flatMap((row) => row.split(" ")).filter((c) => c === unreadCode).length;
+  return unread <= Math.max(1, Math.floor(mostUnreadShare * size * size));
+}
+
 /** The model reading's codes as lines of word boxes: every matrix row, then every target. */
 export function blocksOf(reading: ScreenModelReading): Blocks {
   const rows: Line[] = [];
@@ -58,7 +73,8 @@ export function blocksOf(reading: ScreenModelReading): Blocks {
     const code = reading.matrix[cell.row]?.split(" ")[cell.col] as string;
     const line = rows[cell.row] ?? [];
     rows[cell.row] = line;
-    line.push(wordOf(code, cell.box, cell.confidence));
+    // A cell named no code has no confidence as a code: it is the first the player checks.
+    line.push(wordOf(code, cell.box, code === unreadCode ? 0 : cell.confidence));
   }
   const targets: Line[] = [];
   for (const code of reading.placement.targetCodes) {

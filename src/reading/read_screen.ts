@@ -9,8 +9,9 @@ import { centreInside } from "./geometry";
 import { fillMatrixRows } from "./grid_fill";
 import { layoutBoxes } from "./layout";
 import { findLostLines } from "./lost_lines";
-import { blocksOf, doubtfulCodes, mendByEngine, readByModel } from "./model_reading";
+import { blocksOf, doubtfulCodes, mendByEngine, readByModel, wholeMatrix } from "./model_reading";
 import { better, codeCount, matrixPanelRegion, readRegionWords, targetPanelRegion } from "./panels";
+import { isLegalCode } from "./codes";
 import { lumaOf, type PixelImage, resampleArea } from "./pixels";
 import { halve, prepareForRecognition, recognitionSize } from "./preprocess";
 import type { Blocks, GrayImage, ImageSize, WordBox } from "./types";
@@ -238,6 +239,11 @@ export function readScreen(
   return readNormalised(image, forModel, picked, engine, options, recorder);
 }
 
+/** How many of the blocks' words are codes. */
+function legalCodeCount(blocks: Blocks): number {
+  return blocks.flat(2).filter((w) => isLegalCode(w.text)).length;
+}
+
 /** The screen model's copy of the picture, let go of once the model has read it. */
 interface ModelInput {
   image?: GrayImage;
@@ -277,7 +283,8 @@ async function readWithModel(
     frame: { width: fine.width, height: fine.height },
     bufferSlots: model.reading.model.bufferSlots,
   };
-  if (model.blocks.length > 0) part.blocks = model.blocks;
+  // What stands if the engine reads less or runs out of time: a whole matrix, a few cells unnamed.
+  if (model.blocks.length > 0 && wholeMatrix(model.reading)) part.blocks = model.blocks;
   if (model.accepted) return { ...part, read: { blocks: model.blocks, strategy: "screen model" } };
   // A whole puzzle with a few doubtful codes: the engine reads just those.
   const doubtful = doubtfulCodes(model.reading);
@@ -361,14 +368,27 @@ async function readNormalised(
     modelFrame = part.frame;
     if (part.read) return { ...part.read, frame: modelFrame, picked, stages, bufferSlots };
   }
-  const read = (blocks: Blocks, size: ImageSize): ScreenRead => ({
+  const modelRead = (blocks: Blocks): ScreenRead => ({
     blocks,
-    frame: size,
+    frame: modelFrame,
     picked,
     stages,
-    strategy: "engine",
-    ...(bufferSlots === undefined ? {} : { bufferSlots }),
+    strategy: "screen model",
+    bufferSlots,
   });
+  // The engine's page stands unless the model's own reading holds more codes: a matrix with a cell
+  // left unread, that cell outlined for the player, is worth more than fewer codes or none.
+  const read = (blocks: Blocks, size: ImageSize): ScreenRead =>
+    modelBlocks && legalCodeCount(modelBlocks) > codeCount(blocks)
+      ? modelRead(modelBlocks)
+      : {
+          blocks,
+          frame: size,
+          picked,
+          stages,
+          strategy: "engine",
+          ...(bufferSlots === undefined ? {} : { bufferSlots }),
+        };
   const budget = AbortSignal.timeout(options.engineBudgetMs ?? engineBudgetMs);
   const engineSignal = signal ? AbortSignal.any([signal, budget]) : budget;
   const began = performance.now();
@@ -388,7 +408,6 @@ async function readNormalised(
   } catch (error) {
     if (signal?.aborted || !budget.aborted) throw error;
     record("engine out of time", performance.now() - began);
-    if (!modelBlocks) return read([], frame);
-    return { blocks: modelBlocks, frame: modelFrame, picked, stages, strategy: "screen model", bufferSlots };
+    return modelBlocks ? modelRead(modelBlocks) : read([], frame);
   }
 }

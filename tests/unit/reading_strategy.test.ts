@@ -129,26 +129,45 @@ describe("the screen model reads first", () => {
     expect(read.blocks[0]?.[1]?.[2]?.confidence).toBe(0.3);
   });
 
-  it("leaves a screen to the engine when a cell no reading names gives no code in a crop either, and keeps the buffer's slots", async () => {
-    const scene = puzzleScene();
-    const engine = countingEngine();
-    const known = scene.truth.filter((_, i) => i !== 12);
-    const read = await readScreen(scene.image(), engine, { codes: new TruthRecognizer(known) });
-    expect(read.strategy).toBe("engine");
-    expect(engine.cells).toBeGreaterThan(0);
-    expect(engine.pages).toBeGreaterThan(0);
-    expect(read.bufferSlots).toBe(6);
-  });
+  /** The engine's words for the whole scene, as a page reading finds them. */
+  const pageWords = (scene: Scene): WordBox[] =>
+    scene.truth.map(({ code, box }) => ({
+      text: code,
+      x0: box.x,
+      y0: box.y,
+      x1: box.x + box.width,
+      y1: box.y + box.height,
+      confidence: 0.9,
+    }));
 
   it.each([
     ["no targets", (scene: Scene) => scene.truth.slice(0, 25)],
     ["a matrix code no reading names", (scene: Scene) => scene.truth.filter((_, i) => i !== 12)],
-  ])("leaves a screen with %s to the engine", async (_name, known) => {
+  ])("has the engine read a screen with %s, and takes its page where it reads more", async (_name, known) => {
     const scene = puzzleScene();
-    const engine = countingEngine();
+    const engine = countingEngine(pageWords(scene));
     const read = await readScreen(scene.image(), engine, { codes: new TruthRecognizer(known(scene)) });
     expect(read.strategy).toBe("engine");
     expect(engine.pages).toBeGreaterThan(0);
+    // The page's lines, as the engine lays them out, top to bottom.
+    expect(texts(read.blocks).flat().sort()).toEqual(truthLines(scene).sort());
+    expect(read.bufferSlots).toBe(6);
+  });
+
+  it("keeps the model's reading, the unnamed cell outlined, where the engine's page reads less", async () => {
+    const scene = puzzleScene();
+    const engine = countingEngine();
+    const known = scene.truth.filter((_, i) => i !== 12);
+    const read = await readScreen(scene.image(), engine, { codes: new TruthRecognizer(known) });
+    expect(engine.cells).toBeGreaterThan(0);
+    expect(engine.pages).toBeGreaterThan(0);
+    expect(read.strategy).toBe("screen model");
+    const lines = truthLines(scene).map((l) => l.split(" "));
+    (lines[2] as string[])[2] = "??";
+    const joined = lines.map((l) => l.join(" "));
+    expect(texts(read.blocks)).toEqual([joined.slice(0, 5), joined.slice(5)]);
+    expect(read.blocks[0]?.[2]?.[2]?.confidence).toBe(0);
+    expect(read.bufferSlots).toBe(6);
   });
 
   it("gives the scan each code's place in the picked image and the buffer box's slot count", async () => {
