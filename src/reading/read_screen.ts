@@ -4,6 +4,7 @@
 import type { CodeRecognizer } from "./code_recognizer";
 import { dropStrayCodes, repairCodeLines } from "./code_snapping";
 import { CodeTemplates, readGridRowByLooks, refineCodes } from "./code_templates";
+import { isLegalCode } from "./codes";
 import { assertSignal, type ReadingEngine } from "./engine";
 import { centreInside } from "./geometry";
 import { fillMatrixRows } from "./grid_fill";
@@ -11,7 +12,6 @@ import { layoutBoxes } from "./layout";
 import { findLostLines } from "./lost_lines";
 import { blocksOf, doubtfulCodes, mendByEngine, readByModel, wholeMatrix } from "./model_reading";
 import { better, codeCount, matrixPanelRegion, readRegionWords, targetPanelRegion } from "./panels";
-import { isLegalCode } from "./codes";
 import { lumaOf, type PixelImage, resampleArea } from "./pixels";
 import { halve, prepareForRecognition, recognitionSize } from "./preprocess";
 import type { Blocks, GrayImage, ImageSize, WordBox } from "./types";

@@ -649,7 +649,7 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
       found = fineFound;
     }
   }
-  const { work, scale, origin, best } = model;
+  const { scale, origin, best } = model;
   const lattice = best.lattice;
   const trace: ScreenModelTrace = {
     scale,
