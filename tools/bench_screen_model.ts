@@ -131,7 +131,7 @@ for (const dir of values.dir ?? []) {
     tally.set(entry.kind, t);
     if (values.verbose && !(latticeRight && targetsRight && bufferRight && readRight !== false))
       console.log(
-        `  ${entry.file} (${decoded.width}×${decoded.height}): lattice ${size} want ${drawnMatrix}; targets ${got} want ${want}; buffer ${model.bufferSlots} want ${slots}; ${model.trace.polarity} found ${model.trace.latticeFound}${readRight === false ? "; text wrong" : ""}`,
+        `  ${entry.file} (${decoded.width}×${decoded.height}): lattice ${size} want ${drawnMatrix}; targets ${got} want ${want}; buffer ${model.bufferSlots} want ${slots}; ${model.trace.polarity} found ${model.trace.latticeFound} residual ${model.trace.residual?.toFixed(3)}${readRight === false ? "; text wrong" : ""}`,
       );
   }
   for (const [kind, t] of tally) {

@@ -488,8 +488,10 @@ const widthsApart = 1.3;
 // set closer).
 const heightsApart = 1.4;
 // Its marks lie this many code heights off its surface on average at most: matrices fit well
-// below a quarter, while specks (the corners of tiles) grown into a grid lie all over the place.
-const mostMisfit = 0.5;
+// below a quarter (999 in 1,000 under 0.21), while specks (the corners of tiles) grown into a grid
+// lie all over the place, and so does a grid grown over codes of a widely letter-spaced font paired
+// across their neighbours, which drifts half a cell off the codes (around a third).
+const mostMisfit = 0.25;
 
 /** Whether a fitted lattice is spaced and filled like a matrix rather than text or noise lined up. */
 function believable(lattice: Lattice): boolean {

@@ -158,4 +158,19 @@ describe("a grid of specks", () => {
     );
     expect(findLattices(candidates, 3).map((l) => l.size)).toEqual([4]);
   });
+
+  it("is no matrix where it drifts half a cell off codes paired across their neighbours", () => {
+    // The candidates of a photo of an 8×8 in a widely letter-spaced font: many pair the second
+    // glyph of one code with the first of the next, and a grid grown over both kinds lies a third
+    // of a code height off its marks. What stands is a part that lies on them.
+    const boxes: number[][] = JSON.parse(
+      readFileSync(new URL("./fixtures/wide_spacing_candidates.json", import.meta.url), "utf8"),
+    );
+    const candidates = boxes.map(([x, y, width, height]) =>
+      candidateOf({ x: x as number, y: y as number, width: width as number, height: height as number }),
+    );
+    const lattices = findLattices(candidates, 3);
+    expect(lattices.length).toBeGreaterThan(0);
+    for (const lattice of lattices) expect(lattice.residual).toBeLessThan(0.1);
+  });
 });
