@@ -131,8 +131,8 @@ function overlaps(a: CodeBox, b: CodeBox): boolean {
 
 /**
  * Looks one step past each target row's last code, at the row's own step and code size, where no
- * glyph line had ink (`inked`: its pieces' boxes) or a piece of ink stands at that very place and
- * is no word's letters (`words`), and takes a code named there surely into the row (its guess
+ * glyph line had ink (`inked`: its pieces' boxes) but the row's own or a piece at that very place,
+ * and no word's letters (`words`), and takes a code named there surely into the row (its guess
  * into `guesses`, which holds the rows' guesses in order). A row grows no longer than the matrix.
  */
 async function readPastRows(
@@ -158,10 +158,15 @@ async function readPastRows(
       const dy = (last.box.y - first.box.y) / (n - 1);
       const da = (last.a0 - first.a0) / (n - 1);
       // Ink the glyph lines cut into pieces elsewhere than the place (a caption's letters after
-      // the row) can pass for a code in part; a piece at the place itself is looked at again.
-      const open = (box: CodeBox) =>
-        !(inked.some((b) => overlaps(box, b)) && !inked.some((b) => unionShare(box, b) >= samePlace)) &&
-        !words.some((b) => overlaps(box, b));
+      // the row) can pass for a code in part; a piece at the place itself is looked at again, and
+      // so is one that takes in a code of the row (a glyph of the place paired with its last).
+      const open = (box: CodeBox) => {
+        const other = inked.filter((b) => !overlaps(b, first.box) && !overlaps(b, last.box));
+        return (
+          !(other.some((b) => overlaps(box, b)) && !inked.some((b) => unionShare(box, b) >= samePlace)) &&
+          !words.some((b) => overlaps(box, b))
+        );
+      };
       // The place one step (`k`: 1 on, -1 back) from a code of the row, as one glyph of its own.
       const stepped = (from: LinePiece, k: number, glyph: number): LinePiece => ({
         ...from,

@@ -598,6 +598,17 @@ describe("readScreenModel", () => {
       expect(reading.targets[1]?.trim().split(" ")[3]).toBe(s.truth[s.truth.length - 1]?.code);
     });
 
+    it("takes a code whose second glyph was lost, its first paired with the row's last code", async () => {
+      // The first glyph alone is too narrow to be a code; paired with the last code's second
+      // glyph it makes a piece across the place, which is the row's own ink, not a caption's.
+      const s = scene(24);
+      const lost = s.truth[s.truth.length - 1]?.box ?? { x: 0, y: 0, width: 0, height: 0 };
+      s.glyph(lost.x, 166, style.height, 220, 0.5);
+      const reading = await readScreenModel(s.image(), new TruthRecognizer(s.truth));
+      expect(reading.targets.map((t) => t.trim().split(" ").length)).toEqual([3, 4]);
+      expect(reading.targets[1]?.trim().split(" ")[3]).toBe(s.truth[s.truth.length - 1]?.code);
+    });
+
     it("takes a faint first code of a row that starts a step right of the others", async () => {
       // Codes set close along wide-spaced rows: an edge one step in still joins the group.
       const pitch = { across: 30, down: 80 };
