@@ -160,13 +160,10 @@ async function readPastRows(
       // Ink the glyph lines cut into pieces elsewhere than the place (a caption's letters after
       // the row) can pass for a code in part; a piece at the place itself is looked at again, and
       // so is one that takes in a code of the row (a glyph of the place paired with its last).
-      const open = (box: CodeBox) => {
-        const other = inked.filter((b) => !overlaps(b, first.box) && !overlaps(b, last.box));
-        return (
-          !(other.some((b) => overlaps(box, b)) && !inked.some((b) => unionShare(box, b) >= samePlace)) &&
-          !words.some((b) => overlaps(box, b))
-        );
-      };
+      const other = inked.filter((b) => !overlaps(b, first.box) && !overlaps(b, last.box));
+      const open = (box: CodeBox) =>
+        !(other.some((b) => overlaps(box, b)) && !inked.some((b) => unionShare(box, b) >= samePlace)) &&
+        !words.some((b) => overlaps(box, b));
       // The place one step (`k`: 1 on, -1 back) from a code of the row, as one glyph of its own.
       const stepped = (from: LinePiece, k: number, glyph: number): LinePiece => ({
         ...from,

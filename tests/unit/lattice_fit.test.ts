@@ -146,16 +146,19 @@ describe("the matrix beside stray marks", () => {
   });
 });
 
+/** Candidate boxes kept from a photo, as `[x, y, width, height]`. */
+function fixtureCandidates(file: string): CodeCandidate[] {
+  const boxes: number[][] = JSON.parse(readFileSync(new URL(`./fixtures/${file}`, import.meta.url), "utf8"));
+  return boxes.map(([x, y, width, height]) =>
+    candidateOf({ x: x as number, y: y as number, width: width as number, height: height as number }),
+  );
+}
+
 describe("a grid of specks", () => {
   it("is no matrix beside the matrix it stands around", () => {
     // The candidates of a photo of a 4×4 matrix on bright tiles, loosely paired: the tiles' rounded
     // corners pair up and grow into a 5×5 grid whose marks lie over a code height off its surface.
-    const boxes: number[][] = JSON.parse(
-      readFileSync(new URL("./fixtures/tile_corner_candidates.json", import.meta.url), "utf8"),
-    );
-    const candidates = boxes.map(([x, y, width, height]) =>
-      candidateOf({ x: x as number, y: y as number, width: width as number, height: height as number }),
-    );
+    const candidates = fixtureCandidates("tile_corner_candidates.json");
     expect(findLattices(candidates, 3).map((l) => l.size)).toEqual([4]);
   });
 
@@ -163,12 +166,7 @@ describe("a grid of specks", () => {
     // The candidates of a photo of an 8×8 in a widely letter-spaced font: many pair the second
     // glyph of one code with the first of the next, and a grid grown over both kinds lies a third
     // of a code height off its marks. What stands is a part that lies on them.
-    const boxes: number[][] = JSON.parse(
-      readFileSync(new URL("./fixtures/wide_spacing_candidates.json", import.meta.url), "utf8"),
-    );
-    const candidates = boxes.map(([x, y, width, height]) =>
-      candidateOf({ x: x as number, y: y as number, width: width as number, height: height as number }),
-    );
+    const candidates = fixtureCandidates("wide_spacing_candidates.json");
     const lattices = findLattices(candidates, 3);
     expect(lattices.length).toBeGreaterThan(0);
     for (const lattice of lattices) expect(lattice.residual).toBeLessThan(0.1);
