@@ -40,6 +40,11 @@ export interface ScreenModel {
    * told once a recognizer has named them (`assembleTargets`).
    */
   targetLines: GlyphLine[];
+  /**
+   * The same lines as a second look at the matrix's neighbourhood shows them (finer where the
+   * image has the pixels for it): a reading takes whichever names its targets better.
+   */
+  secondTargetLines?: GlyphLine[];
   bufferSlots?: number;
   /** The buffer box's slots, in the pixels of the given image. */
   bufferBoxes: CodeBox[];
@@ -607,23 +612,58 @@ function besideMatrix(
 }
 
 /**
- * A finer copy of the neighbourhood of a model's matrix, in the matrix's polarity, where the image
- * has the pixels for it and that copy bears the matrix out as well.
+ * A copy of the neighbourhood of a model's matrix alone, in the matrix's polarity, where that
+ * neighbourhood is a clear part of the working copy (finer where the image has the pixels for it)
+ * and the copy bears the matrix out as well. Its ground is measured over a few heights of the
+ * given text (the target glyphs), else of the matrix's codes.
  */
 function finerNeighbourhood(
   image: GrayImage,
   model: WorkingModel,
   lap: (stage: string) => void,
   signal?: AbortSignal,
+  textHeight?: number,
 ): WorkingModel | undefined {
   const lattice = model.best.lattice;
   if (!lattice || enlargeable(image)) return undefined;
   const region = within(image, aroundLattice(model));
   if (workingSide / Math.max(region.width, region.height) < finerBy * model.scale) return undefined;
-  const fine = modelCopy(image, region, groundOver(lattice.codeHeight / model.scale), lap, signal, [
-    model.best.polarity,
-  ]);
+  const height = (textHeight ?? lattice.codeHeight) / model.scale;
+  const fine = modelCopy(image, region, groundOver(height), lap, signal, [model.best.polarity]);
   return fine.best.lattice && !betterLattice(lattice, fine.best.lattice) ? fine : undefined;
+}
+
+/** The median height of the glyphs of some lines, or undefined when they have none. */
+function glyphHeight(lines: readonly GlyphLine[]): number | undefined {
+  const heights = lines.flatMap((line) => (line.spans ?? []).map((g) => g.height));
+  return heights.length > 0 ? median(heights) : undefined;
+}
+
+/** A box of a model's working copy in the pixels of the given image. */
+function inImage(model: WorkingModel): (box: CodeBox) => CodeBox {
+  return (b) => {
+    const r = scaleBox(b, 1 / model.scale);
+    return { ...r, x: r.x + model.origin.x, y: r.y + model.origin.y };
+  };
+}
+
+/** A model's glyph lines in the pixels of the given image. */
+function linesInImage(lines: readonly GlyphLine[], model: WorkingModel): GlyphLine[] {
+  const { scale } = model;
+  const toImage = inImage(model);
+  // Places along and across the lattice are measured from its centre: only the scale changes.
+  return lines.map((line) => ({
+    glyphs: line.glyphs,
+    filler: line.filler,
+    spans: line.spans?.map((g) => ({ a0: g.a0 / scale, a1: g.a1 / scale, height: g.height / scale })),
+    pieces: line.pieces.map((p) => ({
+      ...p,
+      box: toImage(p.box),
+      a0: p.a0 / scale,
+      a1: p.a1 / scale,
+      b: p.b / scale,
+    })),
+  }));
 }
 
 /** Finds the matrix, the targets and the buffer box's slots on a grey screen image. */
@@ -649,6 +689,14 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
       found = fineFound;
     }
   }
+  // Where target lines stand clear, a few of their codes may still have lost strokes to the
+  // shrinking, or ink to a ground measured over the matrix's larger codes: the neighbourhood is
+  // looked at again with the ground over the targets' own height, for the reading to compare.
+  const second =
+    found && found.lines.length > 0
+      ? finerNeighbourhood(image, model, lap, signal, glyphHeight(found.lines))
+      : undefined;
+  const secondLines = second && besideMatrix(second, lap)?.lines;
   const { scale, origin, best } = model;
   const lattice = best.lattice;
   const trace: ScreenModelTrace = {
@@ -662,10 +710,7 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
   };
   if (!lattice || !found) return { targetLines: [], bufferBoxes: [], confidence: 0, trace };
   const { slots, lines } = found;
-  const toImage = (b: CodeBox) => {
-    const r = scaleBox(b, 1 / scale);
-    return { ...r, x: r.x + origin.x, y: r.y + origin.y };
-  };
+  const toImage = inImage(model);
   const cellsFound = lattice.found.flat().filter(Boolean).length;
   const confidence = Math.max(
     0,
@@ -677,19 +722,8 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
       cells: lattice.cells.map((row) => row.map(toImage)),
       found: lattice.found,
     },
-    // Places along and across the lattice are measured from its centre: only the scale changes.
-    targetLines: lines.map((line) => ({
-      glyphs: line.glyphs,
-      filler: line.filler,
-      spans: line.spans?.map((g) => ({ a0: g.a0 / scale, a1: g.a1 / scale, height: g.height / scale })),
-      pieces: line.pieces.map((p) => ({
-        ...p,
-        box: toImage(p.box),
-        a0: p.a0 / scale,
-        a1: p.a1 / scale,
-        b: p.b / scale,
-      })),
-    })),
+    targetLines: linesInImage(lines, model),
+    secondTargetLines: second && secondLines?.length ? linesInImage(secondLines, second) : undefined,
     bufferSlots: slots.count,
     bufferBoxes: slots.boxes.map(toImage),
     confidence,

@@ -6,8 +6,15 @@ import type { CodeBox, CodeGuess, CodeRecognizer } from "./code_recognizer";
 import { containsPoint, unionShare } from "./geometry";
 import { largestLattice } from "./lattice";
 import { modelScreen, type ScreenModel } from "./screen_model";
-import { doubtfulConfidence, type ScreenPlacement } from "./screen_reading";
-import { assembleTargets, chooseCodes, type LinePiece, type TargetRow, wordPieces } from "./target_rows";
+import { doubtfulConfidence, type PlacedCode, type ScreenPlacement } from "./screen_reading";
+import {
+  assembleTargets,
+  chooseCodes,
+  type GlyphLine,
+  type LinePiece,
+  type TargetRow,
+  wordPieces,
+} from "./target_rows";
 import type { GrayImage } from "./types";
 
 export interface ScreenModelReading {
@@ -354,9 +361,11 @@ function withoutLinesIn(model: ScreenModel): ScreenModel {
   const cells = model.matrix?.cells.flat() ?? [];
   const inCell = ({ x, y, width, height }: CodeBox) =>
     cells.some((c) => containsPoint(c, x + width / 2, y + height / 2));
+  const outside = (lines: GlyphLine[]) => lines.filter((line) => !line.pieces.some((p) => inCell(p.box)));
   return {
     ...model,
-    targetLines: model.targetLines.filter((line) => !line.pieces.some((p) => inCell(p.box))),
+    targetLines: outside(model.targetLines),
+    secondTargetLines: model.secondTargetLines && outside(model.secondTargetLines),
   };
 }
 
@@ -390,6 +399,67 @@ async function modelMatrix(
   return { image: cleared, model: again, guesses: named };
 }
 
+/** Target lines as the recognizer names them, with each code's place and confidence. */
+async function readTargets(
+  image: GrayImage,
+  recognizer: CodeRecognizer,
+  lines: readonly GlyphLine[],
+  matrix: NonNullable<ScreenModel["matrix"]>,
+  signal?: AbortSignal,
+): Promise<{ targets: string[]; codes: ScreenPlacement["targetCodes"] }> {
+  const pieces = lines.flatMap((line) => line.pieces.map((p) => p.box));
+  const pieceGuesses = await recognizer.recognizeCodes(image, pieces, signal);
+  signal?.throwIfAborted();
+  const named = new Map<LinePiece, CodeGuess>();
+  let at = 0;
+  const split = lines.map((line) => {
+    const lineGuesses = pieceGuesses.slice(at, at + line.pieces.length);
+    at += line.pieces.length;
+    line.pieces.forEach((p, i) => {
+      named.set(p, lineGuesses[i] as CodeGuess);
+    });
+    return chooseCodes(line, lineGuesses);
+  });
+  const [group = []] = assembleTargets(lines, split, latticeScale(matrix));
+  // The rows' codes were named with the pieces; only a missed code's place, and doubtful codes'
+  // second looks, are new.
+  const rowPieces = group.flatMap((row) => row.pieces);
+  const rowGuesses = await nameBoxes(
+    image,
+    recognizer,
+    rowPieces.map((p) => p.box),
+    signal,
+    rowPieces.map((p) => named.get(p)),
+  );
+  const words = lines.flatMap((line, l) => wordPieces(line, split[l] ?? []).map((p) => p.box));
+  await readPastRows(image, recognizer, group, rowGuesses, pieces, words, matrix.size, signal);
+  // A target box no reading names is ink beside the codes (a caption's piece): it is left out.
+  const targets: string[] = [];
+  const codes: ScreenPlacement["targetCodes"] = [];
+  let k = 0;
+  for (const row of group) {
+    let line = "";
+    const placed: ScreenPlacement["targetCodes"] = [];
+    for (const { box } of row.pieces) {
+      const guess = rowGuesses[k++] as CodeGuess;
+      if (guess.code === null) continue;
+      placed.push({ target: targets.length, index: placed.length, box, confidence: guess.confidence });
+      line += `${guess.code} `;
+    }
+    if (placed.length === 0) continue;
+    codes.push(...placed);
+    targets.push(line);
+  }
+  return { targets, codes };
+}
+
+/** Whether one reading of the targets names more of them surely than another. */
+function namesBetter(a: readonly PlacedCode[], b: readonly PlacedCode[]): boolean {
+  const score = (codes: readonly PlacedCode[]) =>
+    codes.reduce((sum, c) => sum + (c.confidence >= doubtfulConfidence ? 1 : -1), 0);
+  return score(a) > score(b);
+}
+
 /** Models the screen, names its codes and returns the texts with each code's place and confidence. */
 export async function readScreenModel(
   given: GrayImage,
@@ -407,32 +477,13 @@ export async function readScreenModel(
   };
   if (!model.matrix) return { text: "", matrix: [], targets: [], placement, model };
   const cells = model.matrix.cells.flat();
-  const pieces = model.targetLines.flatMap((line) => line.pieces.map((p) => p.box));
-  const pieceGuesses = await recognizer.recognizeCodes(image, pieces, signal);
-  signal?.throwIfAborted();
-  const named = new Map<LinePiece, CodeGuess>();
-  let at = 0;
-  const split = model.targetLines.map((line) => {
-    const lineGuesses = pieceGuesses.slice(at, at + line.pieces.length);
-    at += line.pieces.length;
-    line.pieces.forEach((p, i) => {
-      named.set(p, lineGuesses[i] as CodeGuess);
-    });
-    return chooseCodes(line, lineGuesses);
-  });
-  const [group = []] = assembleTargets(model.targetLines, split, latticeScale(model.matrix));
-  // The rows' codes were named with the pieces; only a missed code's place, and doubtful codes'
-  // second looks, are new.
-  const rowPieces = group.flatMap((row) => row.pieces);
-  const rowGuesses = await nameBoxes(
-    image,
-    recognizer,
-    rowPieces.map((p) => p.box),
-    signal,
-    rowPieces.map((p) => named.get(p)),
-  );
-  const words = model.targetLines.flatMap((line, l) => wordPieces(line, split[l] ?? []).map((p) => p.box));
-  await readPastRows(image, recognizer, group, rowGuesses, pieces, words, model.matrix.size, signal);
+  let read = await readTargets(image, recognizer, model.targetLines, model.matrix, signal);
+  if (model.secondTargetLines) {
+    const finer = await readTargets(image, recognizer, model.secondTargetLines, model.matrix, signal);
+    if (namesBetter(finer.codes, read.codes)) read = finer;
+  }
+  const { targets } = read;
+  placement.targetCodes.push(...read.codes);
   const size = model.matrix.size;
   const matrix: string[] = [];
   for (let row = 0; row < size; row++) {
@@ -448,22 +499,6 @@ export async function readScreenModel(
       });
     }
     matrix.push(line);
-  }
-  // A target box no reading names is ink beside the codes (a caption's piece): it is left out.
-  const targets: string[] = [];
-  let k = 0;
-  for (const row of group) {
-    let line = "";
-    const placed: ScreenPlacement["targetCodes"] = [];
-    for (const { box } of row.pieces) {
-      const guess = rowGuesses[k++] as CodeGuess;
-      if (guess.code === null) continue;
-      placed.push({ target: targets.length, index: placed.length, box, confidence: guess.confidence });
-      line += `${guess.code} `;
-    }
-    if (placed.length === 0) continue;
-    placement.targetCodes.push(...placed);
-    targets.push(line);
   }
   return { text: [...matrix, ...targets].join("\n"), matrix, targets, placement, model };
 }

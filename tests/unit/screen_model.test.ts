@@ -273,6 +273,25 @@ describe("targets drawn at a third of a large matrix's size in a large photo", (
   });
 });
 
+describe("target codes that lose strokes in the working copy of a large photo", () => {
+  // Matrix codes 36 pixels tall; the targets' come out 5 or 6 pixels tall in the working copy, where
+  // the ground is measured over the matrix's larger codes. The matrix's neighbourhood looked at
+  // again, its ground over the targets' own height, reads every row.
+  it.each([
+    { name: "two of three rows lost, the codes 12 pixels tall", height: 12, faint: undefined },
+    { name: "a faint code lost from a row, the codes 14 pixels tall", height: 14, faint: 60 },
+  ])("$name", async ({ height, faint }) => {
+    const scene = new Scene(4000, 3000, 20);
+    scene.matrix(1400, 1200, 5, { across: 90, down: 70 }, { height: 36 });
+    const pitch = { across: 2.2 * height, down: 2.4 * height };
+    scene.targets(1400, 1600, [3, 4], pitch, { height });
+    scene.code(1400, 1600 + 2 * pitch.down, { height });
+    scene.code(1400 + pitch.across, 1600 + 2 * pitch.down, { height, ink: faint });
+    scene.code(1400 + 2 * pitch.across, 1600 + 2 * pitch.down, { height });
+    expect(await lengths(scene)).toEqual([3, 4, 3]);
+  });
+});
+
 describe("a code whose two glyphs ran together into one mark", () => {
   // A condensed font blurred on a photo: "7A" and "1C" come out as single marks about nine tenths
   // as wide as tall.
