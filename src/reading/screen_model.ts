@@ -614,8 +614,9 @@ function besideMatrix(
 /**
  * A copy of the neighbourhood of a model's matrix alone, in the matrix's polarity, where that
  * neighbourhood is a clear part of the working copy (finer where the image has the pixels for it)
- * and the copy bears the matrix out as well. Its ground is measured over a few heights of the
- * given text (the target glyphs), else of the matrix's codes.
+ * and the copy bears the matrix out as well. Given the height of text to look for (the target
+ * glyphs), the ground is measured over a few of its heights and the copy must be truly finer;
+ * else over the matrix's codes.
  */
 function finerNeighbourhood(
   image: GrayImage,
@@ -627,7 +628,10 @@ function finerNeighbourhood(
   const lattice = model.best.lattice;
   if (!lattice || enlargeable(image)) return undefined;
   const region = within(image, aroundLattice(model));
-  if (workingSide / Math.max(region.width, region.height) < finerBy * model.scale) return undefined;
+  const side = Math.max(region.width, region.height);
+  if (workingSide / side < finerBy * model.scale) return undefined;
+  // A copy of the image's own pixels is no finer than a working copy already at them.
+  if (textHeight !== undefined && Math.min(1, workingSide / side) < finerBy * model.scale) return undefined;
   const height = (textHeight ?? lattice.codeHeight) / model.scale;
   const fine = modelCopy(image, region, groundOver(height), lap, signal, [model.best.polarity]);
   return fine.best.lattice && !betterLattice(lattice, fine.best.lattice) ? fine : undefined;
@@ -689,9 +693,10 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
       found = fineFound;
     }
   }
-  // Where target lines stand clear, a few of their codes may still have lost strokes to the
-  // shrinking, or ink to a ground measured over the matrix's larger codes: the neighbourhood is
-  // looked at again with the ground over the targets' own height, for the reading to compare.
+  // Where target lines stand clear in a large photo, a few of their codes may still have lost
+  // strokes to the shrinking, or ink to a ground measured over the matrix's larger codes: a finer
+  // copy of the neighbourhood is looked at, its ground over the targets' own height, for the
+  // reading to compare.
   const second =
     found && found.lines.length > 0
       ? finerNeighbourhood(image, model, lap, signal, glyphHeight(found.lines))
