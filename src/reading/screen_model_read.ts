@@ -211,6 +211,46 @@ async function readPastRows(
   }
 }
 
+// A row's first code named with doubt that starts this many of its steps left of the edge the
+// group's other rows share is other ink before the row (a marker, a bullet), not a target code.
+const offEdgeStep = 0.5;
+// The other rows' edge is fitted (it leans on a photo taken from the side) over this many rows
+// at least.
+const fewestEdgeRows = 2;
+
+/**
+ * Drops the first code of each row that starts well left of the edge the group's other rows
+ * share, where the recognizer doubts it (`guesses` holds the rows' guesses in order).
+ */
+function dropOffEdge(rows: TargetRow[], guesses: CodeGuess[]): void {
+  const starts = rows.map((row) => row.pieces[0] as LinePiece);
+  let at = 0;
+  rows.forEach((row, r) => {
+    const first = starts[r] as LinePiece;
+    const n = row.pieces.length;
+    const others = starts.filter((_, k) => k !== r);
+    const guess = guesses[at] as CodeGuess;
+    at += n;
+    if (n < 2 || others.length < fewestEdgeRows || guess.confidence >= doubtfulConfidence) return;
+    const step = ((row.pieces[n - 1] as LinePiece).a0 - first.a0) / (n - 1);
+    if (first.a0 < edgeAt(others, first.b) - offEdgeStep * step) {
+      row.pieces.shift();
+      at--;
+      guesses.splice(at - n + 1, 1);
+    }
+  });
+}
+
+/** Where a line fitted through the rows' starts (along against across) meets a place across. */
+function edgeAt(starts: readonly LinePiece[], b: number): number {
+  const n = starts.length;
+  const mb = starts.reduce((s, p) => s + p.b, 0) / n;
+  const ma = starts.reduce((s, p) => s + p.a0, 0) / n;
+  const sbb = starts.reduce((s, p) => s + (p.b - mb) ** 2, 0);
+  const sab = starts.reduce((s, p) => s + (p.b - mb) * (p.a0 - ma), 0);
+  return sbb > 0 ? ma + (sab / sbb) * (b - mb) : ma;
+}
+
 // An outer line of the lattice whose cells the recognizer surely names no code, this share of
 // them at least, is not the matrix's: labels in step with a list of codes (the numbers of a
 // numbered target list) line up with the codes into a grid.
@@ -433,6 +473,7 @@ async function readTargets(
   );
   const words = lines.flatMap((line, l) => wordPieces(line, split[l] ?? []).map((p) => p.box));
   await readPastRows(image, recognizer, group, rowGuesses, pieces, words, matrix.size, signal);
+  dropOffEdge(group, rowGuesses);
   // A target box no reading names is ink beside the codes (a caption's piece): it is left out.
   const targets: string[] = [];
   const codes: ScreenPlacement["targetCodes"] = [];

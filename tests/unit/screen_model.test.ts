@@ -1,4 +1,7 @@
 import { describe, expect, it } from "vitest";
+import type { GrayImage } from "../../src/platform/image";
+import type { CodeBox, CodeGuess } from "../../src/reading/code_recognizer";
+import { containsPoint } from "../../src/reading/geometry";
 import { modelScreen } from "../../src/reading/screen_model";
 import { pairByNeighbours } from "../../src/reading/screen_model_codes";
 import { readScreenModel, unreadCode } from "../../src/reading/screen_model_read";
@@ -649,6 +652,37 @@ describe("readScreenModel", () => {
       const past = { box: { ...step, x: step.x - 7, y: 120 }, code: "1C" as const };
       const reading = await readScreenModel(s.image(), new TruthRecognizer([...s.truth, past]));
       expect(reading.targets.map((t) => t.trim().split(" ").length)).toEqual([3, 4]);
+    });
+  });
+
+  describe("a code named with doubt at the start of a row", () => {
+    // A marker (one mark a little smaller than a glyph) 0.6 of a step before the middle row, close
+    // enough for the row's group, is other ink; the row's own first code, on the edge, is a code.
+    it.each([
+      { name: "left of the edge the other rows share is left out", marker: true },
+      { name: "on the edge is kept", marker: false },
+    ])("$name", async ({ marker }) => {
+      const s = new Scene(1000, 600);
+      s.matrix(100, 120, 5, matrixPitch, style);
+      s.targets(440, 120, [3, 3, 3], targetPitch, style);
+      const x = 440 - 0.6 * targetPitch.across;
+      const doubted = marker
+        ? { x, y: 168, width: s.glyph(x, 168, 15, 220, 0.8), height: 15 }
+        : (s.truth[25 + 3]?.box as CodeBox);
+      const truth = new TruthRecognizer(s.truth);
+      const recognizer = {
+        async recognizeCodes(image: GrayImage, boxes: readonly CodeBox[]): Promise<CodeGuess[]> {
+          const guesses = await truth.recognizeCodes(image, boxes);
+          return guesses.map((g, i) => {
+            const { x, y, width, height } = boxes[i] as CodeBox;
+            const inside = containsPoint(doubted, x + width / 2, y + height / 2);
+            return inside ? { code: marker ? "55" : g.code, confidence: 0.5 } : g;
+          });
+        },
+      };
+      const reading = await readScreenModel(s.image(), recognizer);
+      expect(reading.targets.map((t) => t.trim().split(" ").length)).toEqual([3, 3, 3]);
+      expect(reading.targets[1]?.trim().split(" ")[0]).toBe(s.truth[25 + 3]?.code);
     });
   });
 
