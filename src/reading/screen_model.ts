@@ -41,8 +41,8 @@ export interface ScreenModel {
    */
   targetLines: GlyphLine[];
   /**
-   * The same lines as a second look at the matrix's neighbourhood shows them (finer where the
-   * image has the pixels for it): a reading takes whichever names its targets better.
+   * The same lines as a finer copy of the matrix's neighbourhood shows them, in a large photo: a
+   * reading takes whichever names its targets better.
    */
   secondTargetLines?: GlyphLine[];
   bufferSlots?: number;
@@ -702,7 +702,7 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
       ? finerNeighbourhood(image, model, lap, signal, glyphHeight(found.lines))
       : undefined;
   const secondLines = second && besideMatrix(second, lap)?.lines;
-  const { scale, origin, best } = model;
+  const { scale, best } = model;
   const lattice = best.lattice;
   const trace: ScreenModelTrace = {
     scale,

@@ -520,8 +520,8 @@ export async function readScreenModel(
   const cells = model.matrix.cells.flat();
   let read = await readTargets(image, recognizer, model.targetLines, model.matrix, signal);
   if (model.secondTargetLines) {
-    const finer = await readTargets(image, recognizer, model.secondTargetLines, model.matrix, signal);
-    if (namesBetter(finer.codes, read.codes)) read = finer;
+    const second = await readTargets(image, recognizer, model.secondTargetLines, model.matrix, signal);
+    if (namesBetter(second.codes, read.codes)) read = second;
   }
   const { targets } = read;
   placement.targetCodes.push(...read.codes);
