@@ -643,8 +643,11 @@ function glyphHeight(lines: readonly GlyphLine[]): number | undefined {
   return heights.length > 0 ? median(heights) : undefined;
 }
 
+/** A copy's scale against the given image and where its corner lies there. */
+type CopyPlace = Pick<WorkingModel, "scale" | "origin">;
+
 /** A box of a model's working copy in the pixels of the given image. */
-function inImage(model: WorkingModel): (box: CodeBox) => CodeBox {
+function inImage(model: CopyPlace): (box: CodeBox) => CodeBox {
   return (b) => {
     const r = scaleBox(b, 1 / model.scale);
     return { ...r, x: r.x + model.origin.x, y: r.y + model.origin.y };
@@ -652,7 +655,7 @@ function inImage(model: WorkingModel): (box: CodeBox) => CodeBox {
 }
 
 /** A model's glyph lines in the pixels of the given image. */
-function linesInImage(lines: readonly GlyphLine[], model: WorkingModel): GlyphLine[] {
+function linesInImage(lines: readonly GlyphLine[], model: CopyPlace): GlyphLine[] {
   const { scale } = model;
   const toImage = inImage(model);
   // Places along and across the lattice are measured from its centre: only the scale changes.
@@ -668,6 +671,72 @@ function linesInImage(lines: readonly GlyphLine[], model: WorkingModel): GlyphLi
       b: p.b / scale,
     })),
   }));
+}
+
+/** A model's matrix as a lattice in a copy's pixels (the copy's scale and corner in the image). */
+function latticeIn(
+  matrix: NonNullable<ScreenModel["matrix"]>,
+  residual: number,
+  scale: number,
+  origin: Point,
+): Lattice {
+  const cells = matrix.cells.map((row) =>
+    row.map((b) => ({
+      x: (b.x - origin.x) * scale,
+      y: (b.y - origin.y) * scale,
+      width: b.width * scale,
+      height: b.height * scale,
+    })),
+  );
+  const n = matrix.size;
+  const first = cells[0]?.[0] as CodeBox;
+  const right = cells[0]?.[n - 1] as CodeBox;
+  const down = cells[n - 1]?.[0] as CodeBox;
+  const sure = cells.flat().filter((_, i) => matrix.found[Math.floor(i / n)]?.[i % n]);
+  return {
+    size: n,
+    cells,
+    found: matrix.found,
+    members: new Set(),
+    codeWidth: median(sure.map((b) => b.width)),
+    codeHeight: median(sure.map((b) => b.height)),
+    across: { x: (right.x - first.x) / Math.max(1, n - 1), y: (right.y - first.y) / Math.max(1, n - 1) },
+    down: { x: (down.x - first.x) / Math.max(1, n - 1), y: (down.y - first.y) / Math.max(1, n - 1) },
+    residual,
+  };
+}
+
+/**
+ * The glyph lines of one area of the image (where the targets are), at the image's own pixels
+ * (no more than the working side), in the matrix's polarity with the ground over the given text
+ * height, found against the model's own matrix.
+ */
+export function targetLinesNear(
+  image: GrayImage,
+  model: ScreenModel,
+  area: CodeBox,
+  textHeight: number,
+  signal?: AbortSignal,
+): GlyphLine[] {
+  const polarity = model.trace.polarity;
+  if (!model.matrix || !polarity) return [];
+  const region = within(image, area);
+  if (region.width < 1 || region.height < 1) return [];
+  const origin = { x: Math.max(0, Math.floor(region.x)), y: Math.max(0, Math.floor(region.y)) };
+  const { image: work, scale } = shrink(crop(image, region), workingSide);
+  const mask = inkMasks(work, groundOver(textHeight)(scale), signal)[polarity];
+  const marks = joinBroken(connectedMarks(mask, work.width, work.height));
+  const sorted = [...marks].sort((a, b) => a.x - b.x);
+  const glyphs = marks.filter((m) => isGlyph(m, work.height) && !isEnclosure(m, sorted));
+  const lattice = latticeIn(model.matrix, model.trace.residual ?? 0, scale, origin);
+  const slots = model.bufferBoxes.map((b) => ({
+    x: (b.x - origin.x) * scale,
+    y: (b.y - origin.y) * scale,
+    width: b.width * scale,
+    height: b.height * scale,
+  }));
+  const lines = targetLines(glyphs, lattice, slots);
+  return linesInImage(lines, { scale, origin });
 }
 
 /** Finds the matrix, the targets and the buffer box's slots on a grey screen image. */

@@ -3,9 +3,9 @@
 // solver's split expects (matrix rows first, then target lines, each code followed by one space).
 
 import type { CodeBox, CodeGuess, CodeRecognizer } from "./code_recognizer";
-import { containsPoint, unionShare } from "./geometry";
+import { containsPoint, median, unionShare } from "./geometry";
 import { largestLattice } from "./lattice";
-import { modelScreen, type ScreenModel } from "./screen_model";
+import { modelScreen, type ScreenModel, targetLinesNear } from "./screen_model";
 import { doubtfulConfidence, type PlacedCode, type ScreenPlacement } from "./screen_reading";
 import {
   assembleTargets,
@@ -494,6 +494,40 @@ async function readTargets(
   return { targets, codes };
 }
 
+// The area looked at again around the targets read reaches this many row steps above and below
+// them (a row lost at either end), and this many code steps left of them.
+const nearRows = 2;
+const nearCodes = 1;
+
+/**
+ * The glyph lines around the targets first read, looked at on their own with the ground over
+ * their height: undefined where no target was read.
+ */
+function nearTargets(
+  image: GrayImage,
+  model: ScreenModel,
+  codes: ScreenPlacement["targetCodes"],
+  signal?: AbortSignal,
+): GlyphLine[] | undefined {
+  if (!model.matrix || codes.length === 0) return undefined;
+  const boxes = codes.map((c) => c.box);
+  const height = median(boxes.map((b) => b.height));
+  const firsts = codes.filter((c) => c.index === 0).map((c) => c.box.y);
+  const rowSteps = firsts.slice(1).map((y, i) => y - (firsts[i] as number));
+  const rowStep = rowSteps.length > 0 ? median(rowSteps) : 2.5 * height;
+  const steps = codes.flatMap((c, i) => {
+    const next = codes[i + 1];
+    return next && next.target === c.target ? [next.box.x - c.box.x] : [];
+  });
+  const step = steps.length > 0 ? median(steps) : 2 * height;
+  const x0 = Math.min(...boxes.map((b) => b.x)) - nearCodes * step;
+  const y0 = Math.min(...boxes.map((b) => b.y)) - nearRows * rowStep;
+  const x1 =
+    Math.max(Math.max(...boxes.map((b) => b.x + b.width)), x0 + (model.matrix.size + 1) * step) + step;
+  const y1 = Math.max(...boxes.map((b) => b.y + b.height)) + nearRows * rowStep;
+  return targetLinesNear(image, model, { x: x0, y: y0, width: x1 - x0, height: y1 - y0 }, height, signal);
+}
+
 /** Whether one reading of the targets names more of them surely than another. */
 function namesBetter(a: readonly PlacedCode[], b: readonly PlacedCode[]): boolean {
   const score = (codes: readonly PlacedCode[]) =>
@@ -519,8 +553,9 @@ export async function readScreenModel(
   if (!model.matrix) return { text: "", matrix: [], targets: [], placement, model };
   const cells = model.matrix.cells.flat();
   let read = await readTargets(image, recognizer, model.targetLines, model.matrix, signal);
-  if (model.secondTargetLines) {
-    const second = await readTargets(image, recognizer, model.secondTargetLines, model.matrix, signal);
+  const again = model.secondTargetLines ?? nearTargets(image, model, read.codes, signal);
+  if (again && again.length > 0) {
+    const second = await readTargets(image, recognizer, again, model.matrix, signal);
     if (namesBetter(second.codes, read.codes)) read = second;
   }
   const { targets } = read;

@@ -295,6 +295,22 @@ describe("target codes that lose strokes in the working copy of a large photo", 
   });
 });
 
+describe("a faint target code in a screenshot", () => {
+  it("is read in the targets' area looked at on its own, its ground over the targets' height", async () => {
+    // A 1920×1080 screen has no finer copy to offer; measured against a ground set for the whole
+    // screen, a code drawn at a fifth of the others' contrast leaves no glyph.
+    const scene = new Scene(1920, 1080, 20);
+    scene.matrix(500, 300, 5, { across: 60, down: 48 }, { height: 22 });
+    const height = 12;
+    const pitch = { across: 2.2 * height, down: 2.4 * height };
+    scene.targets(900, 300, [3, 4], pitch, { height });
+    scene.code(900, 300 + 2 * pitch.down, { height });
+    scene.code(900 + pitch.across, 300 + 2 * pitch.down, { height, ink: 40 });
+    scene.code(900 + 2 * pitch.across, 300 + 2 * pitch.down, { height });
+    expect(await lengths(scene)).toEqual([3, 4, 3]);
+  });
+});
+
 describe("a code whose two glyphs ran together into one mark", () => {
   // A condensed font blurred on a photo: "7A" and "1C" come out as single marks about nine tenths
   // as wide as tall.
