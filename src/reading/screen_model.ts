@@ -206,16 +206,21 @@ function codeShaped(lattice: Lattice): boolean {
   return lattice.codeWidth >= narrowestCode * lattice.codeHeight;
 }
 
+/** A mask's marks, broken glyphs joined, and those of them that are glyphs. */
+function glyphsIn(mask: Uint8Array, work: GrayImage): { marks: Mark[]; glyphs: Mark[] } {
+  const marks = joinBroken(connectedMarks(mask, work.width, work.height));
+  const sorted = [...marks].sort((a, b) => a.x - b.x);
+  return { marks, glyphs: marks.filter((m) => isGlyph(m, work.height) && !isEnclosure(m, sorted)) };
+}
+
 export function modelPolarity(
   work: GrayImage,
   polarity: Polarity,
   mask: Uint8Array,
   signal?: AbortSignal,
 ): PolarityModel {
-  const marks = joinBroken(connectedMarks(mask, work.width, work.height));
+  const { marks, glyphs } = glyphsIn(mask, work);
   signal?.throwIfAborted();
-  const sorted = [...marks].sort((a, b) => a.x - b.x);
-  const glyphs = marks.filter((m) => isGlyph(m, work.height) && !isEnclosure(m, sorted));
   // An empty slot drawn round is as wide as a code and would pass for two joined glyphs.
   const unframed = glyphs.filter((m) => m.width < m.height || !isFrame(mask, work.width, m, frameReach(m)));
   const first = pairByNeighbours(unframed, marks);
@@ -654,6 +659,11 @@ function inImage(model: CopyPlace): (box: CodeBox) => CodeBox {
   };
 }
 
+/** A box of the given image in the pixels of a copy. */
+function inCopy(place: CopyPlace): (box: CodeBox) => CodeBox {
+  return (b) => scaleBox({ ...b, x: b.x - place.origin.x, y: b.y - place.origin.y }, place.scale);
+}
+
 /** A model's glyph lines in the pixels of the given image. */
 function linesInImage(lines: readonly GlyphLine[], model: CopyPlace): GlyphLine[] {
   const { scale } = model;
@@ -674,20 +684,8 @@ function linesInImage(lines: readonly GlyphLine[], model: CopyPlace): GlyphLine[
 }
 
 /** A model's matrix as a lattice in a copy's pixels (the copy's scale and corner in the image). */
-function latticeIn(
-  matrix: NonNullable<ScreenModel["matrix"]>,
-  residual: number,
-  scale: number,
-  origin: Point,
-): Lattice {
-  const cells = matrix.cells.map((row) =>
-    row.map((b) => ({
-      x: (b.x - origin.x) * scale,
-      y: (b.y - origin.y) * scale,
-      width: b.width * scale,
-      height: b.height * scale,
-    })),
-  );
+function latticeIn(matrix: NonNullable<ScreenModel["matrix"]>, residual: number, place: CopyPlace): Lattice {
+  const cells = matrix.cells.map((row) => row.map(inCopy(place)));
   const n = matrix.size;
   const first = cells[0]?.[0] as CodeBox;
   const right = cells[0]?.[n - 1] as CodeBox;
@@ -725,18 +723,11 @@ export function targetLinesNear(
   const origin = { x: Math.max(0, Math.floor(region.x)), y: Math.max(0, Math.floor(region.y)) };
   const { image: work, scale } = shrink(crop(image, region), workingSide);
   const mask = inkMasks(work, groundOver(textHeight)(scale), signal)[polarity];
-  const marks = joinBroken(connectedMarks(mask, work.width, work.height));
-  const sorted = [...marks].sort((a, b) => a.x - b.x);
-  const glyphs = marks.filter((m) => isGlyph(m, work.height) && !isEnclosure(m, sorted));
-  const lattice = latticeIn(model.matrix, model.trace.residual ?? 0, scale, origin);
-  const slots = model.bufferBoxes.map((b) => ({
-    x: (b.x - origin.x) * scale,
-    y: (b.y - origin.y) * scale,
-    width: b.width * scale,
-    height: b.height * scale,
-  }));
-  const lines = targetLines(glyphs, lattice, slots);
-  return linesInImage(lines, { scale, origin });
+  const { glyphs } = glyphsIn(mask, work);
+  const place = { scale, origin };
+  const lattice = latticeIn(model.matrix, model.trace.residual ?? 0, place);
+  const lines = targetLines(glyphs, lattice, model.bufferBoxes.map(inCopy(place)));
+  return linesInImage(lines, place);
 }
 
 /** Finds the matrix, the targets and the buffer box's slots on a grey screen image. */
