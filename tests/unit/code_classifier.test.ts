@@ -12,7 +12,10 @@ import {
   classifierLogits,
   parseCodeClassifierModel,
 } from "../../src/reading/classifier/model";
+import { simdForwardPass } from "../../src/reading/classifier/simd_network";
+import { simdNetworkModule } from "../../src/reading/classifier/simd_network.g";
 import type { CodeBox, CodeRecognizer } from "../../src/reading/code_recognizer";
+import { assembleSimdNetwork } from "../../tools/build_simd_network";
 
 const fixtures = new URL("../fixtures/ocr/", import.meta.url);
 
@@ -39,12 +42,18 @@ describe("forward pass", () => {
     readFileSync(new URL("../fixtures/code_classifier/samples.json", import.meta.url), "utf8"),
   ) as { input: string; logits: number[] }[];
 
-  it("gives PyTorch's logits for the exported sample crops", () => {
+  const passes: [string, () => (input: Float32Array) => Float32Array][] = [
+    ["plain", () => (input) => classifierLogits(model, input)],
+    ["SIMD", () => simdForwardPass(model) ?? (() => new Float32Array())],
+  ];
+
+  it.each(passes)("gives PyTorch's logits for the exported sample crops (%s)", (_, make) => {
+    const pass = make();
     expect(samples.length).toBeGreaterThan(3);
     for (const sample of samples) {
       const input = Float32Array.from(Buffer.from(sample.input, "base64"), (b) => b / 255);
       expect(input).toHaveLength(inputHeight * inputWidth);
-      const logits = Array.from(classifierLogits(model, input));
+      const logits = Array.from(pass(input));
       expect(logits).toHaveLength(sample.logits.length);
       logits.forEach((v, i) => {
         expect(v).toBeCloseTo(sample.logits[i] ?? Number.NaN, 3);
@@ -54,6 +63,61 @@ describe("forward pass", () => {
 
   it("refuses bytes that are not a model file", () => {
     expect(() => parseCodeClassifierModel(new TextEncoder().encode("not a model"))).toThrow(/model/);
+  });
+});
+
+describe("SIMD forward pass", () => {
+  /** A model of the given layers with small weights from a fixed sequence, so runs repeat. */
+  function syntheticModel(layers: CodeClassifierModel["layers"][number][]): CodeClassifierModel {
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647 - 0.5;
+    };
+    const filled = layers.map((layer) => {
+      if (layer.type === "maxpool") return layer;
+      const count = layer.type === "conv" ? layer.out * layer.in * 9 : layer.out * layer.in;
+      return {
+        ...layer,
+        weights: Float32Array.from({ length: count }, next),
+        bias: Float32Array.from({ length: layer.out }, next),
+      };
+    });
+    return { inputHeight, inputWidth, classes: [], layers: filled };
+  }
+  const conv = (input: number, out: number) =>
+    ({
+      type: "conv",
+      in: input,
+      out,
+      relu: true,
+      weights: new Float32Array(),
+      bias: new Float32Array(),
+    }) as const;
+  const dense = (input: number, out: number, relu: boolean) =>
+    ({ type: "dense", in: input, out, relu, weights: new Float32Array(), bias: new Float32Array() }) as const;
+  const pool = { type: "maxpool" } as const;
+
+  it("ships the module its source assembles to", async () => {
+    expect(Buffer.from(await assembleSimdNetwork()).toString("base64")).toBe(simdNetworkModule);
+  });
+
+  it("matches the plain pass where dense layers' outputs are not a multiple of its vectors", () => {
+    // 8 channels over a 12 × 24 plane feed a hidden layer of 5 (padded to 8 inside) and 3 logits.
+    const shaped = syntheticModel([conv(1, 8), pool, dense(8 * 12 * 24, 5, true), dense(5, 3, false)]);
+    const pass = simdForwardPass(shaped);
+    expect(pass).toBeDefined();
+    const input = Float32Array.from({ length: inputHeight * inputWidth }, (_, i) => ((i * 37) % 101) / 101);
+    const plain = classifierLogits(shaped, input);
+    const simd = pass?.(input) ?? new Float32Array();
+    expect(simd).toHaveLength(3);
+    simd.forEach((v, i) => {
+      expect(v).toBeCloseTo(plain[i] ?? Number.NaN, 4);
+    });
+  });
+
+  it("declines a network whose convolution outputs do not fill its vectors", () => {
+    expect(simdForwardPass(syntheticModel([conv(1, 6), pool, dense(6 * 12 * 24, 7, false)]))).toBeUndefined();
   });
 });
 

@@ -5,6 +5,7 @@ import type { CodeBox, CodeGuess, CodeRecognizer } from "../code_recognizer";
 import type { GrayImage } from "../types";
 import { codeInput, inputHeight, inputWidth } from "./code_input";
 import { type CodeClassifierModel, classifierLogits, parseCodeClassifierModel } from "./model";
+import { simdForwardPass } from "./simd_network";
 
 /** Crops classified between checks of the abort signal. */
 const abortCheckEvery = 32;
@@ -13,23 +14,34 @@ export function classifierCodeRecognizer(model: CodeClassifierModel): CodeRecogn
   if (model.inputHeight !== inputHeight || model.inputWidth !== inputWidth) {
     throw new Error(`The code classifier expects ${model.inputWidth}×${model.inputHeight} crops`);
   }
+  const pass = forwardPass(model);
   return {
     async recognizeCodes(image: GrayImage, boxes: readonly CodeBox[], signal?: AbortSignal) {
       const guesses: CodeGuess[] = [];
       for (const [i, box] of boxes.entries()) {
         if (i % abortCheckEvery === 0) signal?.throwIfAborted();
-        guesses.push(classifyCode(model, image, box));
+        guesses.push(classifyCode(model, image, box, pass));
       }
       return guesses;
     },
   };
 }
 
+/** The fastest forward pass of the network this platform runs: SIMD where it has it. */
+export function forwardPass(model: CodeClassifierModel): (input: Float32Array) => Float32Array {
+  return simdForwardPass(model) ?? ((input) => classifierLogits(model, input));
+}
+
 /** The most likely class for one box; confidence is its softmax probability. */
-export function classifyCode(model: CodeClassifierModel, image: GrayImage, box: CodeBox): CodeGuess {
+export function classifyCode(
+  model: CodeClassifierModel,
+  image: GrayImage,
+  box: CodeBox,
+  pass: (input: Float32Array) => Float32Array = (input) => classifierLogits(model, input),
+): CodeGuess {
   const input = codeInput(image, box);
   if (!input) return { code: null, confidence: 0 };
-  const logits = classifierLogits(model, input);
+  const logits = pass(input);
   let best = 0;
   for (let i = 1; i < logits.length; i++) if ((logits[i] ?? 0) > (logits[best] ?? 0)) best = i;
   const top = logits[best] ?? 0;
