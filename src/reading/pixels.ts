@@ -33,23 +33,35 @@ export function lumaOf(picture: PixelImage): GrayImage {
 
 /**
  * For each target pixel along one axis, the source pixels it covers and how much of each: the
- * target pixel's span [t·s, (t+1)·s) in source pixels, s = source / target.
+ * target pixel's span [t·s, (t+1)·s) in source pixels, s = source / target. Target pixel t
+ * covers `count[t]` source pixels from `first[t]`, with weights from `weights[offset[t]]`:
+ * flat arrays, so the loops over a row read no objects.
  */
-function coverage(source: number, target: number): { first: Int32Array; weights: Float64Array[] } {
+function coverage(
+  source: number,
+  target: number,
+): { first: Int32Array; count: Int32Array; offset: Int32Array; weights: Float64Array } {
   const scale = source / target;
   const first = new Int32Array(target);
-  const weights: Float64Array[] = [];
+  const count = new Int32Array(target);
+  const offset = new Int32Array(target + 1);
+  for (let t = 0; t < target; t++) {
+    const start = Math.floor(t * scale);
+    const end = Math.min(source, Math.ceil(Math.min(source, (t + 1) * scale)));
+    first[t] = start;
+    count[t] = end - start;
+    offset[t + 1] = (offset[t] as number) + (end - start);
+  }
+  const weights = new Float64Array(offset[target] as number);
   for (let t = 0; t < target; t++) {
     const from = t * scale;
     const to = Math.min(source, (t + 1) * scale);
-    const start = Math.floor(from);
-    const end = Math.min(source, Math.ceil(to));
-    const w = new Float64Array(end - start);
-    for (let s = start; s < end; s++) w[s - start] = (Math.min(s + 1, to) - Math.max(s, from)) / scale;
-    first[t] = start;
-    weights.push(w);
+    const start = first[t] as number;
+    const at = (offset[t] as number) - start;
+    for (let s = start; s < start + (count[t] as number); s++)
+      weights[at + s] = (Math.min(s + 1, to) - Math.max(s, from)) / scale;
   }
-  return { first, weights };
+  return { first, count, offset, weights };
 }
 
 /**
@@ -61,33 +73,44 @@ export function resampleArea(image: GrayImage, size: ImageSize): GrayImage {
   if (size.width === image.width && size.height === image.height) return image;
   const across = coverage(image.width, size.width);
   const down = coverage(image.height, size.height);
+  const { width } = size;
   // Rows first into floats, then columns: each source row is scaled across once, into a ring of
   // the few rows one output row covers (a whole image of floats is 29 MB for a 12-megapixel photo).
-  const span = Math.max(...down.weights.map((w) => w.length));
-  const ring = new Float32Array(span * size.width);
+  let span = 0;
+  for (const n of down.count) span = Math.max(span, n);
+  const ring = new Float32Array(span * width);
+  const column = new Float64Array(width);
+  const source = image.data;
+  const { first: xFirst, count: xCount, offset: xOffset, weights: xWeights } = across;
   let scaled = 0;
-  const data = new Uint8Array(size.width * size.height);
+  const data = new Uint8Array(width * size.height);
   for (let y = 0; y < size.height; y++) {
     const start = down.first[y] as number;
-    const w = down.weights[y] as Float64Array;
-    for (let sy = Math.max(scaled, start); sy < start + w.length; sy++) {
+    const rows = down.count[y] as number;
+    const w = down.offset[y] as number;
+    for (let sy = Math.max(scaled, start); sy < start + rows; sy++) {
       const row = sy * image.width;
-      const slot = (sy % span) * size.width;
-      for (let x = 0; x < size.width; x++) {
-        const from = across.first[x] as number;
-        const wx = across.weights[x] as Float64Array;
+      const slot = (sy % span) * width;
+      for (let x = 0; x < width; x++) {
+        const from = row + (xFirst[x] as number);
+        const at = xOffset[x] as number;
+        const n = xCount[x] as number;
         let sum = 0;
-        for (let k = 0; k < wx.length; k++) sum += (wx[k] as number) * (image.data[row + from + k] as number);
+        for (let k = 0; k < n; k++) sum += (xWeights[at + k] as number) * (source[from + k] as number);
         ring[slot + x] = sum;
       }
       scaled = sy + 1;
     }
-    for (let x = 0; x < size.width; x++) {
-      let sum = 0;
-      for (let k = 0; k < w.length; k++)
-        sum += (w[k] as number) * (ring[((start + k) % span) * size.width + x] as number);
-      data[y * size.width + x] = Math.min(255, Math.max(0, Math.round(sum)));
+    // Each output pixel adds its rows in order, as one sum would: the rounding is the same.
+    column.fill(0);
+    for (let k = 0; k < rows; k++) {
+      const weight = down.weights[w + k] as number;
+      const slot = ((start + k) % span) * width;
+      for (let x = 0; x < width; x++) column[x] = (column[x] as number) + weight * (ring[slot + x] as number);
     }
+    const out = y * width;
+    for (let x = 0; x < width; x++)
+      data[out + x] = Math.min(255, Math.max(0, Math.round(column[x] as number)));
   }
-  return { width: size.width, height: size.height, data };
+  return { width, height: size.height, data };
 }
