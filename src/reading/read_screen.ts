@@ -191,6 +191,33 @@ export function modelInput(picture: PixelImage | GrayImage): GrayImage {
   return resampleArea(gray, recognitionSize(gray, maxModelSide));
 }
 
+/** The engine's page of the picture: its size at once, its pixels when first asked for. */
+interface EnginePage extends ImageSize {
+  pixels(): GrayImage;
+}
+
+/**
+ * The engine's page of `gray`. Made `later`, it is scaled down only when the engine first needs
+ * it (most screens the model reads alone never do), and holds the luma until then: so only
+ * where the screen model reads that same luma, which it keeps anyway.
+ */
+function enginePage(gray: GrayImage, later: boolean, { record }: Recorder): EnginePage {
+  const size = recognitionSize(gray);
+  const held: { source?: GrayImage; page?: GrayImage } = later ? { source: gray } : { page: normalise(gray) };
+  return {
+    ...size,
+    pixels() {
+      if (held.page) return held.page;
+      const started = performance.now();
+      const page = normalise(held.source as GrayImage);
+      held.page = page;
+      held.source = undefined;
+      record("normalise page", performance.now() - started);
+      return page;
+    },
+  };
+}
+
 /** Records each stage's time (and, traced, its output) and tells `onStage` of it. */
 function stageRecorder(options: ReadScreenOptions) {
   const stages: StageRecord[] = [];
@@ -221,15 +248,15 @@ export function readScreen(
 ): Promise<ScreenRead> {
   const recorder = stageRecorder(options);
   const picked = { width: picture.width, height: picture.height };
-  let image: GrayImage;
+  let image: EnginePage;
   const forModel: ModelInput = {};
   try {
     assertSignal(options.signal);
     const normalising = performance.now();
     // The luma once, for both copies.
     const gray = grayOf(picture);
-    image = normalise(gray);
     if (options.codes) forModel.image = modelInput(gray);
+    image = enginePage(gray, forModel.image === gray, recorder);
     recorder.record("normalise", performance.now() - normalising);
   } catch (error) {
     return Promise.reject(error);
@@ -264,14 +291,14 @@ interface ModelPart {
  */
 async function readWithModel(
   forModel: ModelInput,
-  image: GrayImage,
+  image: EnginePage,
   codes: CodeRecognizer,
   engine: ReadingEngine,
   { record, add }: Recorder,
   options: ReadScreenOptions,
 ): Promise<ModelPart> {
   const { signal } = options;
-  const fine = forModel.image ?? image;
+  const fine = forModel.image ?? image.pixels();
   forModel.image = undefined;
   const started = performance.now();
   const model = await readByModel(fine, codes, signal);
@@ -291,7 +318,7 @@ async function readWithModel(
   if (doubtful) {
     assertSignal(signal);
     const began = performance.now();
-    const page = prepareForRecognition(image);
+    const page = prepareForRecognition(image.pixels());
     const mended = await mendByEngine(
       model.reading,
       doubtful,
@@ -312,7 +339,7 @@ async function readWithModel(
 }
 
 async function readNormalised(
-  image: GrayImage,
+  image: EnginePage,
   forModel: ModelInput,
   picked: ImageSize,
   engine: ReadingEngine,
@@ -393,13 +420,13 @@ async function readNormalised(
   const engineSignal = signal ? AbortSignal.any([signal, budget]) : budget;
   const began = performance.now();
   try {
-    const blocks = await readPrepared("page", image, engineSignal);
+    const blocks = await readPrepared("page", image.pixels(), engineSignal);
     const codes = codeCount(blocks);
     if (codes >= fewestCodes || Math.max(image.width, image.height) < minRetrySide)
       return read(blocks, frame);
     assertSignal(engineSignal);
     const started = performance.now();
-    const half = halve(image);
+    const half = halve(image.pixels());
     record("half size/halve", performance.now() - started);
     const again = await readPrepared("half size", half, engineSignal);
     return codeCount(again) > codes

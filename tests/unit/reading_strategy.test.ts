@@ -251,6 +251,8 @@ describe("a picture larger than the engine's page", () => {
     const read = await readScreen(scene.image(), countingEngine(), { codes });
     expect(read.strategy).toBe("screen model");
     expect([...widths]).toEqual([3200]);
+    // The engine was never needed, so the picture was never scaled down to its page.
+    expect(read.stages.map((s) => s.stage)).not.toContain("normalise page");
     expect(read.frame).toEqual({ width: 3200, height: 1800 });
     const recognized = toScreenText(read);
     const drawn = scene.truth[6]?.box as CodeBox;
@@ -272,6 +274,7 @@ describe("a picture larger than the engine's page", () => {
     const read = await readScreen(scene.image(), engine, { codes });
     expect(read.strategy).toBe("screen model and engine");
     expect(crops).toHaveLength(1);
+    expect(read.stages.filter((s) => s.stage === "normalise page")).toHaveLength(1);
     // The crop holds the code, brighter than its ground, near its middle.
     const crop = crops[0] as GrayImage;
     const at = (x: number, y: number) => crop.data[Math.round(y) * crop.width + Math.round(x)] as number;
