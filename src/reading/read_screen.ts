@@ -198,8 +198,8 @@ interface EnginePage extends ImageSize {
 
 /**
  * The engine's page of `gray`. Made `later`, it is scaled down only when the engine first needs
- * it (most screens the model reads alone never do), and holds the luma until then: so only
- * where the screen model reads that same luma, which it keeps anyway.
+ * it (most screens the model reads alone never do) and holds the luma until then; so it is made
+ * later only where the screen model reads that very luma, which stays alive meanwhile anyway.
  */
 function enginePage(gray: GrayImage, later: boolean, { record }: Recorder): EnginePage {
   const size = recognitionSize(gray);
