@@ -3,6 +3,7 @@
 
 import type { CodeBox, CodeGuess, CodeRecognizer } from "../code_recognizer";
 import type { GrayImage } from "../types";
+import { base64Bytes } from "./base64";
 import { codeInput, inputHeight, inputWidth } from "./code_input";
 import { type CodeClassifierModel, classifierLogits, parseCodeClassifierModel } from "./model";
 import { simdForwardPass } from "./simd_network";
@@ -68,11 +69,4 @@ export function shippedCodeRecognizer(): Promise<CodeRecognizer> {
     shipped = undefined;
   });
   return shipped;
-}
-
-function base64Bytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }

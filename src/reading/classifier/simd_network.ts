@@ -1,6 +1,7 @@
 // The classifier's network run by WebAssembly SIMD layers (simd_network.wat), four channels at a
 // time: the reading names a few hundred codes per screen, and this is most of its time. The
 // plain forward pass in model.ts stays the reference and the fallback where SIMD is missing.
+import { base64Bytes } from "./base64";
 import type { CodeClassifierModel } from "./model";
 import { simdNetworkModule } from "./simd_network.g";
 
@@ -41,7 +42,7 @@ function simdLayers(): SimdLayers | null {
   if (compiled === undefined) {
     compiled = null;
     try {
-      const bytes = Uint8Array.from(atob(simdNetworkModule), (c) => c.charCodeAt(0));
+      const bytes = base64Bytes(simdNetworkModule);
       // The module is under a kilobyte, which even a page's main thread may compile at once.
       if (typeof WebAssembly === "object" && WebAssembly.validate(bytes))
         compiled = new WebAssembly.Module(bytes);
