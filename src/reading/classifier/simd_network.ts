@@ -67,11 +67,11 @@ export function simdForwardPass(
   const run = simdLayers();
   if (!run) return undefined;
   // Lay out every layer's weights (reordered for the layers' loops), then two activation buffers.
-  const blocks: Float32Array[] = [];
+  const blocks: { at: number; values: Float32Array }[] = [];
   let bytes = 0;
   const place = (values: Float32Array) => {
     const at = bytes;
-    blocks.push(values);
+    blocks.push({ at, values });
     bytes += roundUp(values.byteLength, 16);
     return at;
   };
@@ -138,11 +138,7 @@ export function simdForwardPass(
   const pages = Math.ceil(total / 65536) - run.memory.buffer.byteLength / 65536;
   if (pages > 0) run.memory.grow(pages);
   const memory = new Float32Array(run.memory.buffer);
-  let at = 0;
-  for (const block of blocks) {
-    memory.set(block, at / 4);
-    at += roundUp(block.byteLength, 16);
-  }
+  for (const { at, values } of blocks) memory.set(values, at / 4);
   return (input) => {
     const inputLength = model.inputHeight * model.inputWidth;
     new Float32Array(run.memory.buffer, buffers[0], inputLength).set(input.subarray(0, inputLength));
