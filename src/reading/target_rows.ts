@@ -399,26 +399,55 @@ function stepOf(row: Row): number | undefined {
 // where the next code would be.
 const joinStepSlack = 0.2;
 
+/** Where a row's offset across the lines would be at `a` along them, carried on from its codes' own slope. */
+function offsetAt(row: Row, a: number): number {
+  const points = row.pieces.map((p) => ({ a: centre(p), b: p.b }));
+  const n = points.length;
+  const ma = points.reduce((s, p) => s + p.a, 0) / n;
+  const mb = points.reduce((s, p) => s + p.b, 0) / n;
+  const saa = points.reduce((s, p) => s + (p.a - ma) ** 2, 0);
+  const slope = saa > 0 ? points.reduce((s, p) => s + (p.a - ma) * (p.b - mb), 0) / saa : 0;
+  return mb + slope * (a - ma);
+}
+
 /**
  * Runs of one row that the glyph lines split in two (a chip's outline joined to a code's glyphs
- * makes a mark that ends a line) joined again: the later run lies at the same height, its codes
- * are as tall, and it starts one step of the row after the earlier one ends.
+ * makes a mark that ends a line) joined again. The later run's codes are as tall, and it starts
+ * one step of the row after the earlier one ends, at the same height; or two steps on, at the
+ * row's own step, where the earlier run's slope leads, the code between missed (its place kept
+ * for a second look): a photo taken at a slant tilts a row off the lines' common direction, so
+ * its runs fall on different lines.
  */
 function joinedRuns(runs: readonly Row[]): Row[] {
   const out: Row[] = [];
   for (const run of [...runs].sort((p, q) => p.left - q.left)) {
+    const first = run.pieces[0] as LinePiece;
+    let missed = false;
     const earlier = out.findIndex((row) => {
+      missed = false;
       const last = row.pieces[row.pieces.length - 1] as LinePiece;
       const step = stepOf(row) ?? stepOf(run);
-      if (step === undefined) return false;
+      if (step === undefined || !alikeHeight(row.height, run.height)) return false;
+      const gap = centre(first) - centre(last);
+      const near = sameRowStep * Math.max(row.height, run.height);
+      if (Math.abs(gap - step) <= joinStepSlack * step) return Math.abs(row.b - run.b) < near;
+      missed = Math.abs(gap - 2 * step) <= joinStepSlack * step;
+      // The later run keeps the row's step: a caption's letters after a row do not.
+      const runStep = stepOf(run);
       return (
-        Math.abs(row.b - run.b) < sameRowStep * Math.max(row.height, run.height) &&
-        alikeHeight(row.height, run.height) &&
-        Math.abs(centre(run.pieces[0] as LinePiece) - centre(last) - step) <= joinStepSlack * step
+        missed &&
+        row.pieces.length >= 2 &&
+        runStep !== undefined &&
+        Math.abs(runStep - step) <= joinStepSlack * step &&
+        Math.abs(offsetAt(row, centre(first)) - first.b) < near
       );
     });
     if (earlier < 0) out.push(run);
-    else out[earlier] = rowOf([...(out[earlier] as Row).pieces, ...run.pieces]);
+    else {
+      const pieces = (out[earlier] as Row).pieces;
+      const last = pieces[pieces.length - 1] as LinePiece;
+      out[earlier] = rowOf([...pieces, ...(missed ? [between(last, first)] : []), ...run.pieces]);
+    }
   }
   return out;
 }

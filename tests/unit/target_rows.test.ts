@@ -123,6 +123,31 @@ describe("target rows among named pieces", () => {
     },
   );
 
+  // A photo taken at a slant tilts a row off the lines' common direction: its codes climb 8 px a
+  // step, so its second half falls on a line of its own, and the code between the halves is lost.
+  it.each([
+    ["two steps on along the row's slope, the code between lost: one row, its place kept", 2, 16, 28, [7]],
+    ["two steps on but off the row's slope: another row", 2, 0, 28, [3]],
+    ["two steps on at a caption's closer step: not the row's", 2, 16, 16, [3]],
+  ] as [string, number, number, number, number[]][])(
+    "a tilted row in two runs, the later %s",
+    (_name, steps, rise, laterStep, want) => {
+      const early: GlyphLine = {
+        glyphs: 6,
+        pieces: [0, 1, 2].map((i) => piece(i * 28, i * 28 + 18, 100 + 8 * i, 2 * i)),
+      };
+      const start = 56 + steps * 28;
+      const late: GlyphLine = {
+        glyphs: 6,
+        pieces: [0, 1, 2].map((i) =>
+          piece(start + i * laterStep, start + i * laterStep + 18, 116 + rise + 8 * i, 2 * i),
+        ),
+      };
+      const named = [early, late].map((line) => ({ line, guesses: line.pieces.map(() => code()) }));
+      expect(rows(named)).toEqual(want);
+    },
+  );
+
   it("goes on past a glyph left out where the row's step leaves no room for a code", () => {
     // Glyph 4 is no code's (a chip's side between the second code and the third).
     const pieces = [
