@@ -421,35 +421,43 @@ function offsetAt(row: Row, a: number): number {
 function joinedRuns(runs: readonly Row[]): Row[] {
   const out: Row[] = [];
   for (const run of [...runs].sort((p, q) => p.left - q.left)) {
-    const first = run.pieces[0] as LinePiece;
-    let missed = false;
-    const earlier = out.findIndex((row) => {
-      missed = false;
-      const last = row.pieces[row.pieces.length - 1] as LinePiece;
-      const step = stepOf(row) ?? stepOf(run);
-      if (step === undefined || !alikeHeight(row.height, run.height)) return false;
-      const gap = centre(first) - centre(last);
-      const near = sameRowStep * Math.max(row.height, run.height);
-      if (Math.abs(gap - step) <= joinStepSlack * step) return Math.abs(row.b - run.b) < near;
-      missed = Math.abs(gap - 2 * step) <= joinStepSlack * step;
-      // The later run keeps the row's step: a caption's letters after a row do not.
-      const runStep = stepOf(run);
-      return (
-        missed &&
-        row.pieces.length >= 2 &&
-        runStep !== undefined &&
-        Math.abs(runStep - step) <= joinStepSlack * step &&
-        Math.abs(offsetAt(row, centre(first)) - first.b) < near
-      );
-    });
-    if (earlier < 0) out.push(run);
-    else {
-      const pieces = (out[earlier] as Row).pieces;
-      const last = pieces[pieces.length - 1] as LinePiece;
-      out[earlier] = rowOf([...pieces, ...(missed ? [between(last, first)] : []), ...run.pieces]);
+    const ways = out.map((row) => continuation(row, run));
+    const earlier = ways.findIndex((way) => way !== undefined);
+    const how = ways[earlier];
+    if (earlier < 0) {
+      out.push(run);
+      continue;
     }
+    const pieces = (out[earlier] as Row).pieces;
+    const last = pieces[pieces.length - 1] as LinePiece;
+    const first = run.pieces[0] as LinePiece;
+    const gap = how === "past a missed code" ? [between(last, first)] : [];
+    out[earlier] = rowOf([...pieces, ...gap, ...run.pieces]);
   }
   return out;
+}
+
+type Continuation = "next" | "past a missed code";
+
+/** How `run` continues `row`, as `joinedRuns` tells: undefined where it does not. */
+function continuation(row: Row, run: Row): Continuation | undefined {
+  const first = run.pieces[0] as LinePiece;
+  const last = row.pieces[row.pieces.length - 1] as LinePiece;
+  const step = stepOf(row) ?? stepOf(run);
+  if (step === undefined || !alikeHeight(row.height, run.height)) return undefined;
+  const gap = centre(first) - centre(last);
+  const near = sameRowStep * Math.max(row.height, run.height);
+  if (Math.abs(gap - step) <= joinStepSlack * step)
+    return Math.abs(row.b - run.b) < near ? "next" : undefined;
+  // The later run keeps the row's step: a caption's letters after a row do not.
+  const runStep = stepOf(run);
+  const pastMissed =
+    Math.abs(gap - 2 * step) <= joinStepSlack * step &&
+    row.pieces.length >= 2 &&
+    runStep !== undefined &&
+    Math.abs(runStep - step) <= joinStepSlack * step &&
+    Math.abs(offsetAt(row, centre(first)) - first.b) < near;
+  return pastMissed ? "past a missed code" : undefined;
 }
 
 /** Whether two rows start at one edge and hold codes of one height. */
