@@ -34,22 +34,20 @@ export function lumaOf(picture: PixelImage): GrayImage {
 /**
  * For each target pixel along one axis, the source pixels it covers and how much of each: the
  * target pixel's span [t·s, (t+1)·s) in source pixels, s = source / target. Target pixel t
- * covers `count[t]` source pixels from `first[t]`, with weights from `weights[offset[t]]`:
- * flat arrays, so the loops over a row read no objects.
+ * covers the source pixels from `first[t]`, their weights `weights[offset[t]]` up to
+ * `weights[offset[t + 1]]`: flat arrays, so the loops over a row read no objects.
  */
 function coverage(
   source: number,
   target: number,
-): { first: Int32Array; count: Int32Array; offset: Int32Array; weights: Float64Array } {
+): { first: Int32Array; offset: Int32Array; weights: Float64Array } {
   const scale = source / target;
   const first = new Int32Array(target);
-  const count = new Int32Array(target);
   const offset = new Int32Array(target + 1);
   for (let t = 0; t < target; t++) {
     const start = Math.floor(t * scale);
     const end = Math.min(source, Math.ceil(Math.min(source, (t + 1) * scale)));
     first[t] = start;
-    count[t] = end - start;
     offset[t + 1] = (offset[t] as number) + (end - start);
   }
   const weights = new Float64Array(offset[target] as number);
@@ -58,10 +56,10 @@ function coverage(
     const to = Math.min(source, (t + 1) * scale);
     const start = first[t] as number;
     const at = (offset[t] as number) - start;
-    for (let s = start; s < start + (count[t] as number); s++)
-      weights[at + s] = (Math.min(s + 1, to) - Math.max(s, from)) / scale;
+    const end = start + (offset[t + 1] as number) - (offset[t] as number);
+    for (let s = start; s < end; s++) weights[at + s] = (Math.min(s + 1, to) - Math.max(s, from)) / scale;
   }
-  return { first, count, offset, weights };
+  return { first, offset, weights };
 }
 
 /**
@@ -77,24 +75,25 @@ export function resampleArea(image: GrayImage, size: ImageSize): GrayImage {
   // Rows first into floats, then columns: each source row is scaled across once, into a ring of
   // the few rows one output row covers (a whole image of floats is 29 MB for a 12-megapixel photo).
   let span = 0;
-  for (const n of down.count) span = Math.max(span, n);
+  for (let y = 0; y < size.height; y++)
+    span = Math.max(span, (down.offset[y + 1] as number) - (down.offset[y] as number));
   const ring = new Float32Array(span * width);
   const column = new Float64Array(width);
   const source = image.data;
-  const { first: xFirst, count: xCount, offset: xOffset, weights: xWeights } = across;
+  const { first: xFirst, offset: xOffset, weights: xWeights } = across;
   let scaled = 0;
   const data = new Uint8Array(width * size.height);
   for (let y = 0; y < size.height; y++) {
     const start = down.first[y] as number;
-    const rows = down.count[y] as number;
     const w = down.offset[y] as number;
+    const rows = (down.offset[y + 1] as number) - w;
     for (let sy = Math.max(scaled, start); sy < start + rows; sy++) {
       const row = sy * image.width;
       const slot = (sy % span) * width;
       for (let x = 0; x < width; x++) {
         const from = row + (xFirst[x] as number);
         const at = xOffset[x] as number;
-        const n = xCount[x] as number;
+        const n = (xOffset[x + 1] as number) - at;
         let sum = 0;
         for (let k = 0; k < n; k++) sum += (xWeights[at + k] as number) * (source[from + k] as number);
         ring[slot + x] = sum;
