@@ -1,16 +1,13 @@
 // What the corpus benches share: an image decoded to grey as the reading gets it in Node, and
 // the percentile they report times by.
-import sharp from "sharp";
+import { readFile } from "node:fs/promises";
+import { decodePictureNode } from "../src/platform/image_node";
+import { lumaOf } from "../src/reading/pixels";
 import type { GrayImage } from "../src/reading/types";
 
-/** The image at `path`, its EXIF orientation applied, as grey pixels. */
+/** The image at `path`, decoded and turned grey as the app does in Node. */
 export async function decodeGray(path: string): Promise<GrayImage> {
-  const { data, info } = await sharp(path).rotate().grayscale().raw().toBuffer({ resolveWithObject: true });
-  return {
-    width: info.width,
-    height: info.height,
-    data: new Uint8Array(data.buffer, data.byteOffset, data.length),
-  };
+  return lumaOf(await decodePictureNode(new Blob([await readFile(path)])));
 }
 
 /** The value below which a share p of the values lie (the highest for p near 1). */

@@ -32,6 +32,9 @@ const packaged: PackagedFont[] = [
   { family: "Exo 2", pkg: "exo-2", weights: [500, 700] },
   { family: "IBM Plex Mono", pkg: "ibm-plex-mono", weights: [500, 700] },
   { family: "Oswald", pkg: "oswald", weights: [500, 700] },
+  { family: "Play", pkg: "play", weights: [400, 700] },
+  { family: "Source Code Pro", pkg: "source-code-pro", weights: [400, 700] },
+  { family: "Quantico", pkg: "quantico", weights: [400, 700] },
 ];
 
 function fontFile(font: PackagedFont, weight: number): string {

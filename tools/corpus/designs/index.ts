@@ -4,11 +4,12 @@ import type { ScreenDesign } from "./kit.ts";
 import { landscape } from "./landscape.ts";
 import { panels } from "./panels.ts";
 import { portrait } from "./portrait.ts";
+import { tablet } from "./tablet.ts";
 import { ultrawide } from "./ultrawide.ts";
 
 export type { ScreenDesign } from "./kit.ts";
 
-export const designs: readonly ScreenDesign[] = [landscape, portrait, panels, handheld, ultrawide];
+export const designs: readonly ScreenDesign[] = [landscape, portrait, panels, handheld, ultrawide, tablet];
 
 /**
  * The design no reading work may be tuned on: its layout (targets on either side, a log column, a
