@@ -9,6 +9,7 @@ import { parseArgs } from "node:util";
 import { GlyphrunSolver } from "../src/glyphrun_logic/glyphrun_solver";
 import { shippedCodeRecognizer } from "../src/reading/classifier/code_classifier";
 import type { Code } from "../src/reading/code_recognizer";
+import { readByModel } from "../src/reading/model_reading";
 import { modelInput } from "../src/reading/read_screen";
 import { modelScreen } from "../src/reading/screen_model";
 import { readScreenModel } from "../src/reading/screen_model_read";
@@ -105,7 +106,9 @@ for (const dir of values.dir ?? []) {
     // The target rows the reading took (the corpus records no boxes: none).
     let got = "";
     if (codes) {
-      const reading = await readScreenModel(image, classifier ?? new TruthRecognizer(codes));
+      const reading = classifier
+        ? (await readByModel(image, classifier)).reading
+        : await readScreenModel(image, new TruthRecognizer(codes));
       got = reading.targets.map(codesIn).join(",");
       readRight = textExact(reading.text, entry);
       t.readable++;

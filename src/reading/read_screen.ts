@@ -307,7 +307,7 @@ async function readWithModel(
   if (options.trace) entry.output = { words: model.blocks.flat(2), blocks: model.blocks };
   add(entry);
   const part: ModelPart = {
-    frame: { width: fine.width, height: fine.height },
+    frame: model.frame,
     bufferSlots: model.reading.model.bufferSlots,
   };
   // What stands if the engine reads less or runs out of time: a whole matrix, a few cells unnamed.
@@ -325,7 +325,7 @@ async function readWithModel(
       page,
       engine,
       signal,
-      image.width / fine.width,
+      image.width / model.frame.width,
     );
     const blocks = mended && blocksOf(mended);
     record(

@@ -261,6 +261,43 @@ describe("a picture larger than the engine's page", () => {
     expect(word?.box?.y).toBeCloseTo(drawn.y, -1);
   });
 
+  it("reads a copy two thirds the size when the picture's own pixels give no reading to take", async () => {
+    const scene = largeScene();
+    const widths: number[] = [];
+    // Sure of nothing at full size; at any smaller size, names the codes drawn there.
+    const codes: CodeRecognizer = {
+      recognizeCodes: async (image, boxes) => {
+        widths.push(image.width);
+        const scale = image.width / 3200;
+        const scaled = scene.truth.map((t) => ({
+          code: t.code,
+          box: {
+            x: t.box.x * scale,
+            y: t.box.y * scale,
+            width: t.box.width * scale,
+            height: t.box.height * scale,
+          },
+        }));
+        const guesses = await new TruthRecognizer(scaled).recognizeCodes(image, boxes);
+        return image.width === 3200 ? guesses.map((g) => ({ ...g, confidence: 0.3 })) : guesses;
+      },
+    };
+    const engine = countingEngine();
+    const read = await readScreen(scene.image(), engine, { codes });
+    expect(read.strategy).toBe("screen model");
+    expect(engine.pages).toBe(0);
+    expect(new Set(widths)).toEqual(new Set([3200, 2133]));
+    expect(read.frame).toEqual({ width: 2133, height: 1200 });
+    expect(read.stages.map((s) => s.stage)).toContain("screen model/other size");
+    const lines = truthLines(scene);
+    expect(texts(read.blocks)).toEqual([lines.slice(0, 5), lines.slice(5)]);
+    // Its boxes are placed back in the picked picture.
+    const drawn = scene.truth[6]?.box as CodeBox;
+    const word = toScreenText(read).blocks[0]?.lines[1]?.elements[1];
+    expect(word?.box?.x).toBeCloseTo(drawn.x, -1);
+    expect(word?.box?.y).toBeCloseTo(drawn.y, -1);
+  });
+
   it("has the engine read a doubtful code from its place on the smaller page", async () => {
     const scene = largeScene();
     const codes = unsureOf(scene, 7, 2.5);
