@@ -7,7 +7,7 @@ import {
   boxAt,
   captionDescriptions,
   captionTitles,
-  cellCode,
+  cellCodeAt,
   dimmedCells,
   headerDigits,
   intBetween,
@@ -16,7 +16,7 @@ import {
   randomCell,
   type ScreenDesign,
   screenMarkup,
-  targetCode,
+  targetCodeAt,
   textAt,
   timerText,
   titles,
@@ -78,7 +78,15 @@ export const handheld: ScreenDesign = {
         const colour = isCursor ? background : accent.colour;
         const opacity = dimmed.has(`${i},${j}`) && !isCursor ? 0.32 : 1;
         parts.push(
-          `<div style="position:absolute;left:${x.toFixed(1)}px;top:${(y + (pitch - f) / 2).toFixed(1)}px;width:${pitch.toFixed(1)}px;text-align:center;font-size:${f.toFixed(1)}px;line-height:1;color:${colour};font-weight:${bold};letter-spacing:${letterSpacing.toFixed(2)}em;text-indent:${letterSpacing.toFixed(2)}em;opacity:${opacity}">${cellCode(i, j, code)}</div>`,
+          cellCodeAt(
+            x,
+            y + (pitch - f) / 2,
+            pitch,
+            { size: f, colour, weight: bold, spacing: letterSpacing, opacity, indent: true },
+            i,
+            j,
+            code,
+          ),
         );
       });
     });
@@ -117,7 +125,14 @@ export const handheld: ScreenDesign = {
           ),
         );
         parts.push(
-          `<div style="position:absolute;left:${x.toFixed(1)}px;top:${y.toFixed(1)}px;font-size:${targetSize.toFixed(1)}px;line-height:1;color:#eeeeee;font-weight:${bold};letter-spacing:${letterSpacing.toFixed(2)}em">${targetCode(i, j, code)}</div>`,
+          targetCodeAt(
+            x,
+            y,
+            { size: targetSize, colour: "#eeeeee", weight: bold, spacing: letterSpacing },
+            i,
+            j,
+            code,
+          ),
         );
       });
       const reward = rng() < 0.5 ? pick(rng, captionTitles) : pick(rng, captionDescriptions);

@@ -130,6 +130,44 @@ export function targetCode(target: number, index: number, code: string): string 
   return `<span data-target="${target},${index}">${code}</span>`;
 }
 
+/** How a code is drawn: its font size, colour, weight and letter-spacing (em). */
+export interface CodeLook {
+  size: number;
+  colour: string;
+  weight: number;
+  spacing: number;
+}
+
+/**
+ * A matrix code centred across its cell's width, at (x, y) its text's top; `indent` balances the
+ * letter-spacing after the last glyph, so a widely set code stays centred.
+ */
+export function cellCodeAt(
+  x: number,
+  y: number,
+  width: number,
+  look: CodeLook & { opacity: number; indent?: boolean },
+  row: number,
+  col: number,
+  code: string,
+): string {
+  const spacing = `${look.spacing.toFixed(2)}em`;
+  const indent = look.indent ? `text-indent:${spacing};` : "";
+  return `<div style="position:absolute;left:${x.toFixed(1)}px;top:${y.toFixed(1)}px;width:${width.toFixed(1)}px;text-align:center;font-size:${look.size.toFixed(1)}px;line-height:1;color:${look.colour};font-weight:${look.weight};letter-spacing:${spacing};${indent}opacity:${look.opacity}">${cellCode(row, col, code)}</div>`;
+}
+
+/** A target code with its text's top left at (x, y). */
+export function targetCodeAt(
+  x: number,
+  y: number,
+  look: CodeLook,
+  target: number,
+  index: number,
+  code: string,
+): string {
+  return `<div style="position:absolute;left:${x.toFixed(1)}px;top:${y.toFixed(1)}px;font-size:${look.size.toFixed(1)}px;line-height:1;color:${look.colour};font-weight:${look.weight};letter-spacing:${look.spacing.toFixed(2)}em">${targetCode(target, index, code)}</div>`;
+}
+
 /** Cells already picked in earlier moves, drawn dimmed; never the cursor's. */
 export function dimmedCells(rng: Random, size: number, share: number): Set<string> {
   const out = new Set<string>();

@@ -8,7 +8,7 @@ import {
   bufferCodes,
   captionDescriptions,
   captionTitles,
-  cellCode,
+  cellCodeAt,
   dimmedCells,
   headerDigits,
   pick,
@@ -16,7 +16,7 @@ import {
   randomCell,
   type ScreenDesign,
   screenMarkup,
-  targetCode,
+  targetCodeAt,
   textAt,
   timerText,
   titles,
@@ -185,7 +185,15 @@ export const portrait: ScreenDesign = {
           );
         const opacity = dimmed.has(`${i},${j}`) && !isCursor ? 0.3 : 1;
         parts.push(
-          `<div style="position:absolute;left:${x.toFixed(1)}px;top:${(top + (pitch - codeSize) / 2).toFixed(1)}px;width:${pitch.toFixed(1)}px;text-align:center;font-size:${codeSize.toFixed(1)}px;line-height:1;color:${accent.colour};font-weight:${bold};letter-spacing:${letterSpacing.toFixed(2)}em;opacity:${opacity}">${cellCode(i, j, code)}</div>`,
+          cellCodeAt(
+            x,
+            top + (pitch - codeSize) / 2,
+            pitch,
+            { size: codeSize, colour: accent.colour, weight: bold, spacing: letterSpacing, opacity },
+            i,
+            j,
+            code,
+          ),
         );
       });
     });
@@ -215,7 +223,14 @@ export const portrait: ScreenDesign = {
       const codesTop = captionBeside ? rowTop : rowTop + captionSize * 1.3;
       target.forEach((code, j) => {
         parts.push(
-          `<div style="position:absolute;left:${(6 * u + j * targetPitch).toFixed(1)}px;top:${codesTop.toFixed(1)}px;font-size:${targetSize.toFixed(1)}px;line-height:1;color:#eeeeee;font-weight:${bold};letter-spacing:${letterSpacing.toFixed(2)}em">${targetCode(i, j, code)}</div>`,
+          targetCodeAt(
+            6 * u + j * targetPitch,
+            codesTop,
+            { size: targetSize, colour: "#eeeeee", weight: bold, spacing: letterSpacing },
+            i,
+            j,
+            code,
+          ),
         );
       });
       const caption = `${pick(rng, captionTitles)}${rng() < 0.5 ? ` · ${pick(rng, captionDescriptions)}` : ""}`;

@@ -8,7 +8,7 @@ import {
   bufferCodes,
   captionDescriptions,
   captionTitles,
-  cellCode,
+  cellCodeAt,
   dimmedCells,
   headerDigits,
   intBetween,
@@ -17,7 +17,7 @@ import {
   randomCell,
   type ScreenDesign,
   screenMarkup,
-  targetCode,
+  targetCodeAt,
   textAt,
   timerText,
   titles,
@@ -96,7 +96,15 @@ export const tablet: ScreenDesign = {
           );
         const opacity = dimmed.has(`${i},${j}`) && !isCursor ? 0.3 : 1;
         parts.push(
-          `<div style="position:absolute;left:${x.toFixed(1)}px;top:${(y + (pitch - f) / 2).toFixed(1)}px;width:${pitch.toFixed(1)}px;text-align:center;font-size:${f.toFixed(1)}px;line-height:1;color:${accent.colour};font-weight:${bold};letter-spacing:${letterSpacing.toFixed(2)}em;text-indent:${letterSpacing.toFixed(2)}em;opacity:${opacity}">${cellCode(i, j, code)}</div>`,
+          cellCodeAt(
+            x,
+            y + (pitch - f) / 2,
+            pitch,
+            { size: f, colour: accent.colour, weight: bold, spacing: letterSpacing, opacity, indent: true },
+            i,
+            j,
+            code,
+          ),
         );
       });
     });
@@ -134,7 +142,14 @@ export const tablet: ScreenDesign = {
       const cx = tx + targetSize * 1.2;
       target.forEach((code, j) => {
         parts.push(
-          `<div style="position:absolute;left:${(cx + j * codePitch).toFixed(1)}px;top:${cy.toFixed(1)}px;font-size:${targetSize.toFixed(1)}px;line-height:1;color:${colour};font-weight:${bold};letter-spacing:${letterSpacing.toFixed(2)}em">${targetCode(i, j, code)}</div>`,
+          targetCodeAt(
+            cx + j * codePitch,
+            cy,
+            { size: targetSize, colour, weight: bold, spacing: letterSpacing },
+            i,
+            j,
+            code,
+          ),
         );
       });
       const reward = rng() < 0.5 ? pick(rng, captionTitles) : pick(rng, captionDescriptions);

@@ -8,7 +8,7 @@ import {
   bufferCodes,
   captionDescriptions,
   captionTitles,
-  cellCode,
+  cellCodeAt,
   dimmedCells,
   headerDigits,
   pick,
@@ -16,7 +16,7 @@ import {
   randomCell,
   type ScreenDesign,
   screenMarkup,
-  targetCode,
+  targetCodeAt,
   textAt,
   timerText,
   titles,
@@ -165,7 +165,15 @@ export const ultrawide: ScreenDesign = {
         }
         const opacity = dimmed.has(`${i},${j}`) && !isCursor ? 0.28 : 1;
         parts.push(
-          `<div style="position:absolute;left:${x.toFixed(1)}px;top:${y.toFixed(1)}px;width:${pitch.toFixed(1)}px;text-align:center;font-size:${f.toFixed(1)}px;line-height:1;color:${accent.colour};font-weight:${bold};letter-spacing:${letterSpacing.toFixed(2)}em;opacity:${opacity}">${cellCode(i, j, code)}</div>`,
+          cellCodeAt(
+            x,
+            y,
+            pitch,
+            { size: f, colour: accent.colour, weight: bold, spacing: letterSpacing, opacity },
+            i,
+            j,
+            code,
+          ),
           boxAt(
             x + pitch * 0.3,
             y + f * 1.2,
@@ -196,7 +204,14 @@ export const ultrawide: ScreenDesign = {
       );
       target.forEach((code, j) => {
         parts.push(
-          `<div style="position:absolute;left:${(tx + j * targetPitch).toFixed(1)}px;top:${y.toFixed(1)}px;font-size:${targetSize.toFixed(1)}px;line-height:1;color:#f0f0f0;font-weight:${bold};letter-spacing:${letterSpacing.toFixed(2)}em">${targetCode(i, j, code)}</div>`,
+          targetCodeAt(
+            tx + j * targetPitch,
+            y,
+            { size: targetSize, colour: "#f0f0f0", weight: bold, spacing: letterSpacing },
+            i,
+            j,
+            code,
+          ),
         );
       });
       const cx = tx + longest * targetPitch + targetSize;
