@@ -40,12 +40,19 @@ export const mostEngineRereads = 12;
 /** Ground left around a code's box in the engine's crop, in code heights: clear of neighbours. */
 export const rereadMargin = 0.3;
 
+/** Whether the reading names a code in every cell of a matrix. */
+function everyCellRead(reading: ScreenModelReading): boolean {
+  const size = reading.model.matrix?.size ?? 0;
+  return (
+    size > 0 && reading.matrix.length === size && !reading.matrix.some((row) => row.includes(unreadCode))
+  );
+}
+
 /** Why a model reading is not taken, or undefined when it is. */
 export function doubtAbout(reading: ScreenModelReading): string | undefined {
   const size = reading.model.matrix?.size ?? 0;
   if (size === 0) return "no matrix";
-  if (reading.matrix.length !== size || reading.matrix.some((row) => row.includes(unreadCode)))
-    return "unread cells";
+  if (!everyCellRead(reading)) return "unread cells";
   if (reading.targets.length === 0) return "no targets";
   if (reading.placement.matrixCells.some((c) => c.confidence < acceptedCellConfidence))
     return "doubtful cells";
@@ -228,8 +235,7 @@ async function readAt(image: GrayImage, codes: CodeRecognizer, signal?: AbortSig
 /** How near a reading is to standing: taken first, then a whole matrix by its sure target codes. */
 function standing(outcome: ModelOutcome): number {
   if (outcome.accepted) return Number.POSITIVE_INFINITY;
-  const r = outcome.reading;
-  const size = r.model.matrix?.size ?? 0;
-  if (size === 0 || r.matrix.length !== size || r.matrix.some((row) => row.includes(unreadCode))) return -1;
-  return r.placement.targetCodes.filter((c) => c.confidence >= acceptedTargetConfidence).length;
+  const { reading } = outcome;
+  if (!everyCellRead(reading)) return -1;
+  return reading.placement.targetCodes.filter((c) => c.confidence >= acceptedTargetConfidence).length;
 }
