@@ -1,7 +1,9 @@
 // Renders a corpus of puzzle screens in Chromium, each with its ground truth.
 //   tsx tools/corpus/generate.ts --out DIR [--count 200] [--seed 1] [--photos 0.5] [--far]
-//     [--design NAME]...
-// --far takes every photo from across the room.
+//     [--wide] [--design NAME]...
+// --far takes every photo from across the room. --wide shows each landscape screen centred on a
+// 21:9 or 32:9 monitor, its sides left in the screen's ground, as a game does that keeps its
+// layout on a wider display: in a photo its codes come out smaller than on a 16:9 screen.
 // Writes DIR/DESIGN-NNNN-KIND.png|jpg and DIR/truth.json. Without --design every design is drawn,
 // the count shared out evenly.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -228,7 +230,7 @@ function pageDir(): string {
 /** One image of a screen design, clean or photographed, with its truth. */
 export async function renderDesignEntry(
   browser: Browser,
-  request: { design: string; seed: number; kind: "clean" | "photo"; far?: boolean },
+  request: { design: string; seed: number; kind: "clean" | "photo"; far?: boolean; wide?: boolean },
   outDir: string,
   name: string,
 ): Promise<CorpusEntry> {
@@ -237,8 +239,12 @@ export async function renderDesignEntry(
   const rng = seededRandom(request.seed);
   const puzzle = designPuzzle(rng);
   const screen = design.draw(rng, puzzle);
+  // Its own stream, so a corpus without --wide draws what it drew before.
+  const widened = request.wide ? widenedWidth(seededRandom(request.seed ^ 0x5bd1e995), screen) : screen.width;
   let photo =
-    request.kind === "photo" ? randomPhotoParams(rng, screen.height > screen.width, request.far) : undefined;
+    request.kind === "photo" ? randomPhotoParams(rng, screen.height > widened, request.far) : undefined;
+  // A wide monitor is shot whole with the phone's full frame, or its codes are too few pixels to read.
+  if (photo && widened > screen.width && photo.width < 4000) photo = { ...photo, width: 4032, height: 3024 };
   const format = photo ? "jpeg" : rng() < 0.5 ? "png" : "jpeg";
   const page = await browser.newPage({
     viewport: { width: screen.width, height: screen.height },
@@ -267,13 +273,24 @@ export async function renderDesignEntry(
   } finally {
     await page.close();
   }
+  const sw = widened;
+  const sh = screen.height;
+  if (sw > screen.width) {
+    const left = Math.round((sw - screen.width) / 2);
+    shot = await sharp(shot)
+      .extend({ left, right: sw - screen.width - left, background: screen.background })
+      .png()
+      .toBuffer();
+    const shift = <T extends Box>(b: T): T => ({ ...b, x: b.x + left });
+    boxes = { cells: boxes.cells.map(shift), targetCodes: boxes.targetCodes.map(shift) };
+  }
   const file = name.replace(/\.\w+$/, format === "png" ? ".png" : ".jpg");
   const path = join(outDir, file);
-  let width = screen.width;
-  let height = screen.height;
+  let width = sw;
+  let height = sh;
   if (photo) {
     const shotOf = photo;
-    const map = <T extends Box>(b: T): T => ({ ...b, ...photoBox(shotOf, screen.width, screen.height, b) });
+    const map = <T extends Box>(b: T): T => ({ ...b, ...photoBox(shotOf, sw, sh, b) });
     boxes = { cells: boxes.cells.map(map), targetCodes: boxes.targetCodes.map(map) };
     photo = legibleBlur(photo, Math.min(...[...boxes.cells, ...boxes.targetCodes].map((b) => b.height)));
     await sharp(await photograph(shot, photo, request.seed)).toFile(path);
@@ -304,6 +321,13 @@ export async function renderDesignEntry(
   };
 }
 
+/** The width of the wider monitor a landscape screen is shown on; a tall screen keeps its own. */
+function widenedWidth(rng: () => number, screen: { width: number; height: number }): number {
+  if (screen.height >= screen.width) return screen.width;
+  const aspect = rng() < 0.5 ? 21 / 9 : 32 / 9;
+  return Math.max(screen.width, Math.round(screen.height * aspect));
+}
+
 export async function launchRenderer(): Promise<Browser> {
   const { executablePath, args } = await findChromium();
   return chromium.launch({ executablePath, args, headless: true });
@@ -324,6 +348,8 @@ export async function generateCorpus(opts: {
   designs?: readonly string[];
   /** Every photo from across the room. */
   far?: boolean;
+  /** Every landscape screen centred on a wider monitor. */
+  wide?: boolean;
   /** Renders in parallel pages; the photo step runs between captures. */
   concurrency?: number;
   onEntry?: (entry: CorpusEntry, done: number, total: number) => void;
@@ -351,7 +377,12 @@ export async function generateCorpus(opts: {
       while (next < jobs.length) {
         const index = next++;
         const job = jobs[index] as (typeof jobs)[number];
-        const entry = await renderDesignEntry(browser, { ...job, far: opts.far }, opts.out, job.name);
+        const entry = await renderDesignEntry(
+          browser,
+          { ...job, far: opts.far, wide: opts.wide },
+          opts.out,
+          job.name,
+        );
         entries[index] = entry;
         opts.onEntry?.(entry, ++done, jobs.length);
       }
@@ -373,6 +404,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       photos: { type: "string", default: "0.5" },
       design: { type: "string", multiple: true },
       far: { type: "boolean", default: false },
+      wide: { type: "boolean", default: false },
     },
   });
   const started = Date.now();
@@ -383,6 +415,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     photoShare: Number(values.photos),
     designs: values.design,
     far: values.far,
+    wide: values.wide,
   });
   console.log(`${entries.length} images in ${values.out} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
 }
