@@ -406,10 +406,11 @@ function workingModel(image: GrayImage, lap: (stage: string) => void, signal?: A
   };
   const near = lattice ? aroundLattice(coarse) : undefined;
   // The matrix's neighbourhood with the small text, or without it where both would leave the
-  // finer copy no finer.
+  // finer copy no finer; then the matrix with the lines beside it that the working copy shows,
+  // before the small text alone, which may end partway along a target row.
   const finer = (box: CodeBox) =>
     Math.min(most, workingSide / Math.max(box.width, box.height)) >= finerBy * coarse.scale;
-  const region = [near && text && union(near, text), near, text].find(
+  const region = [near && text && union(near, text), near, lattice && withLines(coarse), text].find(
     (box): box is CodeBox => box !== undefined && finer(within(image, box)),
   );
   if (!region) return lattice ? coarse : closer(image, coarse, lap, signal);
@@ -502,6 +503,30 @@ function aroundLattice(model: WorkingModel): CodeBox {
     y: (y0 - aroundMatrix * h) / model.scale + model.origin.y,
     width: ((1 + 2 * aroundMatrix) * w) / model.scale,
     height: ((1 + 2 * aroundMatrix) * h) / model.scale,
+  };
+}
+
+// Around the matrix and its lines the finer copy reaches this many code heights more.
+const aroundLines = 2;
+
+/** The box of a model's matrix and the glyph lines beside it, in image pixels. */
+function withLines(model: WorkingModel): CodeBox | undefined {
+  const lattice = model.best.lattice;
+  if (!lattice) return undefined;
+  const boxes = [
+    ...lattice.cells.flat(),
+    ...targetLines(model.best.glyphs, lattice, []).flatMap((line) => line.pieces.map((p) => p.box)),
+  ];
+  const reach = aroundLines * lattice.codeHeight;
+  const x0 = Math.min(...boxes.map((b) => b.x)) - reach;
+  const y0 = Math.min(...boxes.map((b) => b.y)) - reach;
+  const x1 = Math.max(...boxes.map((b) => b.x + b.width)) + reach;
+  const y1 = Math.max(...boxes.map((b) => b.y + b.height)) + reach;
+  return {
+    x: x0 / model.scale + model.origin.x,
+    y: y0 / model.scale + model.origin.y,
+    width: (x1 - x0) / model.scale,
+    height: (y1 - y0) / model.scale,
   };
 }
 

@@ -264,6 +264,23 @@ describe("screen model: the lattice on photographed screens", () => {
   });
 });
 
+describe("a wide matrix with its targets well to its left in a large photo", () => {
+  it("reads every target row whole in the finer copy, beyond where most small text gathers", async () => {
+    // Codes 24 pixels tall come out under 10 in the working copy. The matrix is too wide for a
+    // finer copy of its whole neighbourhood, and the small print above and below it (a title
+    // block, a footer) gathers around it alone: a copy of that region ends short of the rows
+    // 600 pixels to its left.
+    const codes: CodeStyle = { height: 24 };
+    const scene = new Scene(4000, 3000, 20);
+    scene.matrix(2300, 1300, 7, { across: 125, down: 65 }, codes);
+    scene.targets(1300, 1320, [5, 3, 4], { across: 62, down: 60 }, codes);
+    for (const y of [1160, 1190, 1220, 1790, 1820, 1850])
+      for (let x = 2300; x < 3100; x += 11) scene.glyph(x, y, 10, 200);
+    expect(modelScreen(scene.image()).matrix?.size).toBe(7);
+    expect(await lengths(scene)).toEqual([5, 3, 4]);
+  });
+});
+
 describe("targets drawn at a third of a large matrix's size in a large photo", () => {
   it("reads them in a finer copy of the matrix's neighbourhood", async () => {
     // Matrix codes 36 pixels tall stand clear at the working copy's 14; the targets' 10 come out 4,
