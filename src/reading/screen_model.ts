@@ -405,14 +405,22 @@ function workingModel(image: GrayImage, lap: (stage: string) => void, signal?: A
     height: small.height / coarse.scale,
   };
   const near = lattice ? aroundLattice(coarse) : undefined;
-  // The matrix's neighbourhood with the small text, or without it where both would leave the
-  // finer copy no finer; then the matrix with the lines beside it that the working copy shows,
-  // before the small text alone, which may end partway along a target row.
+  // The matrix's neighbourhood and the lines beside it that the working copy shows (which may
+  // reach further to one side), with the small text or without it, or the matrix with its lines
+  // alone, whichever leaves the finer copy finer; only then a region that may end partway along a
+  // target row.
   const finer = (box: CodeBox) =>
     Math.min(most, workingSide / Math.max(box.width, box.height)) >= finerBy * coarse.scale;
-  const region = [near && text && union(near, text), near, lattice && withLines(coarse), text].find(
-    (box): box is CodeBox => box !== undefined && finer(within(image, box)),
-  );
+  const lines = withLines(coarse);
+  const nearLines = near && lines && union(near, lines);
+  const region = [
+    nearLines && text && union(nearLines, text),
+    nearLines,
+    lines,
+    near && text && union(near, text),
+    near,
+    text,
+  ].find((box): box is CodeBox => box !== undefined && finer(within(image, box)));
   if (!region) return lattice ? coarse : closer(image, coarse, lap, signal);
   // A region's own size says nothing of its text's: the ground is measured over a few heights of
   // the codes (or of the small text) as the finer copy shows them.

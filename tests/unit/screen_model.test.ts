@@ -264,19 +264,30 @@ describe("screen model: the lattice on photographed screens", () => {
   });
 });
 
-describe("a wide matrix with its targets well to its left in a large photo", () => {
-  it("reads every target row whole in the finer copy, beyond where most small text gathers", async () => {
-    // Codes 24 pixels tall come out under 10 in the working copy. The matrix is too wide for a
-    // finer copy of its whole neighbourhood, and the small print above and below it (a title
-    // block, a footer) gathers around it alone: a copy of that region ends short of the rows
-    // 600 pixels to its left.
-    const codes: CodeStyle = { height: 24 };
+describe("targets well to the left of the matrix in a large photo", () => {
+  // Codes 24 pixels tall come out under 10 in the working copy, so the matrix's part of the photo
+  // is looked at again finer; that copy must hold the target rows whole.
+  const codes: CodeStyle = { height: 24 };
+
+  it("reads them where the matrix is too wide for a finer copy of its whole neighbourhood", async () => {
+    // The small print above and below the matrix (a title block, a footer) gathers around it
+    // alone: a copy of that region ends short of the rows 600 pixels to its left.
     const scene = new Scene(4000, 3000, 20);
     scene.matrix(2300, 1300, 7, { across: 125, down: 65 }, codes);
     scene.targets(1300, 1320, [5, 3, 4], { across: 62, down: 60 }, codes);
     for (const y of [1160, 1190, 1220, 1790, 1820, 1850])
       for (let x = 2300; x < 3100; x += 11) scene.glyph(x, y, 10, 200);
     expect(modelScreen(scene.image()).matrix?.size).toBe(7);
+    expect(await lengths(scene)).toEqual([5, 3, 4]);
+  });
+
+  it("reads them further off than the matrix's neighbourhood reaches", async () => {
+    // A small matrix 1,100 pixels right of the rows' left edge: more than one and a half of its
+    // widths.
+    const scene = new Scene(4000, 3000, 20);
+    scene.matrix(2600, 1300, 5, { across: 90, down: 65 }, codes);
+    scene.targets(1500, 1320, [5, 3, 4], { across: 62, down: 60 }, codes);
+    expect(modelScreen(scene.image()).matrix?.size).toBe(5);
     expect(await lengths(scene)).toEqual([5, 3, 4]);
   });
 });
