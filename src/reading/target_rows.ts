@@ -285,11 +285,18 @@ function between(prev: LinePiece, next: LinePiece): LinePiece {
 // starts like "1C").
 const wordGap = 1.5;
 
+// A letter this many of its heights after a piece, or closer, is the next letter of a word set
+// tight, however the piece's own glyphs stand: two that ran together into one mark leave no gap
+// to measure, and a bold "I" almost touches its "C". A row's next code stands further off than
+// that even where it is set close.
+const tightWordGap = 0.3;
+
 /** Whether a piece named as a code is two letters of a word that runs on past it. */
 function wordLetters(line: GlyphLine, piece: LinePiece, next: ChosenCode | null | undefined): boolean {
   const spans = line.spans;
   const after = piece.last + 1;
-  if (!spans || piece.last !== piece.first + 1 || after >= line.glyphs || line.filler?.[after]) return false;
+  const joined = piece.last === piece.first;
+  if (!spans || piece.last > piece.first + 1 || after >= line.glyphs || line.filler?.[after]) return false;
   if (next && (line.pieces[next.piece] as LinePiece).first === after) return false;
   const first = spans[piece.first] as Span;
   const second = spans[piece.last] as Span;
@@ -298,7 +305,9 @@ function wordLetters(line: GlyphLine, piece: LinePiece, next: ChosenCode | null 
   if (!alikeHeight(letter.height, second.height, pairHeightRatio)) return false;
   // Marks that overlap along the row are pieces of one shape (a chip's broken side), no letters.
   const gap = letter.a0 - second.a1;
-  return gap >= 0 && gap <= wordGap * Math.max(second.a0 - first.a1, 0);
+  const own = joined ? 0 : wordGap * Math.max(second.a0 - first.a1, 0);
+  const widest = Math.max(own, tightWordGap * second.height);
+  return gap >= 0 && gap <= widest;
 }
 
 /** The pieces of a line named as codes that are two letters of a word running on past them. */

@@ -447,20 +447,30 @@ describe("screen model: targets and what is not a code", () => {
     expect(await lengths(scene)).toEqual(rows);
   });
 
-  it("ends a target row before a caption set a step after it whose first letters pass for a code", async () => {
-    const scene = new Scene(1100, 700);
-    scene.matrix(100, 120, 5, matrixPitch, style);
-    scene.targets(520, 120, [3, 4], targetPitch, style);
-    // "ICE BREAKER" one step after the first row: the recognizer names its first two letters.
-    const x = 520 + 3 * targetPitch.across;
-    scene.word(x, 120, 9, style.height);
-    const letters = {
-      box: { x, y: 120, width: Scene.codeWidth(style), height: style.height },
-      code: "1C" as const,
-    };
-    const reading = await readScreenModel(scene.image(), new TruthRecognizer([...scene.truth, letters]));
-    expect(reading.targets.map((row) => row.trim().split(" ").length)).toEqual([3, 4]);
-  });
+  it.each([
+    { name: "its letters evenly spaced", firstGap: 0.15, gap: 0.15 },
+    // A bold "I" a pixel from its "C", the rest a little wider apart.
+    { name: "its first letter all but touching the second", firstGap: 1 / style.height, gap: 0.25 },
+  ])(
+    "ends a target row before a caption set a step after it whose first letters pass for a code: $name",
+    async ({ firstGap, gap }) => {
+      const scene = new Scene(1100, 700);
+      scene.matrix(100, 120, 5, matrixPitch, style);
+      scene.targets(520, 120, [3, 4], targetPitch, style);
+      // "ICE BREAKER" one step after the first row: the recognizer names its first two letters.
+      const x = 520 + 3 * targetPitch.across;
+      let at = x + scene.glyph(x, 120, style.height, 220) + firstGap * style.height;
+      const second = at + scene.glyph(at, 120, style.height, 220);
+      at = second;
+      for (let letter = 2; letter < 9; letter++) {
+        at += gap * style.height;
+        at += scene.glyph(at, 120, style.height, 220);
+      }
+      const letters = { box: { x, y: 120, width: second - x, height: style.height }, code: "1C" as const };
+      const reading = await readScreenModel(scene.image(), new TruthRecognizer([...scene.truth, letters]));
+      expect(reading.targets.map((row) => row.trim().split(" ").length)).toEqual([3, 4]);
+    },
+  );
 
   it("keeps a row whose chip outline, broken open on a photo, came out as one mark round a code", async () => {
     const scene = new Scene(1100, 700);
