@@ -291,23 +291,37 @@ const wordGap = 1.5;
 // that even where it is set close.
 const tightWordGap = 0.3;
 
-/** Whether a piece named as a code is two letters of a word that runs on past it. */
-function wordLetters(line: GlyphLine, piece: LinePiece, next: ChosenCode | null | undefined): boolean {
+/**
+ * Whether a piece named as a code is two letters of a word that runs on past it, or, after other
+ * codes of its line (a caption beside a row), that ran up to it. `chosen` is the line's split and
+ * `k` the piece's place in it: the codes on either side are no letters.
+ */
+function wordLetters(line: GlyphLine, chosen: readonly (ChosenCode | null)[], k: number): boolean {
+  const named = chosen[k];
+  if (!named) return false;
+  const piece = line.pieces[named.piece] as LinePiece;
+  const next = chosen[k + 1];
+  // A letter before the line's first code is a label's (a row's number), kept apart by a chip.
+  const prev = chosen.slice(0, k).some((c) => c !== null) ? chosen[k - 1] : undefined;
   const spans = line.spans;
-  const after = piece.last + 1;
-  const joined = piece.last === piece.first;
-  if (!spans || piece.last > piece.first + 1 || after >= line.glyphs || line.filler?.[after]) return false;
-  if (next && (line.pieces[next.piece] as LinePiece).first === after) return false;
+  if (!spans || piece.last > piece.first + 1) return false;
   const first = spans[piece.first] as Span;
   const second = spans[piece.last] as Span;
-  const letter = spans[after] as Span;
-  // A letter of the same height: a taller or shorter mark is a chip's outline or a speck.
-  if (!alikeHeight(letter.height, second.height, pairHeightRatio)) return false;
-  // Marks that overlap along the row are pieces of one shape (a chip's broken side), no letters.
-  const gap = letter.a0 - second.a1;
-  const own = joined ? 0 : wordGap * Math.max(second.a0 - first.a1, 0);
+  const own = piece.last === piece.first ? 0 : wordGap * Math.max(second.a0 - first.a1, 0);
   const widest = Math.max(own, tightWordGap * second.height);
-  return gap >= 0 && gap <= widest;
+  const letterAt = (k: number, chosen: ChosenCode | null | undefined, from: "first" | "last") => {
+    if (k < 0 || k >= line.glyphs || line.filler?.[k]) return false;
+    if (chosen && (line.pieces[chosen.piece] as LinePiece)[from] === k) return false;
+    const letter = spans[k] as Span;
+    // A letter of the same height: a taller or shorter mark is a chip's outline or a speck.
+    if (!alikeHeight(letter.height, second.height, pairHeightRatio)) return false;
+    // Marks that overlap along the row are pieces of one shape (a chip's broken side), no letters.
+    const gap = k > piece.last ? letter.a0 - second.a1 : first.a0 - letter.a1;
+    return gap >= 0 && gap <= widest;
+  };
+  return (
+    letterAt(piece.last + 1, next, "first") || (prev !== undefined && letterAt(piece.first - 1, prev, "last"))
+  );
 }
 
 /** The pieces of a line named as codes that are two letters of a word running on past them. */
@@ -315,7 +329,7 @@ export function wordPieces(line: GlyphLine, chosen: readonly (ChosenCode | null)
   return chosen.flatMap((named, k) => {
     if (named === null) return [];
     const piece = line.pieces[named.piece] as LinePiece;
-    return wordLetters(line, piece, chosen[k + 1]) ? [piece] : [];
+    return wordLetters(line, chosen, k) ? [piece] : [];
   });
 }
 
@@ -342,7 +356,7 @@ function codeRuns(lines: readonly GlyphLine[], chosen: readonly (ChosenCode | nu
     };
     const all = chosen[l] ?? [];
     all.forEach((named, k) => {
-      if (named === null || wordLetters(line, line.pieces[named.piece] as LinePiece, all[k + 1])) {
+      if (named === null || wordLetters(line, all, k)) {
         broken = true;
         return;
       }

@@ -34,6 +34,42 @@ function rows(lines: { line: GlyphLine; guesses: CodeGuess[] }[]): number[] {
 }
 
 describe("target rows among named pieces", () => {
+  it("ends a row before a caption whose letters inside a word, a step after it, pass for a code", () => {
+    // Three codes at a step of 40, then "ROOT" set tight a little over a code height after them,
+    // its "OT" named: the letter before that pair is as close as the pair's own two are.
+    const codes: [number, number][] = [0, 40, 80].flatMap((a) => [
+      [a, a + 8],
+      [a + 10, a + 18],
+    ]);
+    const letters: [number, number][] = [110, 118, 126, 134].map((a) => [a, a + 6]);
+    const spans = [...codes, ...letters].map(([a0, a1]) => ({ a0, a1, height: 10 }));
+    const line: GlyphLine = {
+      glyphs: spans.length,
+      pieces: [piece(0, 18, 100, 0), piece(40, 58, 100, 2), piece(80, 98, 100, 4), piece(126, 140, 100, 8)],
+      spans,
+    };
+    expect(rows([{ line, guesses: [code(), code(), code(), code()] }])).toEqual([3]);
+  });
+
+  it("keeps a row's first code close after a label before it (a row's number)", () => {
+    // "03" two pixels before the first of three codes; the label is named no code.
+    const label: [number, number][] = [
+      [0, 6],
+      [8, 14],
+    ];
+    const codes: [number, number][] = [16, 56, 96].flatMap((a) => [
+      [a, a + 8],
+      [a + 10, a + 18],
+    ]);
+    const spans = [...label, ...codes].map(([a0, a1]) => ({ a0, a1, height: 10 }));
+    const line: GlyphLine = {
+      glyphs: spans.length,
+      pieces: [piece(0, 14, 100, 0), piece(16, 34, 100, 2), piece(56, 74, 100, 4), piece(96, 114, 100, 6)],
+      spans,
+    };
+    expect(rows([{ line, guesses: [none, code(), code(), code()] }])).toEqual([3]);
+  });
+
   it.each([
     // A box that takes in a stray pixel narrows the gap after it; the centres keep their step.
     [
