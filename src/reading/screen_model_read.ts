@@ -410,6 +410,35 @@ function withoutLinesIn(model: ScreenModel): ScreenModel {
 }
 
 /**
+ * The guesses of a grown matrix with each cell no look named looked at again around its place:
+ * the new line's cells were named once, where they were carried on from the cells beside them,
+ * and a photo's perspective sets the last a little off.
+ */
+async function readUnnamedCells(
+  image: GrayImage,
+  recognizer: CodeRecognizer,
+  matrix: Matrix,
+  guesses: readonly CodeGuess[],
+  signal?: AbortSignal,
+): Promise<CodeGuess[]> {
+  const boxes = matrix.cells.flat();
+  const unnamed = guesses.flatMap((g, i) => (g.code === null ? [i] : []));
+  const out = [...guesses];
+  if (unnamed.length === 0) return out;
+  const again = await nameBoxes(
+    image,
+    recognizer,
+    unnamed.map((i) => boxes[i] as CodeBox),
+    signal,
+    unnamed.map((i) => guesses[i]),
+  );
+  unnamed.forEach((i, k) => {
+    out[i] = better(out[i] as CodeGuess, again[k] as CodeGuess);
+  });
+  return out;
+}
+
+/**
  * The screen's model and its matrix cells named. Where an outer line of the lattice is surely no
  * codes, that line is painted over and the screen modelled again: the matrix is elsewhere, or
  * the lattice without it.
@@ -426,7 +455,8 @@ async function modelMatrix(
   if (stray.length === 0) {
     const grown = await grownMatrix(image, recognizer, model.matrix, guesses, signal);
     if (!grown) return { image, model, guesses };
-    return { image, model: withoutLinesIn({ ...model, matrix: grown.matrix }), guesses: grown.guesses };
+    const read = await readUnnamedCells(image, recognizer, grown.matrix, grown.guesses, signal);
+    return { image, model: withoutLinesIn({ ...model, matrix: grown.matrix }), guesses: read };
   }
   const cleared = paintedOver(image, stray);
   const again = modelScreen(cleared, { signal });

@@ -794,6 +794,31 @@ describe("readScreenModel", () => {
     expect(reading.targets.map((t) => t.trim().split(" ").length)).toEqual([3, 2]);
   });
 
+  it("names a code of the line it grew by that stands a little off the place carried on to it", async () => {
+    const scene = new Scene(1000, 600);
+    // The faint top row again, its third code drawn a third of a code to the right (a photo's
+    // perspective); a recognizer that names a box only on its code's very place.
+    const shift = Scene.codeWidth(style) / 3;
+    for (let r = 0; r < 6; r++)
+      for (let c = 0; c < 6; c++)
+        scene.code(
+          100 + c * matrixPitch.across + (r === 0 && c === 2 ? shift : 0),
+          120 + r * matrixPitch.down,
+          {
+            ...style,
+            ink: r === 0 ? 24 : 220,
+          },
+        );
+    scene.targets(500, 160, [3, 2], targetPitch, style);
+    const reading = await readScreenModel(scene.image(), new TruthRecognizer(scene.truth, 0.7));
+    expect(reading.matrix[0]).toBe(
+      `${scene.truth
+        .slice(0, 6)
+        .map((t) => `${t.code} `)
+        .join("")}`,
+    );
+  });
+
   it("gives an empty reading when the screen has no matrix", async () => {
     const recognizer = new TruthRecognizer([]);
     const reading = await readScreenModel(
