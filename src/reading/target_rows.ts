@@ -493,13 +493,30 @@ function shareEdge(r: Row, row: Row): boolean {
 }
 
 /**
- * Rows in groups that share an edge, each joined to the first group holding a row it shares one
- * with; each group top to bottom.
+ * The row as it would stand with one more code before its first, at the step of the longer of it
+ * and its neighbour: a row whose first code was lost starts a step in from its list's edge, and
+ * is looked at there again once it is in the list.
+ */
+function firstCodeLost(row: Row, neighbour: Row): Row {
+  const longer = neighbour.pieces.length > row.pieces.length ? neighbour : row;
+  const step = stepOf(longer);
+  return step === undefined ? row : { ...row, left: row.left - step };
+}
+
+/**
+ * Rows in groups that share an edge, each joined to the first group whose row nearest it up or
+ * down shares one with it (the lean allowed grows with the distance: a row far above a list
+ * would otherwise lean onto its last row); each group top to bottom.
  */
 function byEdge(rows: readonly Row[]): Row[][] {
   const groups: Row[][] = [];
+  const nearest = (g: readonly Row[], row: Row) =>
+    g.reduce((a, b) => (Math.abs(b.b - row.b) < Math.abs(a.b - row.b) ? b : a));
   for (const row of [...rows].sort((p, q) => p.left - q.left)) {
-    const home = groups.find((g) => g.some((r) => shareEdge(r, row)));
+    const home = groups.find((g) => {
+      const near = nearest(g, row);
+      return shareEdge(near, row) || shareEdge(near, firstCodeLost(row, near));
+    });
     if (home) home.push(row);
     else groups.push([row]);
   }

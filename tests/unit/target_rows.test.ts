@@ -259,6 +259,30 @@ describe("target rows among named pieces", () => {
     ];
     expect(rows(lines)).toEqual([6, 2, 6]);
   });
+
+  it("keeps a short row just above a list, its edge well off the list's, out of the list", () => {
+    // Two codes of a caption line 48 pixels (1.7 steps) right of the list's edge: too far for the
+    // row below it, near enough for the last row with the lean allowed over that distance.
+    const target = (b: number, n: number, left = 0) =>
+      lineOf(
+        Array.from({ length: n }, (_, i) => [left + i * 28, left + i * 28 + 18] as [number, number]),
+        b,
+      );
+    const lines = [70, 100, 130, 160, 190, 220].map((b, i) =>
+      i === 0 ? target(b, 2, 48) : target(b, 7 - i),
+    );
+    expect(rows(lines)).toEqual([6, 5, 4, 3, 2]);
+  });
+
+  it("keeps in its list a row that lost its first code, one step in from the edge", () => {
+    const target = (b: number, n: number, left = 0) =>
+      lineOf(
+        Array.from({ length: n }, (_, i) => [left + i * 28, left + i * 28 + 18] as [number, number]),
+        b,
+      );
+    const lines = [target(100, 4), target(130, 4, 28), target(160, 6), target(190, 4, 28)];
+    expect(rows(lines)).toEqual([4, 4, 6, 4]);
+  });
 });
 
 describe("target rows photographed from the side", () => {
