@@ -309,14 +309,16 @@ function wordLetters(line: GlyphLine, chosen: readonly (ChosenCode | null)[], k:
   const second = spans[piece.last] as Span;
   const own = piece.last === piece.first ? 0 : wordGap * Math.max(second.a0 - first.a1, 0);
   const widest = Math.max(own, tightWordGap * second.height);
-  const letterAt = (k: number, chosen: ChosenCode | null | undefined, from: "first" | "last") => {
-    if (k < 0 || k >= line.glyphs || line.filler?.[k]) return false;
-    if (chosen && (line.pieces[chosen.piece] as LinePiece)[from] === k) return false;
-    const letter = spans[k] as Span;
+  // Whether the glyph beside the piece is a letter of its word; `beside` is the code chosen on
+  // that side, whose own glyph (its `end` one) is none.
+  const letterAt = (glyph: number, beside: ChosenCode | null | undefined, end: "first" | "last") => {
+    if (glyph < 0 || glyph >= line.glyphs || line.filler?.[glyph]) return false;
+    if (beside && (line.pieces[beside.piece] as LinePiece)[end] === glyph) return false;
+    const letter = spans[glyph] as Span;
     // A letter of the same height: a taller or shorter mark is a chip's outline or a speck.
     if (!alikeHeight(letter.height, second.height, pairHeightRatio)) return false;
     // Marks that overlap along the row are pieces of one shape (a chip's broken side), no letters.
-    const gap = k > piece.last ? letter.a0 - second.a1 : first.a0 - letter.a1;
+    const gap = glyph > piece.last ? letter.a0 - second.a1 : first.a0 - letter.a1;
     return gap >= 0 && gap <= widest;
   };
   return (
@@ -324,7 +326,7 @@ function wordLetters(line: GlyphLine, chosen: readonly (ChosenCode | null)[], k:
   );
 }
 
-/** The pieces of a line named as codes that are two letters of a word running on past them. */
+/** The pieces of a line named as codes that are two letters of a word (`wordLetters`). */
 export function wordPieces(line: GlyphLine, chosen: readonly (ChosenCode | null)[]): LinePiece[] {
   return chosen.flatMap((named, k) => {
     if (named === null) return [];
