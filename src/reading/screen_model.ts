@@ -521,21 +521,17 @@ const aroundLines = 2;
 function withLines(model: WorkingModel): CodeBox | undefined {
   const lattice = model.best.lattice;
   if (!lattice) return undefined;
-  const boxes = [
+  const all = [
     ...lattice.cells.flat(),
     ...targetLines(model.best.glyphs, lattice, []).flatMap((line) => line.pieces.map((p) => p.box)),
-  ];
+  ].reduce(union);
   const reach = aroundLines * lattice.codeHeight;
-  const x0 = Math.min(...boxes.map((b) => b.x)) - reach;
-  const y0 = Math.min(...boxes.map((b) => b.y)) - reach;
-  const x1 = Math.max(...boxes.map((b) => b.x + b.width)) + reach;
-  const y1 = Math.max(...boxes.map((b) => b.y + b.height)) + reach;
-  return {
-    x: x0 / model.scale + model.origin.x,
-    y: y0 / model.scale + model.origin.y,
-    width: (x1 - x0) / model.scale,
-    height: (y1 - y0) / model.scale,
-  };
+  return inImage(model)({
+    x: all.x - reach,
+    y: all.y - reach,
+    width: all.width + 2 * reach,
+    height: all.height + 2 * reach,
+  });
 }
 
 // Marks of text too small to read at the working size are from this many pixels tall up to the
