@@ -1,7 +1,12 @@
 // The adapter between the app and the on-device text recognizer: an image file in, plain text
 // out, one line per recognized line with every word followed by a space. Recognition problems
-// come back as text, never as a failure, except when no recognizer can be set up at all.
-import { type RecognizedText, textRecognitionService } from "../platform/text_recognizer";
+// come back as text, never as a failure, except when no recognizer can be set up at all: when it
+// cannot be obtained, or the engine a reading needed could not start.
+import {
+  type RecognizedText,
+  RecognizerSetupError,
+  textRecognitionService,
+} from "../platform/text_recognizer";
 
 export const noSelectedImageText = "No selected image";
 export const noTextFoundText = "No text found in the image";
@@ -38,6 +43,7 @@ export class FirebaseMLApi {
     } catch (error) {
       // An abort is the caller's own decision, not a recognition problem.
       if (error instanceof DOMException && error.name === "AbortError") throw error;
+      if (error instanceof RecognizerSetupError) throw error;
       return { text: describe(error) };
     }
   }

@@ -24,6 +24,8 @@ function engineFor(assets: string): TesseractEngine {
   return engine;
 }
 
+// Each message is answered on its own: a reading goes on while the engine starts in its nested
+// worker, and waits for it only where it first needs it.
 scope.onmessage = async (event: MessageEvent<ReadingRequest>) => {
   const request = event.data;
   let reply: ReadingReply;

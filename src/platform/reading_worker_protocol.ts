@@ -2,7 +2,10 @@
 import type { RecognizedText } from "../reading/recognized_text";
 
 export type ReadingOperation =
-  /** Starts the engine, so that the first image does not pay for it twice. */
+  /**
+   * Starts the engine beside the reading that follows: the worker takes the next message while
+   * tesseract.js starts its own nested worker.
+   */
   { op: "start" } | { op: "recognize"; file: Blob };
 
 /** `assets` is the folder of the engine files (worker script, WASM cores, traineddata). */

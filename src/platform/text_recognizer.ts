@@ -16,8 +16,18 @@ export interface TextRecognizer {
   close(): Promise<void>;
 }
 
+/**
+ * The engine a reading needed could not be set up (its files missing, say). processImage fails
+ * with it, and unlike other recognition problems it is passed on, as a failure of
+ * getTextRecognizer is: no reading can be had until the engine starts.
+ */
+export class RecognizerSetupError extends Error {
+  override name = "RecognizerSetupError";
+}
+
 export interface TextRecognitionService {
   inputFromFile(file: Blob): RecognizerInput;
+  /** The recognizer. The engine starts beside the reading: a reading waits for it only if it needs it. */
   getTextRecognizer(): Promise<TextRecognizer>;
   /** Ends the shared engine, for processes that must exit (command line, tests). */
   shutdown(): Promise<void>;

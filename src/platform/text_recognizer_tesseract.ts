@@ -1,7 +1,8 @@
 // The text engine on tesseract.js, behind the reading's engine port: it reads a page, a panel, a
 // row or a cell into word boxes. The reading itself (src/reading/) decides what to read. One engine
-// is started on first use and kept warm, so obtaining and closing a recognizer per recognition
-// costs nothing; the engine itself ends only on shutdown() or when a recognition is aborted.
+// is started beside the first reading and kept warm, so obtaining and closing a recognizer per
+// recognition costs nothing; the engine itself ends only on shutdown() or when a recognition is
+// aborted. Most screens the screen model reads alone: those never wait for the engine's start.
 import { createWorker, OEM, PSM, type Worker, type WorkerOptions } from "tesseract.js";
 import { shippedCodeRecognizer } from "../reading/classifier/code_classifier";
 import type { CodeRecognizer } from "../reading/code_recognizer";
@@ -17,11 +18,12 @@ import {
 import { toScreenText } from "../reading/screen_text";
 import type { GrayImage, WordBox } from "../reading/types";
 import type { PictureDecoder } from "./image";
-import type {
-  RecognizedText,
-  RecognizerInput,
-  TextRecognitionService,
-  TextRecognizer,
+import {
+  type RecognizedText,
+  type RecognizerInput,
+  RecognizerSetupError,
+  type TextRecognitionService,
+  type TextRecognizer,
 } from "./text_recognizer";
 
 export interface TesseractSetup {
@@ -114,6 +116,23 @@ function splitWord(word: Tesseract.Word): WordBox[] {
 }
 
 /**
+ * `work`, or the abort error as soon as `signal` aborts (`onAbort` runs then). Whatever `work`
+ * ends with after that, nobody waits for it any more.
+ */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal, onAbort: () => void = () => {}): Promise<T> {
+  work.catch(() => undefined);
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => {
+      onAbort();
+      reject(abortError());
+    };
+    if (signal.aborted) return abort();
+    signal.addEventListener("abort", abort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener("abort", abort));
+  });
+}
+
+/**
  * The engine as the reading sees it. One engine is started on first use and kept warm; one
  * recognition at a time.
  */
@@ -123,10 +142,16 @@ export class TesseractEngine implements ReadingEngine {
 
   constructor(private readonly setup: TesseractSetup) {}
 
-  /** Starts the engine if it is not running; resolves when it is ready. */
+  /** Starts the engine if it is not running; resolves when it is ready, rejects if it cannot start. */
   start(): Promise<Worker> {
     if (!this.worker) {
-      const starting = createWorker(
+      let failed: (reason: unknown) => void = () => {};
+      // A language or start-up step that fails only reaches the error handler: createWorker's own
+      // promise would wait for ever. Failures of later jobs reject those jobs themselves.
+      const failure = new Promise<never>((_, reject) => {
+        failed = reject;
+      });
+      const created = createWorker(
         "eng",
         OEM.LSTM_ONLY,
         {
@@ -134,9 +159,11 @@ export class TesseractEngine implements ReadingEngine {
           // No engine cache: the app keeps nothing in IndexedDB and Node writes nothing to cwd.
           cacheMethod: "none",
           gzip: true,
+          errorHandler: (reason: unknown) => failed(reason),
         },
         engineInitOptions,
       );
+      const starting = Promise.race([created, failure]);
       this.worker = starting;
       starting.catch(() => {
         if (this.worker === starting) this.worker = undefined;
@@ -145,10 +172,22 @@ export class TesseractEngine implements ReadingEngine {
     return this.worker;
   }
 
+  /** Ends the engine, once it has started if it is still starting. */
   async stop(): Promise<void> {
     const worker = this.worker;
     this.worker = undefined;
-    if (worker) await (await worker).terminate();
+    // A start that failed left nothing to end.
+    await (await worker?.catch(() => undefined))?.terminate();
+  }
+
+  /** The engine for a reading that needs it now: if it cannot start, no reading can be had. */
+  private started(signal?: AbortSignal): Promise<Worker> {
+    const starting = this.start().catch((reason: unknown) => {
+      const message = reason instanceof Error ? reason.message : String(reason);
+      throw new RecognizerSetupError(`The text engine could not start: ${message}`, { cause: reason });
+    });
+    // An abort gives up waiting; the start goes on, and the next reading finds the engine warm.
+    return signal ? untilAborted(starting, signal) : starting;
   }
 
   /** Decodes and reads one image file; one recognition at a time. */
@@ -179,7 +218,7 @@ export class TesseractEngine implements ReadingEngine {
     parameters: Partial<Tesseract.WorkerParams>,
     signal?: AbortSignal,
   ): Promise<WordBox[]> {
-    const worker = await this.start();
+    const worker = await this.started(signal);
     signal?.throwIfAborted();
     await worker.setParameters(parameters);
     signal?.throwIfAborted();
@@ -191,21 +230,7 @@ export class TesseractEngine implements ReadingEngine {
     );
     if (!signal) return wordsOfResult((await job).data.blocks);
     // The WASM engine cannot be interrupted: an abort ends it, and the next use starts a new one.
-    let onAbort = () => {};
-    const aborted = new Promise<never>((_, reject) => {
-      onAbort = () => {
-        void this.stop();
-        reject(abortError());
-      };
-    });
-    signal.addEventListener("abort", onAbort, { once: true });
-    // After an abort the ended engine may still fail the job; nobody waits for it any more.
-    job.catch(() => undefined);
-    try {
-      return wordsOfResult((await Promise.race([job, aborted])).data.blocks);
-    } finally {
-      signal.removeEventListener("abort", onAbort);
-    }
+    return wordsOfResult((await untilAborted(job, signal, () => void this.stop())).data.blocks);
   }
 
   /** The shipped classifier; if its weights cannot be loaded, the engine reads alone. */
@@ -239,8 +264,9 @@ export class TesseractEngine implements ReadingEngine {
       return toScreenText(read);
     } catch (error) {
       // An abort between engine calls ends the engine too: every aborted reading leaves the
-      // same state behind, whichever stage it landed in.
-      if (options.signal?.aborted) await this.stop();
+      // same state behind, whichever stage it landed in. Not waited for: an engine still
+      // starting is ended once it has, and the abort is answered now.
+      if (options.signal?.aborted) void this.stop();
       throw error;
     }
   }
@@ -268,8 +294,10 @@ export function tesseractRecognitionService(setup: TesseractSetup): TextRecognit
     engine,
     inputFromFile: (file) => ({ file }),
     getTextRecognizer: async () => {
-      // Starting here lets the first image pay the start-up once, then the engine stays warm.
-      await engine.start();
+      // Beside the reading, not before it: a screen the model reads alone never waits for the
+      // engine, one that needs it waits where it first does (and a start that failed is tried
+      // again there, failing the reading as a set-up failure).
+      engine.start().catch(() => undefined);
       return new EngineRecognizer(engine);
     },
     shutdown: () => engine.stop(),

@@ -1,11 +1,18 @@
 // The recognizer in the browser: the whole reading runs in a dedicated worker
 // (reading_worker.ts), so the page's thread stays free while a screen is read. The engine files
 // are the app's own under /tesseract/ (see tools/vite_tesseract_assets.ts); nothing comes from a
-// CDN. An abort ends the worker, and with it the engine; the next image starts a new one.
+// CDN. The worker starts the engine beside the reading, so a screen the screen model reads alone
+// never waits for it. An abort ends the worker, and with it the engine; the next image starts a
+// new one.
 import { abortError } from "../reading/engine";
 import type { RecognizedText } from "../reading/recognized_text";
 import type { ReadingOperation, ReadingRequest } from "./reading_worker_protocol";
-import type { RecognizerInput, TextRecognitionService, TextRecognizer } from "./text_recognizer";
+import {
+  type RecognizerInput,
+  RecognizerSetupError,
+  type TextRecognitionService,
+  type TextRecognizer,
+} from "./text_recognizer";
 import { readingWorkerEntry } from "./worker_entries";
 import { WorkerRequests } from "./worker_requests";
 
@@ -40,7 +47,12 @@ class WorkerRecognizer implements TextRecognizer {
 
   async processImage(input: RecognizerInput, options?: { signal?: AbortSignal }): Promise<RecognizedText> {
     if (this.closed) throw new Error("The text recognizer is closed");
-    const result = await this.client.call({ op: "recognize", file: input.file }, options?.signal);
+    const result = await this.client
+      .call({ op: "recognize", file: input.file }, options?.signal)
+      .catch((error: Error) => {
+        // The worker's reply keeps only the error's name and message.
+        throw error.name === "RecognizerSetupError" ? new RecognizerSetupError(error.message) : error;
+      });
     if (!result) throw new Error("The reading worker gave no result");
     return result;
   }
@@ -55,8 +67,9 @@ export function webTextRecognitionService(): TextRecognitionService {
   return {
     inputFromFile: (file) => ({ file }),
     getTextRecognizer: async () => {
-      // Starting here lets the first image pay the start-up once, then the engine stays warm.
-      await client.call({ op: "start" });
+      // Not waited for: the worker starts the engine while it reads the image that follows, and a
+      // reading that needs the engine waits for it there (and fails if it cannot start).
+      client.call({ op: "start" }).catch(() => undefined);
       return new WorkerRecognizer(client);
     },
     shutdown: async () => client.stop(),

@@ -24,7 +24,7 @@ function scanTextChunk(): string {
  */
 async function scanInPage(
   page: Page,
-  image: { url?: string; width?: number; height?: number; bytes?: string },
+  image: { url?: string; width?: number; height?: number; bytes?: string; plain?: boolean },
 ) {
   return page.evaluate(
     async ({ chunk, image }) => {
@@ -41,8 +41,10 @@ async function scanInPage(
         const g = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
         g.fillStyle = "#101010";
         g.fillRect(0, 0, canvas.width, canvas.height);
-        const screen = await createImageBitmap(await (await fetch("assets/images/screen1.jpg")).blob());
-        g.drawImage(screen, 400, 300, canvas.width - 800, canvas.height - 1800);
+        if (!image.plain) {
+          const screen = await createImageBitmap(await (await fetch("assets/images/screen1.jpg")).blob());
+          g.drawImage(screen, 400, 300, canvas.width - 800, canvas.height - 1800);
+        }
         blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.8 });
       }
       let segmented = "";
@@ -95,10 +97,19 @@ describe("scanning in the browser", () => {
     const { segmented } = await scanInPage(page, { url: "assets/images/screen1.jpg" });
     const entry = truth.find((e) => e.file === "screen1.jpg") as CorpusEntry;
     expect(split(segmented)).toEqual({ matrix: entry.matrix, targets: entry.targets });
-    const paths = requests.map((u) => new URL(u).pathname);
-    expect(paths).toContain("/tesseract/worker.min.js");
-    expect(paths).toContain("/tesseract/eng.traineddata.gz");
-    expect(paths.some((p) => /^\/tesseract\/tesseract-core-.*lstm\.wasm\.js$/.test(p))).toBe(true);
+    // The engine starts beside the reading, which the screen model answered alone: its files may
+    // still be on their way.
+    const engineFiles = () => {
+      const paths = requests.map((u) => new URL(u).pathname);
+      return {
+        worker: paths.includes("/tesseract/worker.min.js"),
+        traineddata: paths.includes("/tesseract/eng.traineddata.gz"),
+        core: paths.some((p) => /^\/tesseract\/tesseract-core-.*lstm\.wasm\.js$/.test(p)),
+      };
+    };
+    await expect
+      .poll(engineFiles, { timeout: 20_000 })
+      .toEqual({ worker: true, traineddata: true, core: true });
   });
 
   it("scales a huge photo down and reads it", async () => {
@@ -115,5 +126,34 @@ describe("scanning in the browser", () => {
     expect(requests.length).toBeGreaterThan(0);
     for (const url of requests) expect(["127.0.0.1", "localhost"]).toContain(new URL(url).hostname);
     expect(await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).toEqual([]);
+  });
+});
+
+describe("scanning when the engine cannot start", () => {
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    // No service worker: the engine's files come from the server, which has lost its traineddata.
+    const context = await newContext(browser, { serviceWorkers: "block" });
+    await context.route("**/tesseract/eng.traineddata.gz", (route) => route.fulfill({ status: 404 }));
+    page = await context.newPage();
+    await page.goto(appUrl());
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("reads a screen the screen model reads alone", async () => {
+    const { segmented } = await scanInPage(page, { url: "assets/images/screen1.jpg" });
+    const entry = truth.find((e) => e.file === "screen1.jpg") as CorpusEntry;
+    expect(split(segmented)).toEqual({ matrix: entry.matrix, targets: entry.targets });
+  });
+
+  it("fails the scan of a screen that needs the engine, as a set-up failure", async () => {
+    await expect(scanInPage(page, { width: 640, height: 360, plain: true })).rejects.toThrow(
+      /RecognizerSetupError: The text engine could not start: .*404/,
+    );
   });
 });

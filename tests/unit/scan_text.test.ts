@@ -4,6 +4,7 @@ import { scanText } from "../../src/api/scan_text";
 import { GlyphrunSolver } from "../../src/glyphrun_logic/glyphrun_solver";
 import {
   type RecognizedText,
+  RecognizerSetupError,
   setTextRecognitionService,
   type TextRecognitionService,
 } from "../../src/platform/text_recognizer";
@@ -101,8 +102,11 @@ describe("FirebaseMLApi", () => {
     expect(await FirebaseMLApi.recogniseText(image)).toBe("Error: close failed");
   });
 
-  it("passes on a failure to obtain the recognizer", async () => {
-    fakeService(blocks(), { obtainFails: new Error("no engine") });
+  it.each([
+    ["to obtain the recognizer", () => fakeService(blocks(), { obtainFails: new Error("no engine") })],
+    ["of the engine a reading needed to start", () => fakeService(new RecognizerSetupError("no engine"))],
+  ])("passes on a failure %s", async (_, install) => {
+    install();
     await expect(FirebaseMLApi.recogniseText(image)).rejects.toThrow("no engine");
   });
 });
