@@ -523,7 +523,9 @@ function withLines(model: WorkingModel): CodeBox | undefined {
   if (!lattice) return undefined;
   const all = [
     ...lattice.cells.flat(),
-    ...targetLines(model.best.glyphs, lattice, []).flatMap((line) => line.pieces.map((p) => p.box)),
+    ...targetLines(model.best.glyphs, lattice, [], inkOf(model)).flatMap((line) =>
+      line.pieces.map((p) => p.box),
+    ),
   ].reduce(union);
   const reach = aroundLines * lattice.codeHeight;
   return inImage(model)({
@@ -629,6 +631,9 @@ function smallTextRegion(small: readonly Mark[]): CodeBox | undefined {
   return { x: x0 - mx, y: y0 - my, width: x1 - x0 + 2 * mx, height: y1 - y0 + 2 * my };
 }
 
+/** The copy a model's glyphs were found in, and their ink. */
+const inkOf = (model: WorkingModel) => ({ image: model.work, polarity: model.best.polarity });
+
 /** The buffer box's slots and the lines of glyphs beside a model's matrix. */
 function besideMatrix(
   model: WorkingModel,
@@ -640,7 +645,7 @@ function besideMatrix(
   const inBox = findBufferSlots(dilate(best.mask, work.width, work.height), work, lattice);
   const slots = fullRow(inBox.boxes, best.glyphs) ? { boxes: [] } : inBox;
   lap("buffer");
-  const lines = targetLines(best.glyphs, lattice, slots.boxes);
+  const lines = targetLines(best.glyphs, lattice, slots.boxes, inkOf(model));
   lap("targets");
   return { slots, lines };
 }
@@ -755,7 +760,7 @@ export function targetLinesNear(
   const { glyphs } = glyphsIn(mask, work);
   const place = { scale, origin };
   const lattice = latticeIn(model.matrix, model.trace.residual ?? 0, place);
-  const lines = targetLines(glyphs, lattice, model.bufferBoxes.map(inCopy(place)));
+  const lines = targetLines(glyphs, lattice, model.bufferBoxes.map(inCopy(place)), { image: work, polarity });
   return linesInImage(lines, place);
 }
 

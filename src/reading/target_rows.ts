@@ -8,8 +8,10 @@ import type { CodeBox, CodeGuess } from "./code_recognizer";
 import { containsPoint, median, upperMedian } from "./geometry";
 import type { Lattice } from "./lattice";
 import { LatticeFrame } from "./lattice_frame";
-import type { Mark } from "./marks";
+import { markCore } from "./mark_core";
+import type { Mark, Polarity } from "./marks";
 import { boxOf, type Framed, widestLetterGap } from "./screen_model_codes";
+import type { GrayImage } from "./types";
 
 const middle = (values: number[]) => upperMedian(values) ?? 0;
 
@@ -80,18 +82,22 @@ export interface GlyphLine {
   spans?: Span[];
 }
 
-/** Lines of glyphs outside the matrix and the buffer box, with every place a code may be. */
+/**
+ * Lines of glyphs outside the matrix and the buffer box, with every place a code may be. Given the
+ * image the glyphs were found in and their ink, each glyph is taken at its core (`markCore`).
+ */
 export function targetLines(
   glyphs: readonly Mark[],
   lattice: Lattice,
   slots: readonly CodeBox[],
+  ink?: { image: GrayImage; polarity: Polarity },
 ): GlyphLine[] {
   const frame = new LatticeFrame(lattice);
   const h = lattice.codeHeight;
-  const framed: Framed[] = glyphs
+  const outside = glyphs.filter((m) => !frame.inside(m.x + m.width / 2, m.y + m.height / 2, matrixMargin));
+  const framed: Framed[] = (ink ? cores(outside, ink) : outside)
     .filter((m) => m.height > targetGlyphLow * h && m.height < targetGlyphHigh * h)
     .filter((m) => m.width >= sliverWidth * m.height)
-    .filter((m) => !frame.inside(m.x + m.width / 2, m.y + m.height / 2, matrixMargin))
     .filter((m) => !slots.some((s) => containsPoint(s, m.x + m.width / 2, m.y + m.height / 2)))
     .map((mark) => {
       const { a, b } = frame.along(mark.x + mark.width / 2, mark.y + mark.height / 2);
@@ -129,6 +135,23 @@ export function targetLines(
       // A line that cannot hold two codes holds no target: its pieces are not worth naming.
       .filter((line) => line.pieces.length >= shortestTarget)
   );
+}
+
+/**
+ * The glyphs at their cores. A mark with another glyph inside its box is a frame (a chip's
+ * outline round its code), whose ink inside is that glyph's: it keeps its box, for the lines to
+ * tell it a frame.
+ */
+function cores(glyphs: readonly Mark[], ink: { image: GrayImage; polarity: Polarity }): Mark[] {
+  const byLeft = [...glyphs].sort((p, q) => p.x - q.x);
+  return glyphs.map((m) => {
+    const right = m.x + m.width;
+    for (const o of byLeft) {
+      if (o.x > right) break;
+      if (o !== m && o.height < m.height && containsPoint(m, o.x + o.width / 2, o.y + o.height / 2)) return m;
+    }
+    return markCore(m, ink.image, ink.polarity);
+  });
 }
 
 /** Whether a glyph spans another, shorter glyph of its line along the row: it is their frame. */

@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { CodeGuess } from "../../src/reading/code_recognizer";
-import { assembleTargets, chooseCodes, type GlyphLine, type LinePiece } from "../../src/reading/target_rows";
+import type { Lattice } from "../../src/reading/lattice";
+import type { Mark } from "../../src/reading/marks";
+import {
+  assembleTargets,
+  chooseCodes,
+  type GlyphLine,
+  type LinePiece,
+  targetLines,
+} from "../../src/reading/target_rows";
 
 /** A piece along a horizontal line at height b, from a0 to a1, covering glyphs first..last. */
 const piece = (a0: number, a1: number, b: number, first: number, last = first + 1): LinePiece => ({
@@ -307,5 +315,48 @@ describe("target rows photographed from the side", () => {
       return { line, guesses: [code(), code(), code()] };
     });
     expect(rows(lines)).toEqual([3, 3, 3, 3]);
+  });
+});
+
+describe("target lines in a photo's bloom", () => {
+  // A 4×4 matrix of codes 20 pixels tall at (100, 100), a step of 60 across and 50 down; to its
+  // right three rows of three codes, the last row's letters each in a glow that the ink took in.
+  const lattice: Lattice = {
+    size: 4,
+    cells: [0, 1, 2, 3].map((r) =>
+      [0, 1, 2, 3].map((c) => ({ x: 100 + 60 * c, y: 100 + 50 * r, width: 30, height: 20 })),
+    ),
+    found: [0, 1, 2, 3].map(() => [true, true, true, true]),
+    members: new Set(),
+    codeWidth: 30,
+    codeHeight: 20,
+    across: { x: 60, y: 0 },
+    down: { x: 0, y: 50 },
+    residual: 0,
+  };
+  const width = 700;
+  const image = { width, height: 400, data: new Uint8Array(width * 400).fill(12) };
+  const paint = (x: number, y: number, w: number, h: number, level: number) => {
+    for (let yy = y; yy < y + h; yy++) image.data.fill(level, yy * width + x, yy * width + x + w);
+  };
+  const glyphs: Mark[] = [];
+  for (let r = 0; r < 3; r++)
+    for (let c = 0; c < 3; c++) {
+      const [x, y] = [400 + 50 * c, 100 + 50 * r];
+      // In the glow the code's two letters run together into one mark with it.
+      if (r === 2) {
+        paint(x - 7, y - 7, 40, 34, 70);
+        glyphs.push({ x: x - 7, y: y - 7, width: 40, height: 34, area: 40 * 34 });
+      } else glyphs.push(...[0, 14].map((dx) => ({ x: x + dx, y, width: 12, height: 20, area: 200 })));
+      for (const dx of [0, 14]) paint(x + dx, y, 12, 20, 230);
+    }
+
+  const heights = (lines: GlyphLine[]) =>
+    lines.map((line) => Math.max(...line.pieces.map((p) => p.box.height))).sort((a, b) => a - b);
+
+  it("takes each glyph at its letters and a little round them, given the image it was found in", () => {
+    expect(heights(targetLines(glyphs, lattice, [], { image, polarity: "light" }))).toEqual([20, 20, 24]);
+    // Taken at their glows the codes are too tall for targets beside this matrix: the row is lost.
+    expect(heights(targetLines(glyphs, lattice, []))).toEqual([20, 20]);
   });
 });
