@@ -285,6 +285,22 @@ function alikeHeight(a: number, b: number, factor = runHeightRatio): boolean {
   return a / b < factor && b / a < factor;
 }
 
+// A row's number or marker set before its first code is smaller than the row's codes, by this
+// factor or more, and nearer to it than this share of the row's next step: a row's codes stand at
+// one step and one size, so a first code that is both is a label's.
+const labelHeight = 0.85;
+const labelStep = 0.85;
+
+/** Whether a run's first piece is a label before the row (`labelHeight`, `labelStep`). */
+function labelFirst(run: readonly LinePiece[]): boolean {
+  const [first, second, third] = run;
+  if (!first || !second || !third) return false;
+  const centreOf = (p: LinePiece) => (p.a0 + p.a1) / 2;
+  const near = centreOf(second) - centreOf(first) < labelStep * (centreOf(third) - centreOf(second));
+  const rest = median(run.slice(1).map((p) => p.box.height));
+  return near && first.box.height < labelHeight * rest;
+}
+
 /** The place between two codes of a row where one more must be: the recognizer looks again. */
 function between(prev: LinePiece, next: LinePiece): LinePiece {
   const width = (prev.box.width + next.box.width) / 2;
@@ -373,6 +389,7 @@ function codeRuns(lines: readonly GlyphLine[], chosen: readonly (ChosenCode | nu
     let tentative = -1;
     const close = () => {
       if (tentative >= 0) run = run.slice(0, tentative);
+      if (labelFirst(run)) run = run.slice(1);
       if (run.length > 0) rows.push(rowOf(run));
       run = [];
       shortest = Number.POSITIVE_INFINITY;

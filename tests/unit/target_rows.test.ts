@@ -124,6 +124,28 @@ describe("target rows among named pieces", () => {
     expect(rows([lineOf(spans, 100)])).toEqual(want);
   });
 
+  // Three codes 10 pixels tall at a step of 28; before them a mark 12 wide named as a code, the
+  // first value its left end and the second its height: a row's number, set smaller and nearer.
+  it.each([
+    ["a smaller label three quarters of the row's step before it: the row's number", 2, 8, [3]],
+    ["a code of the row's height as near: the row's", 2, 10, [4]],
+    ["a smaller code at the row's step: the row's, shrunk by a blur", -5, 8, [4]],
+  ] as [string, number, number, number[]][])("a mark before a row, %s", (_name, left, height, want) => {
+    const label = piece(left, left + 12, 100, 0);
+    label.box = { ...label.box, y: 100 - height / 2, height };
+    const { line, guesses } = lineOf(
+      [
+        [20, 38],
+        [48, 66],
+        [76, 94],
+      ],
+      100,
+    );
+    const shifted = line.pieces.map((p) => ({ ...p, first: p.first + 2, last: p.last + 2 }));
+    const withLabel: GlyphLine = { glyphs: line.glyphs + 2, pieces: [label, ...shifted] };
+    expect(rows([{ line: withLabel, guesses: [code(), ...guesses] }])).toEqual(want);
+  });
+
   it.each([
     // 0: no code; otherwise the confidence the code was named with. The third code was not
     // named: its place is kept for a second look.
