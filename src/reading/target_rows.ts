@@ -295,8 +295,7 @@ const labelStep = 0.85;
 function labelFirst(run: readonly LinePiece[]): boolean {
   const [first, second, third] = run;
   if (!first || !second || !third) return false;
-  const centreOf = (p: LinePiece) => (p.a0 + p.a1) / 2;
-  const near = centreOf(second) - centreOf(first) < labelStep * (centreOf(third) - centreOf(second));
+  const near = centre(second) - centre(first) < labelStep * (centre(third) - centre(second));
   const rest = median(run.slice(1).map((p) => p.box.height));
   return near && first.box.height < labelHeight * rest;
 }
