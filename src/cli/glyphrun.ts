@@ -52,12 +52,26 @@ function endOnOutputError(stream: NodeJS.WriteStream) {
 endOnOutputError(process.stdout);
 endOnOutputError(process.stderr);
 
-main(process.argv.slice(2)).then(
-  (status) => {
-    process.exitCode = status;
-  },
-  (error: unknown) => {
-    console.error(`glyphrun: ${error instanceof Error ? error.message : String(error)}`);
-    process.exitCode = 1;
-  },
-);
+/**
+ * Ends the process with the command's status once its output is written: a thread a library left
+ * running (the text engine's, after a start that failed partway) must not keep a finished
+ * command alive.
+ */
+function exitWhenWritten(status: number): void {
+  process.exitCode = status;
+  let pending = 2;
+  // A write that failed is told by the output's error handler, which ends the command itself; the
+  // exit waits a turn so that a failure already under way is told first.
+  const written = (error?: Error | null) => {
+    if (error) return;
+    pending -= 1;
+    if (pending === 0) setImmediate(() => process.exit(status));
+  };
+  process.stdout.write("", written);
+  process.stderr.write("", written);
+}
+
+main(process.argv.slice(2)).then(exitWhenWritten, (error: unknown) => {
+  console.error(`glyphrun: ${error instanceof Error ? error.message : String(error)}`);
+  exitWhenWritten(1);
+});

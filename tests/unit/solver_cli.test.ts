@@ -327,6 +327,20 @@ describe("the installed command", () => {
     expect(JSON.parse(r.stdout).winnerSeqMatrix).toBe("0/0 1/0 1/1 0/1 ");
     expect(r.stderr).toContain("line 2: not valid JSON");
   });
+
+  it("ends once its output is written, though a thread a library started still runs", () => {
+    // A timer that never ends stands for the text engine's thread after a start that failed.
+    const r = spawnSync(process.execPath, [join(root, "bin/glyphrun.js"), "solve", "--jsonl"], {
+      input: `${JSON.stringify({ matrix: ["1C 55 ", "BD E9 "], targets: ["E9 55 "], bufferSize: 4 })}\n`,
+      encoding: "utf8",
+      cwd: root,
+      env: { ...process.env, NODE_OPTIONS: "--import=data:text/javascript,setInterval(()=>{},1000)" },
+      timeout: 30_000,
+    });
+    expect(r.error).toBeUndefined();
+    expect(r.status).toBe(0);
+    expect(JSON.parse(r.stdout).winnerSeqMatrix).toBe("0/0 1/0 1/1 0/1 ");
+  });
 });
 
 describe("the installed command, when its output cannot be written", () => {
