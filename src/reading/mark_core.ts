@@ -3,6 +3,7 @@
 // a brighter rim; the ink masks measure against a low bar and take either into the mark, so a code
 // comes out half as tall again as its letters. The letters themselves are where the ink stands at
 // least half way from the ground to its peak, as a blurred edge's middle is where the edge was.
+import { lowerMedian } from "./geometry";
 import type { Mark, Polarity } from "./marks";
 import type { GrayImage } from "./types";
 
@@ -34,17 +35,17 @@ function inkLevel(image: GrayImage, polarity: Polarity): (x: number, y: number) 
     : (x, y) => 255 - (data[y * width + x] as number);
 }
 
-/** The lower median of some levels. */
-function middleOf(levels: number[]): number {
-  levels.sort((a, b) => a - b);
-  return levels[(levels.length - 1) >> 1] ?? 0;
+/** The image a glyph was found in, and which ink it is there. */
+export interface GlyphInk {
+  image: GrayImage;
+  polarity: Polarity;
 }
 
 /**
  * The mark with its box drawn in to its core where it stands in a halo (see `haloShare`), in the
  * pixels of `image`; otherwise the mark as it is.
  */
-export function markCore(mark: Mark, image: GrayImage, polarity: Polarity): Mark {
+export function markCore(mark: Mark, { image, polarity }: GlyphInk): Mark {
   const level = inkLevel(image, polarity);
   const x0 = Math.max(0, mark.x);
   const y0 = Math.max(0, mark.y);
@@ -65,8 +66,8 @@ export function markCore(mark: Mark, image: GrayImage, polarity: Polarity): Mark
     if (rx0 < x0) ring.push(level(rx0, y));
     if (rx1 >= x1) ring.push(level(rx1, y));
   }
-  if (ring.length === 0) return mark;
-  const ground = middleOf(ring);
+  const ground = lowerMedian(ring);
+  if (ground === undefined) return mark;
   const inside: number[] = [];
   for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) inside.push(level(x, y));
   inside.sort((a, b) => a - b);

@@ -8,10 +8,9 @@ import type { CodeBox, CodeGuess } from "./code_recognizer";
 import { containsPoint, median, upperMedian } from "./geometry";
 import type { Lattice } from "./lattice";
 import { LatticeFrame } from "./lattice_frame";
-import { markCore } from "./mark_core";
-import type { Mark, Polarity } from "./marks";
+import { type GlyphInk, markCore } from "./mark_core";
+import type { Mark } from "./marks";
 import { boxOf, type Framed, widestLetterGap } from "./screen_model_codes";
-import type { GrayImage } from "./types";
 
 const middle = (values: number[]) => upperMedian(values) ?? 0;
 
@@ -90,7 +89,7 @@ export function targetLines(
   glyphs: readonly Mark[],
   lattice: Lattice,
   slots: readonly CodeBox[],
-  ink?: { image: GrayImage; polarity: Polarity },
+  ink?: GlyphInk,
 ): GlyphLine[] {
   const frame = new LatticeFrame(lattice);
   const h = lattice.codeHeight;
@@ -142,7 +141,7 @@ export function targetLines(
  * outline round its code), whose ink inside is that glyph's: it keeps its box, for the lines to
  * tell it a frame.
  */
-function cores(glyphs: readonly Mark[], ink: { image: GrayImage; polarity: Polarity }): Mark[] {
+function cores(glyphs: readonly Mark[], ink: GlyphInk): Mark[] {
   const byLeft = [...glyphs].sort((p, q) => p.x - q.x);
   return glyphs.map((m) => {
     const right = m.x + m.width;
@@ -150,7 +149,7 @@ function cores(glyphs: readonly Mark[], ink: { image: GrayImage; polarity: Polar
       if (o.x > right) break;
       if (o !== m && o.height < m.height && containsPoint(m, o.x + o.width / 2, o.y + o.height / 2)) return m;
     }
-    return markCore(m, ink.image, ink.polarity);
+    return markCore(m, ink);
   });
 }
 

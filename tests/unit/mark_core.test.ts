@@ -57,7 +57,7 @@ describe("a mark's core", () => {
       mark(15, 10, 30, 20),
     ],
   ] as const)("draws the box of %s in to the letters and a pixel round them", (_, image, polarity, halo) => {
-    expect(markCore(halo, image, polarity)).toMatchObject({ x: 19, y: 14, width: 22, height: 12 });
+    expect(markCore(halo, { image, polarity })).toMatchObject({ x: 19, y: 14, width: 22, height: 12 });
   });
 
   it.each([
@@ -81,6 +81,6 @@ describe("a mark's core", () => {
     ],
     ["a mark at the image's corner", scene(100, [[0, 0, 12, 12, 250]]), mark(0, 0, 12, 12)],
   ])("keeps the box of %s", (_, image, m) => {
-    expect(markCore(m, image, "light")).toEqual(m);
+    expect(markCore(m, { image, polarity: "light" })).toEqual(m);
   });
 });
