@@ -207,7 +207,7 @@ function grow(index: CandidateIndex, seed: number, across: Point, down: Point): 
 }
 
 /** Least-squares coefficients of value ≈ Σ coefficient × term. */
-function leastSquares(terms: number[][], values: number[]): number[] | undefined {
+export function leastSquares(terms: number[][], values: number[]): number[] | undefined {
   const n = terms[0]?.length ?? 0;
   const a = Array.from({ length: n }, () => new Array<number>(n + 1).fill(0));
   terms.forEach((t, k) => {

@@ -121,7 +121,7 @@ export function targetLines(
     else lines.push([f]);
   }
   return (
-    lines
+    joinedFragments(lines)
       .map((line) => {
         const frames = line.map((f) => framesOthers(f, line));
         return {
@@ -134,6 +134,50 @@ export function targetLines(
       // A line that cannot hold two codes holds no target: its pieces are not worth naming.
       .filter((line) => line.pieces.length >= shortestTarget)
   );
+}
+
+/** The middle place down the columns and the middle height of a line's glyphs. */
+function lineLevel(line: readonly Framed[]): { b: number; height: number } {
+  return { b: median(line.map((f) => f.b)), height: median(line.map((f) => f.mark.height)) };
+}
+
+/**
+ * Lines joined again where a stray mark broke one: a speck or a chip's side a little off the
+ * line starts a line of its own, and the glyphs after it, nearer to it than to the line's last,
+ * follow it there. A fragment that starts after a line ends, within a line's gap of it, at the
+ * line's level and size, carries it on.
+ */
+function joinedFragments(lines: readonly Framed[][]): Framed[][] {
+  const out = lines.map((line) => [...line]);
+  for (let joined = true; joined; ) {
+    joined = false;
+    for (const line of out) {
+      const last = line[line.length - 1] as Framed;
+      const level = lineLevel(line);
+      let best: Framed[] | undefined;
+      let bestGap = Number.POSITIVE_INFINITY;
+      for (const other of out) {
+        const first = other[0] as Framed;
+        if (other === line || first.a0 <= last.a0) continue;
+        const them = lineLevel(other);
+        const size = Math.max(level.height, them.height);
+        const ratio = level.height / them.height;
+        const gap = first.a0 - last.a1;
+        if (ratio > lineGlyphRatio || ratio < 1 / lineGlyphRatio) continue;
+        if (Math.abs(them.b - level.b) > lineDrift * size || gap > lineGlyphGap * size || gap >= bestGap)
+          continue;
+        best = other;
+        bestGap = gap;
+      }
+      if (best) {
+        line.push(...best);
+        out.splice(out.indexOf(best), 1);
+        joined = true;
+        break;
+      }
+    }
+  }
+  return out;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { CodeGuess } from "../../src/reading/code_recognizer";
+import type { CodeBox, CodeGuess } from "../../src/reading/code_recognizer";
 import type { Lattice } from "../../src/reading/lattice";
 import type { Mark } from "../../src/reading/marks";
 import {
@@ -380,5 +380,91 @@ describe("target lines in a photo's bloom", () => {
     expect(heights(targetLines(glyphs, lattice, [], { image, polarity: "light" }))).toEqual([20, 20, 24]);
     // Taken at their glows the codes are too tall for targets beside this matrix: the row is lost.
     expect(heights(targetLines(glyphs, lattice, []))).toEqual([20, 20]);
+  });
+});
+
+describe("target lines across a screen photographed from the side", () => {
+  // A 5×5 matrix and a target row of six codes below it, drawn on a screen turned about its
+  // upright axis: the nearer left side is drawn larger, and rows off the middle converge, the
+  // target row most of all, well past where the matrix's own rows slope.
+  const lean = 0.0008;
+  const scaleAt = (u: number) => 1 + lean * (u - 300);
+  const project = (u: number, v: number) => ({
+    x: 300 + (u - 300) / scaleAt(u),
+    y: 300 + (v - 300) / scaleAt(u),
+  });
+  const boxAt = (u: number, v: number, w: number, h: number) => {
+    const { x, y } = project(u, v);
+    const s = scaleAt(u);
+    return { x: x - w / s / 2, y: y - h / s / 2, width: w / s, height: h / s };
+  };
+  const cells = [0, 1, 2, 3, 4].map((r) =>
+    [0, 1, 2, 3, 4].map((c) => boxAt(100 + 60 * c, 100 + 50 * r, 30, 20)),
+  );
+  const centre = (b: CodeBox) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+  /** The mean step from each box to the next. */
+  const meanStep = (pairs: [CodeBox, CodeBox][]) => ({
+    x: pairs.reduce((s, [p, q]) => s + centre(q).x - centre(p).x, 0) / pairs.length,
+    y: pairs.reduce((s, [p, q]) => s + centre(q).y - centre(p).y, 0) / pairs.length,
+  });
+  const at = (r: number, c: number) => cells[r]?.[c] as CodeBox;
+  const lattice: Lattice = {
+    size: 5,
+    cells,
+    found: cells.map((row) => row.map(() => true)),
+    members: new Set(),
+    codeWidth: 30,
+    codeHeight: 20,
+    across: meanStep(
+      cells.flatMap((_, r) => [1, 2, 3, 4].map((c): [CodeBox, CodeBox] => [at(r, c - 1), at(r, c)])),
+    ),
+    down: meanStep(
+      [1, 2, 3, 4].flatMap((r) => cells.map((_, c): [CodeBox, CodeBox] => [at(r - 1, c), at(r, c)])),
+    ),
+    residual: 0,
+  };
+  const glyphs: Mark[] = [0, 1, 2, 3, 4, 5].flatMap((i) =>
+    [0, 14].map((dx) => ({ ...boxAt(100 + 80 * i + dx + 6, 500, 12, 20), area: 200 })),
+  );
+
+  it("keeps a row's codes on one line though it slopes more than the matrix's rows", () => {
+    expect(targetLines(glyphs, lattice, []).map((line) => line.glyphs)).toEqual([12]);
+  });
+});
+
+describe("target lines broken by a stray mark", () => {
+  // An upright 4×4 matrix, and beside it a line of two codes with a chip's side between them,
+  // a little below the line: it starts a line of its own, and the next code, nearer to it than
+  // to the first code, would follow it there.
+  const lattice: Lattice = {
+    size: 4,
+    cells: [0, 1, 2, 3].map((r) =>
+      [0, 1, 2, 3].map((c) => ({ x: 100 + 60 * c, y: 100 + 50 * r, width: 30, height: 20 })),
+    ),
+    found: [0, 1, 2, 3].map(() => [true, true, true, true]),
+    members: new Set(),
+    codeWidth: 30,
+    codeHeight: 20,
+    across: { x: 60, y: 0 },
+    down: { x: 0, y: 50 },
+    residual: 0,
+  };
+  const glyph = (x: number, b: number, width: number, height: number): Mark => ({
+    x,
+    y: b - height / 2,
+    width,
+    height,
+    area: width * height,
+  });
+  const glyphs = [
+    glyph(400, 110, 12, 20),
+    glyph(414, 110, 12, 20),
+    glyph(450, 118.5, 4, 16),
+    glyph(460, 110.5, 12, 22),
+    glyph(474, 110.5, 12, 22),
+  ];
+
+  it("joins the line again after it", () => {
+    expect(targetLines(glyphs, lattice, []).map((line) => line.glyphs)).toEqual([5]);
   });
 });
