@@ -757,7 +757,18 @@ export function targetLinesNear(
   const origin = { x: Math.max(0, Math.floor(region.x)), y: Math.max(0, Math.floor(region.y)) };
   const { image: work, scale } = shrink(crop(image, region), workingSide);
   const mask = inkMasks(work, groundOver(textHeight)(scale), signal)[polarity];
-  const { glyphs } = glyphsIn(mask, work);
+  // A mark the area's edge cuts is part of a glyph, or of a caption's word, running on past it.
+  const cutLeft = origin.x > 0;
+  const cutTop = origin.y > 0;
+  const cutRight = Math.ceil(region.x + region.width) < image.width;
+  const cutBottom = Math.ceil(region.y + region.height) < image.height;
+  const glyphs = glyphsIn(mask, work).glyphs.filter(
+    (m) =>
+      !(cutLeft && m.x <= 0) &&
+      !(cutTop && m.y <= 0) &&
+      !(cutRight && m.x + m.width >= work.width) &&
+      !(cutBottom && m.y + m.height >= work.height),
+  );
   const place = { scale, origin };
   const lattice = latticeIn(model.matrix, model.trace.residual ?? 0, place);
   const lines = targetLines(glyphs, lattice, model.bufferBoxes.map(inCopy(place)), { image: work, polarity });

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { GrayImage } from "../../src/platform/image";
 import type { CodeBox, CodeGuess } from "../../src/reading/code_recognizer";
 import { containsPoint } from "../../src/reading/geometry";
-import { modelScreen } from "../../src/reading/screen_model";
+import { modelScreen, targetLinesNear } from "../../src/reading/screen_model";
 import { pairByNeighbours } from "../../src/reading/screen_model_codes";
 import { readScreenModel, unreadCode } from "../../src/reading/screen_model_read";
 import { TruthRecognizer } from "../../tools/truth_recognizer";
@@ -555,6 +555,28 @@ describe("screen model: targets and what is not a code", () => {
     const left = model.matrix?.cells[0]?.[0];
     expect(left?.x).toBeLessThan(110);
     expect(await lengths(scene)).toEqual([5, 2, 3]);
+  });
+});
+
+describe("target lines looked at again in one area", () => {
+  it("leaves out a mark the area's edge cuts: a caption's word running on past it", () => {
+    const scene = new Scene(1200, 700);
+    scene.matrix(100, 150, 6, matrixPitch, style);
+    scene.targets(500, 150, [4, 3], targetPitch, style);
+    // A caption set a code step after the first row; the area ends inside its second letter.
+    const wordAt = 500 + 4 * targetPitch.across;
+    const letter = Math.round(0.6 * style.height);
+    scene.word(wordAt, 150, 6, style.height);
+    const model = modelScreen(scene.image());
+    const right = wordAt + 1.8 * letter;
+    const lines = targetLinesNear(
+      scene.image(),
+      model,
+      { x: 460, y: 100, width: right - 460, height: 200 },
+      style.height,
+    );
+    const reach = Math.max(...lines.flatMap((l) => l.pieces.map((p) => p.box.x + p.box.width)));
+    expect(reach).toBeLessThan(wordAt + letter + 1);
   });
 });
 
