@@ -429,7 +429,15 @@ function codeRuns(lines: readonly GlyphLine[], chosen: readonly (ChosenCode | nu
     let broken = false;
     // Where a missed code was put in: it stands once one more code follows at the row's step.
     let tentative = -1;
+    // The step over a code missed right after the run's first, before the row's step is known.
+    let overFirst = 0;
     const close = () => {
+      // A line that ends before the look ahead could tell: the first code a run of its own.
+      if (overFirst > 0) {
+        rows.push(rowOf(run.slice(0, tentative)));
+        run = run.slice(tentative + 1);
+        tentative = -1;
+      }
       if (tentative >= 0) run = run.slice(0, tentative);
       if (labelFirst(run)) run = run.slice(1);
       if (run.length > 0) rows.push(rowOf(run));
@@ -437,6 +445,7 @@ function codeRuns(lines: readonly GlyphLine[], chosen: readonly (ChosenCode | nu
       shortest = Number.POSITIVE_INFINITY;
       broken = false;
       tentative = -1;
+      overFirst = 0;
     };
     const all = chosen[l] ?? [];
     all.forEach((named, k) => {
@@ -453,18 +462,28 @@ function codeRuns(lines: readonly GlyphLine[], chosen: readonly (ChosenCode | nu
         const step = (piece.a0 + piece.a1 - prev.a0 - prev.a1) / 2;
         // ... and only where the glyphs left out are one code's: one or two.
         const skipped = piece.first - prev.last - 1;
-        const missed =
-          broken &&
-          tentative < 0 &&
-          skipped >= 1 &&
-          skipped <= 2 &&
-          step > missedStepLow * shortest &&
-          step < missedStepHigh * shortest;
-        if (missed) {
+        const oneSkipped = broken && tentative < 0 && skipped >= 1 && skipped <= 2;
+        const missed = oneSkipped && step > missedStepLow * shortest && step < missedStepHigh * shortest;
+        // After the first code the row's step is not known yet: the code after this one tells.
+        const missedSecond = oneSkipped && run.length === 1 && step <= 2 * firstCodeStep * prev.box.height;
+        if (missed || missedSecond) {
           tentative = run.length;
           run.push(between(prev, piece));
+          if (missedSecond) overFirst = step;
         } else if (broken && !(run.length >= 2 && step <= regularStep * shortest)) close();
         else {
+          if (overFirst > 0) {
+            // The step over the missed code is about two of the row's; else the first code is a
+            // run of its own, as without the look ahead (a label's, or a row's whose glyph left
+            // out was no code: a run one step on carries it on).
+            const two = overFirst > missedStepLow * step && overFirst < missedStepHigh * step;
+            if (!two) {
+              rows.push(rowOf(run.slice(0, tentative)));
+              run = run.slice(tentative + 1);
+            }
+            tentative = -1;
+            overFirst = 0;
+          }
           // A glyph left out where the row's step leaves no room for a code (a chip's side, a
           // separator) does not end the row.
           const limit = run.length === 1 ? firstCodeStep * prev.box.height : regularStep * shortest;

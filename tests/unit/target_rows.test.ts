@@ -150,7 +150,7 @@ describe("target rows among named pieces", () => {
     // 0: no code; otherwise the confidence the code was named with. The third code was not
     // named: its place is kept for a second look.
     ["a code missed inside a row", [0.95, 0.95, 0, 0.95, 0.95], [5]],
-    ["a code missed after the first", [0.95, 0, 0.95, 0.95], [2]],
+    ["a code missed after the first", [0.95, 0, 0.95, 0.95], [4]],
     ["a code missed before the last", [0.95, 0.95, 0, 0.95], [2]],
     ["two codes missed: the row ends", [0.95, 0.95, 0, 0, 0.95, 0.95], [2, 2]],
     // A caption a step after the row whose second letters look like a code ("MASS").
@@ -163,6 +163,22 @@ describe("target rows among named pieces", () => {
     const guesses = named.map((n) => (n > 0 ? code(n) : none));
     const [group = [], ...others] = assembleTargets([line], [chooseCodes(line, guesses)], matrix);
     expect([...group, ...others.flat()].map((r) => r.pieces.length)).toEqual(want);
+  });
+
+  it("takes a code three steps before the row, past one left out, for none of the row's", () => {
+    const { line } = lineOf(
+      [
+        [0, 18],
+        [40, 58],
+        [84, 102],
+        [112, 130],
+        [140, 158],
+      ],
+      100,
+    );
+    const guesses = [code(), none, code(), code(), code()];
+    const [group = [], ...others] = assembleTargets([line], [chooseCodes(line, guesses)], matrix);
+    expect([...group, ...others.flat()].map((r) => r.pieces.length)).toEqual([3]);
   });
 
   // A chip's outline joined to a code's glyphs makes one mark that ends a glyph line: the row's
