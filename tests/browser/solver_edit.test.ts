@@ -477,20 +477,49 @@ function scanTextChunk(): string {
   return `static/${name}`;
 }
 
-/** Each photo badge's centre against the top-right corner of its cell's box in `placement`. */
+/**
+ * Waits until the photo view is drawn for a window of `viewport`'s size. The browser sends the
+ * resize on its next frame, after setViewportSize has returned, and the view is redrawn only then.
+ */
+async function photoViewFits(page: Page, viewport: { width: number; height: number }): Promise<void> {
+  await page.waitForFunction(({ width, height }) => {
+    const frame = document.querySelector('[data-testid="photoFrame"]')?.getBoundingClientRect();
+    // The frame fills the window's width, and its height below the title bar.
+    return (
+      innerWidth === width && innerHeight === height && frame?.width === width && frame.bottom === height
+    );
+  }, viewport);
+}
+
+/**
+ * Each photo badge's centre against the top-right corner of its cell's box in `placement`. The
+ * photo and its badges are measured in one go, so both come from the same layout.
+ */
 async function photoBadgesAgainst(page: Page, placement: ScreenPlacement) {
-  const image = await page.getByTestId("photoImage").boundingBox();
+  const { frame, image, badges } = await page.getByTestId("photoFrame").evaluate((frameElement) => {
+    const box = (el: Element) => {
+      const { x, y, width, height } = el.getBoundingClientRect();
+      return { x, y, width, height };
+    };
+    const photo = frameElement.querySelector('[data-testid="photoImage"]');
+    return {
+      frame: box(frameElement),
+      image: photo ? box(photo) : undefined,
+      badges: [...frameElement.querySelectorAll('[data-testid^="photoPick-"]')].map((g) => {
+        const rect = (g.querySelector("circle") as SVGCircleElement).getBoundingClientRect();
+        return {
+          key: `${g.getAttribute("data-row")}-${g.getAttribute("data-col")}`,
+          x: rect.x + rect.width / 2,
+          y: rect.y + rect.height / 2,
+        };
+      }),
+    };
+  });
   if (!image) throw new Error("no photo");
-  const badges = await page.locator('[data-testid^="photoPick-"]').evaluateAll((groups) =>
-    groups.map((g) => {
-      const rect = (g.querySelector("circle") as SVGCircleElement).getBoundingClientRect();
-      return {
-        key: `${g.getAttribute("data-row")}-${g.getAttribute("data-col")}`,
-        x: rect.x + rect.width / 2,
-        y: rect.y + rect.height / 2,
-      };
-    }),
-  );
+  // Unzoomed, the photo fills the frame's width or its height, in the reader's proportions.
+  const fill = Math.max(image.width / frame.width, image.height / frame.height);
+  expect(fill).toBeCloseTo(1, 2);
+  expect(image.width / image.height).toBeCloseTo(placement.imageWidth / placement.imageHeight, 2);
   const scale = image.width / placement.imageWidth;
   const corner = (c: ScreenPlacement["matrixCells"][number]) => ({
     x: image.x + (c.box.x + c.box.width) * scale,
@@ -561,6 +590,7 @@ describe("the path on the photo, read by the real reader", () => {
       await page.getByTestId("photoImage").waitFor();
       for (const { layout, viewport } of layouts) {
         await page.setViewportSize(viewport);
+        await photoViewFits(page, viewport);
         await settle(page);
         const placed = await photoBadgesAgainst(page, placement);
         console.log(
