@@ -356,22 +356,25 @@ describe("target rows photographed from the side", () => {
   });
 });
 
+/** An upright 4×4 matrix of codes 20 pixels tall at (100, 100), a step of 60 across and 50 down. */
+const uprightLattice: Lattice = {
+  size: 4,
+  cells: [0, 1, 2, 3].map((r) =>
+    [0, 1, 2, 3].map((c) => ({ x: 100 + 60 * c, y: 100 + 50 * r, width: 30, height: 20 })),
+  ),
+  found: [0, 1, 2, 3].map(() => [true, true, true, true]),
+  members: new Set(),
+  codeWidth: 30,
+  codeHeight: 20,
+  across: { x: 60, y: 0 },
+  down: { x: 0, y: 50 },
+  residual: 0,
+};
+
 describe("target lines in a photo's bloom", () => {
-  // A 4×4 matrix of codes 20 pixels tall at (100, 100), a step of 60 across and 50 down; to its
-  // right three rows of three codes, the last row's letters each in a glow that the ink took in.
-  const lattice: Lattice = {
-    size: 4,
-    cells: [0, 1, 2, 3].map((r) =>
-      [0, 1, 2, 3].map((c) => ({ x: 100 + 60 * c, y: 100 + 50 * r, width: 30, height: 20 })),
-    ),
-    found: [0, 1, 2, 3].map(() => [true, true, true, true]),
-    members: new Set(),
-    codeWidth: 30,
-    codeHeight: 20,
-    across: { x: 60, y: 0 },
-    down: { x: 0, y: 50 },
-    residual: 0,
-  };
+  // The upright matrix; to its right three rows of three codes, the last row's letters each in a
+  // glow that the ink took in.
+  const lattice = uprightLattice;
   const width = 700;
   const image = { width, height: 400, data: new Uint8Array(width * 400).fill(12) };
   const paint = (x: number, y: number, w: number, h: number, level: number) => {
@@ -449,22 +452,10 @@ describe("target lines across a screen photographed from the side", () => {
 });
 
 describe("target lines broken by a stray mark", () => {
-  // An upright 4×4 matrix, and beside it a line of two codes with a chip's side between them,
+  // The upright matrix, and beside it a line of two codes with a chip's side between them,
   // a little below the line: it starts a line of its own, and the next code, nearer to it than
   // to the first code, would follow it there.
-  const lattice: Lattice = {
-    size: 4,
-    cells: [0, 1, 2, 3].map((r) =>
-      [0, 1, 2, 3].map((c) => ({ x: 100 + 60 * c, y: 100 + 50 * r, width: 30, height: 20 })),
-    ),
-    found: [0, 1, 2, 3].map(() => [true, true, true, true]),
-    members: new Set(),
-    codeWidth: 30,
-    codeHeight: 20,
-    across: { x: 60, y: 0 },
-    down: { x: 0, y: 50 },
-    residual: 0,
-  };
+  const lattice = uprightLattice;
   const glyph = (x: number, b: number, width: number, height: number): Mark => ({
     x,
     y: b - height / 2,
