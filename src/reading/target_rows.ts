@@ -431,13 +431,16 @@ function codeRuns(lines: readonly GlyphLine[], chosen: readonly (ChosenCode | nu
     let tentative = -1;
     // The step over a code missed right after the run's first, before the row's step is known.
     let overFirst = 0;
+    // The first code a run of its own, as without the look ahead; the run goes on after the gap.
+    const firstAlone = () => {
+      rows.push(rowOf(run.slice(0, tentative)));
+      run = run.slice(tentative + 1);
+      tentative = -1;
+      overFirst = 0;
+    };
     const close = () => {
-      // A line that ends before the look ahead could tell: the first code a run of its own.
-      if (overFirst > 0) {
-        rows.push(rowOf(run.slice(0, tentative)));
-        run = run.slice(tentative + 1);
-        tentative = -1;
-      }
+      // A line that ends before the look ahead could tell.
+      if (overFirst > 0) firstAlone();
       if (tentative >= 0) run = run.slice(0, tentative);
       if (labelFirst(run)) run = run.slice(1);
       if (run.length > 0) rows.push(rowOf(run));
@@ -473,16 +476,14 @@ function codeRuns(lines: readonly GlyphLine[], chosen: readonly (ChosenCode | nu
         } else if (broken && !(run.length >= 2 && step <= regularStep * shortest)) close();
         else {
           if (overFirst > 0) {
-            // The step over the missed code is about two of the row's; else the first code is a
-            // run of its own, as without the look ahead (a label's, or a row's whose glyph left
-            // out was no code: a run one step on carries it on).
+            // The step over the missed code is about two of the row's; else the first code is
+            // none of it (a label's), or the glyph left out was no code and a run one step on
+            // carries the first on.
             const two = overFirst > missedStepLow * step && overFirst < missedStepHigh * step;
-            if (!two) {
-              rows.push(rowOf(run.slice(0, tentative)));
-              run = run.slice(tentative + 1);
-            }
-            tentative = -1;
-            overFirst = 0;
+            if (two) {
+              tentative = -1;
+              overFirst = 0;
+            } else firstAlone();
           }
           // A glyph left out where the row's step leaves no room for a code (a chip's side, a
           // separator) does not end the row.
