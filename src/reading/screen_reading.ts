@@ -36,6 +36,11 @@ export interface ScreenPlacement {
   targetCodes: TargetCodePlacement[];
   /** Slots counted in the buffer box, when the screen shows one. */
   bufferSlots?: number;
+  /**
+   * Whether that count is sure enough to take without asking (every slot of the row found as
+   * an outlined square of one size); absent or false: offer it.
+   */
+  bufferSlotsSure?: boolean;
 }
 
 /** A confidence below this marks a code the player should check. */
