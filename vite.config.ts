@@ -3,10 +3,9 @@ import { defineConfig } from "vite";
 import { licenseListPlugin } from "./tools/license_list.ts";
 import { offlineApp } from "./tools/pwa.ts";
 import { servedApp } from "./tools/served_app.ts";
-import { tesseractAssets } from "./tools/vite_tesseract_assets.ts";
 
 export default defineConfig({
-  plugins: [react(), ...licenseListPlugin(import.meta.dirname), offlineApp(), tesseractAssets(), servedApp()],
+  plugins: [react(), ...licenseListPlugin(), offlineApp(), servedApp()],
   build: {
     // "assets/" belongs to the app's own static files (terms pages, images, icon).
     assetsDir: "static",

@@ -16,6 +16,7 @@ import { startBrowserReader } from "./bench_ocr_browser.ts";
 import { stageTimes } from "./bench_stage_times.ts";
 import { heldOutDesign } from "./corpus/designs/index.ts";
 import { type CorpusEntry, designNames, generateCorpus } from "./corpus/generate.ts";
+import { truthLines } from "./corpus/puzzle.ts";
 
 const { values } = parseArgs({
   options: {
@@ -91,6 +92,15 @@ interface Result {
   read: ScannedTexts | undefined;
 }
 
+/**
+ * The puzzle a right reading gives: the matrix rows and the target rows as drawn, whatever the
+ * targets' lengths (the committed sample set, which predates this, holds the split's lines).
+ */
+function truthOf(entry: CorpusEntry): { matrix: string[]; targets: string[] } {
+  if (!entry.drawn) return { matrix: entry.matrix, targets: entry.targets };
+  return { matrix: truthLines(entry.drawn.matrix), targets: truthLines(entry.drawn.targets) };
+}
+
 /** Judges one reading against its truth. */
 function judge(
   entry: CorpusEntry,
@@ -100,15 +110,16 @@ function judge(
 ): Result {
   const matrix = linesOf(read?.matrixText ?? "");
   const targets = linesOf(read?.targetsText ?? "");
+  const truth = truthOf(entry);
   const exact =
-    JSON.stringify(matrix) === JSON.stringify(entry.matrix) &&
-    JSON.stringify(targets) === JSON.stringify(entry.targets);
+    JSON.stringify(matrix) === JSON.stringify(truth.matrix) &&
+    JSON.stringify(targets) === JSON.stringify(truth.targets);
   const confusions = new Map<string, number>();
   let cells = 0;
   let correct = 0;
   for (const [want, got] of [
-    [entry.matrix, matrix],
-    [entry.targets, targets],
+    [truth.matrix, matrix],
+    [truth.targets, targets],
   ] as const) {
     const c = compareLines(want, got, confusions);
     cells += c.cells;
@@ -117,7 +128,7 @@ function judge(
   if (!exact) {
     console.log(`miss ${reader} ${entry.file}`);
     if (values.verbose) {
-      console.log(`  want ${JSON.stringify(entry.matrix)} ${JSON.stringify(entry.targets)}`);
+      console.log(`  want ${JSON.stringify(truth.matrix)} ${JSON.stringify(truth.targets)}`);
       console.log(`  read ${JSON.stringify(matrix)} ${JSON.stringify(targets)}`);
     }
   }
@@ -166,7 +177,7 @@ async function readInNode(dir: string, entries: CorpusEntry[]): Promise<Result[]
   const service = nodeTextRecognitionService({ onStage: stages.record });
   setTextRecognitionService(service);
   let t = performance.now();
-  await service.engine.start();
+  await service.reader.start();
   const startup = performance.now() - t;
   const obtainClose: number[] = [];
   for (let i = 0; i < 20; i++) {
@@ -186,7 +197,7 @@ async function readInNode(dir: string, entries: CorpusEntry[]): Promise<Result[]
   await service.shutdown();
   stages.print();
   console.log(
-    `\nengine start-up ${startup.toFixed(0)} ms; obtain+close warm recognizer median ${median(obtainClose).toFixed(3)} ms`,
+    `\nclassifier load ${startup.toFixed(0)} ms; obtain+close warm recognizer median ${median(obtainClose).toFixed(3)} ms`,
   );
   const fullHd = results.filter((r) => r.kind === "clean" && r.size === "1920x1080");
   if (fullHd.length > 0)

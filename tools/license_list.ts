@@ -1,5 +1,3 @@
-import { existsSync, readdirSync, readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
 import license, { type Dependency } from "rollup-plugin-license";
 import type { Plugin } from "vite";
 
@@ -9,31 +7,6 @@ export interface LicenseEntry {
   version: string;
   license: string;
   licenseText: string;
-}
-
-/**
- * Packages the app ships without bundling them: the recognition engine's worker, WASM core and
- * language data are served as files and loaded at run time.
- */
-const shippedUnbundled = ["tesseract.js", "tesseract.js-core", "@tesseract.js-data/eng"];
-
-function licenseFileText(dir: string): string {
-  if (!existsSync(dir)) return "";
-  const file = readdirSync(dir).find((name) => /^(licen[cs]e|copying)(\.|$)/i.test(name));
-  return file ? readFileSync(join(dir, file), "utf8") : "";
-}
-
-function unbundledEntry(root: string, name: string): LicenseEntry | undefined {
-  const dir = resolve(root, "node_modules", name);
-  const manifest = join(dir, "package.json");
-  if (!existsSync(manifest)) return undefined;
-  const pkg = JSON.parse(readFileSync(manifest, "utf8")) as { version?: string; license?: string };
-  return {
-    name,
-    version: pkg.version ?? "",
-    license: pkg.license ?? "",
-    licenseText: licenseFileText(dir),
-  };
 }
 
 function entryOf(dependency: Dependency): LicenseEntry {
@@ -47,9 +20,9 @@ function entryOf(dependency: Dependency): LicenseEntry {
 
 /**
  * Writes "licenses.json" next to index.html: every third-party package in the production
- * bundle, plus the recognition engine's files, with their licence texts, sorted by name.
+ * bundle, with their licence texts, sorted by name.
  */
-export function licenseListPlugin(root: string): Plugin[] {
+export function licenseListPlugin(): Plugin[] {
   let entries: LicenseEntry[] = [];
   const scan = license({
     thirdParty: {
@@ -65,11 +38,6 @@ export function licenseListPlugin(root: string): Plugin[] {
     generateBundle() {
       const byKey = new Map<string, LicenseEntry>();
       for (const entry of entries) byKey.set(`${entry.name}@${entry.version}`, entry);
-      for (const name of shippedUnbundled) {
-        const entry = unbundledEntry(root, name);
-        if (entry && ![...byKey.values()].some((e) => e.name === name))
-          byKey.set(`${name}@${entry.version}`, entry);
-      }
       const list = [...byKey.values()].sort(
         (a, b) => a.name.localeCompare(b.name) || a.version.localeCompare(b.version),
       );

@@ -7,7 +7,7 @@ import type { Plugin } from "vite";
 
 /**
  * What the app needs and nothing more: its own origin for scripts, workers, styles, fetches and
- * the manifest; 'wasm-unsafe-eval' for the recognition engine's WASM; inline styles for MUI's
+ * the manifest; 'wasm-unsafe-eval' for the code classifier's WebAssembly; inline styles for MUI's
  * emotion; data: and blob: images (the chosen screenshot's preview); data: frames for the terms
  * page. `connect` adds the origin of a configured analytics endpoint.
  */
@@ -43,7 +43,7 @@ function analyticsOrigins(): string[] {
 export const hashedAssetsPrefix = "/static/";
 
 /** Folders that hold only files: a missing name there is a missing file, never a page. */
-const fileFolders = [hashedAssetsPrefix, "/assets/", "/tesseract/"];
+const fileFolders = [hashedAssetsPrefix, "/assets/"];
 
 /** The headers every response carries. */
 export function securityHeaders(): Record<string, string> {

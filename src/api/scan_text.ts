@@ -1,19 +1,36 @@
-// The scan step shared by the solver screen and the command line: recognized text, the code
-// repairs, the solver's split into matrix and target lines, and the two texts for the screen.
+// The scan step shared by the solver screen and the command line: the screen as read, put into
+// the puzzle as the reading found it (the lattice's rows are the matrix, the target rows the
+// targets, whatever their lengths), and the two texts for the screen. Text with no structure
+// (a recognizer that gives only text) takes the code repairs and the solver's split instead.
 import type { GlyphrunSolver } from "../glyphrun_logic/glyphrun_solver";
 import { applyCodeSubstitutions } from "../reading/code_substitutions";
-import type { ScreenPlacement } from "../reading/screen_reading";
-import { placementOf } from "../reading/screen_text";
+import { placementOf, type ScreenPlacement, type ScreenReading } from "../reading/screen_reading";
 import { FirebaseMLApi } from "./firebase_ml_api";
 
 /** What the step uses of the solver: its split of recognized text and the two line lists. */
-export type SegmentingSolver = Pick<GlyphrunSolver, "matrix" | "targets" | "segmentInput">;
+export type SegmentingSolver = Pick<GlyphrunSolver, "matrix" | "targets" | "segmentInput"> &
+  Partial<Pick<GlyphrunSolver, "matrixWidth">>;
 
 export interface ScannedTexts {
   matrixText: string;
   targetsText: string;
   /** Where each code of the two texts was read in the picked image, and how sure the reading is. */
   placement?: ScreenPlacement;
+}
+
+/** A line as the solver holds it: every code followed by one space. */
+const lineOf = (codes: readonly { code: string }[]) => codes.map((c) => `${c.code} `).join("");
+
+/** Appends the reading's rows and targets to what the solver holds; the placement in its numbering. */
+function fillFromReading(solver: GlyphrunSolver | SegmentingSolver, reading: ScreenReading): ScreenPlacement {
+  const before = { matrix: solver.matrix.length, targets: solver.targets.length };
+  solver.matrix.push(...reading.matrix.map(lineOf));
+  solver.targets.push(...reading.targets.filter((line) => line.length > 0).map(lineOf));
+  if (reading.matrix.length > 0) solver.matrixWidth = reading.matrix[0]?.length;
+  const placement = placementOf({ ...reading, targets: reading.targets.filter((line) => line.length > 0) });
+  for (const cell of placement.matrixCells) cell.row += before.matrix;
+  for (const code of placement.targetCodes) code.target += before.targets;
+  return placement;
 }
 
 export async function scanText(
@@ -24,23 +41,11 @@ export async function scanText(
   if (!imageFile) return undefined;
   const { text, recognized } = await FirebaseMLApi.recogniseScreen(imageFile, options);
   options.signal?.throwIfAborted();
-  const before = { matrix: solver.matrix.length, targets: solver.targets.length };
-  solver.segmentInput(applyCodeSubstitutions(text));
-  const texts: ScannedTexts = {
+  const placement = recognized?.screen ? fillFromReading(solver, recognized.screen) : undefined;
+  if (!placement) solver.segmentInput(applyCodeSubstitutions(text));
+  return {
     matrixText: solver.matrix.join("\n").toUpperCase(),
     targetsText: solver.targets.join("\n").toUpperCase(),
+    ...(placement ? { placement } : {}),
   };
-  // Rows and targets in the texts' own numbering: the split appends to what the solver held.
-  const placement =
-    recognized &&
-    placementOf(recognized, {
-      matrix: solver.matrix.slice(before.matrix),
-      targets: solver.targets.slice(before.targets),
-    });
-  if (placement) {
-    for (const cell of placement.matrixCells) cell.row += before.matrix;
-    for (const code of placement.targetCodes) code.target += before.targets;
-    texts.placement = placement;
-  }
-  return texts;
 }

@@ -1,36 +1,18 @@
 /// <reference lib="webworker" />
 // The dedicated worker that reads screens in the browser: it decodes the picked file
-// (createImageBitmap and OffscreenCanvas work in workers), runs the whole reading and the text
-// engine (tesseract.js starts its own nested worker from here), and answers with the text result.
-// The page's thread only posts the file and receives the result.
+// (createImageBitmap and OffscreenCanvas work in workers), runs the whole reading and answers
+// with the text result. The page's thread only posts the file and receives the result.
 import { decodePictureWeb } from "./image_web";
 import type { ReadingReply, ReadingRequest } from "./reading_worker_protocol";
-import { TesseractEngine } from "./text_recognizer_tesseract";
+import { ScreenRecognizer } from "./screen_recognizer";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-let engine: TesseractEngine | undefined;
+const reader = new ScreenRecognizer({ decode: decodePictureWeb });
 
-function engineFor(assets: string): TesseractEngine {
-  engine ??= new TesseractEngine({
-    workerOptions: {
-      workerPath: `${assets}worker.min.js`,
-      // A folder: the engine picks the SIMD or plain LSTM build the browser supports.
-      corePath: assets,
-      langPath: assets.replace(/\/$/, ""),
-      workerBlobURL: false,
-    },
-    decode: decodePictureWeb,
-  });
-  return engine;
-}
-
-// Each message is answered on its own: a reading goes on while the engine starts in its nested
-// worker, and waits for it only where it first needs it.
 scope.onmessage = async (event: MessageEvent<ReadingRequest>) => {
   const request = event.data;
   let reply: ReadingReply;
   try {
-    const reader = engineFor(request.assets);
     if (request.op === "start") {
       await reader.start();
       reply = { id: request.id, ok: true };

@@ -2,14 +2,10 @@
 import type { RecognizedText } from "../reading/recognized_text";
 
 export type ReadingOperation =
-  /**
-   * Starts the engine beside the reading that follows: the worker takes the next message while
-   * tesseract.js starts its own nested worker.
-   */
+  /** Loads the code classifier while the page sends the image. */
   { op: "start" } | { op: "recognize"; file: Blob };
 
-/** `assets` is the folder of the engine files (worker script, WASM cores, traineddata). */
-export type ReadingRequest = { id: number; assets: string } & ReadingOperation;
+export type ReadingRequest = { id: number } & ReadingOperation;
 
 export type ReadingReply =
   | { id: number; ok: true; result?: RecognizedText }

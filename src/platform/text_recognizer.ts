@@ -17,9 +17,9 @@ export interface TextRecognizer {
 }
 
 /**
- * The engine a reading needed could not be set up (its files missing, say). processImage fails
- * with it, and unlike other recognition problems it is passed on, as a failure of
- * getTextRecognizer is: no reading can be had until the engine starts.
+ * What a reading needs could not be set up (the code classifier's weights could not be loaded).
+ * processImage fails with it, and unlike other recognition problems it is passed on, as a failure
+ * of getTextRecognizer is: no reading can be had until it loads.
  */
 export class RecognizerSetupError extends Error {
   override name = "RecognizerSetupError";
@@ -27,9 +27,9 @@ export class RecognizerSetupError extends Error {
 
 export interface TextRecognitionService {
   inputFromFile(file: Blob): RecognizerInput;
-  /** The recognizer. The engine starts beside the reading: a reading waits for it only if it needs it. */
+  /** The recognizer; obtaining and closing one per recognition costs nothing. */
   getTextRecognizer(): Promise<TextRecognizer>;
-  /** Ends the shared engine, for processes that must exit (command line, tests). */
+  /** Ends the shared reader (the browser's worker), for processes that must exit. */
   shutdown(): Promise<void>;
 }
 

@@ -1,10 +1,7 @@
 // The recognizer in the browser: the whole reading runs in a dedicated worker
-// (reading_worker.ts), so the page's thread stays free while a screen is read. The engine files
-// are the app's own under /tesseract/ (see tools/vite_tesseract_assets.ts); nothing comes from a
-// CDN. The worker starts the engine beside the reading, so a screen the screen model reads alone
-// never waits for it. An abort ends the worker, and with it the engine; the next image starts a
-// new one.
-import { abortError } from "../reading/engine";
+// (reading_worker.ts), so the page's thread stays free while a screen is read. An abort ends the
+// worker, and with it the reading; the next image starts a new one.
+import { abortError } from "../reading/read_screen";
 import type { RecognizedText } from "../reading/recognized_text";
 import type { ReadingOperation, ReadingRequest } from "./reading_worker_protocol";
 import {
@@ -16,10 +13,6 @@ import {
 import { readingWorkerEntry } from "./worker_entries";
 import { WorkerRequests } from "./worker_requests";
 
-export function tesseractAssetsUrl(): string {
-  return new URL("tesseract/", new URL(import.meta.env.BASE_URL, self.location.href)).href;
-}
-
 /** The page's side of the reading worker: requests by id, one reply each. */
 class ReadingWorkerClient {
   private readonly requests = new WorkerRequests<ReadingRequest>(
@@ -28,8 +21,8 @@ class ReadingWorkerClient {
   );
 
   call(operation: ReadingOperation, signal?: AbortSignal): Promise<RecognizedText | undefined> {
-    // The engine cannot be interrupted: an abort ends the worker, and with it the recognition.
-    return this.requests.call((id) => ({ id, assets: tesseractAssetsUrl(), ...operation }), {
+    // An abort ends the worker, and with it the recognition.
+    return this.requests.call((id) => ({ id, ...operation }), {
       signal,
       abortError,
     });
@@ -67,8 +60,7 @@ export function webTextRecognitionService(): TextRecognitionService {
   return {
     inputFromFile: (file) => ({ file }),
     getTextRecognizer: async () => {
-      // Not waited for: the worker starts the engine while it reads the image that follows, and a
-      // reading that needs the engine waits for it there (and fails if it cannot start).
+      // Not waited for: the worker loads the classifier while the page sends the image.
       client.call({ op: "start" }).catch(() => undefined);
       return new WorkerRecognizer(client);
     },

@@ -1,4 +1,4 @@
-// The real engine in Node on the committed sample images (a second or so per image).
+// The real reader in Node on the committed sample images.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
@@ -96,31 +96,21 @@ describe("recognition problems come back as text", () => {
   });
 });
 
-describe("the warm engine", () => {
-  it("keeps one engine across obtained and closed recognizers", async () => {
-    const first = await service.engine.start();
-    for (let i = 0; i < 3; i++) {
-      const recognizer = await service.getTextRecognizer();
-      await recognizer.close();
-      await expect(recognizer.processImage(service.inputFromFile(fixture("screen1.jpg")))).rejects.toThrow(
-        "closed",
-      );
-    }
-    expect(await service.engine.start()).toBe(first);
+describe("the reader", () => {
+  it("refuses a closed recognizer", async () => {
+    const recognizer = await service.getTextRecognizer();
+    await recognizer.close();
+    await expect(recognizer.processImage(service.inputFromFile(fixture("screen1.jpg")))).rejects.toThrow(
+      "closed",
+    );
   });
 
-  it("ends the engine on abort and starts a new one for the next image", async () => {
-    const before = await service.engine.start();
+  it("ends a reading on abort, and reads the next image", async () => {
     const controller = new AbortController();
-    // The largest sample takes the engine alone over a second: the abort lands while it reads.
-    const run = service.engine.recognize(fixture("clean-8x8.jpg"), {
-      signal: controller.signal,
-      codes: null,
-    });
-    setTimeout(() => controller.abort(), 300);
+    const run = service.reader.recognize(fixture("photo-7x7.jpg"), { signal: controller.signal });
+    controller.abort();
     await expect(run).rejects.toMatchObject({ name: "AbortError" });
     const { solver } = await scan(fixture("screen1.jpg"));
     expect(solver.matrix).toHaveLength(6);
-    expect(await service.engine.start()).not.toBe(before);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { lumaOf, resampleArea } from "../../src/reading/pixels";
-import { normalise } from "../../src/reading/read_screen";
+import { modelInput } from "../../src/reading/read_screen";
 
 const gray = (width: number, height: number, values: number[]) => ({
   width,
@@ -50,12 +50,12 @@ describe("the reading's own pixels", () => {
     expect(resampleArea(image, { width: 2, height: 1 })).toBe(image);
   });
 
-  it("scales a picture over 2400 px down to 2400 on its long side, keeping its shape", () => {
-    const width = 4800;
+  it("scales a picture over 4096 px down to 4096 on its long side, keeping its shape", () => {
+    const width = 8192;
     const height = 10;
     const data = new Uint8Array(width * height * 3).fill(200);
-    const image = normalise({ width, height, channels: 3, data });
-    expect({ width: image.width, height: image.height }).toEqual({ width: 2400, height: 5 });
+    const image = modelInput({ width, height, channels: 3, data });
+    expect({ width: image.width, height: image.height }).toEqual({ width: 4096, height: 5 });
     expect(image.data.every((v) => v === 200)).toBe(true);
   });
 });

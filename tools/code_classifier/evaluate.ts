@@ -1,6 +1,6 @@
-// Accuracy of the code classifier (and, with --tesseract, of the engine reading each crop as a
-// single word) on the codes of rendered corpora, per design, with the confusion matrix.
-//   tsx tools/code_classifier/evaluate.ts [--tesseract] [--kind clean|photo|all] [--jitter 0.15]
+// Accuracy of the code classifier on the codes of rendered corpora, per design, with the
+// confusion matrix.
+//   tsx tools/code_classifier/evaluate.ts [--kind clean|photo|all] [--jitter 0.15]
 //     [--straddles] [--errors FILE.png] DIR...
 // --straddles tests boxes halfway between two matrix codes instead, which are no code.
 // Each DIR holds truth.json. Entries that list their codes' boxes are taken as they are; clean
@@ -9,21 +9,16 @@ import { readFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { parseArgs } from "node:util";
 import sharp from "sharp";
-import { createWorker, OEM } from "tesseract.js";
 import type { GrayImage } from "../../src/platform/image.ts";
-import { nodeLangPath } from "../../src/platform/text_recognizer_node.ts";
-import { cellParameters, engineInitOptions } from "../../src/platform/text_recognizer_tesseract.ts";
 import { classifyCode, loadCodeClassifierModel } from "../../src/reading/classifier/code_classifier.ts";
 import { codeInput, inputHeight, inputWidth } from "../../src/reading/classifier/code_input.ts";
 import { type Code, type CodeBox, legalCodes } from "../../src/reading/code_recognizer.ts";
-import { applyCodeSubstitutions } from "../../src/reading/code_substitutions.ts";
 import { seededRandom } from "../corpus/puzzle.ts";
 import { type LayoutEntry, layoutBoxes, type TruthCode } from "./layout_boxes.ts";
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
   options: {
-    tesseract: { type: "boolean", default: false },
     kind: { type: "string", default: "clean" },
     limit: { type: "string", default: "0" },
     errors: { type: "string" },
@@ -89,46 +84,6 @@ async function decode(path: string): Promise<GrayImage> {
   };
 }
 
-/** Code height the engine is shown: the best of 24 to 200 px on a sample of the corpora. */
-const tesseractHeight = Number(process.env.TESSERACT_HEIGHT ?? 128);
-const misreadings = new Map<string, number>();
-type Engine = Awaited<ReturnType<typeof createWorker>>;
-
-/** The engine's reading of one code's crop, dark ink on light, scaled to tesseractHeight. */
-async function tesseractRead(engine: Engine, image: GrayImage, box: CodeBox): Promise<Code | null> {
-  const pad = box.height * 0.5;
-  const left = Math.max(0, Math.floor(box.x - pad));
-  const top = Math.max(0, Math.floor(box.y - pad));
-  const width = Math.min(image.width, Math.ceil(box.x + box.width + pad)) - left;
-  const height = Math.min(image.height, Math.ceil(box.y + box.height + pad)) - top;
-  if (width <= 0 || height <= 0) return null;
-  const crop = Buffer.alloc(width * height);
-  let sum = 0;
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) {
-      const v = image.data[(top + y) * image.width + left + x] ?? 0;
-      crop[y * width + x] = v;
-      sum += v;
-    }
-  const lightBackground = sum / crop.length > 128;
-  const scale = tesseractHeight / Math.max(1, box.height);
-  let pipeline = sharp(crop, { raw: { width, height, channels: 1 } }).resize(
-    Math.max(1, Math.round(width * scale)),
-    Math.max(1, Math.round(height * scale)),
-  );
-  if (!lightBackground) pipeline = pipeline.negate({ alpha: false });
-  const png = await pipeline
-    .extend({ top: 10, bottom: 10, left: 10, right: 10, background: "#fff" })
-    .png()
-    .toBuffer();
-  const result = await engine.recognize(png);
-  // With the app's fixed repairs of the engine's usual misreadings ("IC" → 1C, "TA" → 7A, ...).
-  const text = applyCodeSubstitutions(result.data.text.replace(/\s+/g, ""));
-  if ((legalCodes as readonly string[]).includes(text)) return text as Code;
-  misreadings.set(text, (misreadings.get(text) ?? 0) + 1);
-  return null;
-}
-
 const names = [...legalCodes, "--"];
 const index = (code: string | null) => (code === null || code === "--" ? 6 : names.indexOf(code));
 
@@ -153,15 +108,6 @@ function printConfusion(title: string, t: Tally) {
 }
 
 const model = await loadCodeClassifierModel();
-const engine = values.tesseract
-  ? await createWorker(
-      "eng",
-      OEM.LSTM_ONLY,
-      { langPath: nodeLangPath(), cacheMethod: "none", gzip: true },
-      engineInitOptions,
-    )
-  : undefined;
-if (engine) await engine.setParameters(cellParameters);
 const limit = Number(values.limit);
 // Boxes as an imperfect screen model might give them: shifted and scaled by up to this share.
 const jitterShare = Number(values.jitter);
@@ -180,10 +126,10 @@ function jittered(box: CodeBox): CodeBox {
 }
 const mistakes: Float32Array[] = [];
 const perFont = new Map<string, Tally>();
-const overall = { classifier: tally(), tesseract: tally() };
+const overall = { classifier: tally() };
 for (const dir of positionals) {
   const entries = JSON.parse(readFileSync(join(dir, "truth.json"), "utf8")) as Entry[];
-  const perDesign = new Map<string, { classifier: Tally; tesseract: Tally; images: number }>();
+  const perDesign = new Map<string, { classifier: Tally; images: number }>();
   let seen = 0;
   for (const entry of entries) {
     if (values.kind !== "all" && entry.kind !== values.kind) continue;
@@ -195,7 +141,7 @@ for (const dir of positionals) {
     seen++;
     const font = entry.screen?.font ?? "?";
     const design = `${entry.design ?? basename(dir).replace(/-\d+$/, "")}`;
-    const d = perDesign.get(design) ?? { classifier: tally(), tesseract: tally(), images: 0 };
+    const d = perDesign.get(design) ?? { classifier: tally(), images: 0 };
     perDesign.set(design, d);
     d.images++;
     for (const { code, box: truthBox } of codes) {
@@ -212,16 +158,10 @@ for (const dir of positionals) {
       const byFont = perFont.get(font) ?? tally();
       perFont.set(font, byFont);
       count(byFont, code, guess.code);
-      if (engine) {
-        const read = await tesseractRead(engine, image, box);
-        count(d.tesseract, code, read);
-        count(overall.tesseract, code, read);
-      }
     }
   }
   for (const [design, d] of perDesign) {
     printConfusion(`${dir} — ${design}, ${d.images} images — classifier`, d.classifier);
-    if (engine) printConfusion(`${dir} — ${design} — tesseract single word`, d.tesseract);
   }
 }
 console.log("\nclassifier per code font:");
@@ -229,14 +169,6 @@ for (const [font, t] of [...perFont].sort()) {
   console.log(`  ${font.padEnd(28)} ${((100 * t.right) / Math.max(1, t.total)).toFixed(2)} % of ${t.total}`);
 }
 printConfusion("all — classifier", overall.classifier);
-if (engine) {
-  printConfusion("all — tesseract single word", overall.tesseract);
-  const common = [...misreadings].sort((a, b) => b[1] - a[1]).slice(0, 12);
-  console.log(
-    `engine's commonest readings that are no code: ${common.map(([t, n]) => `"${t}" ×${n}`).join(", ")}`,
-  );
-  await engine.terminate();
-}
 
 if (values.errors) {
   // The classifier's inputs of the first mistakes, eight to a row.
