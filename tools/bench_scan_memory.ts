@@ -1,6 +1,6 @@
 // Prints the peak resident memory of one `glyphrun scan` per image, each scan in a fresh process,
 // run through bin/glyphrun.js as a user runs it. The figure is the largest of the command's Node
-// processes (the one that reads: Node, sharp, the classifier and the engine's worker together).
+// processes (the one that reads: Node, sharp and the classifier together).
 //   npm run bench:scan-memory -- [--runs N] IMAGE...
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";

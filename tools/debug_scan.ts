@@ -20,7 +20,12 @@ const picture = await decodePictureNode(new Blob([readFileSync(path)]));
 const read = await readScreen(picture, await shippedCodeRecognizer(), { trace: true });
 for (const record of read.stages) console.log(`== ${record.stage} (${record.ms.toFixed(0)} ms)`);
 const { reading } = read;
-const slots = reading.bufferSlots === undefined ? "" : `; buffer box of ${reading.bufferSlots} slots${reading.bufferSlotsSure ? " (sure)" : ""}`;
-console.log(`== reading of ${reading.imageWidth}x${reading.imageHeight}${slots}${read.doubt ? `; ${read.doubt}` : ""}`);
+const slots =
+  reading.bufferSlots === undefined
+    ? ""
+    : `; buffer box of ${reading.bufferSlots} slots${reading.bufferSlotsSure ? " (sure)" : ""}`;
+console.log(
+  `== reading of ${reading.imageWidth}x${reading.imageHeight}${slots}${read.doubt ? `; ${read.doubt}` : ""}`,
+);
 for (const row of reading.matrix) console.log(`  matrix ${row.map(code).join(" ")}`);
 for (const line of reading.targets) console.log(`  target ${line.map(code).join(" ")}`);

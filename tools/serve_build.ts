@@ -21,7 +21,7 @@ export function buildIsStale(): boolean {
   const built = join(root, "dist", "index.html");
   if (!existsSync(built)) return true;
   const builtAt = statSync(built).mtimeMs;
-  // vite.config.ts pulls its plugins (offline app, licence list, engine files) from tools/.
+  // vite.config.ts pulls its plugins (offline app, licence list, served app) from tools/.
   const inputs = [
     "src",
     "public",

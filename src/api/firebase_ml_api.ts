@@ -1,7 +1,7 @@
 // The adapter between the app and the on-device text recognizer: an image file in, plain text
 // out, one line per recognized line with every word followed by a space. Recognition problems
 // come back as text, never as a failure, except when no recognizer can be set up at all: when it
-// cannot be obtained, or the engine a reading needed could not start.
+// cannot be obtained, or what a reading needs (the code classifier) could not be loaded.
 import {
   type RecognizedText,
   RecognizerSetupError,

@@ -54,8 +54,7 @@ endOnOutputError(process.stderr);
 
 /**
  * Ends the process with the command's status once its output is written: a thread a library left
- * running (the text engine's, after a start that failed partway) must not keep a finished
- * command alive.
+ * running (a worker thread, a pending timer) must not keep a finished command alive.
  */
 function exitWhenWritten(status: number): void {
   process.exitCode = status;

@@ -43,7 +43,9 @@ export class ScreenRecognizer {
       return await (this.setup.codes ?? shippedCodeRecognizer)();
     } catch (reason) {
       const message = reason instanceof Error ? reason.message : String(reason);
-      throw new RecognizerSetupError(`The code classifier could not be loaded: ${message}`, { cause: reason });
+      throw new RecognizerSetupError(`The code classifier could not be loaded: ${message}`, {
+        cause: reason,
+      });
     }
   }
 

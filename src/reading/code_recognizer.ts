@@ -1,5 +1,5 @@
-// The port through which the reading names the codes it has found on the screen: the engine on
-// crops, the image's own code pictures, or a small classifier all answer the same question.
+// The port through which the reading names the codes it has found on the screen: the shipped
+// classifier answers it, and tests answer it from a scene's truth.
 import type { Code } from "./codes";
 import type { GrayImage } from "./types";
 

@@ -82,9 +82,16 @@ export function toScreenReading(
 ): ScreenReading {
   const sx = picked.width / frame.width;
   const sy = picked.height / frame.height;
-  const box = (b: ImageBox): ImageBox => ({ x: b.x * sx, y: b.y * sy, width: b.width * sx, height: b.height * sy });
+  const box = (b: ImageBox): ImageBox => ({
+    x: b.x * sx,
+    y: b.y * sy,
+    width: b.width * sx,
+    height: b.height * sy,
+  });
   const codesOf = (line: string) => line.split(" ").filter((c) => c !== "");
-  const matrix: ReadCode[][] = read.matrix.map((row) => codesOf(row).map(() => undefined as unknown as ReadCode));
+  const matrix: ReadCode[][] = read.matrix.map((row) =>
+    codesOf(row).map(() => undefined as unknown as ReadCode),
+  );
   for (const cell of read.placement.matrixCells) {
     const row = matrix[cell.row];
     const code = codesOf(read.matrix[cell.row] ?? "")[cell.col];
@@ -104,7 +111,9 @@ export function toScreenReading(
     imageHeight: picked.height,
     // A cell the model placed but could not name has no confidence as a code: it is the first the
     // player checks.
-    matrix: matrix.map((row) => row.filter(Boolean).map((c) => (c.code === "??" ? { ...c, confidence: 0 } : c))),
+    matrix: matrix.map((row) =>
+      row.filter(Boolean).map((c) => (c.code === "??" ? { ...c, confidence: 0 } : c)),
+    ),
     targets: targets.map((line) => line.filter(Boolean)),
     ...(slots === undefined ? {} : { bufferSlots: slots }),
     ...(read.placement.bufferSlotsSure ? { bufferSlotsSure: true } : {}),

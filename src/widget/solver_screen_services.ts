@@ -16,7 +16,7 @@ declare global {
 
 /**
  * The solver screen's outside services in the browser. Recognition and the solver run are loaded
- * on first use, so the recognition engine does not slow down the first start of the app.
+ * on first use, so the reader does not slow down the first start of the app.
  */
 export const webSolverScreenServices: SolverScreenServices = {
   pickImage: (source) => webImagePicker.pickImage(source),

@@ -142,7 +142,7 @@ describe.each(probeLayouts.filter((l) => l.layout !== "desktop"))(
         const chooser = page.waitForEvent("filechooser");
         await page.getByTestId("cameraHintOkButton").click();
         await (await chooser).setFiles(sampleImage);
-        // The recognition's busy indicator shows while the engine reads the picture.
+        // The recognition's busy indicator shows while the picture is read.
         await page.getByTestId("scanBusyDialog").waitFor({ timeout: 10_000 });
         await check(page, findings, "scan busy dialog", layout);
         await page.getByTestId("scanBusyDialog").waitFor({ state: "detached", timeout: 60_000 });

@@ -74,7 +74,7 @@ describe("the first visit", () => {
     await browser?.close();
   });
 
-  it("caches the one engine build this device loads, not all three", async () => {
+  it("caches the reader and its classifier with the rest of the build", async () => {
     const context = await newContext(browser);
     const page = await context.newPage();
     try {
@@ -88,10 +88,8 @@ describe("the first visit", () => {
         }
         return urls;
       });
-      const engineBuilds = cached.filter((url) => /\/tesseract\/tesseract-core-[\w-]+\.wasm\.js/.test(url));
-      expect(engineBuilds).toHaveLength(1);
-      expect(cached.some((url) => url.includes("/tesseract/eng.traineddata.gz"))).toBe(true);
-      expect(cached.some((url) => url.includes("/tesseract/worker.min.js"))).toBe(true);
+      expect(cached.some((url) => /\/static\/reading_worker-[\w-]+\.js/.test(url))).toBe(true);
+      expect(cached.some((url) => /\/static\/code_classifier_weights[\w.-]*\.js/.test(url))).toBe(true);
     } finally {
       await context.close();
     }

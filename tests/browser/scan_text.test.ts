@@ -1,5 +1,5 @@
-// Recognition inside the built app in Chromium: the engine files come from the app's own
-// /tesseract/ folder and nothing is requested from anywhere but localhost.
+// Recognition inside the built app in Chromium: the reader and its classifier are the app's own
+// chunks, and nothing is requested from anywhere but localhost.
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -93,23 +93,10 @@ describe("scanning in the browser", () => {
     await browser?.close();
   });
 
-  it("reads the sample screenshot exactly with the app's own engine files", async () => {
+  it("reads the sample screenshot exactly", async () => {
     const { segmented } = await scanInPage(page, { url: "assets/images/screen1.jpg" });
     const entry = truth.find((e) => e.file === "screen1.jpg") as CorpusEntry;
     expect(split(segmented)).toEqual({ matrix: entry.matrix, targets: entry.targets });
-    // The engine starts beside the reading, which the screen model answered alone: its files may
-    // still be on their way.
-    const engineFiles = () => {
-      const paths = requests.map((u) => new URL(u).pathname);
-      return {
-        worker: paths.includes("/tesseract/worker.min.js"),
-        traineddata: paths.includes("/tesseract/eng.traineddata.gz"),
-        core: paths.some((p) => /^\/tesseract\/tesseract-core-.*lstm\.wasm\.js$/.test(p)),
-      };
-    };
-    await expect
-      .poll(engineFiles, { timeout: 20_000 })
-      .toEqual({ worker: true, traineddata: true, core: true });
   });
 
   it("scales a huge photo down and reads it", async () => {
@@ -129,15 +116,15 @@ describe("scanning in the browser", () => {
   });
 });
 
-describe("scanning when the engine cannot start", () => {
+describe("scanning when the classifier cannot be loaded", () => {
   let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    // No service worker: the engine's files come from the server, which has lost its traineddata.
+    // No service worker: the chunks come from the server, which has lost the classifier's weights.
     const context = await newContext(browser, { serviceWorkers: "block" });
-    await context.route("**/tesseract/eng.traineddata.gz", (route) => route.fulfill({ status: 404 }));
+    await context.route("**/static/code_classifier_weights*", (route) => route.fulfill({ status: 404 }));
     page = await context.newPage();
     await page.goto(appUrl());
   });
@@ -145,15 +132,9 @@ describe("scanning when the engine cannot start", () => {
     await browser?.close();
   });
 
-  it("reads a screen the screen model reads alone", async () => {
-    const { segmented } = await scanInPage(page, { url: "assets/images/screen1.jpg" });
-    const entry = truth.find((e) => e.file === "screen1.jpg") as CorpusEntry;
-    expect(split(segmented)).toEqual({ matrix: entry.matrix, targets: entry.targets });
-  });
-
-  it("fails the scan of a screen that needs the engine, as a set-up failure", async () => {
-    await expect(scanInPage(page, { width: 640, height: 360, plain: true })).rejects.toThrow(
-      /RecognizerSetupError: The text engine could not start: .*404/,
+  it("fails the scan as a set-up failure", async () => {
+    await expect(scanInPage(page, { url: "assets/images/screen1.jpg" })).rejects.toThrow(
+      /RecognizerSetupError: The code classifier could not be loaded/,
     );
   });
 });

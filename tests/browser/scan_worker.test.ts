@@ -1,6 +1,6 @@
 // The reading worker in the built app: the reading runs off the page's thread, so no task on the
-// page's thread may take over 50 ms while a screen is read, cold (engine start) or warm; an abort
-// ends the worker (the engine cannot be interrupted otherwise), and the next scan reads again.
+// page's thread may take over 50 ms while a screen is read, cold (classifier load) or warm; an
+// abort ends the worker, and the next scan reads again.
 import { readdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";

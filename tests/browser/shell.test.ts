@@ -108,7 +108,6 @@ describe("the app shell", () => {
       const names = await page.getByTestId("licenseEntry").locator("h6").allInnerTexts();
       expect(names.some((name) => name.startsWith("react "))).toBe(true);
       expect(names.some((name) => name.startsWith("@mui/material "))).toBe(true);
-      expect(names.some((name) => name.startsWith("tesseract.js-core "))).toBe(true);
       const icon = page.getByTestId("licensesPage").locator("img").first();
       await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(512);
 

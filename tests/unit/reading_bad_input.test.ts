@@ -1,4 +1,4 @@
-// Pictures that hold no puzzle, read by the real engine and classifier in Node: the scan ends
+// Pictures that hold no puzzle, read by the real reader and classifier in Node: the scan ends
 // quietly with nothing read, never with a grid made up of noise, shapes or another game's text.
 import sharp, { type Sharp } from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";

@@ -81,7 +81,13 @@ describe("the reading", () => {
     expect(read.reading.bufferSlots).toBe(6);
     expect(read.doubt).toBeUndefined();
     expect(read.stages.map((s) => s.stage)).toEqual(
-      expect.arrayContaining(["normalise", "screen model/lattice", "screen model/name codes", "screen model", "result"]),
+      expect.arrayContaining([
+        "normalise",
+        "screen model/lattice",
+        "screen model/name codes",
+        "screen model",
+        "result",
+      ]),
     );
     expect(read.stages.at(-1)?.output).toEqual(read.reading);
   });

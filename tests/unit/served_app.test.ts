@@ -87,7 +87,7 @@ describe("the served app", () => {
     { path: "/static/missing-XYZ.js", status: 404 },
     { path: "/missing.js", status: 404 },
     { path: "/assets/tos/tos-xx.html", status: 404 },
-    { path: "/tesseract/none.wasm.js", status: 404 },
+    { path: "/assets/images/none.png", status: 404 },
     { path: "/static/noextension", status: 404 },
     { path: "/", status: 200 },
     { path: "/index.html", status: 200 },

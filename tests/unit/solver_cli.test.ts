@@ -329,7 +329,7 @@ describe("the installed command", () => {
   });
 
   it("ends once its output is written, though a thread a library started still runs", () => {
-    // A timer that never ends stands for the text engine's thread after a start that failed.
+    // A timer that never ends stands for a thread a library left running.
     const r = spawnSync(process.execPath, [join(root, "bin/glyphrun.js"), "solve", "--jsonl"], {
       input: `${JSON.stringify({ matrix: ["1C 55 ", "BD E9 "], targets: ["E9 55 "], bufferSize: 4 })}\n`,
       encoding: "utf8",

@@ -12,7 +12,7 @@ import sharp from "sharp";
 import type { GrayImage } from "../../src/platform/image.ts";
 import { classifyCode, loadCodeClassifierModel } from "../../src/reading/classifier/code_classifier.ts";
 import { codeInput, inputHeight, inputWidth } from "../../src/reading/classifier/code_input.ts";
-import { type Code, type CodeBox, legalCodes } from "../../src/reading/code_recognizer.ts";
+import { type CodeBox, legalCodes } from "../../src/reading/code_recognizer.ts";
 import { seededRandom } from "../corpus/puzzle.ts";
 import { type LayoutEntry, layoutBoxes, type TruthCode } from "./layout_boxes.ts";
 
