@@ -2,7 +2,9 @@
 // code boxes into a photo.
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { judgedTruth } from "../../tools/corpus/generate";
+import { blindDesigns, designs } from "../../tools/corpus/designs/index";
+import { fontFaceCss } from "../../tools/corpus/fonts";
+import { defaultDesignNames, judgedTruth } from "../../tools/corpus/generate";
 import {
   blurInPixels,
   legibleBlur,
@@ -123,4 +125,37 @@ describe("photo blur a person can read through", () => {
       expect(eased.defocus).toBeCloseTo(want[1] as number, 6);
     },
   );
+});
+
+describe("screen designs", () => {
+  it.each(designs.map((d) => [d.name, d] as const))(
+    "%s tags every drawn code once and draws only its own packaged fonts",
+    (_, design) => {
+      for (let seed = 1; seed <= 40; seed++) {
+        const rng = seededRandom(seed);
+        const puzzle = designPuzzle(rng);
+        const screen = design.draw(rng, puzzle);
+        const tags = (name: string) =>
+          [...screen.html.matchAll(new RegExp(`data-${name}="(\\d+,\\d+)"`, "g"))].map((m) => m[1]).sort();
+        const cells = puzzle.matrix.flatMap((row, i) => row.map((_, j) => `${i},${j}`));
+        const targetCodes = puzzle.targets.flatMap((target, t) => target.map((_, k) => `${t},${k}`));
+        expect(tags("cell")).toEqual(cells.sort());
+        expect(tags("target")).toEqual(targetCodes.sort());
+        for (const font of screen.fonts) {
+          expect(design.fonts).toContain(font);
+          if (!font.startsWith("DejaVu")) expect(fontFaceCss([font])).toContain(`'${font}'`);
+        }
+      }
+    },
+  );
+
+  it("keeps the blind designs' faces out of every other design and out of the default corpus", () => {
+    const blind = designs.filter((d) => blindDesigns.includes(d.name));
+    const others = designs.filter((d) => !blindDesigns.includes(d.name));
+    expect(blind.map((d) => d.name).sort()).toEqual([...blindDesigns].sort());
+    const otherFaces = new Set(others.flatMap((d) => d.fonts));
+    for (const face of blind.flatMap((d) => d.fonts).filter((f) => !f.startsWith("DejaVu")))
+      expect(otherFaces.has(face), face).toBe(false);
+    expect(defaultDesignNames).toEqual(others.map((d) => d.name));
+  });
 });

@@ -35,6 +35,17 @@ const packaged: PackagedFont[] = [
   { family: "Play", pkg: "play", weights: [400, 700] },
   { family: "Source Code Pro", pkg: "source-code-pro", weights: [400, 700] },
   { family: "Quantico", pkg: "quantico", weights: [400, 700] },
+  { family: "VT323", pkg: "vt323", weights: [400] },
+  { family: "Ubuntu Mono", pkg: "ubuntu-mono", weights: [400, 700] },
+  { family: "Press Start 2P", pkg: "press-start-2p", weights: [400] },
+  { family: "Oxanium", pkg: "oxanium", weights: [500, 700] },
+  { family: "Titillium Web", pkg: "titillium-web", weights: [400, 700] },
+  { family: "Kanit", pkg: "kanit", weights: [400, 700] },
+  { family: "Audiowide", pkg: "audiowide", weights: [400] },
+  { family: "JetBrains Mono", pkg: "jetbrains-mono", weights: [400, 700] },
+  { family: "Inter", pkg: "inter", weights: [400, 700] },
+  { family: "Michroma", pkg: "michroma", weights: [400] },
+  { family: "Teko", pkg: "teko", weights: [400, 600] },
 ];
 
 function fontFile(font: PackagedFont, weight: number): string {

@@ -4,8 +4,8 @@
 // --far takes every photo from across the room. --wide shows each landscape screen centred on a
 // 21:9 or 32:9 monitor, its sides left in the screen's ground, as a game does that keeps its
 // layout on a wider display: in a photo its codes come out smaller than on a 16:9 screen.
-// Writes DIR/DESIGN-NNNN-KIND.png|jpg and DIR/truth.json. Without --design every design is drawn,
-// the count shared out evenly.
+// Writes DIR/DESIGN-NNNN-KIND.png|jpg and DIR/truth.json. Without --design every design but the
+// blind ones is drawn, the count shared out evenly; a blind design is drawn only when named.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,7 +15,7 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import sharp from "sharp";
 import { GlyphrunSolver } from "../../src/glyphrun_logic/glyphrun_solver.ts";
 import { findChromium } from "../find_chromium.ts";
-import { designNamed, designs } from "./designs/index.ts";
+import { blindDesigns, designNamed, designs } from "./designs/index.ts";
 import { fontFaceCss } from "./fonts.ts";
 import { legibleBlur, type PhotoParams, photoBox, photograph, randomPhotoParams } from "./photo.ts";
 import { designPuzzle, type Puzzle, randomPuzzle, seededRandom, truthLines } from "./puzzle.ts";
@@ -335,8 +335,11 @@ export async function launchRenderer(): Promise<Browser> {
 
 export const designNames = designs.map((d) => d.name);
 
+/** The designs a corpus holds when none is named: all but the blind ones. */
+export const defaultDesignNames = designNames.filter((name) => !blindDesigns.includes(name));
+
 /**
- * Renders `count` images shared out evenly over `designs` (all when empty), each design's share
+ * Renders `count` images shared out evenly over `designs` (the default ones when empty), each design's share
  * `photoShare` photo-like. An image's seed depends on the corpus seed, its design and its place
  * only, so a filtered corpus holds the same images as the full one.
  */
@@ -355,7 +358,7 @@ export async function generateCorpus(opts: {
   onEntry?: (entry: CorpusEntry, done: number, total: number) => void;
 }): Promise<CorpusEntry[]> {
   mkdirSync(opts.out, { recursive: true });
-  const chosen = opts.designs && opts.designs.length > 0 ? opts.designs : designNames;
+  const chosen = opts.designs && opts.designs.length > 0 ? opts.designs : defaultDesignNames;
   const jobs: { design: string; seed: number; kind: "clean" | "photo"; name: string }[] = [];
   chosen.forEach((design, d) => {
     const count = Math.floor(opts.count / chosen.length) + (d < opts.count % chosen.length ? 1 : 0);

@@ -1,4 +1,7 @@
-// The screen designs of the corpus, by name, and the one held out from tuning.
+// The screen designs of the corpus, by name, the one held out from tuning and the blind ones.
+import { blindCrt } from "./blind_crt.ts";
+import { blindHex } from "./blind_hex.ts";
+import { blindWindow } from "./blind_window.ts";
 import { handheld } from "./handheld.ts";
 import type { ScreenDesign } from "./kit.ts";
 import { landscape } from "./landscape.ts";
@@ -9,7 +12,18 @@ import { ultrawide } from "./ultrawide.ts";
 
 export type { ScreenDesign } from "./kit.ts";
 
-export const designs: readonly ScreenDesign[] = [landscape, portrait, panels, handheld, ultrawide, tablet];
+// New designs go at the end: a design's place sets its images' seeds.
+export const designs: readonly ScreenDesign[] = [
+  landscape,
+  portrait,
+  panels,
+  handheld,
+  ultrawide,
+  tablet,
+  blindCrt,
+  blindHex,
+  blindWindow,
+];
 
 /**
  * The design no reading work may be tuned on: its layout (targets on either side, a log column, a
@@ -17,6 +31,9 @@ export const designs: readonly ScreenDesign[] = [landscape, portrait, panels, ha
  * generalises.
  */
 export const heldOutDesign = "ultrawide";
+
+/** Designs measured once and never tuned on; a corpus holds them only when asked for by name. */
+export const blindDesigns: readonly string[] = [blindCrt.name, blindHex.name, blindWindow.name];
 
 export function designNamed(name: string): ScreenDesign {
   const design = designs.find((d) => d.name === name);
