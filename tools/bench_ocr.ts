@@ -218,13 +218,7 @@ async function readInChromium(dir: string, entries: CorpusEntry[]): Promise<Resu
   const results: Result[] = [];
   try {
     for (const entry of entries) {
-      const { segmented, ms } = await reader.read(entry.file);
-      const solver = new GlyphrunSolver();
-      solver.segmentInput(segmented);
-      const read = {
-        matrixText: solver.matrix.join("\n").toUpperCase(),
-        targetsText: solver.targets.join("\n").toUpperCase(),
-      };
+      const { ms, ...read } = await reader.read(entry.file);
       results.push(judge(entry, "chromium", read, ms));
     }
   } finally {

@@ -17,21 +17,20 @@ function scanTextChunk(): string {
   return `static/${name}`;
 }
 
-// In the page: load scanText, read the image, and return the text it handed to segmentInput.
+// In the page: load scanText, read the image into a bare solver and return the texts it gave.
 // Given as text: tsx's transform would add helpers to a function that the page lacks.
 const scanInPage = `async ({ chunk, file }) => {
   const { scanText } = await import(new URL(chunk, location.href).href);
   const blob = await (await fetch("/__corpus/" + encodeURIComponent(file))).blob();
-  let segmented = "";
-  const solver = { matrix: [], targets: [], segmentInput(text) { segmented = text; } };
+  const solver = { matrix: [], targets: [], segmentInput() {} };
   const started = performance.now();
-  await scanText(blob, solver);
-  return { segmented, ms: performance.now() - started };
+  const scanned = await scanText(blob, solver);
+  return { matrixText: scanned.matrixText, targetsText: scanned.targetsText, ms: performance.now() - started };
 }`;
 
 export interface BrowserReader {
-  /** The text scanText handed to segmentInput, and the scan's time in the page. */
-  read(file: string): Promise<{ segmented: string; ms: number }>;
+  /** The texts scanText gave, and the scan's time in the page. */
+  read(file: string): Promise<{ matrixText: string; targetsText: string; ms: number }>;
   close(): Promise<void>;
 }
 
@@ -56,7 +55,8 @@ export async function startBrowserReader(corpusDir: string): Promise<BrowserRead
   return {
     async read(file) {
       return (await scan.evaluate((fn, arg) => (fn as (a: unknown) => unknown)(arg), { chunk, file })) as {
-        segmented: string;
+        matrixText: string;
+        targetsText: string;
         ms: number;
       };
     },

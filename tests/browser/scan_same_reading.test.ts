@@ -22,43 +22,21 @@ function scanTextChunk(): string {
   return `static/${name}`;
 }
 
-/** A solver stand-in that keeps the text handed to the split, as the real one splits it. */
-function recordingSolver() {
-  const solver = {
-    segmented: "",
-    matrix: [] as string[],
-    targets: [] as string[],
-    segmentInput(text: string) {
-      solver.segmented = text;
-    },
-  };
-  return solver;
-}
-
 async function readInNode(bytes: Uint8Array) {
-  const solver = recordingSolver();
-  const texts = await scanText(new Blob([new Uint8Array(bytes)]), solver);
-  return { segmented: solver.segmented, placement: texts?.placement };
+  const solver = { matrix: [] as string[], targets: [] as string[], segmentInput() {} };
+  return scanText(new Blob([new Uint8Array(bytes)]), solver);
 }
 
 async function readInBrowser(page: Page, bytes: Uint8Array) {
   return page.evaluate(
     async ({ chunk, base64 }) => {
       const load = new Function("url", "return import(url)") as (url: string) => Promise<{
-        scanText: (file: Blob, solver: unknown) => Promise<{ placement?: unknown } | undefined>;
+        scanText: (file: Blob, solver: unknown) => Promise<unknown>;
       }>;
       const { scanText } = await load(new URL(chunk, location.href).href);
       const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      let segmented = "";
-      const solver = {
-        matrix: [] as string[],
-        targets: [] as string[],
-        segmentInput(text: string) {
-          segmented = text;
-        },
-      };
-      const texts = await scanText(new Blob([bytes]), solver);
-      return { segmented, placement: texts?.placement };
+      const solver = { matrix: [] as string[], targets: [] as string[], segmentInput() {} };
+      return scanText(new Blob([bytes]), solver);
     },
     { chunk: scanTextChunk(), base64: Buffer.from(bytes).toString("base64") },
   );
@@ -84,7 +62,7 @@ describe("the same reading in Chromium as in Node", () => {
   it.each(truth.map((e) => e.file))("reads %s alike", async (file) => {
     const bytes = new Uint8Array(readFileSync(join(fixtures, file)));
     const node = await readInNode(bytes);
-    expect(node.segmented).toMatch(/1C|55|7A|BD|E9|FF/);
+    expect(node?.matrixText).toMatch(/1C|55|7A|BD|E9|FF/);
     expect(await readInBrowser(page, bytes)).toEqual(node);
   });
 
@@ -94,8 +72,12 @@ describe("the same reading in Chromium as in Node", () => {
     const sideways = new Uint8Array(
       await sharp(upright).rotate(-90).withMetadata({ orientation: 6 }).jpeg({ quality: 95 }).toBuffer(),
     );
-    const want = (await readInNode(upright)).segmented;
-    expect((await readInNode(sideways)).segmented).toBe(want);
-    expect((await readInBrowser(page, sideways)).segmented).toBe(want);
+    const want = await readInNode(upright);
+    const texts = (t: unknown) => {
+      const { matrixText, targetsText } = t as { matrixText: string; targetsText: string };
+      return { matrixText, targetsText };
+    };
+    expect(texts(await readInNode(sideways))).toEqual(texts(want));
+    expect(texts(await readInBrowser(page, sideways))).toEqual(texts(want));
   });
 });

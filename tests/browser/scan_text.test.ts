@@ -57,16 +57,10 @@ async function scanInPage(
       };
       const started = performance.now();
       await scanText(blob, solver);
-      return { segmented, ms: performance.now() - started };
+      return { segmented, matrix: solver.matrix, targets: solver.targets, ms: performance.now() - started };
     },
     { chunk: scanTextChunk(), image },
   );
-}
-
-function split(text: string) {
-  const solver = new GlyphrunSolver();
-  solver.segmentInput(text);
-  return { matrix: solver.matrix, targets: solver.targets };
 }
 
 describe("scanning in the browser", () => {
@@ -94,14 +88,14 @@ describe("scanning in the browser", () => {
   });
 
   it("reads the sample screenshot exactly", async () => {
-    const { segmented } = await scanInPage(page, { url: "assets/images/screen1.jpg" });
+    const { matrix, targets } = await scanInPage(page, { url: "assets/images/screen1.jpg" });
     const entry = truth.find((e) => e.file === "screen1.jpg") as CorpusEntry;
-    expect(split(segmented)).toEqual({ matrix: entry.matrix, targets: entry.targets });
+    expect({ matrix, targets }).toEqual({ matrix: entry.matrix, targets: entry.targets });
   });
 
   it("scales a huge photo down and reads it", async () => {
-    const { segmented } = await scanInPage(page, { width: 8000, height: 6000 });
-    expect(split(segmented).matrix).toHaveLength(6);
+    const { matrix } = await scanInPage(page, { width: 8000, height: 6000 });
+    expect(matrix).toHaveLength(6);
   });
 
   it("turns a file that is not an image into the failure's text", async () => {

@@ -42,16 +42,10 @@ async function watchedScan(page: Page) {
       if (ticking) setTimeout(tick, 4);
     };
     setTimeout(tick, 4);
-    let segmented = "";
-    const solver = {
-      matrix: [] as string[],
-      targets: [] as string[],
-      segmentInput(text: string) {
-        segmented = text;
-      },
-    };
+    const solver = { matrix: [] as string[], targets: [] as string[], segmentInput() {} };
     const started = performance.now();
     await scanText(blob, solver);
+    const segmented = solver.matrix.join("\n");
     const ms = performance.now() - started;
     ticking = false;
     // Entries of the last tasks are delivered after them.
