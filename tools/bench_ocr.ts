@@ -90,6 +90,7 @@ interface Result {
   correct: number;
   confusions: Map<string, number>;
   read: ScannedTexts | undefined;
+  buffer: "sure, right" | "sure, wrong" | "offered, right" | "offered, wrong" | "not read" | "none drawn";
 }
 
 /**
@@ -144,7 +145,17 @@ function judge(
     correct,
     confusions,
     read,
+    buffer: bufferOutcome(entry, read),
   };
+}
+
+/** How the buffer box's count came out: taken at once (right or wrong), offered, or not read. */
+function bufferOutcome(entry: CorpusEntry, read: ScannedTexts | undefined): Result["buffer"] {
+  const slots = read?.placement?.bufferSlots;
+  if (slots === undefined) return entry.bufferSlots === undefined ? "none drawn" : "not read";
+  const right = slots === entry.bufferSlots;
+  if (read?.placement?.bufferSlotsSure) return right ? "sure, right" : "sure, wrong";
+  return right ? "offered, right" : "offered, wrong";
 }
 
 /** Exact readings, clean and photo-like, per-cell accuracy and the commonest confusions. */
@@ -162,6 +173,9 @@ function printGroup(label: string, of: Result[], confusionCount: number) {
   const cells = of.reduce((n, r) => n + r.cells, 0);
   const correct = of.reduce((n, r) => n + r.correct, 0);
   console.log(`  per-cell accuracy: ${correct}/${cells} (${percent(correct, cells)})`);
+  const buffers = new Map<string, number>();
+  for (const r of of) buffers.set(r.buffer, (buffers.get(r.buffer) ?? 0) + 1);
+  console.log(`  buffer count: ${[...buffers].map(([k, n]) => `${k} ${n}`).join(", ")}`);
   if (confusionCount === 0) return;
   const confusions = new Map<string, number>();
   for (const r of of)

@@ -58,7 +58,7 @@ export function findBufferSlots(
   dilated: Uint8Array,
   image: GrayImage,
   lattice: Lattice,
-): { boxes: CodeBox[]; count?: number } {
+): { boxes: CodeBox[]; count?: number; sure?: boolean } {
   const frame = new LatticeFrame(lattice);
   const h = lattice.codeHeight;
   const outside = (m: Mark) => !frame.inside(m.x + m.width / 2, m.y + m.height / 2, 0.3);
@@ -117,7 +117,29 @@ export function findBufferSlots(
   return {
     boxes: best.map((m) => ({ x: m.x, y: m.y, width: m.width, height: m.height })),
     count: best.length,
+    ...(best === fromMarks.row && evenRow(best) ? { sure: true } : {}),
   };
+}
+
+// Slots of a sure count differ from the row's median size and step by at most this share.
+const evenShare = 0.1;
+
+/**
+ * Whether every slot of a row is an outlined square of its own, of one size and at one step: a
+ * row of holes (a photo's outlines run together) or one a look along the row filled in may have
+ * a slot too many or too few, and is only offered to the player.
+ */
+function evenRow(row: readonly Mark[]): boolean {
+  const middle = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] as number;
+  const width = middle(row.map((m) => m.width));
+  const height = middle(row.map((m) => m.height));
+  const steps = row.slice(1).map((m, i) => m.x - (row[i] as Mark).x);
+  const step = middle(steps);
+  return (
+    row.every((m) => Math.abs(m.width - width) <= evenShare * width) &&
+    row.every((m) => Math.abs(m.height - height) <= evenShare * height) &&
+    steps.every((d) => Math.abs(d - step) <= evenShare * step)
+  );
 }
 
 // Rows of outlined boxes one under another, this many box heights apart at most and starting

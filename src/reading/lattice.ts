@@ -145,6 +145,9 @@ export interface Grown {
   members: Map<number, [number, number]>;
 }
 
+/** How many steps from its seed a grid is grown: the largest matrix, seeded at a corner, and one line more. */
+const growReach = largestLattice + 1;
+
 function grow(index: CandidateIndex, seed: number, across: Point, down: Point): Grown {
   const at = new Map<string, number>();
   const members = new Map<number, [number, number]>();
@@ -153,8 +156,8 @@ function grow(index: CandidateIndex, seed: number, across: Point, down: Point): 
   ];
   at.set("0,0", seed);
   members.set(seed, [0, 0]);
-  while (queue.length > 0) {
-    const node = queue.shift() as (typeof queue)[number];
+  for (let next = 0; next < queue.length; next++) {
+    const node = queue[next] as (typeof queue)[number];
     const c = index.candidates[node.i] as CodeCandidate;
     const tolerance =
       stepTolerance *
@@ -186,6 +189,9 @@ function grow(index: CandidateIndex, seed: number, across: Point, down: Point): 
         const row = node.row + dr * reach;
         const col = node.col + dc * reach;
         const key = `${row},${col}`;
+        // No matrix reaches further from a cell of it (and its lost line beyond): a grid grown
+        // over noise or foliage would otherwise take in every mark of the picture, from every seed.
+        if (Math.abs(row) > growReach || Math.abs(col) > growReach) break;
         if (!members.has(best) && !at.has(key)) {
           const o = index.candidates[best] as CodeCandidate;
           const seen = { x: (sign * (o.cx - c.cx)) / reach, y: (sign * (o.cy - c.cy)) / reach };

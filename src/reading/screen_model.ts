@@ -46,6 +46,8 @@ export interface ScreenModel {
    */
   secondTargetLines?: GlyphLine[];
   bufferSlots?: number;
+  /** Whether that count may be taken without asking the player. */
+  bufferSlotsSure?: boolean;
   /** The buffer box's slots, in the pixels of the given image. */
   bufferBoxes: CodeBox[];
   /** From 0 to 1: the share of lattice cells found, lowered by a loose fit. */
@@ -164,6 +166,8 @@ export interface PolarityModel {
   /** Marks of text too small for glyphs at this size. */
   small: Mark[];
   mask: Uint8Array;
+  /** Set where the ink was too busy to be a screen's and was not modelled. */
+  busy?: boolean;
 }
 
 function latticeScore(lattice: Lattice | undefined): number {
@@ -207,11 +211,21 @@ function codeShaped(lattice: Lattice): boolean {
 }
 
 /** A mask's marks, broken glyphs joined, and those of them that are glyphs. */
-function glyphsIn(mask: Uint8Array, work: GrayImage): { marks: Mark[]; glyphs: Mark[] } {
-  const marks = joinBroken(connectedMarks(mask, work.width, work.height));
+export function glyphsIn(mask: Uint8Array, work: GrayImage): { marks: Mark[]; glyphs: Mark[] } {
+  const pieces = connectedMarks(mask, work.width, work.height);
+  if (pieces.length > mostMarks) return { marks: pieces, glyphs: [] };
+  const marks = joinBroken(pieces);
   const sorted = [...marks].sort((a, b) => a.x - b.x);
   return { marks, glyphs: marks.filter((m) => isGlyph(m, work.height) && !isEnclosure(m, sorted)) };
 }
+
+// No screen draws this many glyphs on the working copy (the rendered corpus, its photos' rooms
+// included, draws at most 1,111), while noise, foliage or gravel make 7,000 and more: such ink is
+// not modelled, for pairing and growing grids among it costs seconds and finds nothing ...
+export const mostGlyphs = 4000;
+// ... nor ink in more marks than this (the corpus at most 5,566; a noisy photo 45,000), whose
+// glyphs are not even sorted out.
+export const mostMarks = 20_000;
 
 export function modelPolarity(
   work: GrayImage,
@@ -221,6 +235,8 @@ export function modelPolarity(
 ): PolarityModel {
   const { marks, glyphs } = glyphsIn(mask, work);
   signal?.throwIfAborted();
+  if (glyphs.length > mostGlyphs || marks.length > mostMarks)
+    return { polarity, marks: marks.length, candidates: [], glyphs: [], small: [], mask, busy: true };
   // An empty slot drawn round is as wide as a code and would pass for two joined glyphs.
   const unframed = glyphs.filter((m) => m.width < m.height || !isFrame(mask, work.width, m, frameReach(m)));
   const first = pairByNeighbours(unframed, marks);
@@ -344,6 +360,10 @@ interface WorkingModel {
   best: PolarityModel;
   /** Small text of both polarities. */
   small: Mark[];
+  /** Whether every polarity's ink was too busy to be a screen's. */
+  busy: boolean;
+  /** The most marks either polarity's ink made. */
+  marks: number;
 }
 
 /** Both polarities modelled on one working copy (of the whole image or of a region of it). */
@@ -371,7 +391,15 @@ function modelCopy(
   const models = polarities.map((p) => modelPolarity(work, p, masks[p], signal));
   lap("lattice");
   const best = models.reduce((a, b) => (betterLattice(b.lattice, a.lattice) ? b : a));
-  return { work, scale, origin, best, small: models.flatMap((m) => m.small) };
+  return {
+    work,
+    scale,
+    origin,
+    best,
+    small: models.flatMap((m) => m.small),
+    busy: models.every((m) => m.busy),
+    marks: Math.max(...models.map((m) => m.marks)),
+  };
 }
 
 // Codes shorter than this many working pixels lose their strokes to the shrinking: when the
@@ -392,6 +420,8 @@ const aroundMatrix = 1.5;
  */
 function workingModel(image: GrayImage, lap: (stage: string) => void, signal?: AbortSignal): WorkingModel {
   const coarse = modelCopy(image, undefined, undefined, lap, signal);
+  // Noise or a texture everywhere: no finer copy shows a screen in it.
+  if (coarse.busy) return coarse;
   const most = enlargeable(image) ? largestEnlargement : 1;
   if (most < finerBy * coarse.scale) return coarse;
   const lattice = coarse.best.lattice;
@@ -453,6 +483,10 @@ function workingModel(image: GrayImage, lap: (stage: string) => void, signal?: A
 // codes a few working pixels tall, too small even to count as text.
 const closerBy = 2;
 
+// A working copy with fewer marks than a 3×3 matrix's glyphs shows no screen at all, near or far
+// (a blank wall, a black frame): it is not looked at closer.
+const fewestMarks = 2 * smallestLattice * smallestLattice;
+
 /** The model of a closer copy of the whole image, when it finds the matrix the working copy missed. */
 function closer(
   image: GrayImage,
@@ -461,7 +495,7 @@ function closer(
   signal?: AbortSignal,
 ): WorkingModel {
   const side = Math.min(Math.max(image.width, image.height), closerBy * workingSide);
-  if (side < finerBy * workingSide) return coarse;
+  if (side < finerBy * workingSide || coarse.marks < fewestMarks) return coarse;
   const near = modelCopy(image, undefined, undefined, lap, signal, undefined, side);
   return near.best.lattice ? near : coarse;
 }
@@ -638,7 +672,7 @@ const inkOf = (model: WorkingModel) => ({ image: model.work, polarity: model.bes
 function besideMatrix(
   model: WorkingModel,
   lap: (stage: string) => void,
-): { slots: { boxes: CodeBox[]; count?: number }; lines: GlyphLine[] } | undefined {
+): { slots: { boxes: CodeBox[]; count?: number; sure?: boolean }; lines: GlyphLine[] } | undefined {
   const { work, best } = model;
   const lattice = best.lattice;
   if (!lattice) return undefined;
@@ -835,6 +869,7 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
     targetLines: linesInImage(lines, model),
     secondTargetLines: second && secondLines?.length ? linesInImage(secondLines, second) : undefined,
     bufferSlots: slots.count,
+    ...(slots.sure ? { bufferSlotsSure: true } : {}),
     bufferBoxes: slots.boxes.map(toImage),
     confidence,
     trace,

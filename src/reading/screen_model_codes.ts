@@ -90,9 +90,18 @@ export function isGlyph(m: Mark, imageHeight: number): boolean {
 /** Marks that enclose two or more others: outlines of a cursor box, a panel or a slot. */
 export function isEnclosure(m: Mark, sorted: readonly Mark[]): boolean {
   let inside = 0;
-  for (const o of sorted) {
+  // The first mark that starts at or right of m's left edge, by halving: the list is sorted by x.
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((sorted[mid] as Mark).x < m.x) lo = mid + 1;
+    else hi = mid;
+  }
+  for (let i = lo; i < sorted.length; i++) {
+    const o = sorted[i] as Mark;
     if (o.x > m.x + m.width) break;
-    if (o === m || o.x < m.x) continue;
+    if (o === m) continue;
     if (o.y >= m.y && o.y + o.height <= m.y + m.height && o.x + o.width <= m.x + m.width && o.height >= 3) {
       inside++;
       if (inside >= 2) return true;

@@ -579,6 +579,7 @@ export async function readScreenModel(
     matrixCells: [],
     targetCodes: [],
     bufferSlots: model.bufferSlots,
+    ...(model.bufferSlotsSure ? { bufferSlotsSure: true } : {}),
   };
   if (!model.matrix) return { text: "", matrix: [], targets: [], placement, model };
   const cells = model.matrix.cells.flat();

@@ -7,6 +7,7 @@ import { scanText } from "../../src/api/scan_text";
 import { GlyphrunSolver } from "../../src/glyphrun_logic/glyphrun_solver";
 import { setTextRecognitionService } from "../../src/platform/text_recognizer";
 import { nodeTextRecognitionService } from "../../src/platform/text_recognizer_node";
+import { modelScreen } from "../../src/reading/screen_model";
 
 const service = nodeTextRecognitionService();
 beforeAll(() => setTextRecognitionService(service));
@@ -92,6 +93,23 @@ describe("pictures with no puzzle", () => {
     expect(solver.targets).toEqual([]);
     expect(scanned).toMatchObject({ matrixText: "", targetsText: "" });
     expect(scanned?.placement?.matrixCells ?? []).toEqual([]);
+  });
+
+  it("does not pair or grow grids among the ink of noise", () => {
+    // A 1600×1200 working copy of noise: tens of thousands of marks, which once took minutes.
+    const width = 1600;
+    const height = 1200;
+    const data = new Uint8Array(width * height);
+    let x = 2463534242;
+    for (let i = 0; i < data.length; i++) {
+      x ^= x << 13;
+      x ^= x >>> 17;
+      x ^= x << 5;
+      data[i] = x & 255;
+    }
+    const model = modelScreen({ width, height, data });
+    expect(model.matrix).toBeUndefined();
+    expect(model.trace.candidates).toBe(0);
   });
 
   it("says no text was found in a blank image", async () => {
