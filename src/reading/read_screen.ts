@@ -6,7 +6,13 @@ import type { CodeRecognizer } from "./code_recognizer";
 import { readByModel, standsAsReading } from "./model_reading";
 import { lumaOf, type PixelImage, resampleArea } from "./pixels";
 import type { ScreenModelReading } from "./screen_model_read";
-import { emptyScreenReading, type ScreenReading, toScreenReading } from "./screen_reading";
+import {
+  emptyScreenReading,
+  type ImageBox,
+  type ReadCode,
+  type ScreenReading,
+  toScreenReading,
+} from "./screen_reading";
 import type { GrayImage, ImageSize } from "./types";
 
 /** One stage's record: its name ("screen model/lattice"), its time and, when traced, its output. */
@@ -81,16 +87,86 @@ export async function readScreen(
   record("normalise", performance.now() - started);
 
   started = performance.now();
-  const outcome = await readByModel(image, codes, options.signal);
+  let outcome = await readByModel(image, codes, options.signal);
   for (const [stage, ms] of Object.entries(outcome.times)) record(`screen model/${stage}`, ms);
   record("screen model", performance.now() - started);
 
+  // A photo taken sideways (or upside down) and stored without its turn: its codes stack where
+  // they should run along, or stand on their heads, so no matrix is read upright. The other
+  // turns are read in turn, and the first that reads one stands.
+  let turn: Turn = 0;
+  const { trace } = outcome.reading.model;
+  if (!standsAsReading(outcome.reading) && !trace.busy && trace.marks >= fewestMarksToTurn) {
+    // Codes on their side mostly make no lattice; codes on their heads make one the recognizer
+    // names no code of: the likelier turns first.
+    for (const quarter of outcome.doubt === "no matrix" ? ([1, 3, 2] as const) : ([2, 1, 3] as const)) {
+      assertSignal(options.signal);
+      started = performance.now();
+      const turned = await readByModel(turnImage(image, quarter), codes, options.signal);
+      record(`turned ${90 * quarter}°`, performance.now() - started);
+      if (standsAsReading(turned.reading)) {
+        outcome = turned;
+        turn = quarter;
+        break;
+      }
+    }
+  }
+
   started = performance.now();
   const reading = standsAsReading(outcome.reading)
-    ? toScreenReading(outcome.reading, outcome.frame, picked)
+    ? unturned(toScreenReading(outcome.reading, outcome.frame, turnedSize(picked, turn)), turn)
     : emptyScreenReading(picked);
   record("result", performance.now() - started, reading);
   return { reading, stages, ...(outcome.doubt ? { doubt: outcome.doubt } : {}) };
+}
+
+/** Quarter turns clockwise. */
+type Turn = 0 | 1 | 2 | 3;
+
+// A picture with fewer marks than a small matrix's glyphs is not turned: a blank holds nothing
+// that a turn could line up.
+const fewestMarksToTurn = 18;
+
+const turnedSize = (size: ImageSize, turn: Turn): ImageSize =>
+  turn % 2 === 1 ? { width: size.height, height: size.width } : size;
+
+/** The image turned clockwise by quarter turns. */
+export function turnImage(image: GrayImage, turn: Turn): GrayImage {
+  if (turn === 0) return image;
+  const { width, height, data } = image;
+  const out = turnedSize(image, turn);
+  const turned = new Uint8Array(data.length);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      // Where (x, y) lands in the turned image.
+      const [tx, ty] =
+        turn === 1 ? [height - 1 - y, x] : turn === 2 ? [width - 1 - x, height - 1 - y] : [y, width - 1 - x];
+      turned[ty * out.width + tx] = data[y * width + x] as number;
+    }
+  return { ...out, data: turned };
+}
+
+/** A reading of the turned picture with its boxes turned back into the picked picture's pixels. */
+export function unturned(reading: ScreenReading, turn: Turn): ScreenReading {
+  if (turn === 0) return reading;
+  // The turned picture's size; the picked one's is that with width and height swapped for odd turns.
+  const w = reading.imageWidth;
+  const h = reading.imageHeight;
+  const back = (b: ImageBox): ImageBox => {
+    if (turn === 2) return { x: w - b.x - b.width, y: h - b.y - b.height, width: b.width, height: b.height };
+    // Clockwise by one: a point (x, y) of the picked picture is at (H - 1 - y, x), H its height = w.
+    if (turn === 1) return { x: b.y, y: w - b.x - b.width, width: b.height, height: b.width };
+    return { x: h - b.y - b.height, y: b.x, width: b.height, height: b.width };
+  };
+  const turnCode = (c: ReadCode): ReadCode => ({ ...c, box: back(c.box) });
+  const picked = turnedSize({ width: w, height: h }, turn);
+  return {
+    ...reading,
+    imageWidth: picked.width,
+    imageHeight: picked.height,
+    matrix: reading.matrix.map((row) => row.map(turnCode)),
+    targets: reading.targets.map((line) => line.map(turnCode)),
+  };
 }
 
 export type { ScreenModelReading };

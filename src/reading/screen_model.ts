@@ -24,7 +24,7 @@ import {
   smallestGlyph,
 } from "./screen_model_codes";
 import { type GlyphLine, targetLines } from "./target_rows";
-import type { GrayImage } from "./types";
+import type { GrayImage, ImageSize } from "./types";
 
 export interface ScreenModel {
   /** The matrix, or undefined when the screen shows none (then there are no targets either). */
@@ -65,6 +65,8 @@ export interface ScreenModelTrace {
   residual?: number;
   /** Milliseconds per stage. */
   times: Record<string, number>;
+  /** Set where the ink was too busy everywhere to be a screen's (noise, a texture). */
+  busy?: boolean;
 }
 
 // The model works on a copy whose long side is at most this many pixels: codes stay well over
@@ -219,10 +221,14 @@ export function glyphsIn(mask: Uint8Array, work: GrayImage): { marks: Mark[]; gl
   return { marks, glyphs: marks.filter((m) => isGlyph(m, work.height) && !isEnclosure(m, sorted)) };
 }
 
-// No screen draws this many glyphs on the working copy (the rendered corpus, its photos' rooms
-// included, draws at most 1,111), while noise, foliage or gravel make 7,000 and more: such ink is
-// not modelled, for pairing and growing grids among it costs seconds and finds nothing ...
-export const mostGlyphs = 4000;
+// No screen draws more glyphs than this on a working copy, plus this many per megapixel of it
+// (the rendered corpus, its photos' rooms included, at most 1,111 on 1.9 megapixels, 580 per
+// megapixel), while noise, foliage or gravel make 3,500 per megapixel and more: such ink is not
+// modelled, for pairing and growing grids among it costs seconds and finds nothing ...
+const glyphsAnyCopy = 500;
+const glyphsPerMegapixel = 2000;
+export const mostGlyphs = (image: ImageSize) =>
+  glyphsAnyCopy + (glyphsPerMegapixel * image.width * image.height) / 1e6;
 // ... nor ink in more marks than this (the corpus at most 5,566; a noisy photo 45,000), whose
 // glyphs are not even sorted out.
 export const mostMarks = 20_000;
@@ -235,7 +241,7 @@ export function modelPolarity(
 ): PolarityModel {
   const { marks, glyphs } = glyphsIn(mask, work);
   signal?.throwIfAborted();
-  if (glyphs.length > mostGlyphs || marks.length > mostMarks)
+  if (glyphs.length > mostGlyphs(work) || marks.length > mostMarks)
     return { polarity, marks: marks.length, candidates: [], glyphs: [], small: [], mask, busy: true };
   // An empty slot drawn round is as wide as a code and would pass for two joined glyphs.
   const unframed = glyphs.filter((m) => m.width < m.height || !isFrame(mask, work.width, m, frameReach(m)));
@@ -844,6 +850,7 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
   const { scale, best } = model;
   const lattice = best.lattice;
   const trace: ScreenModelTrace = {
+    ...(model.busy ? { busy: true } : {}),
     scale,
     polarity: lattice ? best.polarity : undefined,
     marks: best.marks,

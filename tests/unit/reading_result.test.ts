@@ -6,7 +6,7 @@ import { scanText } from "../../src/api/scan_text";
 import { GlyphrunSolver } from "../../src/glyphrun_logic/glyphrun_solver";
 import { setTextRecognitionService } from "../../src/platform/text_recognizer";
 import type { CodeBox, CodeGuess, CodeRecognizer } from "../../src/reading/code_recognizer";
-import { readScreen } from "../../src/reading/read_screen";
+import { readScreen, turnImage } from "../../src/reading/read_screen";
 import { recognizedTextOf } from "../../src/reading/recognized_text";
 import type { ScreenReading } from "../../src/reading/screen_reading";
 import type { GrayImage } from "../../src/reading/types";
@@ -35,6 +35,13 @@ function truthOf(scene: Scene, size = 5, lengths = [3, 4]) {
     return line;
   });
   return { matrix, targets };
+}
+
+/** A box of a width×height picture as it lies once the picture is turned clockwise by quarter turns. */
+function turnBox(b: CodeBox, turn: 1 | 2 | 3, width: number, height: number): CodeBox {
+  if (turn === 1) return { x: height - b.y - b.height, y: b.x, width: b.height, height: b.width };
+  if (turn === 3) return { x: b.y, y: width - b.x - b.width, width: b.height, height: b.width };
+  return { x: width - b.x - b.width, y: height - b.y - b.height, width: b.width, height: b.height };
 }
 
 const namesOf = (lines: ScreenReading["matrix"]) => lines.map((line) => line.map((c) => c.code));
@@ -141,6 +148,26 @@ describe("the reading", () => {
     expect(cell?.box.x).toBeCloseTo(drawn.x, -1.5);
     expect(cell?.box.y).toBeCloseTo(drawn.y, -1.5);
     expect(read.reading).toMatchObject({ imageWidth: 6000, imageHeight: 3375 });
+  });
+
+  it.each([
+    ["a quarter turn one way", 1],
+    ["a quarter turn the other way", 3],
+    ["a half turn", 2],
+  ] as const)("reads a picture stored with %s, its boxes in the picture as stored", async (_name, turn) => {
+    const scene = puzzleScene();
+    const upright = await readScreen(scene.image(), new TruthRecognizer(scene.truth));
+    // The recognizer names the codes of the upright scene only: the picture must be turned back.
+    const read = await readScreen(turnImage(scene.image(), turn), new TruthRecognizer(scene.truth));
+    expect(namesOf(read.reading.matrix)).toEqual(namesOf(upright.reading.matrix));
+    expect(namesOf(read.reading.targets)).toEqual(namesOf(upright.reading.targets));
+    expect(read.stages.map((s) => s.stage)).toContain(`turned ${90 * (4 - turn)}°`);
+    const drawn = turnBox(scene.truth[6]?.box as CodeBox, turn, 1280, 720);
+    const cell = read.reading.matrix[1]?.[1];
+    expect(cell?.box.x).toBeCloseTo(drawn.x, -1);
+    expect(cell?.box.y).toBeCloseTo(drawn.y, -1);
+    const size = turn === 2 ? { imageWidth: 1280, imageHeight: 720 } : { imageWidth: 720, imageHeight: 1280 };
+    expect(read.reading).toMatchObject(size);
   });
 
   it("ends with the caller's abort", async () => {
