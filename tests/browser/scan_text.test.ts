@@ -4,7 +4,6 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { GlyphrunSolver } from "../../src/glyphrun_logic/glyphrun_solver";
 import type { CorpusEntry } from "../../tools/corpus/generate";
 import { appUrl, launchBrowser, newContext } from "./harness";
 
