@@ -9,6 +9,13 @@ import { appUrl, launchBrowser, newContext } from "./harness";
 
 const root = resolve(import.meta.dirname, "../..");
 const truth = JSON.parse(readFileSync(join(root, "tests/fixtures/ocr/truth.json"), "utf8")) as CorpusEntry[];
+const structureDir = join(root, "tests/fixtures/ocr/structure");
+/** Screens with a target as long as a matrix row, and the puzzle each shows. */
+const structureScreens = JSON.parse(readFileSync(join(structureDir, "truth.json"), "utf8")) as {
+  file: string;
+  matrix: string[];
+  targets: string[];
+}[];
 
 /** The built chunk that holds scanText (the solver screen loads it on first scan). */
 function scanTextChunk(): string {
@@ -18,12 +25,12 @@ function scanTextChunk(): string {
 }
 
 /**
- * Runs the app's scanText on an image made in the page and returns the text it handed to
- * segmentInput, which the test then splits with the real solver.
+ * Runs the app's scanText on an image made in the page and returns the lines it put in the
+ * solver, and the text it handed to segmentInput where the reading had no structure.
  */
 async function scanInPage(
   page: Page,
-  image: { url?: string; width?: number; height?: number; bytes?: string; plain?: boolean },
+  image: { url?: string; width?: number; height?: number; bytes?: string; base64?: string; plain?: boolean },
 ) {
   return page.evaluate(
     async ({ chunk, image }) => {
@@ -34,6 +41,8 @@ async function scanInPage(
       const { scanText } = await load(new URL(chunk, location.href).href);
       let blob: Blob;
       if (image.url) blob = await (await fetch(image.url)).blob();
+      else if (image.base64 !== undefined)
+        blob = new Blob([Uint8Array.from(atob(image.base64), (c) => c.charCodeAt(0))]);
       else if (image.bytes !== undefined) blob = new Blob([image.bytes], { type: "image/jpeg" });
       else {
         const canvas = new OffscreenCanvas(image.width ?? 1, image.height ?? 1);
@@ -91,6 +100,15 @@ describe("scanning in the browser", () => {
     const entry = truth.find((e) => e.file === "screen1.jpg") as CorpusEntry;
     expect({ matrix, targets }).toEqual({ matrix: entry.matrix, targets: entry.targets });
   });
+
+  it.each(structureScreens.map((s) => [s.file, s] as const))(
+    "reads %s into its own matrix and targets, a full-row target among them",
+    async (_file, screen) => {
+      const base64 = readFileSync(join(structureDir, screen.file)).toString("base64");
+      const { matrix, targets } = await scanInPage(page, { base64 });
+      expect({ matrix, targets }).toEqual({ matrix: screen.matrix, targets: screen.targets });
+    },
+  );
 
   it("scales a huge photo down and reads it", async () => {
     const { matrix } = await scanInPage(page, { width: 8000, height: 6000 });

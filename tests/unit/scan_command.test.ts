@@ -39,6 +39,25 @@ describe("glyphrun scan", () => {
     expect(result.solver.includedInSolution).toHaveLength(3);
   });
 
+  // A target as long as a matrix row is a target: the reading knows which lines are rows.
+  const structure = join(import.meta.dirname, "../fixtures/ocr/structure");
+  const screens = JSON.parse(readFileSync(join(structure, "truth.json"), "utf8")) as {
+    file: string;
+    matrix: string[];
+    targets: string[];
+  }[];
+  it.each(screens.map((s) => [s.file, s] as const))(
+    "reads %s into its own matrix and targets, a full-row target among them",
+    async (_file, screen) => {
+      const { out } = capture();
+      expect(await run([join(structure, screen.file), "--json"])).toBe(0);
+      const result = JSON.parse(out[0] as string);
+      expect(result.matrix).toEqual(screen.matrix);
+      expect(result.targets).toEqual(screen.targets);
+      expect(result.solver.includedInSolution).toHaveLength(screen.targets.length);
+    },
+  );
+
   it("prints the matrix, the targets and the solution as text", async () => {
     const { out } = capture();
     expect(await run([sample])).toBe(0);
