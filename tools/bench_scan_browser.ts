@@ -83,7 +83,7 @@ const scanInPage = `async ({ chunk, file }) => {
   await scanText(blob, solver);
   const ms = performance.now() - started;
   clearInterval(timer);
-  return { ms, longestGap: longest, lines: (solver.text ?? "").split("\\n").filter((l) => l.trim()).length };
+  return { ms, longestGap: longest, lines: solver.matrix.length + solver.targets.length };
 }`;
 
 async function main() {

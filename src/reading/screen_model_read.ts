@@ -521,7 +521,42 @@ async function readTargets(
     codes.push(...placed);
     targets.push(line);
   }
-  return { targets, codes };
+  return withoutOddSizedRows({ targets, codes });
+}
+
+// The target rows of one screen are drawn in one size: a row whose codes stand this share or more
+// smaller or larger than the others' is a heading's letters, a caption's, or the codes held in the
+// buffer box, named as codes by chance.
+const rowSizeSpread = 0.2;
+// Between two rows of different sizes the odd one is the one named with less confidence, when
+// its codes average below this.
+const oddRowConfidence = 0.85;
+
+/** The targets without rows whose codes are of another size than the rest's. */
+function withoutOddSizedRows(read: { targets: string[]; codes: ScreenPlacement["targetCodes"] }): {
+  targets: string[];
+  codes: ScreenPlacement["targetCodes"];
+} {
+  const rows = read.targets.map((_, t) => read.codes.filter((c) => c.target === t));
+  if (rows.length < 2) return read;
+  const heights = rows.map((row) => median(row.map((c) => c.box.height)));
+  const confidence = rows.map((row) => row.reduce((sum, c) => sum + c.confidence, 0) / row.length);
+  const off = (h: number, usual: number) => Math.abs(h - usual) >= rowSizeSpread * usual;
+  let odd: number[];
+  if (rows.length === 2) {
+    const [a, b] = heights as [number, number];
+    const weaker = (confidence[0] as number) <= (confidence[1] as number) ? 0 : 1;
+    odd = off(a, b) && off(b, a) && (confidence[weaker] as number) < oddRowConfidence ? [weaker] : [];
+  } else {
+    const usual = median(heights);
+    odd = heights.flatMap((h, t) => (off(h, usual) ? [t] : []));
+  }
+  if (odd.length === 0 || odd.length >= rows.length / 2) return read;
+  const kept = rows.map((_, t) => t).filter((t) => !odd.includes(t));
+  return {
+    targets: kept.map((t) => read.targets[t] as string),
+    codes: kept.flatMap((t, k) => (rows[t] ?? []).map((c) => ({ ...c, target: k }))),
+  };
 }
 
 // The area looked at again around the targets read reaches this many row steps above and below
