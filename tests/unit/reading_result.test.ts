@@ -123,6 +123,19 @@ describe("the reading", () => {
     expect(read.reading.targets).toEqual([]);
   });
 
+  it.each([
+    ["a heading's letters above the targets, set smaller", 12, 120],
+    ["the buffer's codes above the targets, set larger", 26, 110],
+  ])("leaves out %s, though the recognizer names them codes", async (_name, height, y) => {
+    const scene = new Scene(1280, 720);
+    scene.matrix(100, 180, 5, { across: 50, down: 40 }, style);
+    scene.targets(560, y, [3], { across: 2.4 * height, down: 46 }, { height });
+    scene.targets(560, 180, [3, 4], { across: 40, down: 46 }, style);
+    const read = await readScreen(scene.image(), new TruthRecognizer(scene.truth));
+    const codes = scene.truth.map((t) => t.code);
+    expect(namesOf(read.reading.targets)).toEqual([codes.slice(28, 31), codes.slice(31, 35)]);
+  });
+
   it("places every box in the picked picture, though it names codes in a smaller copy", async () => {
     // A 6000×3375 screenshot: the model reads a copy of at most 4096 px.
     const scene = new Scene(6000, 3375);
