@@ -124,8 +124,8 @@ describe("the reading", () => {
   });
 
   it.each([
-    ["a heading's letters above the targets, set smaller", 12, 120],
-    ["the buffer's codes above the targets, set larger", 26, 110],
+    ["a heading's letters above the targets, set smaller", 13.5, 125],
+    ["the buffer's codes above the targets, set larger", 23, 115],
   ])("leaves out %s, though the recognizer names them codes", async (_name, height, y) => {
     const scene = new Scene(1280, 720);
     scene.matrix(100, 180, 5, { across: 50, down: 40 }, style);
