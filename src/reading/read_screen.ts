@@ -24,6 +24,8 @@ export interface StageRecord {
 
 export interface ReadScreenOptions {
   signal?: AbortSignal;
+  /** How long the reading may look further once a first look found no puzzle (`lookBudgetMs`). */
+  budgetMs?: number;
   /** Keep the result in the last stage's record (times are always kept). */
   trace?: boolean;
   /** Told of each stage as it ends. */
@@ -41,6 +43,13 @@ export interface ScreenRead {
 // The screen model names codes in a copy of up to this many pixels along the long side: the
 // small codes of a 12-megapixel photo keep their strokes there, and a larger copy only costs time.
 export const maxModelSide = 4096;
+
+/**
+ * The reading stops looking further (other turns of the picture) once this long has passed: a
+ * look takes a few hundred milliseconds here, a phone is some five times slower, and a player
+ * waits a few seconds at most before photographing again.
+ */
+export const lookBudgetMs = 4000;
 
 /** The size of `original` scaled down to at most `side` pixels along its long side. */
 export function fitSize(original: ImageSize, side: number): ImageSize {
@@ -73,6 +82,8 @@ export async function readScreen(
   codes: CodeRecognizer,
   options: ReadScreenOptions = {},
 ): Promise<ScreenRead> {
+  const began = performance.now();
+  const inTime = () => performance.now() - began < (options.budgetMs ?? lookBudgetMs);
   const stages: StageRecord[] = [];
   const record = (stage: string, ms: number, output?: ScreenReading) => {
     const entry: StageRecord = { stage, ms, ...(options.trace && output ? { output } : {}) };
@@ -101,6 +112,10 @@ export async function readScreen(
     // names no code of: the likelier turns first.
     for (const quarter of outcome.doubt === "no matrix" ? ([1, 3, 2] as const) : ([2, 1, 3] as const)) {
       assertSignal(options.signal);
+      if (!inTime()) {
+        record("out of time", 0);
+        break;
+      }
       started = performance.now();
       const turned = await readByModel(turnImage(image, quarter), codes, options.signal);
       record(`turned ${90 * quarter}°`, performance.now() - started);

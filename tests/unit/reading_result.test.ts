@@ -183,6 +183,15 @@ describe("the reading", () => {
     expect(read.reading).toMatchObject(size);
   });
 
+  it("looks at no other turn once its time is spent", async () => {
+    const scene = puzzleScene();
+    const read = await readScreen(turnImage(scene.image(), 1), new TruthRecognizer(scene.truth), {
+      budgetMs: 0,
+    });
+    expect(read.reading.matrix).toEqual([]);
+    expect(read.stages.map((s) => s.stage)).toContain("out of time");
+  });
+
   it("ends with the caller's abort", async () => {
     const controller = new AbortController();
     controller.abort();
