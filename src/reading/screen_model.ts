@@ -424,10 +424,16 @@ const aroundMatrix = 1.5;
  * the region around the matrix and the small text (enlarged where the image has no more pixels),
  * when that one is borne out at least as well.
  */
-function workingModel(image: GrayImage, lap: (stage: string) => void, signal?: AbortSignal): WorkingModel {
-  const coarse = modelCopy(image, undefined, undefined, lap, signal);
+function workingModel(
+  image: GrayImage,
+  lap: (stage: string) => void,
+  signal?: AbortSignal,
+  lean = false,
+  only?: readonly Polarity[],
+): WorkingModel {
+  const coarse = modelCopy(image, undefined, undefined, lap, signal, only);
   // Noise or a texture everywhere: no finer copy shows a screen in it.
-  if (coarse.busy) return coarse;
+  if (coarse.busy || lean) return coarse;
   const most = enlargeable(image) ? largestEnlargement : 1;
   if (most < finerBy * coarse.scale) return coarse;
   const lattice = coarse.best.lattice;
@@ -678,11 +684,14 @@ const inkOf = (model: WorkingModel) => ({ image: model.work, polarity: model.bes
 function besideMatrix(
   model: WorkingModel,
   lap: (stage: string) => void,
+  buffer = true,
 ): { slots: { boxes: CodeBox[]; count?: number; sure?: boolean }; lines: GlyphLine[] } | undefined {
   const { work, best } = model;
   const lattice = best.lattice;
   if (!lattice) return undefined;
-  const inBox = findBufferSlots(dilate(best.mask, work.width, work.height), work, lattice);
+  const inBox = buffer
+    ? findBufferSlots(dilate(best.mask, work.width, work.height), work, lattice)
+    : { boxes: [] };
   const slots = fullRow(inBox.boxes, best.glyphs) ? { boxes: [] } : inBox;
   lap("buffer");
   const lines = targetLines(best.glyphs, lattice, slots.boxes, inkOf(model));
@@ -815,9 +824,22 @@ export function targetLinesNear(
   return linesInImage(lines, place);
 }
 
+export interface ModelScreenOptions {
+  signal?: AbortSignal;
+  /**
+   * One look at the image as it is, for a live camera frame: no finer or closer copy, no second
+   * look at the target lines.
+   */
+  lean?: boolean;
+  /** Look for the buffer box (a live reading keeps the count it found first). */
+  buffer?: boolean;
+  /** Look for ink of this polarity only (a live reading follows the matrix it found). */
+  polarity?: Polarity;
+}
+
 /** Finds the matrix, the targets and the buffer box's slots on a grey screen image. */
-export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } = {}): ScreenModel {
-  const { signal } = options;
+export function modelScreen(image: GrayImage, options: ModelScreenOptions = {}): ScreenModel {
+  const { signal, lean = false, buffer = true, polarity } = options;
   const times: Record<string, number> = {};
   let clock = performance.now();
   const lap = (stage: string) => {
@@ -825,9 +847,9 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
     times[stage] = (times[stage] ?? 0) + now - clock;
     clock = now;
   };
-  let model = workingModel(image, lap, signal);
-  let found = besideMatrix(model, lap);
-  if (found && found.lines.length === 0) {
+  let model = workingModel(image, lap, signal, lean, polarity ? [polarity] : undefined);
+  let found = besideMatrix(model, lap, buffer);
+  if (found && found.lines.length === 0 && !lean) {
     // No line of target glyphs stood clear at the working size: a layout may draw its targets at
     // a third of the matrix's size, and thin strokes lose their ink to the shrinking. The
     // matrix's neighbourhood is looked at finer.
@@ -843,7 +865,7 @@ export function modelScreen(image: GrayImage, options: { signal?: AbortSignal } 
   // copy of the neighbourhood is looked at, its ground over the targets' own height, for the
   // reading to compare.
   const second =
-    found && found.lines.length > 0
+    found && found.lines.length > 0 && !lean
       ? finerNeighbourhood(image, model, lap, signal, glyphHeight(found.lines))
       : undefined;
   const secondLines = second && besideMatrix(second, lap)?.lines;

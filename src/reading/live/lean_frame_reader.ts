@@ -1,0 +1,153 @@
+// A reader of live camera frames, beside the still reader and made of its stages: one lean look
+// at the frame (no finer or closer copy, no second looks), and each matrix cell and target piece
+// named once. Without a lattice from the frames before it looks at the whole frame and leaves as
+// soon as it finds none (detect); given one, it reads only the lattice's region and the targets
+// around it, and keeps the buffer box's count it found first (track).
+import type { CodeBox, CodeGuess, CodeRecognizer } from "../code_recognizer";
+import type { Polarity } from "../marks";
+import { modelScreen, type ScreenModel } from "../screen_model";
+import { latticeScale } from "../screen_model_read";
+import { assembleTargets, chooseCodes, type LinePiece } from "../target_rows";
+import type { GrayImage } from "../types";
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/** One code as a frame showed it: null where a place was seen but no code named. */
+export interface LeanFrameCode {
+  code: string | null;
+  confidence: number;
+  box: CodeBox;
+}
+
+export interface LeanFrameReading {
+  mode: "detect" | "track";
+  /** The lattice's rows of cells, in the frame's pixels; empty where none was found. */
+  rows: LeanFrameCode[][];
+  targets: LeanFrameCode[][];
+  bufferSlots?: number;
+  times: Record<string, number>;
+}
+
+export interface LeanTrackingState {
+  lattice?: { size: number; corners: [Point, Point, Point, Point] };
+  bufferSlots?: number;
+}
+
+// Around a tracked lattice the frame is read this many matrix sizes to the left, right and below
+// (where the targets and the buffer box stand on every layout the corpus draws) ...
+const trackReach = 1.2;
+// ... and this many above (a header, a buffer box above the matrix).
+const trackReachAbove = 0.6;
+
+/** The part of the frame around the lattice last seen, where this frame's lattice and targets are. */
+function trackedRegion(frame: GrayImage, corners: readonly Point[]): CodeBox {
+  const xs = corners.map((p) => p.x);
+  const ys = corners.map((p) => p.y);
+  const x0 = Math.min(...xs);
+  const x1 = Math.max(...xs);
+  const y0 = Math.min(...ys);
+  const y1 = Math.max(...ys);
+  const side = Math.max(x1 - x0, y1 - y0);
+  const left = Math.max(0, Math.floor(x0 - trackReach * side));
+  const top = Math.max(0, Math.floor(y0 - trackReachAbove * side));
+  const right = Math.min(frame.width, Math.ceil(x1 + trackReach * side));
+  const bottom = Math.min(frame.height, Math.ceil(y1 + trackReach * side));
+  return { x: left, y: top, width: Math.max(1, right - left), height: Math.max(1, bottom - top) };
+}
+
+function cropOf(frame: GrayImage, region: CodeBox): GrayImage {
+  const { x, y, width, height } = region;
+  if (x === 0 && y === 0 && width === frame.width && height === frame.height) return frame;
+  const data = new Uint8Array(width * height);
+  for (let row = 0; row < height; row++) {
+    const from = (y + row) * frame.width + x;
+    data.set(frame.data.subarray(from, from + width), row * width);
+  }
+  return { width, height, data };
+}
+
+/**
+ * The codes of one lean look at a region of the frame (its corner at `origin`): every cell, then
+ * the target rows, named in the frame in a single call, their boxes in the frame's pixels.
+ */
+async function nameOnce(
+  frame: GrayImage,
+  origin: Point,
+  model: ScreenModel,
+  recognizer: CodeRecognizer,
+  signal?: AbortSignal,
+): Promise<{ rows: LeanFrameCode[][]; targets: LeanFrameCode[][] }> {
+  const matrix = model.matrix;
+  if (!matrix) return { rows: [], targets: [] };
+  const inFrame = (b: CodeBox): CodeBox => ({ ...b, x: b.x + origin.x, y: b.y + origin.y });
+  const cells = matrix.cells.flat();
+  const pieces = model.targetLines.flatMap((line) => line.pieces);
+  const boxes = [...cells, ...pieces.map((p) => p.box)].map(inFrame);
+  const guesses = await recognizer.recognizeCodes(frame, boxes, signal);
+  const code = (box: CodeBox, g: CodeGuess | undefined): LeanFrameCode => ({
+    code: g?.code ?? null,
+    confidence: g?.code ? g.confidence : 0,
+    box: inFrame(box),
+  });
+  const rows = matrix.cells.map((row, r) => row.map((box, c) => code(box, guesses[r * matrix.size + c])));
+  const named = new Map<LinePiece, CodeGuess>();
+  let at = cells.length;
+  const split = model.targetLines.map((line) => {
+    const lineGuesses = guesses.slice(at, at + line.pieces.length);
+    at += line.pieces.length;
+    for (const [i, p] of line.pieces.entries()) named.set(p, lineGuesses[i] as CodeGuess);
+    return chooseCodes(line, lineGuesses);
+  });
+  const [group = []] = assembleTargets(model.targetLines, split, latticeScale(matrix));
+  const targets = group
+    .map((row) => row.pieces.map((p) => code(p.box, named.get(p))).filter((c) => c.code !== null))
+    .filter((line) => line.length > 0);
+  return { rows, targets };
+}
+
+export function leanFrameReader(recognizer: CodeRecognizer) {
+  // The polarity of the matrix last found: a tracked frame looks for that ink only.
+  let polarity: Polarity | undefined;
+  return {
+    async read(frame: GrayImage, state: LeanTrackingState, signal?: AbortSignal): Promise<LeanFrameReading> {
+      const times: Record<string, number> = {};
+      let clock = performance.now();
+      const lap = (stage: string) => {
+        const now = performance.now();
+        times[stage] = now - clock;
+        clock = now;
+      };
+      const tracked = state.lattice;
+      const region = tracked
+        ? trackedRegion(frame, tracked.corners)
+        : { x: 0, y: 0, width: frame.width, height: frame.height };
+      const image = cropOf(frame, region);
+      lap("crop");
+      const model = modelScreen(image, {
+        signal,
+        lean: true,
+        buffer: state.bufferSlots === undefined,
+        ...(tracked && polarity ? { polarity } : {}),
+      });
+      polarity = model.trace.polarity;
+      for (const [stage, ms] of Object.entries(model.trace.times)) times[`model/${stage}`] = ms;
+      lap("model");
+      const mode = tracked ? "track" : "detect";
+      // A frame whose lattice changed its size is another puzzle's, or none: detect again.
+      if (!model.matrix || (tracked && model.matrix.size !== tracked.size))
+        return { mode, rows: [], targets: [], bufferSlots: state.bufferSlots, times };
+      const read = await nameOnce(frame, { x: region.x, y: region.y }, model, recognizer, signal);
+      lap("name codes");
+      return {
+        mode,
+        rows: read.rows,
+        targets: read.targets,
+        bufferSlots: state.bufferSlots ?? model.bufferSlots,
+        times,
+      };
+    },
+  };
+}

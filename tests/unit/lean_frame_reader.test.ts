@@ -1,0 +1,71 @@
+// The live camera's frame reader: a whole-frame look without a lattice, then only the lattice's
+// region once one is known, each code named once.
+import { describe, expect, it } from "vitest";
+import { leanFrameReader } from "../../src/reading/live/lean_frame_reader";
+import { TruthRecognizer } from "../../tools/truth_recognizer";
+import { type CodeStyle, Scene } from "./screen_model_scene";
+
+const style: CodeStyle = { height: 18 };
+
+function frameScene(offset = 0): Scene {
+  const scene = new Scene(1280, 720);
+  for (let i = 0; i < 6; i++) scene.outline(560 + offset + i * 36, 60, 30, 30, 2, 200);
+  scene.matrix(100 + offset, 180, 5, { across: 50, down: 40 }, style);
+  scene.targets(560 + offset, 180, [3, 4], { across: 40, down: 46 }, style);
+  return scene;
+}
+
+const names = (lines: { code: string | null }[][]) => lines.map((l) => l.map((c) => c.code));
+
+describe("the frame reader", () => {
+  it("finds the lattice in a whole frame, then reads only around it in the next, the buffer's count kept", async () => {
+    const first = frameScene();
+    const reader = leanFrameReader(new TruthRecognizer(first.truth));
+    const detected = await reader.read(first.image(), {});
+    const codes = first.truth.map((t) => t.code);
+    const rows = [0, 1, 2, 3, 4].map((r) => codes.slice(5 * r, 5 * r + 5));
+    expect(detected).toMatchObject({ mode: "detect", bufferSlots: 6 });
+    expect(names(detected.rows)).toEqual(rows);
+    expect(names(detected.targets)).toEqual([codes.slice(25, 28), codes.slice(28, 32)]);
+
+    // The screen moved 30 px to the right: the boxes follow it, in the frame's pixels.
+    const moved = frameScene(30);
+    const again = leanFrameReader(new TruthRecognizer(moved.truth));
+    const centre = (r: number, c: number) => {
+      const b = detected.rows[r]?.[c]?.box as { x: number; y: number; width: number; height: number };
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    };
+    const tracked = await again.read(moved.image(), {
+      lattice: { size: 5, corners: [centre(0, 0), centre(0, 4), centre(4, 4), centre(4, 0)] },
+      bufferSlots: 6,
+    });
+    expect(tracked.mode).toBe("track");
+    expect(names(tracked.rows)).toEqual(rows);
+    expect(tracked.rows[0]?.[0]?.box.x).toBeCloseTo((detected.rows[0]?.[0]?.box.x as number) + 30, -1);
+    expect(tracked.times["model/buffer"] ?? 0).toBeLessThan(tracked.times["model/threshold"] ?? 1);
+  });
+
+  it.each([
+    ["a blank frame", () => new Uint8Array(1280 * 720).fill(40)],
+    ["a frame of another size of lattice", () => frameScene().image().data],
+  ])("gives no lattice for %s", async (name, pixels) => {
+    const reader = leanFrameReader(new TruthRecognizer(frameScene().truth));
+    // The second case is told to follow a 7×7: the frame's 5×5 is another puzzle's, detected anew.
+    const state =
+      name === "a blank frame"
+        ? {}
+        : {
+            lattice: {
+              size: 7,
+              corners: [
+                { x: 100, y: 180 },
+                { x: 400, y: 180 },
+                { x: 400, y: 420 },
+                { x: 100, y: 420 },
+              ] as [never, never, never, never],
+            },
+          };
+    const read = await reader.read({ width: 1280, height: 720, data: pixels() }, state);
+    expect(read.rows).toEqual([]);
+  });
+});
