@@ -14,7 +14,7 @@ import { setTextRecognitionService } from "../src/platform/text_recognizer.ts";
 import { nodeTextRecognitionService } from "../src/platform/text_recognizer_node.ts";
 import { startBrowserReader } from "./bench_ocr_browser.ts";
 import { stageTimes } from "./bench_stage_times.ts";
-import { heldOutDesign } from "./corpus/designs/index.ts";
+import { blindDesigns, heldOutDesign } from "./corpus/designs/index.ts";
 import { type CorpusEntry, designNames, generateCorpus } from "./corpus/generate.ts";
 import { truthLines } from "./corpus/puzzle.ts";
 
@@ -253,14 +253,36 @@ function report(results: Result[], reader: Result["reader"]) {
     of.filter((r) => r.design === heldOutDesign),
     15,
   );
-  const tuning = of.filter((r) => r.design !== heldOutDesign);
+  const blind = of.filter((r) => blindDesigns.includes(r.design));
+  printGroup(
+    `blind designs (${[...new Set(blind.map((r) => r.design))].join(", ")}), measured once:`,
+    blind,
+    15,
+  );
+  const tuning = of.filter((r) => r.design !== heldOutDesign && !blindDesigns.includes(r.design));
   printGroup(`tuning designs (${[...new Set(tuning.map((r) => r.design))].join(", ")}):`, tuning, 15);
-  for (const design of [...new Set(of.map((r) => r.design))]) {
+  const designs = [...new Set(of.map((r) => r.design))];
+  for (const design of designs) {
+    const label = design === heldOutDesign ? " (held out)" : blindDesigns.includes(design) ? " (blind)" : "";
     printGroup(
-      `design ${design}${design === heldOutDesign ? " (held out)" : ""}:`,
+      `design ${design}${label}:`,
       of.filter((r) => r.design === design),
       5,
     );
+  }
+  // Each design in turn as the one held out: the headline is the worst.
+  const share = (design: string, kind: string) => {
+    const k = of.filter((r) => r.design === design && r.kind === kind);
+    return { exact: k.filter((r) => r.exact).length, of: k.length };
+  };
+  const worst = (kind: string) =>
+    designs
+      .map((design) => ({ design, ...share(design, kind) }))
+      .filter((d) => d.of > 0)
+      .sort((a, b) => a.exact / a.of - b.exact / b.of)[0];
+  for (const kind of ["clean", "photo"]) {
+    const w = worst(kind);
+    if (w) console.log(`\nworst design, ${kind}: ${w.design} ${w.exact}/${w.of} (${percent(w.exact, w.of)})`);
   }
 }
 

@@ -490,7 +490,8 @@ async function readTargets(
     });
     return chooseCodes(line, lineGuesses);
   });
-  const [group = []] = assembleTargets(lines, split, latticeScale(matrix));
+  const [found = []] = assembleTargets(lines, split, latticeScale(matrix));
+  const group = found.map(withoutLeadingMark);
   // The rows' codes were named with the pieces; only a missed code's place, and doubtful codes'
   // second looks, are new.
   const rowPieces = group.flatMap((row) => row.pieces);
@@ -523,6 +524,32 @@ async function readTargets(
   }
   return withoutOddSizedRows({ targets, codes });
 }
+
+/**
+ * A row without the mark before its codes: where the row's codes are pairs of glyphs, a first
+ * "code" of one glyph, of another width than the row's codes or at another step from them, is an
+ * icon, a bullet or a check mark set before the row (a hexagon, a circle with a stroke, a
+ * diamond), named as a code by chance. (A code whose glyphs a photo ran together keeps its
+ * width and its step.)
+ */
+function withoutLeadingMark(row: TargetRow): TargetRow {
+  const [first, ...rest] = row.pieces;
+  if (!first || rest.length < 2 || first.last !== first.first) return row;
+  const pairs = rest.filter((p) => p.last - p.first === 1).length;
+  if (pairs < pairShare * rest.length) return row;
+  const width = median(rest.map((p) => p.a1 - p.a0));
+  const centre = (p: LinePiece) => (p.a0 + p.a1) / 2;
+  const step = median(rest.slice(1).map((p, i) => centre(p) - centre(rest[i] as LinePiece)));
+  const otherWidth = Math.abs(first.a1 - first.a0 - width) > markWidthSpread * width;
+  const otherStep = Math.abs(centre(rest[0] as LinePiece) - centre(first) - step) > markStepSpread * step;
+  return otherWidth || otherStep ? { ...row, pieces: rest } : row;
+}
+
+// ... at least this share of the row's other codes being pairs, and its width off theirs by this
+// share, or its step to the first code off theirs by this one.
+const pairShare = 2 / 3;
+const markWidthSpread = 0.25;
+const markStepSpread = 0.2;
 
 // The target rows of one screen are drawn in one size: a row whose codes stand this share or more
 // smaller or larger than the others' is a heading's letters, a caption's, or the codes held in the

@@ -136,6 +136,35 @@ describe("the reading", () => {
     expect(namesOf(read.reading.targets)).toEqual([codes.slice(28, 31), codes.slice(31, 35)]);
   });
 
+  it("leaves out an icon before each target row, though the recognizer names it a code", async () => {
+    const scene = new Scene(1280, 720);
+    scene.matrix(100, 180, 5, { across: 50, down: 40 }, style);
+    scene.targets(560, 180, [3, 4, 2], { across: 40, down: 46 }, style);
+    // A solid diamond's box before each row, a step before its first code.
+    const icons = [0, 1, 2].map((r) => scene.rect(522, 180 + r * 46, 18, 18, 200));
+    const truth = new TruthRecognizer(scene.truth);
+    const iconAsCode: CodeRecognizer = {
+      async recognizeCodes(image, boxes) {
+        const guesses = await truth.recognizeCodes(image, boxes);
+        return guesses.map((g, i) => {
+          const b = boxes[i] as CodeBox;
+          const onIcon = icons.some(
+            (icon) =>
+              Math.abs(b.x + b.width / 2 - (icon.x + icon.width / 2)) < 6 && Math.abs(b.y - icon.y) < 6,
+          );
+          return onIcon ? { code: "BD", confidence: 0.9 } : g;
+        });
+      },
+    };
+    const read = await readScreen(scene.image(), iconAsCode);
+    const codes = scene.truth.map((t) => t.code);
+    expect(namesOf(read.reading.targets)).toEqual([
+      codes.slice(25, 28),
+      codes.slice(28, 32),
+      codes.slice(32, 34),
+    ]);
+  });
+
   it("places every box in the picked picture, though it names codes in a smaller copy", async () => {
     // A 6000×3375 screenshot: the model reads a copy of at most 4096 px.
     const scene = new Scene(6000, 3375);
