@@ -389,6 +389,18 @@ function modelCopy(
   const { image: work, scale } =
     region && enlargeable(image) ? enlarged(source, workingSide) : shrink(source, side);
   lap("shrink");
+  if (!region && featureless(work)) {
+    const none = { polarity: polarities[0] ?? "light", marks: 0, candidates: [], glyphs: [], small: [] };
+    return {
+      work,
+      scale,
+      origin,
+      best: { ...none, mask: new Uint8Array(0), busy: true },
+      small: [],
+      busy: true,
+      marks: 0,
+    };
+  }
   const radius = ground
     ? ground(scale)
     : Math.max(6, Math.round(Math.max(work.width, work.height) * groundShare));
@@ -406,6 +418,38 @@ function modelCopy(
     busy: models.every((m) => m.busy),
     marks: Math.max(...models.map((m) => m.marks)),
   };
+}
+
+// Neighbouring pixels that differ by more than this many levels make an edge ...
+const edgeStep = 24;
+// ... and a copy with edges at more than this share of its pixels is grain, not a screen: the
+// rendered corpus has them at 7 % at most (a crop of dense small text), noise at 40 %. It is not
+// thresholded at all.
+const mostEdgeShare = 0.25;
+
+// A copy whose levels all lie within this many of each other holds no ink at all (a blank).
+const flatRange = 12;
+
+/**
+ * Whether a copy shows nothing to model: grain everywhere (noise, gravel, foliage), by its share
+ * of edge pixels, or one flat level.
+ */
+function featureless(work: GrayImage): boolean {
+  const { width, height, data } = work;
+  const most = mostEdgeShare * width * height;
+  let edges = 0;
+  let low = 255;
+  let high = 0;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 1; x < width; x++) {
+      const v = data[row + x] as number;
+      if (v < low) low = v;
+      if (v > high) high = v;
+      if (Math.abs(v - (data[row + x - 1] as number)) > edgeStep && ++edges > most) return true;
+    }
+  }
+  return high - low <= flatRange;
 }
 
 // Codes shorter than this many working pixels lose their strokes to the shrinking: when the

@@ -110,6 +110,11 @@ describe("pictures with no puzzle", () => {
     const model = modelScreen({ width, height, data });
     expect(model.matrix).toBeUndefined();
     expect(model.trace.candidates).toBe(0);
+    // Grain everywhere is not even thresholded, nor is one flat level.
+    expect(model.trace).toMatchObject({ busy: true });
+    expect(model.trace.times.threshold).toBeUndefined();
+    const blank = modelScreen({ width, height, data: new Uint8Array(width * height).fill(90) });
+    expect(blank.trace.times.threshold).toBeUndefined();
   });
 
   it("says no text was found in a blank image", async () => {
