@@ -4,6 +4,7 @@ import { parseArgs } from "node:util";
 import sharp from "sharp";
 import { scanText } from "../api/scan_text";
 import { GlyphrunSolver, solvePuzzleSingleThread } from "../glyphrun_logic/glyphrun_solver";
+import { imagePixelLimit, imageRefusal, refusalText } from "../platform/image_limits";
 import { imageProblemNode } from "../platform/image_node";
 import { setTextRecognitionService } from "../platform/text_recognizer";
 import { nodeTextRecognitionService } from "../platform/text_recognizer_node";
@@ -59,6 +60,13 @@ export async function run(args: string[]): Promise<number> {
     if (!(error instanceof InputFileError)) throw error;
     const reason = error.reason === "ENOENT" ? "no such file" : error.reason;
     console.error(`glyphrun scan: cannot read ${options.image}: ${reason}`);
+    return 2;
+  }
+  // Before any decoder allocates a pixel: the same gate as in the app.
+  const refusal = await imageRefusal(new Blob([new Uint8Array(bytes)]));
+  if (refusal !== undefined) {
+    const what = refusal.kind === "tooLarge" ? "too large to read" : "not a readable image";
+    console.error(`glyphrun scan: ${options.image} is ${what}: ${refusalText(refusal)}`);
     return 2;
   }
   const problem = await imageProblemNode(bytes);
@@ -120,10 +128,7 @@ export async function run(args: string[]): Promise<number> {
 /** Why the image's pixels cannot be decoded, or undefined when they can. */
 async function pixelProblem(bytes: Buffer): Promise<string | undefined> {
   try {
-    await sharp(bytes, { failOn: "error", limitInputPixels: 20_000 * 20_000 })
-      .resize(8, 8)
-      .raw()
-      .toBuffer();
+    await sharp(bytes, { failOn: "error", limitInputPixels: imagePixelLimit }).resize(8, 8).raw().toBuffer();
     return undefined;
   } catch (error) {
     return error instanceof Error ? error.message : String(error);

@@ -2,6 +2,7 @@ import { deflateSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { crc32 } from "../../src/store/crc32";
+import { frameBombGif, metadataJpeg, nestedUseSvg } from "../fixtures/hostile_images";
 import { appUrl, launchBrowser, newContext } from "./harness";
 
 let browser: Browser;
@@ -71,6 +72,49 @@ describe("input past the limits", () => {
       await page.getByTestId("matrixSaveButton").click();
       await page.getByTestId("matrixInputDialog").waitFor({ state: "detached" });
       expect(await page.locator('[data-testid^="matrixCell-"]').count()).toBe(900);
+    } finally {
+      await close();
+    }
+  });
+
+  // Each of these took the tab past 3 GB within seconds while the gate trusted a GIF's screen, gave
+  // up on a JPEG's metadata, or let an SVG through.
+  it.each([
+    {
+      name: "a GIF whose 10 × 10 screen holds a 19999 × 19999 frame",
+      way: "paste",
+      file: () => frameBombGif(19999, 19999),
+      type: "image/gif",
+    },
+    {
+      name: "a 19999 × 19999 JPEG after 1.2 MB of metadata",
+      way: "drop",
+      file: () => metadataJpeg(19999, 19999, 1_200_000),
+      type: "image/jpeg",
+    },
+    { name: "an SVG of nested <use>", way: "paste", file: () => nestedUseSvg(), type: "image/svg+xml" },
+  ])("refuses $name on a $way, before the preview or the reading decodes it", async ({ way, file, type }) => {
+    const { page, close } = await openApp();
+    try {
+      await page.evaluate(
+        ({ data, type, way }) => {
+          const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+          const transfer = new DataTransfer();
+          transfer.items.add(new File([bytes], "picture", { type }));
+          if (way === "paste") {
+            window.dispatchEvent(new ClipboardEvent("paste", { clipboardData: transfer, bubbles: true }));
+          } else {
+            window.dispatchEvent(new DragEvent("dragenter", { dataTransfer: transfer, bubbles: true }));
+            window.dispatchEvent(
+              new DragEvent("drop", { dataTransfer: transfer, bubbles: true, cancelable: true }),
+            );
+          }
+        },
+        { data: file().toString("base64"), type, way },
+      );
+      await page.getByTestId("imageTooLargeNotice").waitFor({ timeout: 10_000 });
+      expect(await page.getByTestId("pickedImage").count()).toBe(0);
+      expect(await page.getByTestId("scanBusyDialog").count()).toBe(0);
     } finally {
       await close();
     }
