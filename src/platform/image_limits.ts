@@ -51,6 +51,8 @@ export function refusalText(refusal: ImageRefusal): string {
  */
 export function checkDecodedSize(size: ImageSize): void {
   if (pastLimit(size)) {
-    throw new Error(`The decoded image has ${size.width} x ${size.height} pixels, more than ${imagePixelLimit / 1e6} megapixels`);
+    throw new Error(
+      `The decoded image has ${size.width} x ${size.height} pixels, more than ${imagePixelLimit / 1e6} megapixels`,
+    );
   }
 }
