@@ -184,7 +184,7 @@ export interface ParsedFrame {
   value: BoxValue | undefined;
   offset: number;
   length: number;
-  /** Set when the value was of an unknown kind and skipped (`skipUnknownValues`): the key reads as unset. */
+  /** Set when the value could not be read (an unknown kind, invalid text) and was skipped (`skipUnreadable`): the key reads as unset. */
   unknownValue?: true;
 }
 
@@ -282,7 +282,7 @@ function readValue(r: FrameReader, frameOffset: number): BoxValue {
 }
 
 /** Reads the key and value of a frame whose length and checksum were already checked. */
-function readFrameBody(bytes: Uint8Array, offset: number, length: number, skipUnknown = false): ParsedFrame {
+function readFrameBody(bytes: Uint8Array, offset: number, length: number, skipUnreadable = false): ParsedFrame {
   const r = new FrameReader(bytes, offset + lengthSize, offset + length - checksumSize, offset);
   const keyType = r.u8();
   let key: BoxKey;
@@ -298,12 +298,22 @@ function readFrameBody(bytes: Uint8Array, offset: number, length: number, skipUn
   try {
     value = r.atEnd ? undefined : readValue(r, offset);
   } catch (error) {
-    if (skipUnknown && error instanceof UnknownValueError)
+    if (skipUnreadable && error instanceof BoxFormatError)
       return { key, value: undefined, offset, length, unknownValue: true };
     throw error;
   }
   if (!r.atEnd) throw new BoxFormatError(`Frame at offset ${offset} has bytes after its value`);
   return { key, value, offset, length };
+}
+
+/** The frame's key and value; with `skipUnreadable`, undefined for a frame whose key cannot be read. */
+function readBody(bytes: Uint8Array, offset: number, length: number, skipUnreadable = false): ParsedFrame | undefined {
+  try {
+    return readFrameBody(bytes, offset, length, skipUnreadable);
+  } catch (error) {
+    if (skipUnreadable && error instanceof BoxFormatError) return undefined;
+    throw error;
+  }
 }
 
 /** The length of a frame that passes its checksum at `offset`, or undefined when none does. */
@@ -335,10 +345,11 @@ function nextSoundFrame(bytes: Uint8Array, view: DataView, damaged: number): num
  * Splits a whole box file into frames. The first frame that is cut short or fails its checksum
  * is where the damage starts; the frames after it that pass their checksum are found and given
  * as `recovered`. A frame whose checksum holds but whose content cannot be read throws a
- * BoxFormatError; with `skipUnknownValues`, a value of an unknown kind is read as unset instead
- * (marked `unknownValue`).
+ * BoxFormatError; with `skipUnreadable`, a value that cannot be read (an unknown kind, invalid
+ * text) is read as unset instead (marked `unknownValue`), and a frame whose key cannot be read
+ * is left out.
  */
-export function parseBoxFile(bytes: Uint8Array, options: { skipUnknownValues?: boolean } = {}): ParsedFile {
+export function parseBoxFile(bytes: Uint8Array, options: { skipUnreadable?: boolean } = {}): ParsedFile {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const frames: ParsedFrame[] = [];
   const recovered: ParsedFrame[] = [];
@@ -348,8 +359,8 @@ export function parseBoxFile(bytes: Uint8Array, options: { skipUnknownValues?: b
   while (offset < bytes.length) {
     const length = soundFrameLength(bytes, view, offset);
     if (length !== undefined) {
-      const frame = readFrameBody(bytes, offset, length, options.skipUnknownValues);
-      (damagedAt === undefined ? frames : recovered).push(frame);
+      const frame = readBody(bytes, offset, length, options.skipUnreadable);
+      if (frame) (damagedAt === undefined ? frames : recovered).push(frame);
       offset += length;
       continue;
     }
