@@ -86,7 +86,9 @@ export function AppNotices() {
         onClose={(_, reason) => reason !== "clickaway" && dismissNotice("imageUnreadable")}
         anchorOrigin={{ vertical: "top", horizontal: "center" }}
         message={labels.imageUnreadable}
-        slotProps={{ content: { role: "alert", "data-testid": "imageUnreadableNotice", sx: notice } as object }}
+        slotProps={{
+          content: { role: "alert", "data-testid": "imageUnreadableNotice", sx: notice } as object,
+        }}
       />
       <Snackbar
         open={has("updateReady")}

@@ -1,4 +1,9 @@
-import { type FileStorage, isStorageUnavailable, type StorageLock, storageUnavailable } from "../platform/file_storage";
+import {
+  type FileStorage,
+  isStorageUnavailable,
+  type StorageLock,
+  storageUnavailable,
+} from "../platform/file_storage";
 // biome-ignore lint/style/noRestrictedImports: start-up installs the browser's file storage here.
 import { OpfsFileStorage } from "../platform/file_storage_opfs";
 import type { Box } from "./box";

@@ -282,7 +282,12 @@ function readValue(r: FrameReader, frameOffset: number): BoxValue {
 }
 
 /** Reads the key and value of a frame whose length and checksum were already checked. */
-function readFrameBody(bytes: Uint8Array, offset: number, length: number, skipUnreadable = false): ParsedFrame {
+function readFrameBody(
+  bytes: Uint8Array,
+  offset: number,
+  length: number,
+  skipUnreadable = false,
+): ParsedFrame {
   const r = new FrameReader(bytes, offset + lengthSize, offset + length - checksumSize, offset);
   const keyType = r.u8();
   let key: BoxKey;
@@ -307,7 +312,12 @@ function readFrameBody(bytes: Uint8Array, offset: number, length: number, skipUn
 }
 
 /** The frame's key and value; with `skipUnreadable`, undefined for a frame whose key cannot be read. */
-function readBody(bytes: Uint8Array, offset: number, length: number, skipUnreadable = false): ParsedFrame | undefined {
+function readBody(
+  bytes: Uint8Array,
+  offset: number,
+  length: number,
+  skipUnreadable = false,
+): ParsedFrame | undefined {
   try {
     return readFrameBody(bytes, offset, length, skipUnreadable);
   } catch (error) {
