@@ -1,6 +1,8 @@
 import { deflateSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { textValue } from "../../src/store/box";
+import { encodeFrame } from "../../src/store/box_frame";
 import { crc32 } from "../../src/store/crc32";
 import { frameBombGif, metadataJpeg, nestedUseSvg } from "../fixtures/hostile_images";
 import { appUrl, launchBrowser, newContext } from "./harness";
@@ -74,6 +76,80 @@ describe("input past the limits", () => {
       expect(await page.locator('[data-testid^="matrixCell-"]').count()).toBe(900);
     } finally {
       await close();
+    }
+  });
+
+  it("refuses pasted targets past 10 lines of 30 codes in the targets dialog, and takes them at the limit", async () => {
+    const { page, close } = await openApp();
+    try {
+      await page.getByTestId("editTargetsButton").click({ position: { x: 4, y: 4 } });
+      const field = page.getByTestId("targetsField");
+      const message = page.getByTestId("targetsTooLargeMessage");
+      const codes = Array.from({ length: 30 }, () => "1C").join(" ");
+      const lines = (count: number) => Array.from({ length: count }, () => codes).join("\n");
+      // A paste of hundreds of kilobytes never reaches the field: inserting it stalls the page.
+      for (const text of [" ".repeat(1024 * 1024), lines(5000)]) {
+        await field.evaluate((element, pasted) => {
+          const data = new DataTransfer();
+          data.setData("text/plain", pasted);
+          element.dispatchEvent(
+            new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
+          );
+        }, text);
+        await message.waitFor({ timeout: 2_000 });
+        expect(await field.inputValue()).toBe("");
+      }
+      await field.fill(lines(11));
+      expect(await message.count()).toBe(0);
+      await page.getByTestId("targetsSaveButton").click();
+      await message.waitFor({ timeout: 2_000 });
+      expect(await message.innerText()).toBe("Target sequences are at most 10 lines of at most 30 codes.");
+      expect(await page.getByTestId("targetsInputDialog").isVisible()).toBe(true);
+      await field.fill(lines(10));
+      expect(await message.count()).toBe(0);
+      await page.getByTestId("targetsSaveButton").click();
+      await page.getByTestId("targetsInputDialog").waitFor({ state: "detached" });
+    } finally {
+      await close();
+    }
+  });
+
+  it("drops a kept puzzle past the limits instead of drawing it", async () => {
+    const context = await newContext(browser, { serviceWorkers: "block" });
+    const page = await context.newPage();
+    try {
+      const spaces = " ".repeat(300_000);
+      const kept = JSON.stringify({
+        matrixText: "1C 55\n55 1C",
+        targetsText: spaces,
+        matrix: ["1C 55", "55 1C"],
+        targets: [spaces],
+        winnerSeq: "?",
+        winnerSeqMatrix: "",
+        includedInSolution: [false],
+      });
+      // A static page of the origin writes the box file; the app holds its files open while it runs.
+      await page.goto(`${appUrl()}assets/tos/tos-en.html`);
+      await page.evaluate(
+        async (frame) => {
+          const root = await navigator.storage.getDirectory();
+          const dir = await root.getDirectoryHandle("boxes", { create: true });
+          const writable = await (await dir.getFileHandle("puzzle.box", { create: true })).createWritable();
+          await writable.write(new Uint8Array(frame));
+          await writable.close();
+        },
+        [...encodeFrame("lastPuzzle", textValue(kept))],
+      );
+      const started = Date.now();
+      await page.goto(appUrl());
+      await page.getByTestId("bufferStepper").waitFor({ timeout: 30_000 });
+      // Past the moment the screen reads its puzzle box: nothing of the kept puzzle is drawn.
+      await page.waitForTimeout(500);
+      expect(await page.locator('[data-testid^="matrixCell-"]').count()).toBe(0);
+      expect(await page.evaluate(() => document.body.innerText.includes("1C 55"))).toBe(false);
+      expect(Date.now() - started).toBeLessThan(10_000);
+    } finally {
+      await context.close();
     }
   });
 

@@ -10,14 +10,24 @@ import {
 } from "../../src/platform/image_limits";
 import { decodePictureNode } from "../../src/platform/image_node";
 import { dismissNotice, shownNotices } from "../../src/services/app_notices";
+import { textValue } from "../../src/store/box";
 import { MemoryBoxStore, setBoxStore } from "../../src/store/box_store";
+import { puzzleBoxName } from "../../src/store/typed_read";
 import { buildMatrixView } from "../../src/widget/matrix_display";
 import { matrixSizeLimit, matrixTextTooLarge } from "../../src/widget/matrix_limit";
+import {
+  decodePuzzle,
+  encodePuzzle,
+  lastPuzzleKey,
+  readSavedPuzzle,
+  type SavedPuzzle,
+} from "../../src/widget/puzzle_memory";
 import {
   type ScanResult,
   type SolverScreenServices,
   SolverScreenState,
 } from "../../src/widget/solver_screen_state";
+import { targetsTextTooLarge } from "../../src/widget/targets_limit";
 import { frameBombGif, metadataJpeg, nestedUseSvg, palettePng } from "../fixtures/hostile_images";
 
 const legal = ["1C", "55", "7A", "BD", "E9", "FF"];
@@ -49,6 +59,81 @@ describe("the matrix size limit", () => {
     const limit = buildMatrixView(rows(matrixSizeLimit, matrixSizeLimit).split("\n"), "", legal);
     expect(limit.drawn).toBe(true);
     expect(limit.rows).toHaveLength(matrixSizeLimit);
+  });
+});
+
+describe("the targets size limit", () => {
+  const lines = (count: number, width: number) => Array.from({ length: count }, () => row(width)).join("\n");
+  it.each([
+    { name: "10 lines of 30 codes", text: lines(10, 30), tooLarge: false },
+    {
+      name: "10 lines of 30 codes, trailing blanks and a final newline",
+      text: `${lines(10, 30).replaceAll("\n", " \n")} \n`,
+      tooLarge: false,
+    },
+    { name: "11 lines", text: lines(11, 2), tooLarge: true },
+    {
+      name: "10 lines and an empty one between them",
+      text: `${lines(5, 2)}\n\n${lines(5, 2)}`,
+      tooLarge: true,
+    },
+    { name: "a line of 31 codes", text: row(31), tooLarge: true },
+    { name: "a line of 2 codes and 30 doubled spaces", text: `1C 55${" ".repeat(30)}7A`, tooLarge: true },
+    { name: "1 MiB of spaces", text: " ".repeat(1024 * 1024), tooLarge: true },
+    { name: "300,000 spaces", text: " ".repeat(300_000), tooLarge: true },
+    { name: "5,000 lines of 30 codes", text: lines(5000, 30), tooLarge: true },
+    { name: "nothing", text: "", tooLarge: false },
+  ])("$name: too large $tooLarge", ({ text, tooLarge }) => {
+    expect(targetsTextTooLarge(text)).toBe(tooLarge);
+  });
+});
+
+describe("a kept puzzle past the limits", () => {
+  const within: SavedPuzzle = {
+    matrixText: rows(5, 5),
+    targetsText: "1C 55\n7A",
+    matrix: rows(5, 5).split("\n"),
+    targets: ["1C 55", "7A"],
+    winnerSeq: "?",
+    winnerSeqMatrix: "",
+    includedInSolution: [false, false],
+  };
+  const spaces = " ".repeat(300_000);
+  const many = Array.from({ length: 5000 }, () => row(30));
+  it.each([
+    { name: "300,000 spaces of targets", puzzle: { ...within, targetsText: spaces, targets: [spaces] } },
+    {
+      name: "5,000 target lines of 30 codes",
+      puzzle: { ...within, targetsText: many.join("\n"), targets: many },
+    },
+    { name: "target lines that are not in its text", puzzle: { ...within, targets: many } },
+    { name: "a matrix row of 800 codes", puzzle: { ...within, matrixText: row(800), matrix: [row(800)] } },
+    { name: "a result longer than any path", puzzle: { ...within, winnerSeq: "1C ".repeat(100_000) } },
+    { name: "a buffer size of 99", puzzle: { ...within, resultBufferSize: 99 } },
+  ])("is dropped with a reason: $name", ({ puzzle }) => {
+    const reading = readSavedPuzzle(encodePuzzle(puzzle));
+    expect(reading).toMatchObject({ dropped: "pastLimits", reason: expect.any(String) });
+    expect(decodePuzzle(encodePuzzle(puzzle))).toBeUndefined();
+  });
+
+  it("is told apart from a damaged one, and one within the limits is read", () => {
+    expect(readSavedPuzzle("{not json")).toEqual({ dropped: "unreadable" });
+    expect(readSavedPuzzle(encodePuzzle(within))).toEqual({ puzzle: within });
+  });
+
+  it("is never drawn on the screen", async () => {
+    const store = new MemoryBoxStore();
+    setBoxStore(store);
+    const box = await store.openBox(puzzleBoxName);
+    await box.put(
+      lastPuzzleKey,
+      textValue(encodePuzzle({ ...within, targetsText: spaces, targets: [spaces] })),
+    );
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const state = new SolverScreenState({} as SolverScreenServices);
+    await state.restorePuzzle();
+    expect([state.matrixText, state.targetsText, state.solver.targets]).toEqual(["", "", []]);
+    vi.restoreAllMocks();
   });
 });
 
