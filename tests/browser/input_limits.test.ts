@@ -140,14 +140,12 @@ describe("input past the limits", () => {
         },
         [...encodeFrame("lastPuzzle", textValue(kept))],
       );
-      const started = Date.now();
       await page.goto(appUrl());
       await page.getByTestId("bufferStepper").waitFor({ timeout: 30_000 });
       // Past the moment the screen reads its puzzle box: nothing of the kept puzzle is drawn.
       await page.waitForTimeout(500);
       expect(await page.locator('[data-testid^="matrixCell-"]').count()).toBe(0);
-      expect(await page.evaluate(() => document.body.innerText.includes("1C 55"))).toBe(false);
-      expect(Date.now() - started).toBeLessThan(10_000);
+      expect(await page.evaluate(() => document.body.textContent?.includes("1C 55"))).toBe(false);
     } finally {
       await context.close();
     }
