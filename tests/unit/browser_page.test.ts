@@ -28,7 +28,7 @@ describe("choosing the terms document", () => {
     { stored: "sys", device: "e", path: "assets/tos/tos-en.html" },
     { stored: "x", device: "", path: "assets/tos/tos-en.html" },
   ])(
-    'a stored $stored that names no language of the app on a "$device" device: the device\'s, else English',
+    'stored "$stored", which names no language of the app, on a "$device" device: $path',
     ({ stored, device, path }) => {
       expect(localizedTosFilePath(device, stored)).toBe(path);
     },
