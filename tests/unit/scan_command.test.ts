@@ -96,7 +96,19 @@ describe("glyphrun scan", () => {
     ["a file that is not an image", [notImage], /notes\.jpg is not a readable image/],
     ["a folder", [dir], /cannot read/],
     ["no image argument", [], /usage: glyphrun scan IMAGE/],
-    ["a buffer size out of range", [sample, "--buffer", "12"], /--buffer must be a whole number from 4 to 9/],
+    [
+      "a buffer size past the solver's limit",
+      [sample, "--buffer", "12"],
+      /the buffer size is 12; at most 9 is taken/,
+    ],
+    ...["0x9", "9.0", "1e1", " 9", "0", ""].map(
+      (text) =>
+        [
+          `--buffer "${text}", which solve refuses too`,
+          [sample, "--buffer", text],
+          /--buffer needs a whole number of at least 1/,
+        ] as [string, string[], RegExp],
+    ),
     ["an unknown option", [sample, "--fast"], /Unknown option/],
   ])("rejects %s with exit status 2", async (_, args, message) => {
     const { err } = capture();
