@@ -45,6 +45,15 @@ export function refusalText(refusal: ImageRefusal): string {
     : `its size cannot be read: ${refusal.reason}`;
 }
 
+/** The error a decoder throws for a refused file, worded as its own errors are. */
+export function refusalError(refusal: ImageRefusal): Error {
+  return new Error(
+    refusal.kind === "unreadable"
+      ? `The file is not a readable image (${refusalText(refusal)})`
+      : `The image is not decoded: ${refusalText(refusal)}`,
+  );
+}
+
 /**
  * Throws when a decoded picture is past the limit after all: the headers are what the gate can
  * read, the decoder's result is what counts.

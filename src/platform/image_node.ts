@@ -2,14 +2,14 @@
 // profiles converted to sRGB; the gray image and its size are the reading's own (pixels.ts).
 import sharp, { type OutputInfo } from "sharp";
 import type { PixelImage } from "./image";
-import { checkDecodedSize, imagePixelLimit, imageRefusal, refusalText } from "./image_limits";
+import { checkDecodedSize, imagePixelLimit, imageRefusal, refusalError } from "./image_limits";
 
 /** sharp refuses a larger picture itself, from the size libvips reads. */
 const limitInputPixels = imagePixelLimit;
 
 export async function decodePictureNode(file: Blob): Promise<PixelImage> {
   const refusal = await imageRefusal(file);
-  if (refusal) throw new Error(`The image is not decoded: ${refusalText(refusal)}`);
+  if (refusal) throw refusalError(refusal);
   const bytes = Buffer.from(await file.arrayBuffer());
   let decoded: { data: Buffer; info: OutputInfo };
   try {

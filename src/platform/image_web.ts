@@ -3,14 +3,14 @@
 // rows, so a huge photo never needs a second full-size RGBA copy beside its bitmap. The gray
 // image and its size are the reading's own (pixels.ts), as in Node.
 import type { PixelImage } from "./image";
-import { checkDecodedSize, imageRefusal, refusalText } from "./image_limits";
+import { checkDecodedSize, imageRefusal, refusalError } from "./image_limits";
 
 /** Rows read out of the bitmap at a time. */
 const stripRows = 256;
 
 export async function decodePictureWeb(file: Blob): Promise<PixelImage> {
   const refusal = await imageRefusal(file);
-  if (refusal) throw new Error(`The image is not decoded: ${refusalText(refusal)}`);
+  if (refusal) throw refusalError(refusal);
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file, {
