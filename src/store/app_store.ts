@@ -9,7 +9,7 @@ import { OpfsFileStorage } from "../platform/file_storage_opfs";
 import type { Box } from "./box";
 import { parseBoxFile } from "./box_frame";
 import { type BoxStore, createInSecurePurchasesBox, MemoryBoxStore, setBoxStore } from "./box_store";
-import { boxFileName, compactionFileName, lockFileName } from "./file_box";
+import { boxFileName, boxNameProblem, compactionFileName, lockFileName } from "./file_box";
 import { FileBoxStore } from "./file_box_store";
 import { MemoryBox } from "./memory_box";
 import { settingsBoxName } from "./typed_read";
@@ -112,8 +112,9 @@ export class AppBoxStore implements BoxStore {
     try {
       return await this.files.openBox(key);
     } catch (error) {
-      // No files at all is the whole store's matter; anything else costs this box its file.
-      if (isStorageUnavailable(error)) throw error;
+      // No files at all is the whole store's matter, and a name no file can have is the caller's
+      // mistake; anything else costs this box its file.
+      if (isStorageUnavailable(error) || boxNameProblem(key) !== undefined) throw error;
       console.warn(`The box "${key}" opens in memory: ${error instanceof Error ? error.message : error}`);
       const copy = await readableCopy(this.storage, key);
       // Two opens may have failed side by side; the first copy is the box.
