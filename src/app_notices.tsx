@@ -24,8 +24,9 @@ async function resetSettings(): Promise<void> {
 }
 
 /**
- * The app-wide notices over every page: the store's (settings not kept, or unreadable with
- * "Reset settings") as a bar at the bottom, an oversized image and a new version as snackbars.
+ * The app-wide notices over every page: the store's (settings not kept, unreadable with "Reset
+ * settings", or damaged once) as a bar at the bottom; an oversized or unreadable image and a new
+ * version as snackbars.
  * Also starts the watch for a new version.
  */
 export function AppNotices() {
@@ -33,11 +34,14 @@ export function AppNotices() {
   const notices = useSyncExternalStore(subscribeNotices, shownNotices);
   useEffect(() => watchForUpdates({ onUpdateReady: () => showNotice("updateReady") }), []);
   const has = (notice: AppNotice) => notices.includes(notice);
+  // One bar for the store: what is not kept outweighs what was lost once.
   const storage = has("settingsUnreadable")
     ? "settingsUnreadable"
     : has("settingsNotKept")
       ? "settingsNotKept"
-      : undefined;
+      : has("settingsDamaged")
+        ? "settingsDamaged"
+        : undefined;
 
   return (
     <>
@@ -75,6 +79,16 @@ export function AppNotices() {
         anchorOrigin={{ vertical: "top", horizontal: "center" }}
         message={labels.imageTooLarge}
         slotProps={{ content: { role: "alert", "data-testid": "imageTooLargeNotice", sx: notice } as object }}
+      />
+      <Snackbar
+        open={has("imageUnreadable")}
+        autoHideDuration={8000}
+        onClose={(_, reason) => reason !== "clickaway" && dismissNotice("imageUnreadable")}
+        anchorOrigin={{ vertical: "top", horizontal: "center" }}
+        message={labels.imageUnreadable}
+        slotProps={{
+          content: { role: "alert", "data-testid": "imageUnreadableNotice", sx: notice } as object,
+        }}
       />
       <Snackbar
         open={has("updateReady")}

@@ -24,6 +24,7 @@ function start(): void {
     // The app runs on; a one-line notice says what is not kept.
     onDegraded: (degradation) =>
       showNotice(degradation === "notKept" ? "settingsNotKept" : "settingsUnreadable"),
+    onDamaged: () => showNotice("settingsDamaged"),
   }).then(
     () => enter("open"),
     (error: unknown) => {

@@ -9,6 +9,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { chromium } from "playwright-core";
+import { processTree, pssMb } from "./browser_memory.ts";
 import { findChromium } from "./find_chromium.ts";
 import { buildAndServe } from "./serve_build.ts";
 
@@ -20,43 +21,6 @@ const { values } = parseArgs({
     runs: { type: "string", default: "5" },
   },
 });
-
-/** Pids of the browser started with `marker` and all its descendants. */
-function processTree(marker: string): number[] {
-  if (!existsSync("/proc/self/stat")) return [];
-  const parent = new Map<number, number>();
-  let top: number | undefined;
-  for (const name of readdirSync("/proc")) {
-    const pid = Number(name);
-    if (!Number.isInteger(pid)) continue;
-    try {
-      const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
-      parent.set(pid, Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
-      if (top === undefined && readFileSync(`/proc/${pid}/cmdline`, "utf8").includes(marker)) top = pid;
-    } catch {
-      // The process ended while the table was read.
-    }
-  }
-  if (top === undefined) return [];
-  const tree = [top];
-  for (let i = 0; i < tree.length; i++)
-    for (const [pid, ppid] of parent) if (ppid === tree[i] && !tree.includes(pid)) tree.push(pid);
-  return tree;
-}
-
-/** Total Pss of the processes in MB. */
-function pssMb(pids: number[]): number {
-  let kb = 0;
-  for (const pid of pids) {
-    try {
-      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
-      kb += Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  return kb / 1024;
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

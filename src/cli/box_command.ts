@@ -84,10 +84,11 @@ async function dump(path: string): Promise<number> {
       throw new UsageError(`${path} is not a readable box file: ${error.message}`);
     throw error;
   }
-  if (parsed.damagedAt === 0)
+  if (parsed.damagedAt === 0 && parsed.recovered.length === 0)
     throw new UsageError(`${path} is not a box file (no intact frame at its start)`);
   const table = new Map<BoxKey, { value: BoxValue; offset: number }>();
-  for (const frame of parsed.frames) {
+  // What opening the box keeps: the frames before the damage, then the sound ones after it.
+  for (const frame of [...parsed.frames, ...parsed.recovered]) {
     if (frame.value === undefined) table.delete(frame.key);
     else table.set(frame.key, { value: frame.value, offset: frame.offset });
   }
@@ -106,8 +107,12 @@ async function dump(path: string): Promise<number> {
     );
   }
   if (parsed.damagedAt !== undefined) {
+    const kept = parsed.recovered.reduce((sum, frame) => sum + frame.length, 0);
+    const dropped = bytes.length - parsed.damagedAt - kept;
     problems.push(
-      `damaged from byte ${parsed.damagedAt} on; opening the box drops its last ${bytes.length - parsed.damagedAt} bytes`,
+      parsed.recovered.length === 0
+        ? `damaged from byte ${parsed.damagedAt} on; opening the box drops its last ${dropped} bytes`
+        : `damaged from byte ${parsed.damagedAt} on; opening the box drops ${dropped} damaged bytes and keeps the ${parsed.recovered.length} sound frames after them`,
     );
   }
   console.log(lines.length === 0 ? "{}" : `{\n${lines.join(",\n")}\n}`);

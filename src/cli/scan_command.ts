@@ -4,15 +4,18 @@ import { parseArgs } from "node:util";
 import sharp from "sharp";
 import { scanText } from "../api/scan_text";
 import { GlyphrunSolver, solvePuzzleSingleThread } from "../glyphrun_logic/glyphrun_solver";
+import { maxBufferSize } from "../glyphrun_logic/puzzle_limits";
+import { imagePixelLimit, imageRefusal, refusalText } from "../platform/image_limits";
 import { imageProblemNode } from "../platform/image_node";
 import { setTextRecognitionService } from "../platform/text_recognizer";
 import { nodeTextRecognitionService } from "../platform/text_recognizer_node";
+import { bufferOptionProblem } from "./buffer_option";
 import { InputFileError, maxImageFileBytes, readInputFile } from "./input_file";
 import { solvedFields } from "./solve_command";
 
 const usage = [
   "usage: glyphrun scan IMAGE [--buffer N] [--json]",
-  "  --buffer N  buffer size, 4 to 9 (default 4)",
+  `  --buffer N  buffer size, a whole number from 1 to ${maxBufferSize} (default 4; the game uses 4 to 9)`,
   "  --json      print one JSON object instead of text",
 ].join("\n");
 
@@ -36,9 +39,12 @@ function parse(args: string[]): { image: string; buffer: number; json: boolean }
   }
   const { values, positionals } = parsed;
   if (positionals.length !== 1) throw new UsageError(usage);
+  // What `solve` takes, no more: the syntax of the option, then the solver's limit.
+  const problem = values.buffer === undefined ? undefined : bufferOptionProblem(values.buffer);
+  if (problem !== undefined) throw new UsageError(problem);
   const buffer = values.buffer === undefined ? 4 : Number(values.buffer);
-  if (!Number.isInteger(buffer) || buffer < 4 || buffer > 9) {
-    throw new UsageError(`--buffer must be a whole number from 4 to 9, not "${values.buffer}"`);
+  if (buffer > maxBufferSize) {
+    throw new UsageError(`the buffer size is ${buffer}; at most ${maxBufferSize} is taken`);
   }
   return { image: positionals[0] as string, buffer, json: values.json === true };
 }
@@ -59,6 +65,13 @@ export async function run(args: string[]): Promise<number> {
     if (!(error instanceof InputFileError)) throw error;
     const reason = error.reason === "ENOENT" ? "no such file" : error.reason;
     console.error(`glyphrun scan: cannot read ${options.image}: ${reason}`);
+    return 2;
+  }
+  // Before any decoder allocates a pixel: the same gate as in the app.
+  const refusal = await imageRefusal(new Blob([new Uint8Array(bytes)]));
+  if (refusal !== undefined) {
+    const what = refusal.kind === "tooLarge" ? "too large to read" : "not a readable image";
+    console.error(`glyphrun scan: ${options.image} is ${what}: ${refusalText(refusal)}`);
     return 2;
   }
   const problem = await imageProblemNode(bytes);
@@ -120,10 +133,7 @@ export async function run(args: string[]): Promise<number> {
 /** Why the image's pixels cannot be decoded, or undefined when they can. */
 async function pixelProblem(bytes: Buffer): Promise<string | undefined> {
   try {
-    await sharp(bytes, { failOn: "error", limitInputPixels: 20_000 * 20_000 })
-      .resize(8, 8)
-      .raw()
-      .toBuffer();
+    await sharp(bytes, { failOn: "error", limitInputPixels: imagePixelLimit }).resize(8, 8).raw().toBuffer();
     return undefined;
   } catch (error) {
     return error instanceof Error ? error.message : String(error);

@@ -7,6 +7,7 @@ import {
   solvePuzzleSingleThread,
 } from "../glyphrun_logic/glyphrun_solver";
 import { maxBufferSize, puzzleLimitProblem } from "../glyphrun_logic/puzzle_limits";
+import { bufferOptionProblem } from "./buffer_option";
 import { InputFileError, maxPuzzleFileBytes, readInputFile } from "./input_file";
 import { readLines } from "./line_reader";
 import { lineWarnings } from "./line_warnings";
@@ -75,11 +76,8 @@ export async function run(args: string[], io: SolveIo = process): Promise<number
 class InputError extends Error {}
 
 function parseBuffer(text: string | undefined): number {
-  if (text === undefined || !/^\d+$/.test(text) || Number(text) < 1) {
-    throw new UsageError(
-      `--buffer needs a whole number of at least 1, got ${text === undefined ? "nothing" : `"${text}"`}`,
-    );
-  }
+  const problem = bufferOptionProblem(text);
+  if (problem !== undefined) throw new UsageError(problem);
   return Number(text);
 }
 

@@ -7,7 +7,7 @@ export interface FileStorage {
   /** Creates the directory, with any missing parents, when it does not exist. */
   ensureDirectory(): Promise<void>;
   exists(name: string): Promise<boolean>;
-  /** Deletes the file; a missing file is not an error. */
+  /** Deletes the file, or a folder standing under its name; a missing file is not an error. */
   remove(name: string): Promise<void>;
   /** Renames `from` to `to`, replacing `to`. */
   rename(from: string, to: string): Promise<void>;

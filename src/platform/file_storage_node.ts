@@ -31,7 +31,8 @@ export class NodeFileStorage implements FileStorage {
   }
 
   async remove(name: string): Promise<void> {
-    await rm(this.path(name), { force: true });
+    // A folder in a file's place goes too, whatever it holds.
+    await rm(this.path(name), { force: true, recursive: true });
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -9,8 +9,16 @@ import { WorkerRequests } from "./worker_requests";
 export class OpfsFileStorage implements FileStorage {
   // The worker only answers requests, so an error event means it could not start (no module
   // workers in this browser, or its script is missing): there are no files to be had.
+  // A page without workers (or whose Worker constructor throws) has no files for the boxes either.
   private readonly requests = new WorkerRequests<OpfsRequest>(
-    () => new Worker(new URL("./file_storage_opfs_worker.ts", import.meta.url), { type: "module" }),
+    () => {
+      if (typeof Worker !== "function") throw storageUnavailable("This browser has no workers");
+      try {
+        return new Worker(new URL("./file_storage_opfs_worker.ts", import.meta.url), { type: "module" });
+      } catch (error) {
+        throw storageUnavailable(`The file storage worker could not start: ${String(error)}`);
+      }
+    },
     (message) => storageUnavailable(`The file storage worker failed: ${message}`),
   );
 

@@ -85,7 +85,8 @@ async function perform(request: OpfsRequest): Promise<unknown> {
       }
     case "remove":
       try {
-        await (await directory(dir, false)).removeEntry(request.name);
+        // A folder in a file's place goes too, whatever it holds.
+        await (await directory(dir, false)).removeEntry(request.name, { recursive: true });
       } catch (error) {
         if (!isNotFound(error)) throw error;
       }

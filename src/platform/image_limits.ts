@@ -1,6 +1,10 @@
-// The size an image file declares in its header, read before anything decodes it: a small file
-// can declare a huge picture (a 390 KB PNG of 19999 × 19999 pixels takes gigabytes to decode).
+// The gate every image passes before anything decodes it, in the tab and on the command line: a
+// small file can declare a huge picture (a 48 KB PNG of 19999 × 19999 pixels takes gigabytes to
+// decode), so the size its headers declare is read first, and a file whose size cannot be read
+// is refused rather than left to the decoder. SVG is not a screenshot format and never passes:
+// a few kilobytes of nested `<use>` take any renderer seconds and gigabytes.
 import type { ImageSize } from "./image";
+import { readDeclaredSize } from "./image_headers";
 
 /**
  * The most pixels an image may declare to be read: 50 megapixels takes every phone camera's
@@ -8,25 +12,56 @@ import type { ImageSize } from "./image";
  */
 export const imagePixelLimit = 50_000_000;
 
-/** Headers sit at the start; a JPEG's frame header follows its metadata, rarely past this. */
-const headBytes = 1024 * 1024;
+/** Why an image is not decoded: it declares too many pixels, or its size cannot be read. */
+export type ImageRefusal = { kind: "tooLarge"; size: ImageSize } | { kind: "unreadable"; reason: string };
 
-/** The width and height the file's header declares, or undefined when no known header is found. */
-export async function declaredImageSize(file: Blob): Promise<ImageSize | undefined> {
-  const head = new Uint8Array(await file.slice(0, headBytes).arrayBuffer());
-  // Loaded with the first image, not with the app.
-  const { imageSize } = await import("image-size");
-  try {
-    const { width, height } = imageSize(head);
-    return width > 0 && height > 0 ? { width, height } : undefined;
-  } catch {
-    // Not a format the header reader knows, or cut short: the decoder decides.
-    return undefined;
-  }
+const pastLimit = (size: ImageSize) => size.width * size.height > imagePixelLimit;
+
+/** Why the file must not be decoded, or undefined when its declared size is within the limit. */
+export async function imageRefusal(file: Blob): Promise<ImageRefusal | undefined> {
+  const declared = await readDeclaredSize(file);
+  if ("problem" in declared) return { kind: "unreadable", reason: declared.problem };
+  return pastLimit(declared.size) ? { kind: "tooLarge", size: declared.size } : undefined;
 }
 
-/** True when the file declares more pixels than `imagePixelLimit`. */
+/** The width and height the file's headers declare, or undefined when they cannot be read. */
+export async function declaredImageSize(file: Blob): Promise<ImageSize | undefined> {
+  const declared = await readDeclaredSize(file);
+  return "size" in declared ? declared.size : undefined;
+}
+
+/**
+ * True when the file is refused: it declares more pixels than `imagePixelLimit`, or its size
+ * cannot be read (then no decoder is trusted with it either). `imageRefusal` tells the two apart.
+ */
 export async function imageTooLarge(file: Blob): Promise<boolean> {
-  const size = await declaredImageSize(file);
-  return size !== undefined && size.width * size.height > imagePixelLimit;
+  return (await imageRefusal(file)) !== undefined;
+}
+
+/** One line that says why the image is refused. */
+export function refusalText(refusal: ImageRefusal): string {
+  return refusal.kind === "tooLarge"
+    ? `the image declares ${refusal.size.width} x ${refusal.size.height} pixels, more than ${imagePixelLimit / 1e6} megapixels`
+    : `its size cannot be read: ${refusal.reason}`;
+}
+
+/** The error a decoder throws for a refused file, worded as its own errors are. */
+export function refusalError(refusal: ImageRefusal): Error {
+  return new Error(
+    refusal.kind === "unreadable"
+      ? `The file is not a readable image (${refusalText(refusal)})`
+      : `The image is not decoded: ${refusalText(refusal)}`,
+  );
+}
+
+/**
+ * Throws when a decoded picture is past the limit after all: the headers are what the gate can
+ * read, the decoder's result is what counts.
+ */
+export function checkDecodedSize(size: ImageSize): void {
+  if (pastLimit(size)) {
+    throw new Error(
+      `The decoded image has ${size.width} x ${size.height} pixels, more than ${imagePixelLimit / 1e6} megapixels`,
+    );
+  }
 }

@@ -3,15 +3,14 @@
 // rows, so a huge photo never needs a second full-size RGBA copy beside its bitmap. The gray
 // image and its size are the reading's own (pixels.ts), as in Node.
 import type { PixelImage } from "./image";
-import { imagePixelLimit, imageTooLarge } from "./image_limits";
+import { checkDecodedSize, imageRefusal, refusalError } from "./image_limits";
 
 /** Rows read out of the bitmap at a time. */
 const stripRows = 256;
 
 export async function decodePictureWeb(file: Blob): Promise<PixelImage> {
-  if (await imageTooLarge(file)) {
-    throw new Error(`The image declares more than ${imagePixelLimit / 1e6} megapixels; it is not decoded`);
-  }
+  const refusal = await imageRefusal(file);
+  if (refusal) throw refusalError(refusal);
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file, {
@@ -26,6 +25,7 @@ export async function decodePictureWeb(file: Blob): Promise<PixelImage> {
   }
   try {
     const { width, height } = bitmap;
+    checkDecodedSize(bitmap);
     const rgb = new Uint8Array(width * height * 3);
     const canvas = new OffscreenCanvas(width, Math.min(stripRows, height));
     const context = canvas.getContext("2d", { willReadFrequently: true });

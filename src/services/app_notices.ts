@@ -6,10 +6,14 @@
 export type AppNotice =
   /** The store runs in memory: nothing set in this visit is kept. */
   | "settingsNotKept"
-  /** A stored value was of a kind this version cannot read; its key started from its default. */
+  /** A box could not be opened from its file; it runs in memory with what could be read of it. */
   | "settingsUnreadable"
+  /** Opening a box cut out a damaged frame: that setting started from its default. */
+  | "settingsDamaged"
   /** A chosen image declares more pixels than the reading takes. */
   | "imageTooLarge"
+  /** A chosen file's picture size cannot be read (not a format the reading takes, or damaged). */
+  | "imageUnreadable"
   /** A new version of the app has taken over this tab. */
   | "updateReady";
 

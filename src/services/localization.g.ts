@@ -48,6 +48,7 @@ export interface LabelTexts {
     photo: string;
     openPhoto: string;
     photoNoPlaces: string;
+    puzzleDropped: string;
   };
   iap: {
     smallTip: string;
@@ -72,9 +73,12 @@ export interface LabelTexts {
   };
   notices: {
     matrixTooLarge: string;
+    targetsTooLarge: string;
     imageTooLarge: string;
+    imageUnreadable: string;
     settingsNotKept: string;
     settingsUnreadable: string;
+    settingsDamaged: string;
     resetSettings: string;
     dismiss: string;
     updateReady: string;
@@ -136,6 +140,7 @@ const en: LabelTexts = {
     photo: "Photo with the path",
     openPhoto: "Show the photo full screen",
     photoNoPlaces: "The places of the codes on this photo are not known, so the path is shown on the grid only.",
+    puzzleDropped: "The last puzzle was past the size limits and was not brought back.",
   },
   iap: {
     smallTip: "Small Tip",
@@ -160,9 +165,12 @@ const en: LabelTexts = {
   },
   notices: {
     matrixTooLarge: "A code matrix has at most 30 rows of at most 30 codes.",
+    targetsTooLarge: "Target sequences are at most 10 lines of at most 30 codes.",
     imageTooLarge: "This image is too large to read (over 50 megapixels). Try a screenshot or a smaller photo.",
+    imageUnreadable: "This file cannot be read as a picture. Try a PNG or JPEG screenshot or photo.",
     settingsNotKept: "This browser offers no storage here: settings will not be kept.",
     settingsUnreadable: "Some stored settings could not be read: they start from their defaults, and changes are not kept.",
+    settingsDamaged: "Some stored settings were damaged: they start from their defaults.",
     resetSettings: "Reset settings",
     dismiss: "Dismiss",
     updateReady: "A new version is ready.",
@@ -224,6 +232,7 @@ const ptBR: LabelTexts = {
     photo: "Foto com o caminho",
     openPhoto: "Mostrar a foto em tela cheia",
     photoNoPlaces: "As posições dos códigos nesta foto não são conhecidas, então o caminho aparece só na grade.",
+    puzzleDropped: "O último quebra-cabeça passava dos limites de tamanho e não foi restaurado.",
   },
   iap: {
     smallTip: "Gorjeta pequena",
@@ -248,9 +257,12 @@ const ptBR: LabelTexts = {
   },
   notices: {
     matrixTooLarge: "Uma matriz de códigos tem no máximo 30 linhas de no máximo 30 códigos.",
+    targetsTooLarge: "As sequências-alvo têm no máximo 10 linhas de no máximo 30 códigos.",
     imageTooLarge: "Esta imagem é grande demais para ser lida (mais de 50 megapixels). Tente uma captura de tela ou uma foto menor.",
+    imageUnreadable: "Este arquivo não pode ser lido como imagem. Tente uma captura de tela ou uma foto em PNG ou JPEG.",
     settingsNotKept: "Este navegador não oferece armazenamento aqui: as configurações não serão guardadas.",
     settingsUnreadable: "Algumas configurações salvas não puderam ser lidas: elas começam com os valores padrão, e as alterações não serão guardadas.",
+    settingsDamaged: "Algumas configurações salvas estavam danificadas: elas voltam aos valores padrão.",
     resetSettings: "Redefinir configurações",
     dismiss: "Dispensar",
     updateReady: "Uma nova versão está pronta.",
@@ -312,6 +324,7 @@ const es: LabelTexts = {
     photo: "Foto con la ruta",
     openPhoto: "Ver la foto a pantalla completa",
     photoNoPlaces: "No se conocen las posiciones de los códigos en esta foto, así que la ruta solo se muestra en la cuadrícula.",
+    puzzleDropped: "El último puzle superaba los límites de tamaño y no se ha recuperado.",
   },
   iap: {
     smallTip: "Propina pequeña",
@@ -336,9 +349,12 @@ const es: LabelTexts = {
   },
   notices: {
     matrixTooLarge: "Una matriz de códigos tiene como máximo 30 filas de 30 códigos como máximo.",
+    targetsTooLarge: "Las secuencias objetivo tienen como máximo 10 líneas de 30 códigos como máximo.",
     imageTooLarge: "Esta imagen es demasiado grande para leerla (más de 50 megapíxeles). Prueba con una captura de pantalla o una foto más pequeña.",
+    imageUnreadable: "Este archivo no se puede leer como imagen. Prueba con una captura de pantalla o una foto en PNG o JPEG.",
     settingsNotKept: "Este navegador no ofrece almacenamiento aquí: los ajustes no se guardarán.",
     settingsUnreadable: "Algunos ajustes guardados no se pudieron leer: empiezan con sus valores predeterminados y los cambios no se guardarán.",
+    settingsDamaged: "Algunos ajustes guardados estaban dañados: vuelven a sus valores predeterminados.",
     resetSettings: "Restablecer ajustes",
     dismiss: "Descartar",
     updateReady: "Hay una nueva versión lista.",
@@ -400,6 +416,7 @@ const ptPT: LabelTexts = {
     photo: "Fotografia com o caminho",
     openPhoto: "Mostrar a fotografia em ecrã inteiro",
     photoNoPlaces: "As posições dos códigos nesta fotografia não são conhecidas, por isso o caminho só aparece na grelha.",
+    puzzleDropped: "O último puzzle excedia os limites de tamanho e não foi recuperado.",
   },
   iap: {
     smallTip: "Gorjeta pequena",
@@ -424,9 +441,12 @@ const ptPT: LabelTexts = {
   },
   notices: {
     matrixTooLarge: "Uma matriz de códigos tem, no máximo, 30 linhas de 30 códigos.",
+    targetsTooLarge: "As sequências-alvo têm, no máximo, 10 linhas de 30 códigos.",
     imageTooLarge: "Esta imagem é demasiado grande para ser lida (mais de 50 megapíxeis). Experimente uma captura de ecrã ou uma fotografia mais pequena.",
+    imageUnreadable: "Este ficheiro não pode ser lido como imagem. Experimente uma captura de ecrã ou uma fotografia em PNG ou JPEG.",
     settingsNotKept: "Este navegador não oferece armazenamento aqui: as definições não serão guardadas.",
     settingsUnreadable: "Algumas definições guardadas não puderam ser lidas: começam com os valores predefinidos e as alterações não serão guardadas.",
+    settingsDamaged: "Algumas definições guardadas estavam danificadas: voltam aos valores predefinidos.",
     resetSettings: "Repor definições",
     dismiss: "Ignorar",
     updateReady: "Está pronta uma nova versão.",
@@ -488,6 +508,7 @@ const de: LabelTexts = {
     photo: "Foto mit dem Pfad",
     openPhoto: "Foto im Vollbild zeigen",
     photoNoPlaces: "Wo die Codes auf diesem Foto liegen, ist nicht bekannt; der Pfad erscheint deshalb nur im Raster.",
+    puzzleDropped: "Das letzte Rätsel überschritt die Größengrenzen und wurde nicht wiederhergestellt.",
   },
   iap: {
     smallTip: "Kleines Trinkgeld",
@@ -513,9 +534,12 @@ const de: LabelTexts = {
   },
   notices: {
     matrixTooLarge: "Eine Code-Matrix hat höchstens 30 Zeilen mit höchstens 30 Codes.",
+    targetsTooLarge: "Zielsequenzen haben höchstens 10 Zeilen mit höchstens 30 Codes.",
     imageTooLarge: "Dieses Bild ist zu groß zum Lesen (über 50 Megapixel). Versuche es mit einem Screenshot oder einem kleineren Foto.",
+    imageUnreadable: "Diese Datei lässt sich nicht als Bild lesen. Versuche es mit einem Screenshot oder Foto als PNG oder JPEG.",
     settingsNotKept: "Dieser Browser bietet hier keinen Speicher: Einstellungen werden nicht behalten.",
     settingsUnreadable: "Einige gespeicherte Einstellungen konnten nicht gelesen werden und stehen auf ihren Standardwerten; Änderungen werden nicht behalten.",
+    settingsDamaged: "Einige gespeicherte Einstellungen waren beschädigt: Sie beginnen wieder bei ihren Standardwerten.",
     resetSettings: "Einstellungen zurücksetzen",
     dismiss: "Schließen",
     updateReady: "Eine neue Version ist bereit.",
@@ -577,6 +601,7 @@ const fr: LabelTexts = {
     photo: "Photo avec le chemin",
     openPhoto: "Afficher la photo en plein écran",
     photoNoPlaces: "La position des codes sur cette photo n’est pas connue\u00a0: le chemin n’apparaît que sur la grille.",
+    puzzleDropped: "Le dernier puzzle dépassait les limites de taille et n’a pas été rétabli.",
   },
   iap: {
     smallTip: "Petit pourboire",
@@ -602,9 +627,12 @@ const fr: LabelTexts = {
   },
   notices: {
     matrixTooLarge: "Une matrice de codes compte au plus 30 lignes de 30 codes au plus.",
+    targetsTooLarge: "Les séquences cibles comptent au plus 10 lignes de 30 codes au plus.",
     imageTooLarge: "Cette image est trop grande pour être lue (plus de 50\u00a0mégapixels). Essayez une capture d’écran ou une photo plus petite.",
+    imageUnreadable: "Ce fichier ne peut pas être lu comme une image. Essayez une capture d’écran ou une photo au format PNG ou JPEG.",
     settingsNotKept: "Ce navigateur n’offre pas de stockage ici\u00a0: les réglages ne seront pas conservés.",
     settingsUnreadable: "Certains réglages enregistrés n’ont pas pu être lus\u00a0: ils reprennent leurs valeurs par défaut et les modifications ne seront pas conservées.",
+    settingsDamaged: "Certains réglages enregistrés étaient endommagés\u00a0: ils reprennent leurs valeurs par défaut.",
     resetSettings: "Réinitialiser les réglages",
     dismiss: "Fermer",
     updateReady: "Une nouvelle version est prête.",
@@ -666,6 +694,7 @@ const ru: LabelTexts = {
     photo: "Фото с путём",
     openPhoto: "Показать фото на весь экран",
     photoNoPlaces: "Положение кодов на этом фото неизвестно, поэтому путь показан только на сетке.",
+    puzzleDropped: "Последняя головоломка превышала допустимый размер и не была восстановлена.",
   },
   iap: {
     smallTip: "Маленькие чаевые",
@@ -690,9 +719,12 @@ const ru: LabelTexts = {
   },
   notices: {
     matrixTooLarge: "В матрице кодов не больше 30 строк и не больше 30 кодов в строке.",
+    targetsTooLarge: "В целевых последовательностях не больше 10 строк и не больше 30 кодов в строке.",
     imageTooLarge: "Это изображение слишком большое для распознавания (больше 50 мегапикселей). Попробуйте снимок экрана или фото поменьше.",
+    imageUnreadable: "Этот файл не удаётся прочитать как изображение. Попробуйте снимок экрана или фото в формате PNG или JPEG.",
     settingsNotKept: "Этот браузер не даёт здесь хранилища: настройки не сохранятся.",
     settingsUnreadable: "Некоторые сохранённые настройки не удалось прочитать: для них взяты значения по умолчанию, а изменения не сохранятся.",
+    settingsDamaged: "Некоторые сохранённые настройки были повреждены: для них восстановлены значения по умолчанию.",
     resetSettings: "Сбросить настройки",
     dismiss: "Закрыть",
     updateReady: "Готова новая версия.",

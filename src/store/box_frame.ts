@@ -184,14 +184,25 @@ export interface ParsedFrame {
   value: BoxValue | undefined;
   offset: number;
   length: number;
-  /** Set when the value was of an unknown kind and skipped (`skipUnknownValues`): the key reads as unset. */
+  /** Set when the value could not be read (an unknown kind, invalid text) and was skipped (`skipUnreadable`): the key reads as unset. */
   unknownValue?: true;
 }
 
 export interface ParsedFile {
   frames: ParsedFrame[];
-  /** Where the damaged tail starts (the first frame that is cut short or fails its checksum), if any. */
+  /** Where the damage starts (the first frame that is cut short or fails its checksum), if anywhere. */
   damagedAt: number | undefined;
+  /**
+   * The frames after the damage that pass their length and checksum, in file order, where they
+   * stand now: one damaged frame need not cost the frames written after it.
+   */
+  recovered: ParsedFrame[];
+  /**
+   * True when the damage lost a frame that had been written whole: a frame of its full length
+   * failed its checksum, or sound frames follow it. A write cut short at the end (a kill, a power
+   * loss) loses only a frame that was never acknowledged.
+   */
+  lostFrame: boolean;
 }
 
 class FrameReader {
@@ -271,7 +282,12 @@ function readValue(r: FrameReader, frameOffset: number): BoxValue {
 }
 
 /** Reads the key and value of a frame whose length and checksum were already checked. */
-function readFrameBody(bytes: Uint8Array, offset: number, length: number, skipUnknown = false): ParsedFrame {
+function readFrameBody(
+  bytes: Uint8Array,
+  offset: number,
+  length: number,
+  skipUnreadable = false,
+): ParsedFrame {
   const r = new FrameReader(bytes, offset + lengthSize, offset + length - checksumSize, offset);
   const keyType = r.u8();
   let key: BoxKey;
@@ -287,7 +303,7 @@ function readFrameBody(bytes: Uint8Array, offset: number, length: number, skipUn
   try {
     value = r.atEnd ? undefined : readValue(r, offset);
   } catch (error) {
-    if (skipUnknown && error instanceof UnknownValueError)
+    if (skipUnreadable && error instanceof BoxFormatError)
       return { key, value: undefined, offset, length, unknownValue: true };
     throw error;
   }
@@ -295,29 +311,81 @@ function readFrameBody(bytes: Uint8Array, offset: number, length: number, skipUn
   return { key, value, offset, length };
 }
 
+/** The frame's key and value; with `skipUnreadable`, undefined for a frame whose key cannot be read. */
+function readBody(
+  bytes: Uint8Array,
+  offset: number,
+  length: number,
+  skipUnreadable = false,
+): ParsedFrame | undefined {
+  try {
+    return readFrameBody(bytes, offset, length, skipUnreadable);
+  } catch (error) {
+    if (skipUnreadable && error instanceof BoxFormatError) return undefined;
+    throw error;
+  }
+}
+
+/** The length of a frame that passes its checksum at `offset`, or undefined when none does. */
+function soundFrameLength(bytes: Uint8Array, view: DataView, offset: number): number | undefined {
+  if (bytes.length - offset < minFrameLength) return undefined;
+  const length = view.getUint32(offset, true);
+  if (length < minFrameLength || length > bytes.length - offset) return undefined;
+  const stored = view.getUint32(offset + length - checksumSize, true);
+  return crc32(bytes.subarray(offset, offset + length - checksumSize)) === stored ? length : undefined;
+}
+
+/** Where the next sound frame after the damaged one at `damaged` starts, if anywhere. */
+function nextSoundFrame(bytes: Uint8Array, view: DataView, damaged: number): number | undefined {
+  // A flip inside the frame leaves its length as it was: the next frame starts where it says.
+  const declared = bytes.length - damaged >= lengthSize ? view.getUint32(damaged, true) : 0;
+  if (declared >= minFrameLength && soundFrameLength(bytes, view, damaged + declared) !== undefined) {
+    return damaged + declared;
+  }
+  // Otherwise its length itself is damaged: the next frame is looked for byte by byte.
+  for (let offset = damaged + 1; offset + minFrameLength <= bytes.length; offset++) {
+    // A frame's key type is 0 or 1: most stray offsets fail here, before any checksum is taken.
+    if ((bytes[offset + lengthSize] as number) > textKeyType) continue;
+    if (soundFrameLength(bytes, view, offset) !== undefined) return offset;
+  }
+  return undefined;
+}
+
 /**
- * Splits a whole box file into frames. Parsing stops at the first frame that is cut short or fails
- * its checksum: that is where the damaged tail starts. A frame whose checksum holds but whose
- * content cannot be read throws a BoxFormatError; with `skipUnknownValues`, a value of an unknown
- * kind is read as unset instead (marked `unknownValue`).
+ * Splits a whole box file into frames. The first frame that is cut short or fails its checksum
+ * is where the damage starts; the frames after it that pass their checksum are found and given
+ * as `recovered`. A frame whose checksum holds but whose content cannot be read throws a
+ * BoxFormatError; with `skipUnreadable`, a value that cannot be read (an unknown kind, invalid
+ * text) is read as unset instead (marked `unknownValue`), and a frame whose key cannot be read
+ * is left out.
  */
-export function parseBoxFile(bytes: Uint8Array, options: { skipUnknownValues?: boolean } = {}): ParsedFile {
+export function parseBoxFile(bytes: Uint8Array, options: { skipUnreadable?: boolean } = {}): ParsedFile {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const frames: ParsedFrame[] = [];
+  const recovered: ParsedFrame[] = [];
+  let damagedAt: number | undefined;
+  let lostFrame = false;
   let offset = 0;
   while (offset < bytes.length) {
-    // A few stray bytes, or a length no frame can have, are what a torn append or a tail of
-    // zeros after a power loss leave behind: they are a damaged tail, not a reason to refuse the box.
-    if (bytes.length - offset < lengthSize) return { frames, damagedAt: offset };
-    const length = view.getUint32(offset, true);
-    if (length < minFrameLength) return { frames, damagedAt: offset };
-    if (length - lengthSize > bytes.length - offset - lengthSize) return { frames, damagedAt: offset };
-    const stored = view.getUint32(offset + length - checksumSize, true);
-    if (crc32(bytes.subarray(offset, offset + length - checksumSize)) !== stored) {
-      return { frames, damagedAt: offset };
+    const length = soundFrameLength(bytes, view, offset);
+    if (length !== undefined) {
+      const frame = readBody(bytes, offset, length, options.skipUnreadable);
+      if (frame) (damagedAt === undefined ? frames : recovered).push(frame);
+      offset += length;
+      continue;
     }
-    frames.push(readFrameBody(bytes, offset, length, options.skipUnknownValues));
-    offset += length;
+    // A few stray bytes, or a length no frame can have, are what a torn append or a tail of
+    // zeros after a power loss leave behind; a frame of its full length that fails its checksum
+    // was damaged after it was written.
+    if (damagedAt === undefined) {
+      damagedAt = offset;
+      const declared = bytes.length - offset >= lengthSize ? view.getUint32(offset, true) : 0;
+      lostFrame = declared >= minFrameLength && declared <= bytes.length - offset;
+    }
+    const next = nextSoundFrame(bytes, view, offset);
+    if (next === undefined) break;
+    lostFrame = true;
+    offset = next;
   }
-  return { frames, damagedAt: undefined };
+  return { frames, damagedAt, recovered, lostFrame };
 }

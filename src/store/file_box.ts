@@ -74,10 +74,16 @@ export class FileBox implements Box {
   }
 
   /**
-   * Loads the box file, finishing an interrupted compaction first and cutting off a damaged tail.
-   * The caller has created the directory and taken the box's lock, which the box releases on close.
+   * Loads the box file, finishing an interrupted compaction first. A damaged frame is cut out:
+   * the file is cut where the damage starts and the sound frames found after it are written
+   * there again; `onDamaged` hears of it when a frame written whole was lost. The caller has created the directory and taken the box's lock, which the box releases on close.
    */
-  static async open(storage: FileStorage, name: string, lock: StorageLock): Promise<FileBox> {
+  static async open(
+    storage: FileStorage,
+    name: string,
+    lock: StorageLock,
+    options: { onDamaged?: () => void } = {},
+  ): Promise<FileBox> {
     const boxName = boxFileName(name);
     const compactName = compactionFileName(name);
     if (await storage.exists(boxName)) {
@@ -92,12 +98,26 @@ export class FileBox implements Box {
     try {
       const bytes = await file.read(0, await file.size());
       const parsed = parseBoxFile(bytes);
-      const box = new FileBox(name.toLowerCase(), storage, file, lock, parsed.damagedAt ?? bytes.length);
+      const { damagedAt, recovered } = parsed;
+      const kept = recovered.reduce((sum, frame) => sum + frame.length, 0);
+      const end = damagedAt === undefined ? bytes.length : damagedAt + kept;
+      const box = new FileBox(name.toLowerCase(), storage, file, lock, end);
       for (const frame of parsed.frames) box.replay(frame.key, frame.value, frame.offset, frame.length);
-      if (parsed.damagedAt !== undefined) {
+      if (damagedAt !== undefined) {
         console.log("Recovering corrupted box.");
-        await file.truncate(parsed.damagedAt);
+        // The sound frames after the damage move up over it, in their order, in one write: each
+        // lands at or before where it stood, so none is overwritten before it is copied.
+        const moved = new Uint8Array(kept);
+        let at = 0;
+        for (const frame of recovered) {
+          moved.set(bytes.subarray(frame.offset, frame.offset + frame.length), at);
+          box.replay(frame.key, frame.value, damagedAt + at, frame.length);
+          at += frame.length;
+        }
+        if (kept > 0) await file.write(damagedAt, moved);
+        await file.truncate(end);
         await file.flush();
+        if (parsed.lostFrame) options.onDamaged?.();
       }
       return box;
     } catch (error) {

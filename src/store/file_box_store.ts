@@ -10,6 +10,8 @@ export interface FileBoxStoreOptions {
   lockRetryMs?: number;
   /** Gives up a blocked open (it rejects with the signal's reason). */
   signal?: AbortSignal;
+  /** Called with the box's name when opening it cut out a damaged frame that had been written whole. */
+  onDamaged?: (name: string) => void;
 }
 
 /** Boxes kept as box files in one directory of a FileStorage. */
@@ -42,7 +44,8 @@ export class FileBoxStore implements BoxStore {
     // The lock comes first, so that nobody else's compaction file is touched.
     const lock = await this.waitForLock(lockFileName(name));
     try {
-      const box = await FileBox.open(this.storage, name, lock);
+      const onDamaged = () => this.options.onDamaged?.(name);
+      const box = await FileBox.open(this.storage, name, lock, { onDamaged });
       this.boxes.set(name, box);
       return box;
     } catch (error) {

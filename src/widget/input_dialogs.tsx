@@ -11,14 +11,35 @@ import { useAppLocalizations } from "../services/localization";
 import { confirmColor, controlColor } from "./colors";
 import { matrixTextTooLarge } from "./matrix_limit";
 import { DialogButton } from "./solver_dialogs";
+import { targetsTextTooLarge } from "./targets_limit";
 import { visuallyHidden } from "./touch_area";
 
 export type InputDialogKind = "matrix" | "targets";
 
 const ids = {
-  matrix: { field: "matrixField", save: "matrixSaveButton", dialog: "matrixInputDialog" },
-  targets: { field: "targetsField", save: "targetsSaveButton", dialog: "targetsInputDialog" },
+  matrix: {
+    field: "matrixField",
+    save: "matrixSaveButton",
+    dialog: "matrixInputDialog",
+    refused: "matrixTooLargeMessage",
+  },
+  targets: {
+    field: "targetsField",
+    save: "targetsSaveButton",
+    dialog: "targetsInputDialog",
+    refused: "targetsTooLargeMessage",
+  },
 } as const;
+
+/**
+ * The most text the field takes: 30 rows of 30 codes with generous spacing are under 4,000
+ * characters, so this holds any puzzle that the limits let through, and a paste of hundreds of
+ * kilobytes never reaches the field.
+ */
+const fieldTextLimit = 16 * 1024;
+
+/** Text past the limits is refused in the dialog, before the screen would draw or solve it. */
+const tooLarge = { matrix: matrixTextTooLarge, targets: targetsTextTooLarge } as const;
 
 export interface InputDialogProps {
   kind: InputDialogKind;
@@ -31,8 +52,10 @@ export interface InputDialogProps {
 }
 
 /**
- * The matrix or targets input dialog: one multi-line field that checks nothing (the screen marks
- * illegal codes), the instruction, "Cancel" and "Save". Ctrl+Enter saves too.
+ * The matrix or targets input dialog: one multi-line field, the instruction, "Cancel" and "Save".
+ * Ctrl+Enter saves too. Codes are not checked here (the screen marks illegal ones), only the size:
+ * a matrix past 30 rows of 30 codes, or targets past 10 lines of 30 codes, is refused with a line
+ * that says so.
  */
 export function InputDialog(props: InputDialogProps) {
   return (
@@ -53,10 +76,9 @@ export function InputDialog(props: InputDialogProps) {
 function InputForm({ kind, formKey, initialText, onSave, onCancel }: InputDialogProps) {
   const labels = useAppLocalizations().labels;
   const [text, setText] = useState(initialText);
-  // A matrix past the size limit is refused here, before the screen would draw its grid.
   const [refused, setRefused] = useState(false);
   const save = () => {
-    if (kind === "matrix" && matrixTextTooLarge(text)) setRefused(true);
+    if (tooLarge[kind](text)) setRefused(true);
     else onSave(text);
   };
   const instruction =
@@ -88,12 +110,29 @@ function InputForm({ kind, formKey, initialText, onSave, onCancel }: InputDialog
             minRows={kind === "matrix" ? 5 : 3}
             maxRows={12}
             value={text}
+            onPaste={(event) => {
+              // Kept out before the browser inserts it: inserting 5,000 lines into a text field
+              // takes Chrome itself 12 s and more.
+              if (event.clipboardData.getData("text/plain").length > fieldTextLimit) {
+                event.preventDefault();
+                setRefused(true);
+              }
+            }}
             onChange={(event) => {
-              setText(event.target.value);
+              const next = event.target.value;
+              // This much is past the limits whatever it holds (a drop, say): kept out of the field.
+              if (next.length > fieldTextLimit) return setRefused(true);
+              setText(next);
               setRefused(false);
             }}
             error={refused}
-            helperText={refused ? labels.notices.matrixTooLarge : undefined}
+            helperText={
+              refused
+                ? kind === "matrix"
+                  ? labels.notices.matrixTooLarge
+                  : labels.notices.targetsTooLarge
+                : undefined
+            }
             onKeyDown={onKeyDown}
             variant="outlined"
             slotProps={{
@@ -116,7 +155,7 @@ function InputForm({ kind, formKey, initialText, onSave, onCancel }: InputDialog
                   overflowX: "auto",
                 },
               },
-              formHelperText: { role: "alert", "data-testid": "matrixTooLargeMessage" } as object,
+              formHelperText: { role: "alert", "data-testid": ids[kind].refused } as object,
             }}
             sx={{ mt: 1 }}
           />

@@ -1,7 +1,10 @@
 import { deflateSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { textValue } from "../../src/store/box";
+import { encodeFrame } from "../../src/store/box_frame";
 import { crc32 } from "../../src/store/crc32";
+import { frameBombGif, metadataJpeg, nestedUseSvg } from "../fixtures/hostile_images";
 import { appUrl, launchBrowser, newContext } from "./harness";
 
 let browser: Browser;
@@ -71,6 +74,121 @@ describe("input past the limits", () => {
       await page.getByTestId("matrixSaveButton").click();
       await page.getByTestId("matrixInputDialog").waitFor({ state: "detached" });
       expect(await page.locator('[data-testid^="matrixCell-"]').count()).toBe(900);
+    } finally {
+      await close();
+    }
+  });
+
+  it("refuses pasted targets past 10 lines of 30 codes in the targets dialog, and takes them at the limit", async () => {
+    const { page, close } = await openApp();
+    try {
+      await page.getByTestId("editTargetsButton").click({ position: { x: 4, y: 4 } });
+      const field = page.getByTestId("targetsField");
+      const message = page.getByTestId("targetsTooLargeMessage");
+      const codes = Array.from({ length: 30 }, () => "1C").join(" ");
+      const lines = (count: number) => Array.from({ length: count }, () => codes).join("\n");
+      // A paste of hundreds of kilobytes never reaches the field: inserting it stalls the page.
+      for (const text of [" ".repeat(1024 * 1024), lines(5000)]) {
+        await field.evaluate((element, pasted) => {
+          const data = new DataTransfer();
+          data.setData("text/plain", pasted);
+          element.dispatchEvent(
+            new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
+          );
+        }, text);
+        await message.waitFor({ timeout: 2_000 });
+        expect(await field.inputValue()).toBe("");
+      }
+      await field.fill(lines(11));
+      expect(await message.count()).toBe(0);
+      await page.getByTestId("targetsSaveButton").click();
+      await message.waitFor({ timeout: 2_000 });
+      expect(await message.innerText()).toBe("Target sequences are at most 10 lines of at most 30 codes.");
+      expect(await page.getByTestId("targetsInputDialog").isVisible()).toBe(true);
+      await field.fill(lines(10));
+      expect(await message.count()).toBe(0);
+      await page.getByTestId("targetsSaveButton").click();
+      await page.getByTestId("targetsInputDialog").waitFor({ state: "detached" });
+    } finally {
+      await close();
+    }
+  });
+
+  it("drops a kept puzzle past the limits instead of drawing it", async () => {
+    const context = await newContext(browser, { serviceWorkers: "block" });
+    const page = await context.newPage();
+    try {
+      const spaces = " ".repeat(300_000);
+      const kept = JSON.stringify({
+        matrixText: "1C 55\n55 1C",
+        targetsText: spaces,
+        matrix: ["1C 55", "55 1C"],
+        targets: [spaces],
+        winnerSeq: "?",
+        winnerSeqMatrix: "",
+        includedInSolution: [false],
+      });
+      // A static page of the origin writes the box file; the app holds its files open while it runs.
+      await page.goto(`${appUrl()}assets/tos/tos-en.html`);
+      await page.evaluate(
+        async (frame) => {
+          const root = await navigator.storage.getDirectory();
+          const dir = await root.getDirectoryHandle("boxes", { create: true });
+          const writable = await (await dir.getFileHandle("puzzle.box", { create: true })).createWritable();
+          await writable.write(new Uint8Array(frame));
+          await writable.close();
+        },
+        [...encodeFrame("lastPuzzle", textValue(kept))],
+      );
+      await page.goto(appUrl());
+      await page.getByTestId("bufferStepper").waitFor({ timeout: 30_000 });
+      // Past the moment the screen reads its puzzle box: nothing of the kept puzzle is drawn.
+      await page.waitForTimeout(500);
+      expect(await page.locator('[data-testid^="matrixCell-"]').count()).toBe(0);
+      expect(await page.evaluate(() => document.body.textContent?.includes("1C 55"))).toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
+
+  // Each of these took the tab past 3 GB within seconds while the gate trusted a GIF's screen, gave
+  // up on a JPEG's metadata, or let an SVG through.
+  it.each([
+    {
+      name: "a GIF whose 10 × 10 screen holds a 19999 × 19999 frame",
+      way: "paste",
+      file: () => frameBombGif(19999, 19999),
+      type: "image/gif",
+    },
+    {
+      name: "a 19999 × 19999 JPEG after 1.2 MB of metadata",
+      way: "drop",
+      file: () => metadataJpeg(19999, 19999, 1_200_000),
+      type: "image/jpeg",
+    },
+    { name: "an SVG of nested <use>", way: "paste", file: () => nestedUseSvg(), type: "image/svg+xml" },
+  ])("refuses $name on a $way, before the preview or the reading decodes it", async ({ way, file, type }) => {
+    const { page, close } = await openApp();
+    try {
+      await page.evaluate(
+        ({ data, type, way }) => {
+          const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+          const transfer = new DataTransfer();
+          transfer.items.add(new File([bytes], "picture", { type }));
+          if (way === "paste") {
+            window.dispatchEvent(new ClipboardEvent("paste", { clipboardData: transfer, bubbles: true }));
+          } else {
+            window.dispatchEvent(new DragEvent("dragenter", { dataTransfer: transfer, bubbles: true }));
+            window.dispatchEvent(
+              new DragEvent("drop", { dataTransfer: transfer, bubbles: true, cancelable: true }),
+            );
+          }
+        },
+        { data: file().toString("base64"), type, way },
+      );
+      await page.getByTestId("imageTooLargeNotice").waitFor({ timeout: 10_000 });
+      expect(await page.getByTestId("pickedImage").count()).toBe(0);
+      expect(await page.getByTestId("scanBusyDialog").count()).toBe(0);
     } finally {
       await close();
     }

@@ -160,3 +160,146 @@ describe("a stored setting of a kind the app cannot read", () => {
     }
   });
 });
+
+/** A sound frame made of `body` (key type, key, value), its length and checksum around it. */
+function soundFrame(body: number[]): Uint8Array {
+  const frame = new Uint8Array(4 + body.length + 4);
+  const view = new DataView(frame.buffer);
+  view.setUint32(0, frame.length, true);
+  frame.set(body, 4);
+  view.setUint32(4 + body.length, crc32(frame.subarray(0, 4 + body.length)), true);
+  return frame;
+}
+const keyBytes = (text: string) => [text.length, ...[...text].map((c) => c.charCodeAt(0))];
+const german = encodeFrame("languageSetting", textValue("de"));
+
+/** Makes a folder in the box directory, from a page of the origin that is not the app. */
+async function boxFolder(page: Page, name: string): Promise<void> {
+  await page.evaluate(async (folder) => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("boxes", { create: true });
+    await (await dir.getDirectoryHandle(folder, { create: true })).getFileHandle("inside", { create: true });
+  }, name);
+}
+
+describe("stored settings the app cannot open", () => {
+  it.each([
+    {
+      name: "a sound frame of key type 7",
+      place: (page: Page) =>
+        boxFile(page, "settings.box", Uint8Array.from([...german, ...soundFrame([7, 1, 107, 1])])),
+      german: true,
+    },
+    {
+      name: "a sound frame whose text is not UTF-8",
+      place: (page: Page) =>
+        boxFile(
+          page,
+          "settings.box",
+          Uint8Array.from([
+            ...german,
+            ...soundFrame([1, ...keyBytes("bufferSize"), 4, 2, 0, 0, 0, 0xc3, 0x28]),
+          ]),
+        ),
+      german: true,
+    },
+    {
+      name: "a folder named settings.box",
+      place: (page: Page) => boxFolder(page, "settings.box"),
+      german: false,
+    },
+    {
+      name: "a folder named settings.lock",
+      place: (page: Page) => boxFolder(page, "settings.lock"),
+      german: false,
+    },
+  ])(
+    "start with $name in memory, offer Reset settings, and start clean after it",
+    async ({ place, german }) => {
+      const context = await newContext(browser, { serviceWorkers: "block" });
+      const page = await context.newPage();
+      try {
+        await page.goto(`${appUrl()}assets/tos/tos-en.html`);
+        await place(page);
+        await page.goto(appUrl());
+        await waitForScreen(page);
+        expect(await page.getByTestId("appStoreFailed").count()).toBe(0);
+        await page.getByTestId("resetSettingsButton").waitFor({ timeout: 10_000 });
+        await expect
+          .poll(() => page.evaluate(() => document.documentElement.lang))
+          .toBe(german ? "de" : "en");
+        await page.getByTestId("resetSettingsButton").click();
+        await page.waitForEvent("load");
+        await waitForScreen(page);
+        await page.getByTestId("bufferPlusButton").click();
+        await expect.poll(() => page.getByTestId("bufferSizeValue").innerText()).toBe("5");
+        expect(await page.getByTestId("storageNotice").count()).toBe(0);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it.each([
+    {
+      name: "no Worker",
+      script: () => {
+        Object.defineProperty(window, "Worker", { value: undefined, configurable: true, writable: true });
+      },
+    },
+    {
+      name: "a Worker constructor that throws",
+      script: () => {
+        window.Worker = class {
+          constructor() {
+            throw new DOMException("Workers are disabled", "SecurityError");
+          }
+        } as unknown as typeof Worker;
+      },
+    },
+    {
+      name: "a storage directory that never answers",
+      script: () => {
+        StorageManager.prototype.getDirectory = () => new Promise(() => {});
+      },
+    },
+  ])("start with $name on the memory store and say settings are not kept", async ({ script }) => {
+    const context = await newContext(browser, { serviceWorkers: "block" });
+    await context.addInitScript(script);
+    const page = await context.newPage();
+    try {
+      await page.goto(appUrl());
+      await waitForScreen(page);
+      const notice = page.getByTestId("storageNotice");
+      await notice.waitFor({ timeout: 15_000 });
+      expect(await notice.innerText()).toContain("settings will not be kept");
+      await page.getByTestId("bufferPlusButton").click();
+      await expect.poll(() => page.getByTestId("bufferSizeValue").innerText()).toBe("5");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("keeps the settings after a damaged first frame and says once that some were damaged", async () => {
+    const context = await newContext(browser, { serviceWorkers: "block" });
+    const page = await context.newPage();
+    const damaged = encodeFrame("bufferSize", intValue(7));
+    damaged[damaged.length - 2] ^= 1;
+    try {
+      await page.goto(`${appUrl()}assets/tos/tos-en.html`);
+      await boxFile(page, "settings.box", Uint8Array.from([...damaged, ...german]));
+      await page.goto(appUrl());
+      await waitForScreen(page);
+      await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe("de");
+      const notice = page.getByTestId("storageNotice");
+      await notice.waitFor();
+      expect(await notice.innerText()).toContain("beschädigt");
+      expect(await page.getByTestId("resetSettingsButton").count()).toBe(0);
+      await page.reload();
+      await waitForScreen(page);
+      await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe("de");
+      expect(await page.getByTestId("storageNotice").count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -216,23 +216,25 @@ describe("the box store on the browser's private file system", () => {
     await context.close();
   });
 
-  it("stops the start with a notice and the cause on the console when a box cannot be read", async () => {
+  it("starts in memory with the cause on the console when a box cannot be read, leaving its file", async () => {
     const context = await storeContext();
     const page = await context.newPage();
     await openTestPage(page);
     const unreadable = encodeFrame("bufferSize", intValue(5));
-    // Key type 2, which no store writes; the checksum is made to match. (A value of an unknown
-    // kind under a known key is no reason to stop: the start goes on without it.)
+    // Key type 2, which no store writes; the checksum is made to match.
     unreadable[4] = 2;
     new DataView(unreadable.buffer).setUint32(25, crc32(unreadable.subarray(0, 25)), true);
     await writeRawFile(page, "settings.box", unreadable);
 
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
+    const warnings: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "warning") warnings.push(message.text());
+    });
     await page.goto(appUrl());
-    await page.locator('[data-testid="appStoreFailed"]').waitFor({ timeout: 30_000 });
-    expect(errors.join("\n")).toMatch(/key type 2/);
-    expect(await page.locator('[data-testid="homeBody"]').count()).toBe(0);
+    await page.locator('[data-testid="homeBody"]').waitFor({ timeout: 30_000 });
+    await page.getByTestId("resetSettingsButton").waitFor();
+    expect(await page.locator('[data-testid="appStoreFailed"]').count()).toBe(0);
+    expect(warnings.join("\n")).toMatch(/key type 2/);
     await openTestPage(page);
     expect(await rawFile(page, "settings.box")).toEqual(unreadable);
     await context.close();

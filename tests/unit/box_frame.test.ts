@@ -145,7 +145,12 @@ describe("parseBoxFile", () => {
   });
 
   it("reads an empty file as no frames and no damage", () => {
-    expect(parseBoxFile(new Uint8Array())).toEqual({ frames: [], damagedAt: undefined });
+    expect(parseBoxFile(new Uint8Array())).toEqual({
+      frames: [],
+      damagedAt: undefined,
+      recovered: [],
+      lostFrame: false,
+    });
   });
 
   const first = encodeFrame("bufferSize", intValue(5));

@@ -72,9 +72,9 @@ describe("opening a box", () => {
   it.each([
     ["its last frame cut short", (a: Uint8Array, b: Uint8Array) => concat(a, b.subarray(0, 10))],
     [
-      "one altered byte in its second frame",
+      "one altered byte in its last frame",
       (a: Uint8Array, b: Uint8Array) => {
-        const bytes = concat(a, b, encodeFrame("timesHitReset", intValue(3)));
+        const bytes = concat(a, b);
         bytes[a.length + 8] ^= 1;
         return bytes;
       },
@@ -129,6 +129,54 @@ describe("opening a box", () => {
     expect(box.get("bufferSize")).toEqual(intValue(9));
     expect(box.supersededCount).toBe(boxFileLeft ? 1 : 0);
   });
+});
+
+describe("a damaged frame in the middle", () => {
+  const entries: [string, BoxValue][] = [
+    ["bufferSize", intValue(7)],
+    ["languageSetting", textValue("de")],
+    ["firstTimeCamera", boolValue(false)],
+    ["timesAppOpened", intValue(12)],
+    ["lastReview", dateTimeValue(new Date("2026-05-01T10:00:00Z"))],
+    ["lastPuzzle", textValue("BD 1C 7A\n".repeat(40))],
+    ["timesHitReset", intValue(3)],
+  ];
+  const frames = entries.map(([key, value]) => encodeFrame(key, value));
+  const places = [
+    { place: "length", at: (_: Uint8Array) => 0, bit: 4 },
+    { place: "length's high byte", at: (_: Uint8Array) => 3, bit: 0x80 },
+    { place: "key", at: (_: Uint8Array) => 7, bit: 1 },
+    { place: "value", at: (frame: Uint8Array) => frame.length - 6, bit: 1 },
+    { place: "checksum", at: (frame: Uint8Array) => frame.length - 1, bit: 1 },
+  ];
+  const cases = frames.flatMap((_, index) => places.map((where) => ({ index, ...where })));
+
+  it.each(cases)(
+    "a flip in the $place of frame $index loses that frame's key only",
+    async ({ index, at, bit }) => {
+      const bytes = concat(...frames);
+      const start = frames.slice(0, index).reduce((sum, f) => sum + f.length, 0);
+      const frame = frames[index] as Uint8Array;
+      bytes[start + at(frame)] ^= bit;
+      await writeFile(file(), bytes);
+      const damaged = vi.fn();
+      const store = new FileBoxStore(new NodeFileStorage(dir), { onDamaged: damaged });
+      stores.push(store);
+      const box = await store.openBox("settings");
+      const kept = entries.filter((_, i) => i !== index);
+      expect(box.entries()).toEqual(kept);
+      // The one loss that looks like a write cut short: the last frame's length grown past the end.
+      const looksTorn =
+        index === frames.length - 1 && new DataView(bytes.buffer).getUint32(start, true) > frame.length;
+      expect(damaged.mock.calls).toEqual(looksTorn ? [] : [["settings"]]);
+      // The file holds the sound frames in their order, and opens cleanly from now on.
+      expect(await bytesOf()).toEqual(concat(...frames.filter((_, i) => i !== index)));
+      await box.put("timesSolved", intValue(1));
+      const again = await reopen(store);
+      expect(again.entries()).toEqual([...kept, ["timesSolved", intValue(1)]]);
+      expect(lines()).toEqual(["Recovering corrupted box."]);
+    },
+  );
 });
 
 describe("the store", () => {

@@ -21,12 +21,18 @@ describe("choosing the terms document", () => {
   });
 
   it.each([
-    { stored: "d", device: "en_US" },
-    { stored: "sys", device: "e" },
-    { stored: "sys", device: "" },
-  ])("fails for a locale text shorter than two characters ($stored, $device)", ({ stored, device }) => {
-    expect(() => localizedTosFilePath(device, stored)).toThrow();
-  });
+    { stored: "", device: "de_AT", path: "assets/tos/tos-de.html" },
+    { stored: "x", device: "de_AT", path: "assets/tos/tos-de.html" },
+    { stored: "zz_ZZ", device: "de_DE", path: "assets/tos/tos-de.html" },
+    { stored: "d", device: "en_US", path: "assets/tos/tos-en.html" },
+    { stored: "sys", device: "e", path: "assets/tos/tos-en.html" },
+    { stored: "x", device: "", path: "assets/tos/tos-en.html" },
+  ])(
+    'stored "$stored", which names no language of the app, on a "$device" device: $path',
+    ({ stored, device, path }) => {
+      expect(localizedTosFilePath(device, stored)).toBe(path);
+    },
+  );
 });
 
 describe("loading the terms document", () => {

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { run } from "../../src/cli/scan_command";
+import { frameBombGif, metadataJpeg, nestedUseSvg, palettePng } from "../fixtures/hostile_images";
 
 const sample = join(import.meta.dirname, "../../public/assets/images/screen1.jpg");
 
@@ -73,14 +74,41 @@ describe("glyphrun scan", () => {
   // The header (and so the size) reads; the pixels stop short.
   const truncated = join(dir, "truncated.jpg");
   writeFileSync(truncated, readFileSync(sample).subarray(0, 20_000));
+  // Each decodes to 400 megapixels: refused from its headers, before any pixel is allocated.
+  const hostile = (name: string, bytes: Buffer) => {
+    const path = join(dir, name);
+    writeFileSync(path, bytes);
+    return path;
+  };
+  const palette = hostile("palette.png", palettePng(19999, 19999));
+  const frameBomb = hostile("frame.gif", frameBombGif(19999, 19999));
+  const deepJpeg = hostile("deep.jpg", metadataJpeg(19999, 19999, 1_200_000));
+  const svg = hostile("nested.svg", nestedUseSvg());
+  const tooLarge = /is too large to read: the image declares 19999 x 19999 pixels, more than 50 megapixels/;
   it.each([
+    ["a 48 KB palette PNG of 19999 x 19999", [palette], tooLarge],
+    ["a GIF whose 10 x 10 screen holds a 19999 x 19999 frame", [frameBomb], tooLarge],
+    ["a 19999 x 19999 JPEG after 1.2 MB of metadata", [deepJpeg], tooLarge],
+    ["an SVG", [svg], /nested\.svg is not a readable image: its size cannot be read/],
     ["a truncated image", [truncated], /truncated\.jpg is not a readable image: .*premature end/],
     ["a device", ["/dev/zero"], /cannot read \/dev\/zero: it is not a regular file/],
     ["a missing file", [join(dir, "missing.png")], /cannot read .*missing\.png: no such file/],
     ["a file that is not an image", [notImage], /notes\.jpg is not a readable image/],
     ["a folder", [dir], /cannot read/],
     ["no image argument", [], /usage: glyphrun scan IMAGE/],
-    ["a buffer size out of range", [sample, "--buffer", "12"], /--buffer must be a whole number from 4 to 9/],
+    [
+      "a buffer size past the solver's limit",
+      [sample, "--buffer", "12"],
+      /the buffer size is 12; at most 9 is taken/,
+    ],
+    ...["0x9", "9.0", "1e1", " 9", "0", ""].map(
+      (text) =>
+        [
+          `--buffer "${text}", which solve refuses too`,
+          [sample, "--buffer", text],
+          /--buffer needs a whole number of at least 1/,
+        ] as [string, string[], RegExp],
+    ),
     ["an unknown option", [sample, "--fast"], /Unknown option/],
   ])("rejects %s with exit status 2", async (_, args, message) => {
     const { err } = capture();

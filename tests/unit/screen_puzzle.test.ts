@@ -9,6 +9,7 @@ import { puzzleBoxName, settingsBoxName } from "../../src/store/typed_read";
 import { lastPuzzleKey } from "../../src/widget/puzzle_memory";
 import type { ScanResult, SolverScreenServices } from "../../src/widget/solver_screen_state";
 import { SolverScreenState } from "../../src/widget/solver_screen_state";
+import { palettePng } from "../fixtures/hostile_images";
 
 const matrix3 = "1C 55 7A\nBD E9 FF\n55 1C BD";
 const targets2 = "1C 55\nFF BD";
@@ -46,7 +47,7 @@ function solvedCopy(solver: GlyphrunSolver, path = "0/0 1/0 1/2 "): GlyphrunSolv
 
 /** Fake services whose scan reads `reading` (matrix lines, target lines, placement). */
 function screen(reading: { matrix: string; targets: string; placement?: ScreenPlacement } | "nothing") {
-  const picked: (Blob | undefined)[] = [new Blob(["png"], { type: "image/png" })];
+  const picked: (Blob | undefined)[] = [new Blob([new Uint8Array(palettePng(8, 8))], { type: "image/png" })];
   const shared: string[] = [];
   const services = {
     pickImage: vi.fn(async () => picked.shift()),

@@ -11,6 +11,7 @@ import {
   SolverScreenState,
   solveCancelDelayMs,
 } from "../../src/widget/solver_screen_state";
+import { palettePng } from "../fixtures/hostile_images";
 
 const matrix3 = "1C 55 7A\nBD E9 FF\n55 1C BD";
 const targets2 = "1C 55\nFF BD";
@@ -41,7 +42,7 @@ function fakeServices() {
   const services = {
     pickImage: vi.fn(async (source: "camera" | "gallery"): Promise<Blob | undefined> => {
       calls.push(`pick ${source}`);
-      return new Blob(["png"], { type: "image/png" });
+      return new Blob([new Uint8Array(palettePng(8, 8))], { type: "image/png" });
     }),
     scanText: vi.fn(
       async (
@@ -213,7 +214,7 @@ describe("camera and gallery", () => {
 
   it("takes a pasted or dropped image without the picker", async () => {
     const { state, services } = screen();
-    const file = new Blob(["dropped"], { type: "image/png" });
+    const file = new Blob([new Uint8Array(palettePng(8, 8))], { type: "image/png" });
     await state.importImage(file);
     expect(services.pickImage).not.toHaveBeenCalled();
     expect(services.scanText).toHaveBeenCalledWith(file, expect.any(GlyphrunSolver), expect.anything());
@@ -224,7 +225,7 @@ describe("camera and gallery", () => {
     const { state, services } = screen();
     const scan = deferred<ScanResult | undefined>();
     services.scanText.mockReturnValueOnce(scan.promise);
-    const importing = state.importImage(new Blob(["x"]));
+    const importing = state.importImage(new Blob([new Uint8Array(palettePng(8, 8))]));
     await vi.waitFor(() => expect(state.scanBusy).toBe(true));
     scan.reject(new Error("recognizer failed to start"));
     await expect(importing).rejects.toThrow("recognizer failed to start");
@@ -235,7 +236,7 @@ describe("camera and gallery", () => {
     const { state, services } = screen();
     const scan = deferred<ScanResult | undefined>();
     services.scanText.mockReturnValueOnce(scan.promise);
-    const importing = state.importImage(new Blob(["x"]));
+    const importing = state.importImage(new Blob([new Uint8Array(palettePng(8, 8))]));
     await vi.waitFor(() => expect(services.scanText).toHaveBeenCalled());
     const signal = services.scanText.mock.calls[0][2].signal;
     state.clear();

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -59,11 +59,33 @@ describe("a browser without files for the boxes", () => {
     expect(onDegraded.mock.calls).toEqual([["notKept"]]);
   });
 
-  it("still fails the start on any other storage failure", async () => {
+  it("runs on a memory store when the storage does not answer at all", async () => {
     const onDegraded = vi.fn();
-    const broken = failing("open", Object.assign(new Error("I/O error"), { code: "EIO" }));
-    await expect(startAppStore({ storage: broken, onDegraded })).rejects.toThrow("I/O error");
-    expect(onDegraded).not.toHaveBeenCalled();
+    const silent = Object.assign(new NodeFileStorage(dir), {
+      ensureDirectory: () => new Promise<void>(() => {}),
+    });
+    const store = await startAppStore({ storage: silent, onDegraded, settleMs: 50 });
+    expect(store).toBeInstanceOf(MemoryBoxStore);
+    expect(store.isOpen("settings") && store.isOpen("insecurePurchases")).toBe(true);
+    expect(onDegraded.mock.calls).toEqual([["notKept"]]);
+  });
+
+  it("waits for another tab's lock however long, without taking it for silence", async () => {
+    const storage = new NodeFileStorage(dir);
+    await storage.ensureDirectory();
+    const held = await storage.tryLock("settings.lock");
+    const tryLock = storage.tryLock.bind(storage);
+    // flock is per open file, so this process's second open would not be refused by the kernel.
+    let refusals = 3;
+    Object.assign(storage, {
+      tryLock: (name: string) => (refusals-- > 0 ? Promise.resolve(undefined) : tryLock(name)),
+    });
+    await held?.release();
+    const onBlocked = vi.fn();
+    const store = await startAppStore({ storage, onBlocked, settleMs: 50 });
+    opened.push(store as AppBoxStore);
+    expect(store).not.toBeInstanceOf(MemoryBoxStore);
+    expect(onBlocked).toHaveBeenCalledOnce();
   });
 });
 
@@ -117,5 +139,101 @@ describe("a settings box holding a value of an unknown kind", () => {
     expect(again.onDegraded).not.toHaveBeenCalled();
     await again.store.box("settings").put("bufferSize", intValue(6));
     expect(parseBoxFile(new Uint8Array(await readFile(join(dir, "settings.box")))).frames).toHaveLength(1);
+  });
+});
+
+/** A sound frame made of `body` (key type, key, value), its length and checksum around it. */
+function soundFrame(body: number[]): Uint8Array {
+  const frame = new Uint8Array(4 + body.length + 4);
+  const view = new DataView(frame.buffer);
+  view.setUint32(0, frame.length, true);
+  frame.set(body, 4);
+  view.setUint32(4 + body.length, crc32(frame.subarray(0, 4 + body.length)), true);
+  return frame;
+}
+const key = (text: string) => [text.length, ...[...text].map((c) => c.charCodeAt(0))];
+
+describe("a box that cannot be opened from its file", () => {
+  const readable = concat(
+    encodeFrame("languageSetting", textValue("de")),
+    encodeFrame("timesHitReset", intValue(3)),
+  );
+  it.each([
+    {
+      name: "a sound frame of key type 7",
+      place: async () =>
+        writeFile(join(dir, "settings.box"), concat(readable, soundFrame([7, ...key("k"), 1]))),
+      kept: true,
+    },
+    {
+      name: "a sound frame whose text is not UTF-8",
+      place: async () =>
+        writeFile(
+          join(dir, "settings.box"),
+          concat(readable, soundFrame([1, ...key("bufferSize"), 4, 2, 0, 0, 0, 0xc3, 0x28])),
+        ),
+      kept: true,
+    },
+    {
+      name: "a folder named settings.box",
+      place: () => mkdir(join(dir, "settings.box", "inside"), { recursive: true }),
+      kept: false,
+    },
+    {
+      name: "a folder named settings.lock",
+      place: () => mkdir(join(dir, "settings.lock"), { recursive: true }),
+      kept: false,
+    },
+    {
+      name: "a read that fails",
+      place: async () => {},
+      storage: () => failing("open", Object.assign(new Error("I/O error"), { code: "EIO" })),
+      kept: false,
+    },
+  ])(
+    "opens in memory for $name, with what could be read, until Reset settings",
+    async ({ place, storage, kept }) => {
+      await mkdir(dir, { recursive: true });
+      await place();
+      const onDegraded = vi.fn();
+      const store = (await startAppStore({
+        storage: storage?.() ?? new NodeFileStorage(dir),
+        onDegraded,
+      })) as AppBoxStore;
+      opened.push(store);
+      expect(onDegraded.mock.calls).toEqual([["unreadable"]]);
+      expect(store.isOpen("insecurePurchases")).toBe(true);
+      const settings = store.box("settings");
+      expect(readText(settings, "languageSetting", "sys")).toBe(kept ? "de" : "sys");
+      expect(readInt(settings, "bufferSize", 4)).toBe(4);
+      await settings.put("bufferSize", intValue(8));
+      expect(readInt(settings, "bufferSize", 4)).toBe(8);
+      if (storage) return;
+
+      await resetUnreadableSettings();
+      await store.close();
+      opened.splice(0);
+      const again = vi.fn();
+      const fresh = (await startAppStore({ directory: dir, onDegraded: again })) as AppBoxStore;
+      opened.push(fresh);
+      expect(again).not.toHaveBeenCalled();
+      await fresh.box("settings").put("bufferSize", intValue(6));
+      expect(parseBoxFile(new Uint8Array(await readFile(join(dir, "settings.box")))).frames).toHaveLength(1);
+    },
+  );
+
+  it("says once that settings were damaged when a frame is cut out, and keeps the frames after it", async () => {
+    const first = encodeFrame("bufferSize", intValue(7));
+    first[first.length - 2] ^= 1;
+    await writeFile(join(dir, "settings.box"), concat(first, readable));
+    const onDamaged = vi.fn();
+    const onDegraded = vi.fn();
+    const store = (await startAppStore({ directory: dir, onDamaged, onDegraded })) as AppBoxStore;
+    opened.push(store);
+    expect(onDamaged).toHaveBeenCalledOnce();
+    expect(onDegraded).not.toHaveBeenCalled();
+    expect(readText(store.box("settings"), "languageSetting", "sys")).toBe("de");
+    expect(readInt(store.box("settings"), "timesHitReset", 0)).toBe(3);
+    expect(readInt(store.box("settings"), "bufferSize", 4)).toBe(4);
   });
 });
