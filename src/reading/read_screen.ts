@@ -107,7 +107,7 @@ export async function readScreen(
   // turns are read in turn, and the first that reads one stands.
   let turn: Turn = 0;
   const { trace } = outcome.reading.model;
-  if (!standsAsReading(outcome.reading) && !trace.busy && trace.marks >= fewestMarksToTurn) {
+  if (!standsAsReading(outcome.reading) && !trace.busy && trace.glyphs >= fewestGlyphsToTurn) {
     // Codes on their side mostly make no lattice; codes on their heads make one the recognizer
     // names no code of: the likelier turns first.
     for (const quarter of outcome.doubt === "no matrix" ? ([1, 3, 2] as const) : ([2, 1, 3] as const)) {
@@ -138,9 +138,9 @@ export async function readScreen(
 /** Quarter turns clockwise. */
 type Turn = 0 | 1 | 2 | 3;
 
-// A picture with fewer marks than a small matrix's glyphs is not turned: a blank holds nothing
-// that a turn could line up.
-const fewestMarksToTurn = 18;
+// A picture with fewer glyphs than a small matrix has is not turned: a room or a blank holds
+// nothing that a turn could line up.
+const fewestGlyphsToTurn = 18;
 
 const turnedSize = (size: ImageSize, turn: Turn): ImageSize =>
   turn % 2 === 1 ? { width: size.height, height: size.width } : size;

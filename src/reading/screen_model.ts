@@ -60,6 +60,8 @@ export interface ScreenModelTrace {
   scale: number;
   polarity?: Polarity;
   marks: number;
+  /** The most glyphs either polarity's ink made. */
+  glyphs: number;
   candidates: number;
   latticeFound: number;
   residual?: number;
@@ -368,8 +370,9 @@ interface WorkingModel {
   small: Mark[];
   /** Whether every polarity's ink was too busy to be a screen's. */
   busy: boolean;
-  /** The most marks either polarity's ink made. */
+  /** The most marks either polarity's ink made, and the most glyphs. */
   marks: number;
+  glyphs: number;
 }
 
 /** Both polarities modelled on one working copy (of the whole image or of a region of it). */
@@ -399,6 +402,7 @@ function modelCopy(
       small: [],
       busy: true,
       marks: 0,
+      glyphs: 0,
     };
   }
   const radius = ground
@@ -417,6 +421,7 @@ function modelCopy(
     small: models.flatMap((m) => m.small),
     busy: models.every((m) => m.busy),
     marks: Math.max(...models.map((m) => m.marks)),
+    glyphs: Math.max(...models.map((m) => m.glyphs.length)),
   };
 }
 
@@ -920,6 +925,7 @@ export function modelScreen(image: GrayImage, options: ModelScreenOptions = {}):
     scale,
     polarity: lattice ? best.polarity : undefined,
     marks: best.marks,
+    glyphs: model.glyphs,
     candidates: best.candidates.length,
     latticeFound: lattice?.found.flat().filter(Boolean).length ?? 0,
     residual: lattice?.residual,
