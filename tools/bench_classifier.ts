@@ -6,8 +6,8 @@ import sharp from "sharp";
 import {
   classifierCodeRecognizer,
   loadCodeClassifierModel,
-} from "../src/reading/classifier/code_classifier.ts";
-import type { CodeBox } from "../src/reading/code_recognizer.ts";
+} from "../src/reading/name/classifier/code_classifier.ts";
+import type { CodeBox } from "../src/reading/name/code_recognizer.ts";
 
 const { values } = parseArgs({ options: { rounds: { type: "string", default: "30" } } });
 const rounds = Number(values.rounds);

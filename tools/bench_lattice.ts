@@ -5,8 +5,8 @@
 import { readFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { parseArgs } from "node:util";
-import { unionShare as overlap } from "../src/reading/geometry";
-import { modelScreen } from "../src/reading/screen_model";
+import { modelScreen } from "../src/reading/find/screen_layout";
+import { unionShare as overlap } from "../src/reading/image/geometry";
 import { decodeGray, percentile } from "./corpus_image";
 
 interface TruthEntry {

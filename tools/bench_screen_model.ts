@@ -7,12 +7,12 @@ import { readFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { parseArgs } from "node:util";
 import { GlyphrunSolver } from "../src/glyphrun_logic/glyphrun_solver";
-import { shippedCodeRecognizer } from "../src/reading/classifier/code_classifier";
-import type { Code } from "../src/reading/code_recognizer";
-import { readByModel } from "../src/reading/model_reading";
+import { modelScreen } from "../src/reading/find/screen_layout";
+import { readByModel } from "../src/reading/judge/judge_reading";
+import { shippedCodeRecognizer } from "../src/reading/name/classifier/code_classifier";
+import type { Code } from "../src/reading/name/code_recognizer";
+import { readScreenModel } from "../src/reading/name/name_codes";
 import { modelInput } from "../src/reading/read_screen";
-import { modelScreen } from "../src/reading/screen_model";
-import { readScreenModel } from "../src/reading/screen_model_read";
 import { decodeGray, percentile } from "./corpus_image";
 import { type TruthCode, TruthRecognizer } from "./truth_recognizer";
 

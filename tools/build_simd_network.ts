@@ -1,4 +1,4 @@
-// Assembles the classifier's SIMD layers (src/reading/classifier/simd_network.wat) into the
+// Assembles the classifier's SIMD layers (src/reading/name/classifier/simd_network.wat) into the
 // module the app ships, simd_network.g.ts. Run after editing the .wat:
 //   npm run build:simd-network
 // A unit test assembles the source again and checks the shipped bytes match it.
@@ -7,8 +7,8 @@ import { resolve } from "node:path";
 import createWabt from "wabt";
 
 const root = resolve(import.meta.dirname, "..");
-export const watPath = resolve(root, "src/reading/classifier/simd_network.wat");
-const outPath = resolve(root, "src/reading/classifier/simd_network.g.ts");
+export const watPath = resolve(root, "src/reading/name/classifier/simd_network.wat");
+const outPath = resolve(root, "src/reading/name/classifier/simd_network.g.ts");
 
 /** The module's bytes, assembled from the .wat source. */
 export async function assembleSimdNetwork(): Promise<Uint8Array> {

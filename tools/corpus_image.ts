@@ -2,8 +2,8 @@
 // the percentile they report times by.
 import { readFile } from "node:fs/promises";
 import { decodePictureNode } from "../src/platform/image_node";
-import { lumaOf } from "../src/reading/pixels";
-import type { GrayImage } from "../src/reading/types";
+import type { GrayImage } from "../src/reading/image/gray_image";
+import { lumaOf } from "../src/reading/image/pixels";
 
 /** The image at `path`, decoded and turned grey as the app does in Node. */
 export async function decodeGray(path: string): Promise<GrayImage> {

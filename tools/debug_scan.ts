@@ -4,9 +4,9 @@
 //   npx tsx tools/debug_scan.ts IMAGE
 import { readFileSync } from "node:fs";
 import { decodePictureNode } from "../src/platform/image_node.ts";
-import { shippedCodeRecognizer } from "../src/reading/classifier/code_classifier.ts";
+import { shippedCodeRecognizer } from "../src/reading/name/classifier/code_classifier.ts";
 import { readScreen } from "../src/reading/read_screen.ts";
-import type { ReadCode } from "../src/reading/screen_reading.ts";
+import type { ReadCode } from "../src/reading/result/screen_reading.ts";
 
 const code = (c: ReadCode) =>
   `${c.code}@${Math.round(c.box.x)},${Math.round(c.box.y)}+${Math.round(c.box.width)}x${Math.round(c.box.height)}(${c.confidence.toFixed(2)})`;

@@ -5,10 +5,10 @@
 import { existsSync, readFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import sharp from "sharp";
-import type { CodeBox } from "../src/reading/code_recognizer";
-import { connectedMarks, inkMasks } from "../src/reading/marks";
-import { groundShare, modelPolarity, shrink, workingSide } from "../src/reading/screen_model";
-import { isEnclosure, isGlyph, pairByNeighbours } from "../src/reading/screen_model_codes";
+import { isEnclosure, isGlyph, pairByNeighbours } from "../src/reading/find/glyph_pairs";
+import { groundShare, modelPolarity, shrink, workingSide } from "../src/reading/find/screen_layout";
+import { connectedMarks, inkMasks } from "../src/reading/ink/marks";
+import type { CodeBox } from "../src/reading/name/code_recognizer";
 
 const [path, out] = process.argv.slice(2);
 if (!path || !out) throw new Error("usage: show_lattice IMAGE OUT.png");

@@ -4,11 +4,11 @@
 //   npx tsx tools/show_targets.ts IMAGE
 import { existsSync, readFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
-import { shippedCodeRecognizer } from "../src/reading/classifier/code_classifier";
+import { modelScreen } from "../src/reading/find/screen_layout";
+import { assembleTargets, chooseCodes } from "../src/reading/find/target_rows";
+import { shippedCodeRecognizer } from "../src/reading/name/classifier/code_classifier";
+import { latticeScale } from "../src/reading/name/name_codes";
 import { modelInput } from "../src/reading/read_screen";
-import { modelScreen } from "../src/reading/screen_model";
-import { latticeScale } from "../src/reading/screen_model_read";
-import { assembleTargets, chooseCodes } from "../src/reading/target_rows";
 import { decodeGray } from "./corpus_image";
 
 const [path] = process.argv.slice(2);

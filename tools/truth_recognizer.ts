@@ -2,8 +2,8 @@
 // without a real recognizer: a box is named by the truth code it overlaps most, when it overlaps
 // it well; anything else is not a code.
 import type { GrayImage } from "../src/platform/image";
-import type { Code, CodeBox, CodeGuess, CodeRecognizer } from "../src/reading/code_recognizer";
-import { unionShare } from "../src/reading/geometry";
+import { unionShare } from "../src/reading/image/geometry";
+import type { Code, CodeBox, CodeGuess, CodeRecognizer } from "../src/reading/name/code_recognizer";
 
 export interface TruthCode {
   box: CodeBox;

@@ -3,8 +3,8 @@
 // targets, whatever their lengths), and the two texts for the screen. Text with no structure
 // (a recognizer that gives only text) takes the code repairs and the solver's split instead.
 import type { GlyphrunSolver } from "../glyphrun_logic/glyphrun_solver";
-import { applyCodeSubstitutions } from "../reading/code_substitutions";
-import { placementOf, type ScreenPlacement, type ScreenReading } from "../reading/screen_reading";
+import { applyCodeSubstitutions } from "../reading/result/code_substitutions";
+import { placementOf, type ScreenPlacement, type ScreenReading } from "../reading/result/screen_reading";
 import { FirebaseMLApi } from "./firebase_ml_api";
 
 /** What the step uses of the solver: its split of recognized text and the two line lists. */

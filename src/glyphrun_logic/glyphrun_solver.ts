@@ -1,5 +1,5 @@
 import { createReceivePort, isSendHandle, type SendHandle, sendOnce } from "../platform/worker";
-import { legalCodes } from "../reading/codes";
+import { legalCodes } from "../reading/name/codes";
 import { intValue } from "../store/box";
 import { boxStore } from "../store/box_store";
 import { settingsBoxName } from "../store/typed_read";

@@ -1,8 +1,8 @@
 // Decoded images as the recognition pipeline handles them (the shapes live with the reading).
-import type { PixelImage } from "../reading/pixels";
+import type { PixelImage } from "../reading/image/pixels";
 
-export type { PixelImage } from "../reading/pixels";
-export type { GrayImage, ImageSize } from "../reading/types";
+export type { GrayImage, ImageSize } from "../reading/image/gray_image";
+export type { PixelImage } from "../reading/image/pixels";
 
 /**
  * Decodes an image file at its full size, EXIF orientation applied, into RGB(A) bytes: the

@@ -1,5 +1,5 @@
 /** Messages between the page's text recognition service and the worker that reads screens. */
-import type { RecognizedText } from "../reading/recognized_text";
+import type { RecognizedText } from "../reading/result/recognized_text";
 
 export type ReadingOperation =
   /** Loads the code classifier while the page sends the image. */

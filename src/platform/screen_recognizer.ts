@@ -1,10 +1,10 @@
 // The on-device recognizer: decodes an image file, reads the screen with the screen model and the
 // shipped code classifier, and gives the reading as recognized text with its structure beside it.
 // One recognition at a time; the classifier's weights are loaded once, on first use.
-import { shippedCodeRecognizer } from "../reading/classifier/code_classifier";
-import type { CodeRecognizer } from "../reading/code_recognizer";
+import { shippedCodeRecognizer } from "../reading/name/classifier/code_classifier";
+import type { CodeRecognizer } from "../reading/name/code_recognizer";
 import { type ReadScreenOptions, readScreen, type StageRecord } from "../reading/read_screen";
-import { recognizedTextOf } from "../reading/recognized_text";
+import { recognizedTextOf } from "../reading/result/recognized_text";
 import type { PictureDecoder } from "./image";
 import {
   type RecognizedText,

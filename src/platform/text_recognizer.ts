@@ -2,9 +2,9 @@
 // recognizer obtained from the shared service, processing into ordered blocks of lines of
 // elements, and a close after use.
 
-import type { RecognizedText } from "../reading/recognized_text";
+import type { RecognizedText } from "../reading/result/recognized_text";
 
-export type { RecognizedText, TextBlock, TextElement, TextLine } from "../reading/recognized_text";
+export type { RecognizedText, TextBlock, TextElement, TextLine } from "../reading/result/recognized_text";
 
 /** An image file ready for recognition. */
 export interface RecognizerInput {

@@ -2,7 +2,7 @@
 // (reading_worker.ts), so the page's thread stays free while a screen is read. An abort ends the
 // worker, and with it the reading; the next image starts a new one.
 import { abortError } from "../reading/read_screen";
-import type { RecognizedText } from "../reading/recognized_text";
+import type { RecognizedText } from "../reading/result/recognized_text";
 import type { ReadingOperation, ReadingRequest } from "./reading_worker_protocol";
 import {
   type RecognizerInput,

@@ -2,18 +2,19 @@
 // screen model (marks, lattice, target lines, buffer box), the codes it found named by the code
 // recognizer, the judgement of the reading, and the structured result in the picked image's
 // pixels. Every stage is timed under its name and checks the abort signal first.
-import type { CodeRecognizer } from "./code_recognizer";
-import { readByModel, standsAsReading } from "./model_reading";
-import { lumaOf, type PixelImage, resampleArea } from "./pixels";
-import type { ScreenModelReading } from "./screen_model_read";
+
+import type { GrayImage, ImageSize } from "./image/gray_image";
+import { lumaOf, type PixelImage, resampleArea } from "./image/pixels";
+import { readByModel, standsAsReading } from "./judge/judge_reading";
+import type { CodeRecognizer } from "./name/code_recognizer";
+import type { ScreenModelReading } from "./name/name_codes";
 import {
   emptyScreenReading,
   type ImageBox,
   type ReadCode,
   type ScreenReading,
   toScreenReading,
-} from "./screen_reading";
-import type { GrayImage, ImageSize } from "./types";
+} from "./result/screen_reading";
 
 /** One stage's record: its name ("screen model/lattice"), its time and, when traced, its output. */
 export interface StageRecord {

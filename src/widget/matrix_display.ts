@@ -1,5 +1,5 @@
 import { calculateInputMatrixSize, getFullMatrix } from "../glyphrun_logic/glyphrun_solver";
-import type { ImageBox, ScreenPlacement } from "../reading/screen_reading";
+import type { ImageBox, ScreenPlacement } from "../reading/result/screen_reading";
 import { badgeEndColor, badgeStartColor, lerpArgb } from "./colors";
 import { matrixSizeLimit } from "./matrix_limit";
 

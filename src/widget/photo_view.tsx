@@ -1,7 +1,7 @@
 import CloseIcon from "@mui/icons-material/Close";
 import { Box, Dialog, IconButton, Typography } from "@mui/material";
 import { type PointerEvent, useRef, useState } from "react";
-import type { ScreenPlacement } from "../reading/screen_reading";
+import type { ScreenPlacement } from "../reading/result/screen_reading";
 import { useAppLocalizations } from "../services/localization";
 import { accentColor, cssColor, pathCellColor } from "./colors";
 import type { PhotoPick } from "./matrix_display";

@@ -2,7 +2,7 @@ import { GlyphrunSolver } from "../glyphrun_logic/glyphrun_solver";
 import { imageTooLarge } from "../platform/image_limits";
 import type { ImageSource } from "../platform/image_picker";
 import type { ShareOutcome } from "../platform/share";
-import { doubtfulConfidence, type ScreenPlacement } from "../reading/screen_reading";
+import { doubtfulConfidence, type ScreenPlacement } from "../reading/result/screen_reading";
 import { showNotice } from "../services/app_notices";
 import { testingActive } from "../services/global_test_check";
 import { type Box, boolValue, textValue } from "../store/box";

@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ScreenPlacement } from "../../src/reading/screen_reading";
+import type { ScreenPlacement } from "../../src/reading/result/screen_reading";
 import { argbChannels, doubtColor, pathCellColor } from "../../src/widget/colors";
 import { contrastRatio, type Rgb } from "../../src/widget/contrast";
 import { appUrl, launchBrowser, newContext } from "./harness";

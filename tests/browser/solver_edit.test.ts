@@ -3,7 +3,7 @@ import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, FileChooser, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ScreenPlacement } from "../../src/reading/screen_reading";
+import type { ScreenPlacement } from "../../src/reading/result/screen_reading";
 import { appUrl, launchBrowser, newContext } from "./harness";
 import {
   matrix4,

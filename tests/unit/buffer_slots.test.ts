@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { findBufferSlots, fullRow } from "../../src/reading/buffer_slots";
-import type { Lattice } from "../../src/reading/lattice";
-import { dilate, type Mark } from "../../src/reading/marks";
+import { findBufferSlots, fullRow } from "../../src/reading/find/buffer_slots";
+import type { Lattice } from "../../src/reading/find/lattice";
+import { dilate, type Mark } from "../../src/reading/ink/marks";
 
 const codeHeight = 12;
 

@@ -5,16 +5,16 @@ import type { GrayImage } from "../../src/platform/image";
 import {
   classifierCodeRecognizer,
   loadCodeClassifierModel,
-} from "../../src/reading/classifier/code_classifier";
-import { codeInput, inputHeight, inputWidth } from "../../src/reading/classifier/code_input";
+} from "../../src/reading/name/classifier/code_classifier";
+import { codeInput, inputHeight, inputWidth } from "../../src/reading/name/classifier/code_input";
 import {
   type CodeClassifierModel,
   classifierLogits,
   parseCodeClassifierModel,
-} from "../../src/reading/classifier/model";
-import { simdForwardPass } from "../../src/reading/classifier/simd_network";
-import { simdNetworkModule } from "../../src/reading/classifier/simd_network.g";
-import type { CodeBox, CodeRecognizer } from "../../src/reading/code_recognizer";
+} from "../../src/reading/name/classifier/model";
+import { simdForwardPass } from "../../src/reading/name/classifier/simd_network";
+import { simdNetworkModule } from "../../src/reading/name/classifier/simd_network.g";
+import type { CodeBox, CodeRecognizer } from "../../src/reading/name/code_recognizer";
 import { assembleSimdNetwork } from "../../tools/build_simd_network";
 
 const fixtures = new URL("../fixtures/ocr/", import.meta.url);

@@ -1,13 +1,13 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { candidateOf } from "../../src/reading/find/glyph_pairs";
 import {
   type CodeCandidate,
   findLattice,
   findLattices,
   fitLattice,
   type Grown,
-} from "../../src/reading/lattice";
-import { candidateOf } from "../../src/reading/screen_model_codes";
+} from "../../src/reading/find/lattice";
 
 const across = 50;
 const down = 40;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { markCore } from "../../src/reading/mark_core";
-import type { Mark } from "../../src/reading/marks";
-import type { GrayImage } from "../../src/reading/types";
+import type { GrayImage } from "../../src/reading/image/gray_image";
+import { markCore } from "../../src/reading/ink/mark_core";
+import type { Mark } from "../../src/reading/ink/marks";
 
 /** A 60×40 image of one ground level with rectangles painted over it, later ones on top. */
 function scene(

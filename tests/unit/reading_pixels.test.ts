@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { lumaOf, resampleArea } from "../../src/reading/pixels";
+import { lumaOf, resampleArea } from "../../src/reading/image/pixels";
 import { modelInput } from "../../src/reading/read_screen";
 
 const gray = (width: number, height: number, values: number[]) => ({

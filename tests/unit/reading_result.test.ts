@@ -5,11 +5,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import { scanText } from "../../src/api/scan_text";
 import { GlyphrunSolver } from "../../src/glyphrun_logic/glyphrun_solver";
 import { setTextRecognitionService } from "../../src/platform/text_recognizer";
-import type { CodeBox, CodeGuess, CodeRecognizer } from "../../src/reading/code_recognizer";
+import type { GrayImage } from "../../src/reading/image/gray_image";
+import type { CodeBox, CodeGuess, CodeRecognizer } from "../../src/reading/name/code_recognizer";
 import { readScreen, turnImage } from "../../src/reading/read_screen";
-import { recognizedTextOf } from "../../src/reading/recognized_text";
-import type { ScreenReading } from "../../src/reading/screen_reading";
-import type { GrayImage } from "../../src/reading/types";
+import { recognizedTextOf } from "../../src/reading/result/recognized_text";
+import type { ScreenReading } from "../../src/reading/result/screen_reading";
 import { TruthRecognizer } from "../../tools/truth_recognizer";
 import { type CodeStyle, Scene } from "./screen_model_scene";
 

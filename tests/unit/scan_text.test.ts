@@ -8,7 +8,7 @@ import {
   setTextRecognitionService,
   type TextRecognitionService,
 } from "../../src/platform/text_recognizer";
-import { applyCodeSubstitutions } from "../../src/reading/code_substitutions";
+import { applyCodeSubstitutions } from "../../src/reading/result/code_substitutions";
 
 /** A recognition service whose recognizer returns the given lines (one block per inner list). */
 function fakeService(

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { GrayImage } from "../../src/platform/image";
-import type { CodeBox, CodeGuess } from "../../src/reading/code_recognizer";
-import { containsPoint } from "../../src/reading/geometry";
-import { modelScreen, targetLinesNear } from "../../src/reading/screen_model";
-import { pairByNeighbours } from "../../src/reading/screen_model_codes";
-import { readScreenModel, unreadCode } from "../../src/reading/screen_model_read";
+import { pairByNeighbours } from "../../src/reading/find/glyph_pairs";
+import { modelScreen, targetLinesNear } from "../../src/reading/find/screen_layout";
+import { containsPoint } from "../../src/reading/image/geometry";
+import type { CodeBox, CodeGuess } from "../../src/reading/name/code_recognizer";
+import { readScreenModel, unreadCode } from "../../src/reading/name/name_codes";
 import { TruthRecognizer } from "../../tools/truth_recognizer";
 import { type CodeStyle, Scene } from "./screen_model_scene";
 

@@ -2,8 +2,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { shippedCodeRecognizer } from "../../src/reading/classifier/code_classifier";
-import { readScreenModel } from "../../src/reading/screen_model_read";
+import { shippedCodeRecognizer } from "../../src/reading/name/classifier/code_classifier";
+import { readScreenModel } from "../../src/reading/name/name_codes";
 
 const dir = join(import.meta.dirname, "../fixtures/ocr");
 const samples = JSON.parse(readFileSync(join(dir, "truth.json"), "utf8")) as {

@@ -1,7 +1,7 @@
 // Small synthetic puzzle screens for the screen model's tests: codes drawn as two blocks (a glyph
 // each), text as runs of blocks, outlines as frames, all optionally turned about the image centre.
 import type { GrayImage } from "../../src/platform/image";
-import { type Code, type CodeBox, legalCodes } from "../../src/reading/code_recognizer";
+import { type Code, type CodeBox, legalCodes } from "../../src/reading/name/code_recognizer";
 import type { TruthCode } from "../../tools/truth_recognizer";
 
 export interface CodeStyle {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GlyphrunSolver } from "../../src/glyphrun_logic/glyphrun_solver";
 import type { ShareOutcome } from "../../src/platform/share";
-import type { ScreenPlacement } from "../../src/reading/screen_reading";
+import type { ScreenPlacement } from "../../src/reading/result/screen_reading";
 import { setTestingActiveForTests } from "../../src/services/global_test_check";
 import { textValue } from "../../src/store/box";
 import { MemoryBoxStore, setBoxStore } from "../../src/store/box_store";

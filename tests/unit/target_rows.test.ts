@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
-import type { CodeBox, CodeGuess } from "../../src/reading/code_recognizer";
-import type { Lattice } from "../../src/reading/lattice";
-import type { Mark } from "../../src/reading/marks";
+import type { Lattice } from "../../src/reading/find/lattice";
 import {
   assembleTargets,
   chooseCodes,
   type GlyphLine,
   type LinePiece,
   targetLines,
-} from "../../src/reading/target_rows";
+} from "../../src/reading/find/target_rows";
+import type { Mark } from "../../src/reading/ink/marks";
+import type { CodeBox, CodeGuess } from "../../src/reading/name/code_recognizer";
 
 /** A piece along a horizontal line at height b, from a0 to a1, covering glyphs first..last. */
 const piece = (a0: number, a1: number, b: number, first: number, last = first + 1): LinePiece => ({

@@ -10,9 +10,9 @@ import { basename, join } from "node:path";
 import { parseArgs } from "node:util";
 import sharp from "sharp";
 import type { GrayImage } from "../../src/platform/image.ts";
-import { classifyCode, loadCodeClassifierModel } from "../../src/reading/classifier/code_classifier.ts";
-import { codeInput, inputHeight, inputWidth } from "../../src/reading/classifier/code_input.ts";
-import { type CodeBox, legalCodes } from "../../src/reading/code_recognizer.ts";
+import { classifyCode, loadCodeClassifierModel } from "../../src/reading/name/classifier/code_classifier.ts";
+import { codeInput, inputHeight, inputWidth } from "../../src/reading/name/classifier/code_input.ts";
+import { type CodeBox, legalCodes } from "../../src/reading/name/code_recognizer.ts";
 import { seededRandom } from "../corpus/puzzle.ts";
 import { type LayoutEntry, layoutBoxes, type TruthCode } from "./layout_boxes.ts";
 

@@ -2,7 +2,7 @@
 // corpora whose truth has no boxes: the layout's geometry says where each code is, its ink says
 // exactly where.
 import type { GrayImage } from "../../src/platform/image.ts";
-import type { CodeBox } from "../../src/reading/code_recognizer.ts";
+import type { CodeBox } from "../../src/reading/name/code_recognizer.ts";
 
 export interface TruthCode {
   code: string;

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { chromium } from "playwright-core";
 import sharp from "sharp";
-import { codeInput, inputHeight, inputWidth } from "../../src/reading/classifier/code_input.ts";
+import { codeInput, inputHeight, inputWidth } from "../../src/reading/name/classifier/code_input.ts";
 import { seededRandom } from "../corpus/puzzle.ts";
 import { findChromium } from "../find_chromium.ts";
 import { cropFonts } from "./fonts.ts";

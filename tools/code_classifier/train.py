@@ -2,11 +2,11 @@
 """Trains the code classifier on rendered crops and exports the weights the app ships.
 
     /usr/bin/python3 tools/code_classifier/train.py --train DIR --test NAME=DIR ... [--epochs 14]
-        [--model src/reading/classifier/code_classifier_weights.g.ts]
+        [--model src/reading/name/classifier/code_classifier_weights.g.ts]
         [--fixture tests/fixtures/code_classifier/samples.json]
 
 DIR holds inputs.u8, labels.u8 and fonts.json as render_crops.ts writes them. The exported file
-is the compact binary that src/reading/classifier/model.ts reads (int8 weights, one float32 scale
+is the compact binary that src/reading/name/classifier/model.ts reads (int8 weights, one float32 scale
 per output channel, batch norm folded in), as base64 in a TypeScript module.
 """
 import argparse
@@ -150,7 +150,7 @@ def main():
     parser.add_argument("--train", action="append", required=True, help="DIR, may be given more than once")
     parser.add_argument("--test", action="append", default=[], help="NAME=DIR")
     parser.add_argument("--epochs", type=int, default=14)
-    parser.add_argument("--model", default="src/reading/classifier/code_classifier_weights.g.ts")
+    parser.add_argument("--model", default="src/reading/name/classifier/code_classifier_weights.g.ts")
     parser.add_argument("--fixture", default="tests/fixtures/code_classifier/samples.json")
     parser.add_argument("--seed", type=int, default=1)
     parser.add_argument("--channels", default=",".join(map(str, CHANNELS)), help="of the three convolutions")

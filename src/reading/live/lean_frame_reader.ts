@@ -3,12 +3,12 @@
 // named once. Without a lattice from the frames before it looks at the whole frame and leaves as
 // soon as it finds none (detect); given one, it reads only the lattice's region and the targets
 // around it, and keeps the buffer box's count it found first (track).
-import type { CodeBox, CodeGuess, CodeRecognizer } from "../code_recognizer";
-import type { Polarity } from "../marks";
-import { modelScreen, type ScreenModel } from "../screen_model";
-import { latticeScale } from "../screen_model_read";
-import { assembleTargets, chooseCodes, type LinePiece } from "../target_rows";
-import type { GrayImage } from "../types";
+import { modelScreen, type ScreenModel } from "../find/screen_layout";
+import { assembleTargets, chooseCodes, type LinePiece } from "../find/target_rows";
+import type { GrayImage } from "../image/gray_image";
+import type { Polarity } from "../ink/marks";
+import type { CodeBox, CodeGuess, CodeRecognizer } from "../name/code_recognizer";
+import { latticeScale } from "../name/name_codes";
 
 interface Point {
   x: number;

@@ -4,13 +4,13 @@
 // targets are runs of codes at a steady spacing in rows that share a left edge and a code height.
 // Nothing here knows a font: what is a code is the recognizer's word, not a width rule's.
 
-import type { CodeBox, CodeGuess } from "./code_recognizer";
-import { containsPoint, median, upperMedian } from "./geometry";
+import { containsPoint, median, upperMedian } from "../image/geometry";
+import { type GlyphInk, markCore } from "../ink/mark_core";
+import type { Mark } from "../ink/marks";
+import type { CodeBox, CodeGuess } from "../name/code_recognizer";
+import { boxOf, type Framed, widestLetterGap } from "./glyph_pairs";
 import type { Lattice } from "./lattice";
 import { LatticeFrame } from "./lattice_frame";
-import { type GlyphInk, markCore } from "./mark_core";
-import type { Mark } from "./marks";
-import { boxOf, type Framed, widestLetterGap } from "./screen_model_codes";
 
 const middle = (values: number[]) => upperMedian(values) ?? 0;
 

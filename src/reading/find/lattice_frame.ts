@@ -3,7 +3,7 @@
 // from the side draws the screen's straight rows converging: the frame is the plane's own
 // (a projective map fitted to the cells), so a target row well below the matrix keeps one place
 // down the columns along its length, as it does on the screen.
-import type { CodeBox } from "./code_recognizer";
+import type { CodeBox } from "../name/code_recognizer";
 import { type Lattice, leastSquares, type Point } from "./lattice";
 
 // The projective map needs this many cells a side to be told from noise; a smaller matrix is

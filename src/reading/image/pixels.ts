@@ -1,7 +1,7 @@
 // The one way a decoded picture becomes the gray image the reading works on, the same in every
 // environment: each platform only decodes (at full size, orientation applied), and the luma and
 // the scaling down are ours, so Node and the browser read the very same pixels.
-import type { GrayImage, ImageSize } from "./types";
+import type { GrayImage, ImageSize } from "./gray_image";
 
 /** A decoded picture: 1 (gray), 3 (RGB) or 4 (RGBA) bytes per pixel, rows top to bottom. */
 export interface PixelImage {

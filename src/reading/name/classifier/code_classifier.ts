@@ -1,8 +1,8 @@
 // Names codes with the small trained classifier: six codes plus "not a code", from a crop of
 // the box alone, so it does not depend on how the rest of the screen is drawn.
 
+import type { GrayImage } from "../../image/gray_image";
 import type { CodeBox, CodeGuess, CodeRecognizer } from "../code_recognizer";
-import type { GrayImage } from "../types";
 import { base64Bytes } from "./base64";
 import { codeInput, inputHeight, inputWidth } from "./code_input";
 import { type CodeClassifierModel, classifierLogits, parseCodeClassifierModel } from "./model";

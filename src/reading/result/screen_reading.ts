@@ -2,8 +2,9 @@
 // them, each code with its place in the picked image and how sure the reader was of it, and the
 // buffer box's slots. The scan fills the puzzle from this structure; the placement is the same
 // knowledge indexed by row and column, for outlining doubtful codes and drawing the path.
-import type { ScreenModelReading } from "./screen_model_read";
-import type { ImageSize } from "./types";
+
+import type { ImageSize } from "../image/gray_image";
+import type { ScreenModelReading } from "../name/name_codes";
 
 /** A box in the pixels of the image as it was picked (not of any scaled copy). */
 export interface ImageBox {

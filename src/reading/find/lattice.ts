@@ -2,7 +2,7 @@
 // cell from a seed so that each step follows the local pitch (tilt, perspective and a mildly bent
 // lens change the pitch slowly across the screen, never from one cell to the next), then fitted
 // with a low-order surface that says where every cell must be, found or not.
-import type { CodeBox } from "./code_recognizer";
+import type { CodeBox } from "../name/code_recognizer";
 
 /** A place where a code may be: its box and centre, in the pixels of the image it was found in. */
 export interface CodeCandidate {

@@ -1,7 +1,7 @@
 // Ink on the screen as marks: each pixel measured against its own neighbourhood's ground (so glare,
 // a highlighted band and an over-exposed photo do not swallow text), in both polarities, then
 // connected into marks with their boxes.
-import type { GrayImage } from "./types";
+import type { GrayImage } from "../image/gray_image";
 
 /** Which ink a mask holds: brighter than its ground (light text on a dark screen) or darker. */
 export type Polarity = "light" | "dark";

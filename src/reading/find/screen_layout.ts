@@ -2,8 +2,19 @@
 // marks, the targets as rows of codes outside it that share a left edge, the buffer box's slot
 // count, and nothing else (titles, timers, header digits, captions, the codes in the buffer).
 
+import type { GrayImage, ImageSize } from "../image/gray_image";
+import { connectedMarks, dilate, inkMasks, isFrame, type Mark, type Polarity } from "../ink/marks";
+import type { CodeBox } from "../name/code_recognizer";
 import { findBufferSlots, fullRow } from "./buffer_slots";
-import type { CodeBox } from "./code_recognizer";
+import {
+  glyphLines,
+  isEnclosure,
+  isGlyph,
+  joinBroken,
+  pairByNeighbours,
+  pairByWidth,
+  smallestGlyph,
+} from "./glyph_pairs";
 import {
   type CodeCandidate,
   findLattice,
@@ -13,18 +24,7 @@ import {
   smallestLattice,
   support,
 } from "./lattice";
-import { connectedMarks, dilate, inkMasks, isFrame, type Mark, type Polarity } from "./marks";
-import {
-  glyphLines,
-  isEnclosure,
-  isGlyph,
-  joinBroken,
-  pairByNeighbours,
-  pairByWidth,
-  smallestGlyph,
-} from "./screen_model_codes";
 import { type GlyphLine, targetLines } from "./target_rows";
-import type { GrayImage, ImageSize } from "./types";
 
 export interface ScreenModel {
   /** The matrix, or undefined when the screen shows none (then there are no targets either). */

@@ -3,9 +3,10 @@
 // other ink (words of three or more letters never pair); once the matrix gave the code width, a
 // line of glyphs is split into the groups whose widths best match it, which keeps codes set close
 // together apart and joins glyphs drawn at a wide letter spacing.
-import type { CodeBox } from "./code_recognizer";
+
+import type { Mark } from "../ink/marks";
+import type { CodeBox } from "../name/code_recognizer";
 import type { CodeCandidate, Point } from "./lattice";
-import type { Mark } from "./marks";
 
 // Glyphs are at least this many pixels tall (smaller text cannot be read anyway) ...
 export const smallestGlyph = 6;

@@ -1,11 +1,11 @@
 // The buffer box beside the matrix: a row of equal square slots, outlined, a little larger than a
 // code, whatever codes it already holds.
 
-import type { CodeBox } from "./code_recognizer";
+import type { GrayImage } from "../image/gray_image";
+import { connectedMarks, dilate, isFrame, type Mark, sideHits } from "../ink/marks";
+import type { CodeBox } from "../name/code_recognizer";
 import type { Lattice } from "./lattice";
 import { LatticeFrame } from "./lattice_frame";
-import { connectedMarks, dilate, isFrame, type Mark, sideHits } from "./marks";
-import type { GrayImage } from "./types";
 
 // Buffer slots are squares a little taller than a code (at least this factor) ...
 const slotLow = 1.05;

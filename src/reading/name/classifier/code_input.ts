@@ -2,8 +2,8 @@
 // its box. Training crops go through this same function, so the network never sees a crop made
 // any other way.
 
+import type { GrayImage } from "../../image/gray_image";
 import type { CodeBox } from "../code_recognizer";
-import type { GrayImage } from "../types";
 
 export const inputHeight = 24;
 export const inputWidth = 48;

@@ -2,11 +2,8 @@
 // doubtful matrix cells are read again around their place, and the texts come out in the form the
 // solver's split expects (matrix rows first, then target lines, each code followed by one space).
 
-import type { CodeBox, CodeGuess, CodeRecognizer } from "./code_recognizer";
-import { containsPoint, median, unionShare } from "./geometry";
-import { largestLattice } from "./lattice";
-import { modelScreen, type ScreenModel, targetLinesNear } from "./screen_model";
-import { doubtfulConfidence, type PlacedCode, type ScreenPlacement } from "./screen_reading";
+import { largestLattice } from "../find/lattice";
+import { modelScreen, type ScreenModel, targetLinesNear } from "../find/screen_layout";
 import {
   assembleTargets,
   chooseCodes,
@@ -14,8 +11,11 @@ import {
   type LinePiece,
   type TargetRow,
   wordPieces,
-} from "./target_rows";
-import type { GrayImage } from "./types";
+} from "../find/target_rows";
+import { containsPoint, median, unionShare } from "../image/geometry";
+import type { GrayImage } from "../image/gray_image";
+import { doubtfulConfidence, type PlacedCode, type ScreenPlacement } from "../result/screen_reading";
+import type { CodeBox, CodeGuess, CodeRecognizer } from "./code_recognizer";
 
 export interface ScreenModelReading {
   /** Matrix rows then target lines, one per line of text. */

@@ -1,10 +1,11 @@
 // The judgement of a screen model's reading: whether it is a whole puzzle named sure, whether it
 // stands at all (a lattice laid over noise names few codes), and which of two copies' readings is
 // nearer to standing.
-import type { CodeRecognizer } from "./code_recognizer";
-import { resampleArea } from "./pixels";
-import { readScreenModel, type ScreenModelReading, unreadCode } from "./screen_model_read";
-import type { GrayImage, ImageSize } from "./types";
+
+import type { GrayImage, ImageSize } from "../image/gray_image";
+import { resampleArea } from "../image/pixels";
+import type { CodeRecognizer } from "../name/code_recognizer";
+import { readScreenModel, type ScreenModelReading, unreadCode } from "../name/name_codes";
 
 /**
  * A matrix code named with less confidence than this is doubtful: in 95 % of the readings of the

@@ -1,7 +1,8 @@
 // The port through which the reading names the codes it has found on the screen: the shipped
 // classifier answers it, and tests answer it from a scene's truth.
+
+import type { GrayImage } from "../image/gray_image";
 import type { Code } from "./codes";
-import type { GrayImage } from "./types";
 
 export { type Code, legalCodes } from "./codes";
 

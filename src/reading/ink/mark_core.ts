@@ -3,9 +3,9 @@
 // a brighter rim; the ink masks measure against a low bar and take either into the mark, so a code
 // comes out half as tall again as its letters. The letters themselves are where the ink stands at
 // least half way from the ground to its peak, as a blurred edge's middle is where the edge was.
-import { lowerMedian } from "./geometry";
+import { lowerMedian } from "../image/geometry";
+import type { GrayImage } from "../image/gray_image";
 import type { Mark, Polarity } from "./marks";
-import type { GrayImage } from "./types";
 
 // A core this much shorter than its mark, or shorter still, is letters in a halo; a mark up to a
 // half taller than its core is a crisp or blurred glyph and keeps its box, as the recognizer
