@@ -3,6 +3,8 @@
 // recognizer, the judgement of the reading, and the structured result in the picked image's
 // pixels. Every stage is timed under its name and checks the abort signal first.
 
+import { FrameTransform } from "./image/frame_transform";
+import type { Frame, Rect } from "./image/geometry";
 import type { GrayImage, ImageSize } from "./image/gray_image";
 import { lumaOf, type PixelImage, resampleArea } from "./image/pixels";
 import { readByModel, standsAsReading } from "./judge/judge_reading";
@@ -129,8 +131,9 @@ export async function readScreen(
   }
 
   started = performance.now();
+  const turned = turnedSize(picked, turn);
   const reading = standsAsReading(outcome.reading)
-    ? unturned(toScreenReading(outcome.reading, outcome.frame, turnedSize(picked, turn)), turn)
+    ? unturned(toScreenReading(outcome.reading, FrameTransform.ofSizes(outcome.frame, turned), turned), turn)
     : emptyScreenReading(picked);
   record("result", performance.now() - started, reading);
   return { reading, stages, ...(outcome.doubt ? { doubt: outcome.doubt } : {}) };
@@ -163,18 +166,19 @@ export function turnImage(image: GrayImage, turn: Turn): GrayImage {
 }
 
 /** A reading of the turned picture with its boxes turned back into the picked picture's pixels. */
-export function unturned(reading: ScreenReading, turn: Turn): ScreenReading {
-  if (turn === 0) return reading;
+export function unturned(reading: ScreenReading<"turned">, turn: Turn): ScreenReading {
+  // Unturned, the turned picture is the picked one.
+  if (turn === 0) return reading as ScreenReading<Frame> as ScreenReading;
   // The turned picture's size; the picked one's is that with width and height swapped for odd turns.
   const w = reading.imageWidth;
   const h = reading.imageHeight;
-  const back = (b: ImageBox): ImageBox => {
+  const back = (b: Rect<"turned">): ImageBox => {
     if (turn === 2) return { x: w - b.x - b.width, y: h - b.y - b.height, width: b.width, height: b.height };
     // Clockwise by one: a point (x, y) of the picked picture is at (H - 1 - y, x), H its height = w.
     if (turn === 1) return { x: b.y, y: w - b.x - b.width, width: b.height, height: b.width };
     return { x: h - b.y - b.height, y: b.x, width: b.height, height: b.width };
   };
-  const turnCode = (c: ReadCode): ReadCode => ({ ...c, box: back(c.box) });
+  const turnCode = (c: ReadCode<"turned">): ReadCode => ({ ...c, box: back(c.box) });
   const picked = turnedSize({ width: w, height: h }, turn);
   return {
     ...reading,

@@ -1,9 +1,9 @@
 // The buffer box beside the matrix: a row of equal square slots, outlined, a little larger than a
 // code, whatever codes it already holds.
 
+import type { Rect } from "../image/geometry";
 import type { GrayImage } from "../image/gray_image";
 import { connectedMarks, dilate, isFrame, type Mark, sideHits } from "../ink/marks";
-import type { CodeBox } from "../name/code_recognizer";
 import type { Lattice } from "./lattice";
 import { LatticeFrame } from "./lattice_frame";
 
@@ -31,7 +31,7 @@ const heldReach = 0.35;
  * A row of slots every one of which holds a code is no buffer: a full buffer leaves nothing to
  * solve, so it is a target drawn as codes in outlined chips.
  */
-export function fullRow(boxes: readonly CodeBox[], glyphs: readonly Mark[]): boolean {
+export function fullRow(boxes: readonly Rect[], glyphs: readonly Mark[]): boolean {
   return (
     boxes.length > 0 &&
     boxes.every((b) =>
@@ -58,7 +58,7 @@ export function findBufferSlots(
   dilated: Uint8Array,
   image: GrayImage,
   lattice: Lattice,
-): { boxes: CodeBox[]; count?: number; sure?: boolean } {
+): { boxes: Rect[]; count?: number; sure?: boolean } {
   const frame = new LatticeFrame(lattice);
   const h = lattice.codeHeight;
   const outside = (m: Mark) => !frame.inside(m.x + m.width / 2, m.y + m.height / 2, 0.3);

@@ -4,8 +4,8 @@
 // line of glyphs is split into the groups whose widths best match it, which keeps codes set close
 // together apart and joins glyphs drawn at a wide letter spacing.
 
+import type { Rect } from "../image/geometry";
 import type { Mark } from "../ink/marks";
-import type { CodeBox } from "../name/code_recognizer";
 import type { CodeCandidate, Point } from "./lattice";
 
 // Glyphs are at least this many pixels tall (smaller text cannot be read anyway) ...
@@ -111,7 +111,7 @@ export function isEnclosure(m: Mark, sorted: readonly Mark[]): boolean {
   return false;
 }
 
-export function boxOf(marks: readonly Mark[]): CodeBox {
+export function boxOf(marks: readonly Mark[]): Rect {
   const x0 = Math.min(...marks.map((m) => m.x));
   const y0 = Math.min(...marks.map((m) => m.y));
   const x1 = Math.max(...marks.map((m) => m.x + m.width));
@@ -119,7 +119,7 @@ export function boxOf(marks: readonly Mark[]): CodeBox {
   return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
 }
 
-export function candidateOf(box: CodeBox): CodeCandidate {
+export function candidateOf(box: Rect): CodeCandidate {
   return { box, cx: box.x + box.width / 2, cy: box.y + box.height / 2 };
 }
 

@@ -2,11 +2,11 @@
 // cell from a seed so that each step follows the local pitch (tilt, perspective and a mildly bent
 // lens change the pitch slowly across the screen, never from one cell to the next), then fitted
 // with a low-order surface that says where every cell must be, found or not.
-import type { CodeBox } from "../name/code_recognizer";
+import type { Rect } from "../image/geometry";
 
 /** A place where a code may be: its box and centre, in the pixels of the image it was found in. */
 export interface CodeCandidate {
-  box: CodeBox;
+  box: Rect;
   cx: number;
   cy: number;
   /** Set when the gap to a neighbour on its line is as tight as a word's letters. */
@@ -21,7 +21,7 @@ export interface Point {
 export interface Lattice {
   size: number;
   /** Every cell's box, row by row, found or predicted. */
-  cells: CodeBox[][];
+  cells: Rect[][];
   /** Whether a code-sized mark was found at each cell (false: the box is where it must be). */
   found: boolean[][];
   /** The candidates that make up the lattice. */
@@ -378,8 +378,8 @@ function codesBetween(lattice: Lattice, index: CandidateIndex): boolean {
   const reach = stepTolerance * pitchOf(lattice);
   for (const row of lattice.cells)
     for (let c = 0; c + 1 < row.length; c++) {
-      const a = row[c] as CodeBox;
-      const b = row[c + 1] as CodeBox;
+      const a = row[c] as Rect;
+      const b = row[c + 1] as Rect;
       const x = (a.x + a.width / 2 + b.x + b.width / 2) / 2;
       const y = (a.y + a.height / 2 + b.y + b.height / 2) / 2;
       places++;
@@ -642,7 +642,7 @@ export function fitLattice(
   at = trimmedSurface(inside, at, quadratic);
   // Code sizes change across a photographed screen as the pitch does: a plane over the cells.
   const plane = inside.map((m) => surfaceTerms(m.row, m.col, false));
-  const fitted = (size: (box: CodeBox) => number) =>
+  const fitted = (size: (box: Rect) => number) =>
     inside.length >= fewestForSizePlane
       ? leastSquares(
           plane,
@@ -656,12 +656,12 @@ export function fitLattice(
   const { across, down } = stepsOf(at, size);
   const pitch = pitchOf({ across, down });
   const byCell = new Map(inside.map((m) => [`${m.row},${m.col}`, m]));
-  const cells: CodeBox[][] = [];
+  const cells: Rect[][] = [];
   const found: boolean[][] = [];
   const members = new Set<number>();
   let residual = 0;
   for (let row = 0; row < size; row++) {
-    const boxes: CodeBox[] = [];
+    const boxes: Rect[] = [];
     const seen: boolean[] = [];
     for (let col = 0; col < size; col++) {
       const p = at(row, col);

@@ -3,7 +3,7 @@
 // from the side draws the screen's straight rows converging: the frame is the plane's own
 // (a projective map fitted to the cells), so a target row well below the matrix keeps one place
 // down the columns along its length, as it does on the screen.
-import type { CodeBox } from "../name/code_recognizer";
+import type { Rect } from "../image/geometry";
 import { type Lattice, leastSquares, type Point } from "./lattice";
 
 // The projective map needs this many cells a side to be told from noise; a smaller matrix is
@@ -19,8 +19,8 @@ export class LatticeFrame {
   private readonly inverse: [number, number, number, number];
   constructor(readonly lattice: Lattice) {
     const mid = (lattice.size - 1) / 2;
-    const a = lattice.cells[Math.floor(mid)]?.[Math.floor(mid)] as CodeBox;
-    const b = lattice.cells[Math.ceil(mid)]?.[Math.ceil(mid)] as CodeBox;
+    const a = lattice.cells[Math.floor(mid)]?.[Math.floor(mid)] as Rect;
+    const b = lattice.cells[Math.ceil(mid)]?.[Math.ceil(mid)] as Rect;
     this.centre = {
       x: (a.x + a.width / 2 + b.x + b.width / 2) / 2,
       y: (a.y + a.height / 2 + b.y + b.height / 2) / 2,
@@ -100,7 +100,7 @@ export class LatticeFrame {
    * The width and height of an upright rectangle, turned as the matrix's rows are, whose bounding
    * box is `box`: a glyph's own shape on a tilted screen. Boxes too small for their turn give 0.
    */
-  upright(box: CodeBox): { width: number; height: number } {
+  upright(box: Rect): { width: number; height: number } {
     const { x, y } = this.lattice.across;
     const length = Math.hypot(x, y) || 1;
     const cos = Math.abs(x) / length;

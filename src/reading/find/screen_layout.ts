@@ -2,9 +2,10 @@
 // marks, the targets as rows of codes outside it that share a left edge, the buffer box's slot
 // count, and nothing else (titles, timers, header digits, captions, the codes in the buffer).
 
+import { FrameTransform } from "../image/frame_transform";
+import type { Rect } from "../image/geometry";
 import type { GrayImage, ImageSize } from "../image/gray_image";
 import { connectedMarks, dilate, inkMasks, isFrame, type Mark, type Polarity } from "../ink/marks";
-import type { CodeBox } from "../name/code_recognizer";
 import { findBufferSlots, fullRow } from "./buffer_slots";
 import {
   glyphLines,
@@ -31,7 +32,7 @@ export interface ScreenModel {
   matrix?: {
     size: number;
     /** Every cell's box by row and column, in the pixels of the given image. */
-    cells: CodeBox[][];
+    cells: Rect<"read">[][];
     /** False where no mark was found and the box is where the code must be. */
     found: boolean[][];
   };
@@ -49,7 +50,7 @@ export interface ScreenModel {
   /** Whether that count may be taken without asking the player. */
   bufferSlotsSure?: boolean;
   /** The buffer box's slots, in the pixels of the given image. */
-  bufferBoxes: CodeBox[];
+  bufferBoxes: Rect<"read">[];
   /** From 0 to 1: the share of lattice cells found, lowered by a loose fit. */
   confidence: number;
   trace: ScreenModelTrace;
@@ -342,12 +343,8 @@ function overlapsAny(c: CodeCandidate, others: readonly CodeCandidate[]): boolea
   );
 }
 
-function scaleBox(box: CodeBox, factor: number): CodeBox {
-  return { x: box.x * factor, y: box.y * factor, width: box.width * factor, height: box.height * factor };
-}
-
 /** The image's pixels inside a region, as an image of their own. */
-function crop(image: GrayImage, region: CodeBox): GrayImage {
+function crop(image: GrayImage, region: Rect): GrayImage {
   const x0 = Math.max(0, Math.floor(region.x));
   const y0 = Math.max(0, Math.floor(region.y));
   const width = Math.max(1, Math.min(image.width, Math.ceil(region.x + region.width)) - x0);
@@ -361,10 +358,9 @@ function crop(image: GrayImage, region: CodeBox): GrayImage {
 }
 
 interface WorkingModel {
-  /** The working copy, its scale against the given image and where its corner lies there. */
+  /** The working copy, and its place in the given image (its scale there and its corner). */
   work: GrayImage;
-  scale: number;
-  origin: Point;
+  place: CopyPlace;
   best: PolarityModel;
   /** Small text of both polarities. */
   small: Mark[];
@@ -378,7 +374,7 @@ interface WorkingModel {
 /** Both polarities modelled on one working copy (of the whole image or of a region of it). */
 function modelCopy(
   image: GrayImage,
-  region: CodeBox | undefined,
+  region: Rect | undefined,
   ground: ((scale: number) => number) | undefined,
   lap: (stage: string) => void,
   signal?: AbortSignal,
@@ -396,8 +392,7 @@ function modelCopy(
     const none = { polarity: polarities[0] ?? "light", marks: 0, candidates: [], glyphs: [], small: [] };
     return {
       work,
-      scale,
-      origin,
+      place: FrameTransform.ofCopy(scale, origin),
       best: { ...none, mask: new Uint8Array(0), busy: true },
       small: [],
       busy: true,
@@ -415,8 +410,7 @@ function modelCopy(
   const best = models.reduce((a, b) => (betterLattice(b.lattice, a.lattice) ? b : a));
   return {
     work,
-    scale,
-    origin,
+    place: FrameTransform.ofCopy(scale, origin),
     best,
     small: models.flatMap((m) => m.small),
     busy: models.every((m) => m.busy),
@@ -484,24 +478,24 @@ function workingModel(
   // Noise or a texture everywhere: no finer copy shows a screen in it.
   if (coarse.busy || lean) return coarse;
   const most = enlargeable(image) ? largestEnlargement : 1;
-  if (most < finerBy * coarse.scale) return coarse;
+  if (most < finerBy * coarse.place.scale) return coarse;
   const lattice = coarse.best.lattice;
   // A 3×3 may be every other column of a matrix set too close for its codes to pair at this size.
   if (lattice && lattice.codeHeight >= fineCodeHeight && lattice.size > smallestLattice) return coarse;
   const small = smallTextRegion(coarse.small);
   const text = small && {
-    x: small.x / coarse.scale,
-    y: small.y / coarse.scale,
-    width: small.width / coarse.scale,
-    height: small.height / coarse.scale,
+    x: small.x / coarse.place.scale,
+    y: small.y / coarse.place.scale,
+    width: small.width / coarse.place.scale,
+    height: small.height / coarse.place.scale,
   };
   const near = lattice ? aroundLattice(coarse) : undefined;
   // The matrix's neighbourhood and the lines beside it that the working copy shows (which may
   // reach further to one side), with the small text or without it, or the matrix with its lines
   // alone, whichever leaves the finer copy finer; only then a region that may end partway along a
   // target row.
-  const finer = (box: CodeBox) =>
-    Math.min(most, workingSide / Math.max(box.width, box.height)) >= finerBy * coarse.scale;
+  const finer = (box: Rect) =>
+    Math.min(most, workingSide / Math.max(box.width, box.height)) >= finerBy * coarse.place.scale;
   const lines = withLines(coarse);
   const nearLines = near && lines && union(near, lines);
   const region = [
@@ -511,11 +505,11 @@ function workingModel(
     near && text && union(near, text),
     near,
     text,
-  ].find((box): box is CodeBox => box !== undefined && finer(within(image, box)));
+  ].find((box): box is Rect => box !== undefined && finer(within(image, box)));
   if (!region) return lattice ? coarse : closer(image, coarse, lap, signal);
   // A region's own size says nothing of its text's: the ground is measured over a few heights of
   // the codes (or of the small text) as the finer copy shows them.
-  const height = (lattice?.codeHeight ?? median(coarse.small.map((m) => m.height))) / coarse.scale;
+  const height = (lattice?.codeHeight ?? median(coarse.small.map((m) => m.height))) / coarse.place.scale;
   // A matrix keeps its polarity at any scale: the finer copy looks at that one alone.
   const polarities = lattice ? [coarse.best.polarity] : undefined;
   let fine = modelCopy(image, within(image, region), groundOver(height), lap, signal, polarities);
@@ -525,17 +519,17 @@ function workingModel(
     const wider = modelCopy(
       image,
       within(image, union(region, aroundLattice(fine))),
-      groundOver(fine.best.lattice.codeHeight / fine.scale),
+      groundOver(fine.best.lattice.codeHeight / fine.place.scale),
       lap,
       signal,
       [fine.best.polarity],
     );
-    if (wider.best.lattice && wider.scale >= finerBy * coarse.scale) fine = wider;
+    if (wider.best.lattice && wider.place.scale >= finerBy * coarse.place.scale) fine = wider;
   }
-  if (fine.scale < finerBy * coarse.scale || !fine.best.lattice) return coarse;
+  if (fine.place.scale < finerBy * coarse.place.scale || !fine.best.lattice) return coarse;
   // An enlarged copy brings no pixels of its own and blurs the codes' edges: it stands only where
   // it finds a larger matrix (or one where none was found).
-  if (fine.scale > 1) return fine.best.lattice.size > (lattice?.size ?? 0) ? fine : coarse;
+  if (fine.place.scale > 1) return fine.best.lattice.size > (lattice?.size ?? 0) ? fine : coarse;
   return !betterLattice(lattice, fine.best.lattice) ? fine : coarse;
 }
 
@@ -571,7 +565,7 @@ function median(values: readonly number[]): number {
   return s.length === 0 ? 0 : (s[s.length >> 1] as number);
 }
 
-function union(a: CodeBox, b: CodeBox): CodeBox {
+function union(a: Rect, b: Rect): Rect {
   const x = Math.min(a.x, b.x);
   const y = Math.min(a.y, b.y);
   return {
@@ -583,7 +577,7 @@ function union(a: CodeBox, b: CodeBox): CodeBox {
 }
 
 /** A region clipped to the image. */
-function within(image: GrayImage, box: CodeBox): CodeBox {
+function within(image: GrayImage, box: Rect): Rect {
   const x = Math.max(0, box.x);
   const y = Math.max(0, box.y);
   return {
@@ -595,17 +589,17 @@ function within(image: GrayImage, box: CodeBox): CodeBox {
 }
 
 /** The neighbourhood of a model's matrix, where its targets and buffer are, in image pixels. */
-function aroundLattice(model: WorkingModel): CodeBox {
+function aroundLattice(model: WorkingModel): Rect {
   const cells = (model.best.lattice?.cells ?? []).flat();
   const x0 = Math.min(...cells.map((b) => b.x));
   const y0 = Math.min(...cells.map((b) => b.y));
   const w = Math.max(...cells.map((b) => b.x + b.width)) - x0;
   const h = Math.max(...cells.map((b) => b.y + b.height)) - y0;
   return {
-    x: (x0 - aroundMatrix * w) / model.scale + model.origin.x,
-    y: (y0 - aroundMatrix * h) / model.scale + model.origin.y,
-    width: ((1 + 2 * aroundMatrix) * w) / model.scale,
-    height: ((1 + 2 * aroundMatrix) * h) / model.scale,
+    x: (x0 - aroundMatrix * w) / model.place.scale + model.place.origin.x,
+    y: (y0 - aroundMatrix * h) / model.place.scale + model.place.origin.y,
+    width: ((1 + 2 * aroundMatrix) * w) / model.place.scale,
+    height: ((1 + 2 * aroundMatrix) * h) / model.place.scale,
   };
 }
 
@@ -613,7 +607,7 @@ function aroundLattice(model: WorkingModel): CodeBox {
 const aroundLines = 2;
 
 /** The box of a model's matrix and the glyph lines beside it, in image pixels. */
-function withLines(model: WorkingModel): CodeBox | undefined {
+function withLines(model: WorkingModel): Rect | undefined {
   const lattice = model.best.lattice;
   if (!lattice) return undefined;
   const all = [
@@ -623,7 +617,7 @@ function withLines(model: WorkingModel): CodeBox | undefined {
     ),
   ].reduce(union);
   const reach = aroundLines * lattice.codeHeight;
-  return inImage(model)({
+  return model.place.toOuter({
     x: all.x - reach,
     y: all.y - reach,
     width: all.width + 2 * reach,
@@ -676,7 +670,7 @@ const blockCell = 4;
 const mainShare = 0.6;
 
 /** The region where most small text gathers on a working copy, or undefined with too little. */
-function smallTextRegion(small: readonly Mark[]): CodeBox | undefined {
+function smallTextRegion(small: readonly Mark[]): Rect | undefined {
   if (small.length < fewestSmallMarks) return undefined;
   const heights = small.map((m) => m.height).sort((a, b) => a - b);
   const cell = blockCell * (heights[heights.length >> 1] as number);
@@ -734,7 +728,7 @@ function besideMatrix(
   model: WorkingModel,
   lap: (stage: string) => void,
   buffer = true,
-): { slots: { boxes: CodeBox[]; count?: number; sure?: boolean }; lines: GlyphLine[] } | undefined {
+): { slots: { boxes: Rect[]; count?: number; sure?: boolean }; lines: GlyphLine[] } | undefined {
   const { work, best } = model;
   const lattice = best.lattice;
   if (!lattice) return undefined;
@@ -766,10 +760,11 @@ function finerNeighbourhood(
   if (!lattice || enlargeable(image)) return undefined;
   const region = within(image, aroundLattice(model));
   const side = Math.max(region.width, region.height);
-  if (workingSide / side < finerBy * model.scale) return undefined;
+  if (workingSide / side < finerBy * model.place.scale) return undefined;
   // A copy of the image's own pixels is no finer than a working copy already at them.
-  if (textHeight !== undefined && Math.min(1, workingSide / side) < finerBy * model.scale) return undefined;
-  const height = (textHeight ?? lattice.codeHeight) / model.scale;
+  if (textHeight !== undefined && Math.min(1, workingSide / side) < finerBy * model.place.scale)
+    return undefined;
+  const height = (textHeight ?? lattice.codeHeight) / model.place.scale;
   const fine = modelCopy(image, region, groundOver(height), lap, signal, [model.best.polarity]);
   return fine.best.lattice && !betterLattice(lattice, fine.best.lattice) ? fine : undefined;
 }
@@ -780,26 +775,13 @@ function glyphHeight(lines: readonly GlyphLine[]): number | undefined {
   return heights.length > 0 ? median(heights) : undefined;
 }
 
-/** A copy's scale against the given image and where its corner lies there. */
-type CopyPlace = Pick<WorkingModel, "scale" | "origin">;
-
-/** A box of a model's working copy in the pixels of the given image. */
-function inImage(model: CopyPlace): (box: CodeBox) => CodeBox {
-  return (b) => {
-    const r = scaleBox(b, 1 / model.scale);
-    return { ...r, x: r.x + model.origin.x, y: r.y + model.origin.y };
-  };
-}
-
-/** A box of the given image in the pixels of a copy. */
-function inCopy(place: CopyPlace): (box: CodeBox) => CodeBox {
-  return (b) => scaleBox({ ...b, x: b.x - place.origin.x, y: b.y - place.origin.y }, place.scale);
-}
+/** A working copy's place in the given image: its scale there and where its corner lies. */
+type CopyPlace = FrameTransform<"copy", "read">;
 
 /** A model's glyph lines in the pixels of the given image. */
-function linesInImage(lines: readonly GlyphLine[], model: CopyPlace): GlyphLine[] {
-  const { scale } = model;
-  const toImage = inImage(model);
+function linesInImage(lines: readonly GlyphLine[], place: CopyPlace): GlyphLine[] {
+  const { scale } = place;
+  const toImage = (box: Rect<"copy">) => place.toOuter(box);
   // Places along and across the lattice are measured from its centre: only the scale changes.
   return lines.map((line) => ({
     glyphs: line.glyphs,
@@ -817,11 +799,11 @@ function linesInImage(lines: readonly GlyphLine[], model: CopyPlace): GlyphLine[
 
 /** A model's matrix as a lattice in a copy's pixels (the copy's scale and corner in the image). */
 function latticeIn(matrix: NonNullable<ScreenModel["matrix"]>, residual: number, place: CopyPlace): Lattice {
-  const cells = matrix.cells.map((row) => row.map(inCopy(place)));
+  const cells = matrix.cells.map((row) => row.map((b) => place.toInner(b)));
   const n = matrix.size;
-  const first = cells[0]?.[0] as CodeBox;
-  const right = cells[0]?.[n - 1] as CodeBox;
-  const down = cells[n - 1]?.[0] as CodeBox;
+  const first = cells[0]?.[0] as Rect;
+  const right = cells[0]?.[n - 1] as Rect;
+  const down = cells[n - 1]?.[0] as Rect;
   const sure = cells.flat().filter((_, i) => matrix.found[Math.floor(i / n)]?.[i % n]);
   return {
     size: n,
@@ -844,7 +826,7 @@ function latticeIn(matrix: NonNullable<ScreenModel["matrix"]>, residual: number,
 export function targetLinesNear(
   image: GrayImage,
   model: ScreenModel,
-  area: CodeBox,
+  area: Rect,
   textHeight: number,
   signal?: AbortSignal,
 ): GlyphLine[] {
@@ -867,9 +849,14 @@ export function targetLinesNear(
       !(cutRight && m.x + m.width >= work.width) &&
       !(cutBottom && m.y + m.height >= work.height),
   );
-  const place = { scale, origin };
+  const place: CopyPlace = FrameTransform.ofCopy(scale, origin);
   const lattice = latticeIn(model.matrix, model.trace.residual ?? 0, place);
-  const lines = targetLines(glyphs, lattice, model.bufferBoxes.map(inCopy(place)), { image: work, polarity });
+  const lines = targetLines(
+    glyphs,
+    lattice,
+    model.bufferBoxes.map((b) => place.toInner(b)),
+    { image: work, polarity },
+  );
   return linesInImage(lines, place);
 }
 
@@ -918,11 +905,11 @@ export function modelScreen(image: GrayImage, options: ModelScreenOptions = {}):
       ? finerNeighbourhood(image, model, lap, signal, glyphHeight(found.lines))
       : undefined;
   const secondLines = second && besideMatrix(second, lap)?.lines;
-  const { scale, best } = model;
+  const { place, best } = model;
   const lattice = best.lattice;
   const trace: ScreenModelTrace = {
     ...(model.busy ? { busy: true } : {}),
-    scale,
+    scale: place.scale,
     polarity: lattice ? best.polarity : undefined,
     marks: best.marks,
     glyphs: model.glyphs,
@@ -933,7 +920,7 @@ export function modelScreen(image: GrayImage, options: ModelScreenOptions = {}):
   };
   if (!lattice || !found) return { targetLines: [], bufferBoxes: [], confidence: 0, trace };
   const { slots, lines } = found;
-  const toImage = inImage(model);
+  const toImage = (box: Rect<"copy">) => place.toOuter(box);
   const cellsFound = lattice.found.flat().filter(Boolean).length;
   const confidence = Math.max(
     0,
@@ -945,8 +932,8 @@ export function modelScreen(image: GrayImage, options: ModelScreenOptions = {}):
       cells: lattice.cells.map((row) => row.map(toImage)),
       found: lattice.found,
     },
-    targetLines: linesInImage(lines, model),
-    secondTargetLines: second && secondLines?.length ? linesInImage(secondLines, second) : undefined,
+    targetLines: linesInImage(lines, place),
+    secondTargetLines: second && secondLines?.length ? linesInImage(secondLines, second.place) : undefined,
     bufferSlots: slots.count,
     ...(slots.sure ? { bufferSlotsSure: true } : {}),
     bufferBoxes: slots.boxes.map(toImage),

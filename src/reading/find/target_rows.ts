@@ -4,10 +4,11 @@
 // targets are runs of codes at a steady spacing in rows that share a left edge and a code height.
 // Nothing here knows a font: what is a code is the recognizer's word, not a width rule's.
 
+import type { Rect } from "../image/geometry";
 import { containsPoint, median, upperMedian } from "../image/geometry";
 import { type GlyphInk, markCore } from "../ink/mark_core";
 import type { Mark } from "../ink/marks";
-import type { CodeBox, CodeGuess } from "../name/code_recognizer";
+import type { CodeGuess } from "../name/code_recognizer";
 import { boxOf, type Framed, widestLetterGap } from "./glyph_pairs";
 import type { Lattice } from "./lattice";
 import { LatticeFrame } from "./lattice_frame";
@@ -49,7 +50,7 @@ const pairHeightRatio = 1.25;
 
 /** A place on a line beside the matrix that may hold a code, in the lattice's frame. */
 export interface LinePiece {
-  box: CodeBox;
+  box: Rect;
   /** Start and end along the matrix's rows, and place down its columns, in pixels. */
   a0: number;
   a1: number;
@@ -88,7 +89,7 @@ export interface GlyphLine {
 export function targetLines(
   glyphs: readonly Mark[],
   lattice: Lattice,
-  slots: readonly CodeBox[],
+  slots: readonly Rect[],
   ink?: GlyphInk,
 ): GlyphLine[] {
   const frame = new LatticeFrame(lattice);

@@ -1,54 +1,38 @@
-// Plane geometry of the reading, in one place: axis-aligned boxes (word boxes, ink marks, regions
-// of the image all have this shape), their centres and overlaps, and the median that the stages
-// use to find a usual size or spacing among measurements with outliers.
+// Plane geometry of the reading, in one place: the one box shape every stage uses (marks, code
+// boxes, regions, the result's boxes), the frames a box can be in, their overlaps, and the
+// medians that the stages use to find a usual size or spacing among measurements with outliers.
 
-/** An axis-aligned box in image pixels: x0,y0 its top left corner, x1,y1 just past its bottom right. */
-export interface Box {
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
+/**
+ * The images a box can be in: the picture as the player picked it; that picture turned so that
+ * its matrix stands upright (the picked one when no turn was needed); the gray image the screen
+ * model read (the picked picture's luma, scaled down where very large, or a smaller copy of it);
+ * and a working copy of that image or of a region of it, shrunk or enlarged.
+ */
+export type Frame = "picked" | "turned" | "read" | "copy";
+
+declare const frameOf: unique symbol;
+
+/**
+ * An axis-aligned box: its top left corner and its size, in the pixels of frame `F`. A box of a
+ * stated frame is not taken for one of another; a stage that works in whatever image it is given
+ * leaves the frame unstated, and its boxes take the frame of the image where they are used.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: an unstated frame fits any frame, as a fresh box does.
+export interface Rect<F extends Frame = any> {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  readonly [frameOf]?: F;
 }
 
-export const centreX = (b: Box) => (b.x0 + b.x1) / 2;
-export const centreY = (b: Box) => (b.y0 + b.y1) / 2;
-export const boxWidth = (b: Box) => b.x1 - b.x0;
-export const boxHeight = (b: Box) => b.y1 - b.y0;
-
-/** How far two boxes overlap across (negative: the gap between them). */
-export const overlapX = (a: Box, b: Box) => Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
-
-/** Whether two boxes stand for the same thing across: most of the narrower one overlaps. */
-export function sameThing(a: Box, b: Box): boolean {
-  return overlapX(a, b) > 0.5 * Math.min(a.x1 - a.x0, b.x1 - b.x0);
-}
-
-/** The same thing across and at about the same height: within reach of each other's centre. */
-export function samePlace(a: Box, b: Box, reach: number): boolean {
-  return sameThing(a, b) && Math.abs(centreY(a) - centreY(b)) < reach;
-}
-
-/** Whether a box's centre lies inside a region (edges included). */
-export function centreInside(b: Box, region: Box): boolean {
-  const x = centreX(b);
-  const y = centreY(b);
-  return x >= region.x0 && x <= region.x1 && y >= region.y0 && y <= region.y1;
-}
-
-/** Whether a point lies inside a box given as a corner and a size (edges included). */
-export function containsPoint(
-  box: { x: number; y: number; width: number; height: number },
-  x: number,
-  y: number,
-): boolean {
+/** Whether a point lies inside a box (edges included). */
+export function containsPoint(box: Rect, x: number, y: number): boolean {
   return x >= box.x && x <= box.x + box.width && y >= box.y && y <= box.y + box.height;
 }
 
-/** The share of two boxes' union that both cover (given as a corner and a size). */
-export function unionShare(
-  a: { x: number; y: number; width: number; height: number },
-  b: { x: number; y: number; width: number; height: number },
-): number {
+/** The share of two boxes' union that both cover. */
+export function unionShare(a: Rect, b: Rect): number {
   const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
   const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
   if (w <= 0 || h <= 0) return 0;

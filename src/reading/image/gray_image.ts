@@ -1,5 +1,4 @@
 // The picture the reading works on: one byte of luminance per pixel.
-export type { Box } from "./geometry";
 
 /** One byte of luminance per pixel, rows top to bottom. */
 export interface GrayImage {

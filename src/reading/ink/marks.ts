@@ -1,17 +1,14 @@
 // Ink on the screen as marks: each pixel measured against its own neighbourhood's ground (so glare,
 // a highlighted band and an over-exposed photo do not swallow text), in both polarities, then
 // connected into marks with their boxes.
+import type { Rect } from "../image/geometry";
 import type { GrayImage } from "../image/gray_image";
 
 /** Which ink a mask holds: brighter than its ground (light text on a dark screen) or darker. */
 export type Polarity = "light" | "dark";
 
 /** One connected piece of ink, its box in the pixels of the image it was found in. */
-export interface Mark {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
+export interface Mark extends Rect {
   /** Ink pixels in the piece. */
   area: number;
 }

@@ -1,18 +1,14 @@
 // The port through which the reading names the codes it has found on the screen: the shipped
 // classifier answers it, and tests answer it from a scene's truth.
 
+import type { Rect } from "../image/geometry";
 import type { GrayImage } from "../image/gray_image";
 import type { Code } from "./codes";
 
 export { type Code, legalCodes } from "./codes";
 
-/** A tight box around one code's two characters, in the image's pixels. */
-export interface CodeBox {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+/** A tight box around one code's two characters, in the pixels of the image the recognizer is given. */
+export type CodeBox = Rect;
 
 /** The code named for one box, or null for ink that is not a code; confidence from 0 to 1. */
 export interface CodeGuess {

@@ -14,15 +14,19 @@ import {
 } from "../find/target_rows";
 import { containsPoint, median, unionShare } from "../image/geometry";
 import type { GrayImage } from "../image/gray_image";
-import { doubtfulConfidence, type PlacedCode, type ScreenPlacement } from "../result/screen_reading";
+import { type CodePlacement, doubtfulConfidence, type PlacedCode } from "./code_placement";
 import type { CodeBox, CodeGuess, CodeRecognizer } from "./code_recognizer";
+
+/** Where the codes read stand, in the image the screen model read. */
+export type ModelPlacement = CodePlacement<"read">;
 
 export interface ScreenModelReading {
   /** Matrix rows then target lines, one per line of text. */
   text: string;
   matrix: string[];
   targets: string[];
-  placement: ScreenPlacement;
+  /** Each code's place, in the pixels of the image read. */
+  placement: ModelPlacement;
   model: ScreenModel;
 }
 
@@ -476,7 +480,7 @@ async function readTargets(
   lines: readonly GlyphLine[],
   matrix: NonNullable<ScreenModel["matrix"]>,
   signal?: AbortSignal,
-): Promise<{ targets: string[]; codes: ScreenPlacement["targetCodes"] }> {
+): Promise<{ targets: string[]; codes: ModelPlacement["targetCodes"] }> {
   const pieces = lines.flatMap((line) => line.pieces.map((p) => p.box));
   const pieceGuesses = await recognizer.recognizeCodes(image, pieces, signal);
   signal?.throwIfAborted();
@@ -507,11 +511,11 @@ async function readTargets(
   dropOffEdge(group, rowGuesses);
   // A target box no reading names is ink beside the codes (a caption's piece): it is left out.
   const targets: string[] = [];
-  const codes: ScreenPlacement["targetCodes"] = [];
+  const codes: ModelPlacement["targetCodes"] = [];
   let k = 0;
   for (const row of group) {
     let line = "";
-    const placed: ScreenPlacement["targetCodes"] = [];
+    const placed: ModelPlacement["targetCodes"] = [];
     for (const { box } of row.pieces) {
       const guess = rowGuesses[k++] as CodeGuess;
       if (guess.code === null) continue;
@@ -560,9 +564,9 @@ const rowSizeSpread = 0.2;
 const oddRowConfidence = 0.85;
 
 /** The targets without rows whose codes are of another size than the rest's. */
-function withoutOddSizedRows(read: { targets: string[]; codes: ScreenPlacement["targetCodes"] }): {
+function withoutOddSizedRows(read: { targets: string[]; codes: ModelPlacement["targetCodes"] }): {
   targets: string[];
-  codes: ScreenPlacement["targetCodes"];
+  codes: ModelPlacement["targetCodes"];
 } {
   const rows = read.targets.map((_, t) => read.codes.filter((c) => c.target === t));
   if (rows.length < 2) return read;
@@ -598,7 +602,7 @@ const nearCodes = 1;
 function nearTargets(
   image: GrayImage,
   model: ScreenModel,
-  codes: ScreenPlacement["targetCodes"],
+  codes: ModelPlacement["targetCodes"],
   signal?: AbortSignal,
 ): GlyphLine[] | undefined {
   if (!model.matrix || codes.length === 0) return undefined;
@@ -621,8 +625,8 @@ function nearTargets(
 }
 
 /** Whether one reading of the targets names more of them surely than another. */
-function namesBetter(a: readonly PlacedCode[], b: readonly PlacedCode[]): boolean {
-  const score = (codes: readonly PlacedCode[]) =>
+function namesBetter(a: readonly PlacedCode<"read">[], b: readonly PlacedCode<"read">[]): boolean {
+  const score = (codes: readonly PlacedCode<"read">[]) =>
     codes.reduce((sum, c) => sum + (c.confidence >= doubtfulConfidence ? 1 : -1), 0);
   return score(a) > score(b);
 }
@@ -635,7 +639,7 @@ export async function readScreenModel(
 ): Promise<ScreenModelReading> {
   const { signal } = options;
   const { image, model, guesses } = await modelMatrix(given, recognizer, signal);
-  const placement: ScreenPlacement = {
+  const placement: ModelPlacement = {
     imageWidth: image.width,
     imageHeight: image.height,
     matrixCells: [],

@@ -3,95 +3,65 @@
 // buffer box's slots. The scan fills the puzzle from this structure; the placement is the same
 // knowledge indexed by row and column, for outlining doubtful codes and drawing the path.
 
+import type { FrameTransform } from "../image/frame_transform";
+import type { Frame, Rect } from "../image/geometry";
 import type { ImageSize } from "../image/gray_image";
+import {
+  type MatrixCellPlacement as CellPlacement,
+  type CodePlacement,
+  doubtfulConfidence,
+  type PlacedCode as Placed,
+  type TargetCodePlacement as TargetPlacement,
+} from "../name/code_placement";
 import type { ScreenModelReading } from "../name/name_codes";
 
 /** A box in the pixels of the image as it was picked (not of any scaled copy). */
-export interface ImageBox {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export type ImageBox = Rect<"picked">;
 
-/** One code read, with its place and the reader's confidence from 0 (a guess) to 1 (sure). */
-export interface PlacedCode {
-  box: ImageBox;
-  confidence: number;
-}
+export type PlacedCode<F extends Frame = "picked"> = Placed<F>;
 
 /** A code as read: its name ("??" for a matrix cell no reading could name), place and confidence. */
-export interface ReadCode extends PlacedCode {
+export interface ReadCode<F extends Frame = "picked"> extends Placed<F> {
   code: string;
 }
 
-/** The screen as read, every box in the picked image's pixels. */
-export interface ScreenReading {
-  /** Size of the picked image, the space the boxes are in. */
+/** The screen as read, every box in the pixels of frame `F`: the picked image's, once the reading is done. */
+export interface ScreenReading<F extends Frame = "picked"> {
+  /** Size of the image the boxes are in. */
   imageWidth: number;
   imageHeight: number;
   /** The lattice's rows, top to bottom, each left to right; empty when no matrix was found. */
-  matrix: ReadCode[][];
+  matrix: ReadCode<F>[][];
   /** The target rows in the screen's order, whatever their lengths. */
-  targets: ReadCode[][];
+  targets: ReadCode<F>[][];
   /** Slots counted in the buffer box, when the screen shows one. */
   bufferSlots?: number;
   /** Whether that count is sure enough to take without asking. */
   bufferSlotsSure?: boolean;
 }
 
-export interface MatrixCellPlacement extends PlacedCode {
-  /** Row and column in the matrix text's own rows and codes, from 0. */
-  row: number;
-  col: number;
-}
+export type MatrixCellPlacement = CellPlacement<"picked">;
+export type TargetCodePlacement = TargetPlacement<"picked">;
+/** The reading indexed by row and column, every box in the picked image's pixels. */
+export type ScreenPlacement = CodePlacement<"picked">;
 
-export interface TargetCodePlacement extends PlacedCode {
-  /** Line of the targets text and code within it, from 0. */
-  target: number;
-  index: number;
-}
-
-export interface ScreenPlacement {
-  /** Size of the picked image, the space the boxes are in. */
-  imageWidth: number;
-  imageHeight: number;
-  matrixCells: MatrixCellPlacement[];
-  targetCodes: TargetCodePlacement[];
-  /** Slots counted in the buffer box, when the screen shows one. */
-  bufferSlots?: number;
-  /**
-   * Whether that count is sure enough to take without asking (every slot of the row found as
-   * an outlined square of one size); absent or false: offer it.
-   */
-  bufferSlotsSure?: boolean;
-}
-
-/** A confidence below this marks a code the player should check. */
-export const doubtfulConfidence = 0.6;
+export { doubtfulConfidence };
 
 /** A reading of a picture that shows no puzzle. */
 export function emptyScreenReading(picked: ImageSize): ScreenReading {
   return { imageWidth: picked.width, imageHeight: picked.height, matrix: [], targets: [] };
 }
 
-/** The model's reading in the picked image's pixels: its boxes are in those of the copy it read. */
+/** The model's reading in the pixels of the (turned) picked image: its boxes are in those of the image it read. */
 export function toScreenReading(
   read: ScreenModelReading,
-  frame: ImageSize,
-  picked: ImageSize,
-): ScreenReading {
-  const sx = picked.width / frame.width;
-  const sy = picked.height / frame.height;
-  const box = (b: ImageBox): ImageBox => ({
-    x: b.x * sx,
-    y: b.y * sy,
-    width: b.width * sx,
-    height: b.height * sy,
-  });
+  toTurned: FrameTransform<"read", "turned">,
+  turned: ImageSize,
+): ScreenReading<"turned"> {
+  const box = (b: Rect<"read">) => toTurned.toOuter(b);
   const codesOf = (line: string) => line.split(" ").filter((c) => c !== "");
-  const matrix: ReadCode[][] = read.matrix.map((row) =>
-    codesOf(row).map(() => undefined as unknown as ReadCode),
+  const matrix: ReadCode<"turned">[][] = read.matrix.map((row) =>
+    codesOf(row).map(() => undefined as unknown as ReadCode<"turned">),
   );
   for (const cell of read.placement.matrixCells) {
     const row = matrix[cell.row];
@@ -99,7 +69,7 @@ export function toScreenReading(
     if (!row || code === undefined) continue;
     row[cell.col] = { code, box: box(cell.box), confidence: cell.confidence };
   }
-  const targets: ReadCode[][] = read.targets.map(() => []);
+  const targets: ReadCode<"turned">[][] = read.targets.map(() => []);
   for (const placed of read.placement.targetCodes) {
     const code = codesOf(read.targets[placed.target] ?? "")[placed.index];
     const line = targets[placed.target];
@@ -108,8 +78,8 @@ export function toScreenReading(
   }
   const slots = read.placement.bufferSlots;
   return {
-    imageWidth: picked.width,
-    imageHeight: picked.height,
+    imageWidth: turned.width,
+    imageHeight: turned.height,
     // A cell the model placed but could not name has no confidence as a code: it is the first the
     // player checks.
     matrix: matrix.map((row) =>
