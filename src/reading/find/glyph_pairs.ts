@@ -8,37 +8,47 @@ import type { Rect } from "../image/geometry";
 import type { Mark } from "../ink/marks";
 import type { CodeCandidate, Point } from "./lattice";
 
-// Glyphs are at least this many pixels tall (smaller text cannot be read anyway) ...
-export const smallestGlyph = 6;
-// ... and at most this share of the image height.
-const largestGlyphShare = 1 / 7;
-// A glyph is no wider than this many heights (a wider mark is a rule, a band or joined text).
-const widestGlyph = 2.8;
-// Two glyphs of one code overlap vertically by this share of the smaller height at least.
-const lineOverlap = 0.35;
-// The farthest edge gap between two glyphs of one code, in glyph heights.
-export const widestLetterGap = 1.6;
-// A pair stands clear when its neighbours are this many times farther than its own gap.
-const clearance = 1.2;
-// The dot of a colon or a middle dot is at least this share of the glyph height tall.
-const smallestDot = 0.12;
-// Loosely paired, a glyph with less ink than this share of the glyph beside it is a sliver of an
-// edge or a border, no letter (the thinnest letters, I and l, have about half the ink of a digit).
-const sliverShare = 0.4;
-// A single mark this many heights wide or wider may be a code whose glyphs touch (a condensed
-// font's codes blurred on a photo come out about nine tenths as wide as tall), when its ink fills
-// this share of its box at least (an empty outlined slot or cell fills far less).
-export const joinedCodeAspect = 0.85;
-const joinedCodeFill = 0.2;
-
-// Two pieces one above the other, each shorter than a glyph, are one glyph whose thin stroke was
-// lost (the neck of a 5 or a 2 in a dim or light font) when the gap between them is at most this
-// share of their joint height (a colon's dots, the bars of an = stand farther apart) ...
-const brokenGap = 0.15;
-// ... they overlap across by this share of the narrower at least, and the narrower is at least
-// this share of the wider one's width (a rule under a word is far wider than any letter).
-const brokenOverlap = 0.6;
-const brokenWidths = 0.5;
+/** The glyph pairing's tuning: what a glyph is, and how two glyphs pair into a code. */
+export const glyphPairOptions = {
+  // Glyphs are at least this many pixels tall (smaller text cannot be read anyway) ...
+  smallestGlyph: 6,
+  // ... and at most this share of the image height.
+  largestGlyphShare: 1 / 7,
+  // A glyph is no wider than this many heights (a wider mark is a rule, a band or joined text).
+  widestGlyph: 2.8,
+  // Two glyphs of one code overlap vertically by this share of the smaller height at least.
+  lineOverlap: 0.35,
+  // The farthest edge gap between two glyphs of one code, in glyph heights.
+  widestLetterGap: 1.6,
+  // A pair stands clear when its neighbours are this many times farther than its own gap.
+  clearance: 1.2,
+  // The dot of a colon or a middle dot is at least this share of the glyph height tall.
+  smallestDot: 0.12,
+  // Loosely paired, a glyph with less ink than this share of the glyph beside it is a sliver of an
+  // edge or a border, no letter (the thinnest letters, I and l, have about half the ink of a digit).
+  sliverShare: 0.4,
+  // A single mark this many heights wide or wider may be a code whose glyphs touch (a condensed
+  // font's codes blurred on a photo come out about nine tenths as wide as tall), when its ink fills
+  // this share of its box at least (an empty outlined slot or cell fills far less).
+  joinedCodeAspect: 0.85,
+  joinedCodeFill: 0.2,
+  // Two pieces one above the other, each shorter than a glyph, are one glyph whose thin stroke was
+  // lost (the neck of a 5 or a 2 in a dim or light font) when the gap between them is at most this
+  // share of their joint height (a colon's dots, the bars of an = stand farther apart) ...
+  brokenGap: 0.15,
+  // ... they overlap across by this share of the narrower at least, and the narrower is at least
+  // this share of the wider one's width (a rule under a word is far wider than any letter).
+  brokenOverlap: 0.6,
+  brokenWidths: 0.5,
+  // Lines of glyphs from this much smaller to this much larger than the matrix's codes are split
+  // into codes: targets are often drawn smaller or larger than the matrix.
+  lineHeightLow: 0.55,
+  lineHeightHigh: 1.5,
+  // Letters this close (in glyph heights) are set as text ...
+  tightLetters: 0.45,
+  // ... and codes stand farther apart than their own two glyphs by this factor at least.
+  codeGapFactor: 1.3,
+};
 
 /**
  * Marks with the stacked pieces of broken glyphs joined into one, in their own order (the lattice
@@ -50,20 +60,24 @@ export function joinBroken(marks: readonly Mark[]): Mark[] {
   const wholes = new Map<Mark, Mark>();
   for (let i = 0; i < sorted.length; i++) {
     const a = sorted[i] as Mark;
-    if (joined.has(a) || a.height >= smallestGlyph) continue;
+    if (joined.has(a) || a.height >= glyphPairOptions.smallestGlyph) continue;
     let whole = a;
     for (let j = i + 1; j < sorted.length; j++) {
       const b = sorted[j] as Mark;
       if (b.x >= whole.x + whole.width) break;
-      if (joined.has(b) || b.height >= smallestGlyph) continue;
+      if (joined.has(b) || b.height >= glyphPairOptions.smallestGlyph) continue;
       const narrow = Math.min(whole.width, b.width);
       const across = Math.min(whole.x + whole.width, b.x + b.width) - Math.max(whole.x, b.x);
-      if (across < brokenOverlap * narrow || narrow < brokenWidths * Math.max(whole.width, b.width)) continue;
+      if (
+        across < glyphPairOptions.brokenOverlap * narrow ||
+        narrow < glyphPairOptions.brokenWidths * Math.max(whole.width, b.width)
+      )
+        continue;
       const top = Math.min(whole.y, b.y);
       const bottom = Math.max(whole.y + whole.height, b.y + b.height);
       const gap = Math.max(whole.y, b.y) - Math.min(whole.y + whole.height, b.y + b.height);
       // Stacked: they overlap down by two pixels at most (more is side by side).
-      if (gap > brokenGap * (bottom - top) || gap < -2) continue;
+      if (gap > glyphPairOptions.brokenGap * (bottom - top) || gap < -2) continue;
       const left = Math.min(whole.x, b.x);
       whole = {
         x: left,
@@ -81,9 +95,9 @@ export function joinBroken(marks: readonly Mark[]): Mark[] {
 
 export function isGlyph(m: Mark, imageHeight: number): boolean {
   return (
-    m.height >= smallestGlyph &&
-    m.height <= imageHeight * largestGlyphShare &&
-    m.width <= widestGlyph * m.height &&
+    m.height >= glyphPairOptions.smallestGlyph &&
+    m.height <= imageHeight * glyphPairOptions.largestGlyphShare &&
+    m.width <= glyphPairOptions.widestGlyph * m.height &&
     m.area >= 0.06 * m.width * m.height
   );
 }
@@ -136,10 +150,10 @@ function neighbour(
 ): { mark: Mark | undefined; gap: number } {
   let mark: Mark | undefined;
   let gap = Number.POSITIVE_INFINITY;
-  const reach = widestLetterGap * 2 * m.height;
+  const reach = glyphPairOptions.widestLetterGap * 2 * m.height;
   for (const o of marks) {
     if (o === m || o.height < minHeight) continue;
-    if (verticalOverlap(m, o) < lineOverlap * Math.min(m.height, o.height)) continue;
+    if (verticalOverlap(m, o) < glyphPairOptions.lineOverlap * Math.min(m.height, o.height)) continue;
     const g = side === 1 ? o.x - (m.x + m.width) : m.x - (o.x + o.width);
     const centreAhead =
       side === 1 ? o.x + o.width / 2 > m.x + m.width / 2 : o.x + o.width / 2 < m.x + m.width / 2;
@@ -184,14 +198,14 @@ export function pairByNeighbours(
   const anyRight = new Map<Mark, number>();
   const anyLeft = new Map<Mark, number>();
   for (const g of glyphs) {
-    const near = around(g, sorted, starts, widestLetterGap * 2 * g.height);
+    const near = around(g, sorted, starts, glyphPairOptions.widestLetterGap * 2 * g.height);
     const nearGlyphs = near.filter((m) => glyphSet.has(m));
-    right.set(g, neighbour(g, 1, nearGlyphs, smallestGlyph));
-    left.set(g, neighbour(g, -1, nearGlyphs, smallestGlyph));
+    right.set(g, neighbour(g, 1, nearGlyphs, glyphPairOptions.smallestGlyph));
+    left.set(g, neighbour(g, -1, nearGlyphs, glyphPairOptions.smallestGlyph));
     // Any ink counts against standing clear: the dots of a colon, a middle dot, a small letter;
     // not specks far smaller than any dot (noise, a photographed pixel grid).
-    const dot = Math.max(2, smallestDot * g.height);
-    const ink = loose ? nearGlyphs.filter((o) => o.area >= sliverShare * g.area) : near;
+    const dot = Math.max(2, glyphPairOptions.smallestDot * g.height);
+    const ink = loose ? nearGlyphs.filter((o) => o.area >= glyphPairOptions.sliverShare * g.area) : near;
     anyRight.set(g, neighbour(g, 1, ink, dot).gap);
     anyLeft.set(g, neighbour(g, -1, ink, dot).gap);
   }
@@ -203,8 +217,8 @@ export function pairByNeighbours(
     if (!r || !m || left.get(m)?.mark !== g) continue;
     const ratio = g.height / m.height;
     if (ratio > 1.4 || ratio < 1 / 1.4) continue;
-    if (r.gap > widestLetterGap * Math.max(g.height, m.height)) continue;
-    const need = clearance * Math.max(r.gap, 0) + 0.15 * g.height;
+    if (r.gap > glyphPairOptions.widestLetterGap * Math.max(g.height, m.height)) continue;
+    const need = glyphPairOptions.clearance * Math.max(r.gap, 0) + 0.15 * g.height;
     if ((anyLeft.get(g) as number) < need || (anyRight.get(m) as number) < need) continue;
     paired.add(g);
     paired.add(m);
@@ -213,8 +227,8 @@ export function pairByNeighbours(
   for (const g of glyphs) {
     if (
       paired.has(g) ||
-      g.width < joinedCodeAspect * g.height ||
-      g.area < joinedCodeFill * g.width * g.height
+      g.width < glyphPairOptions.joinedCodeAspect * g.height ||
+      g.area < glyphPairOptions.joinedCodeFill * g.width * g.height
     )
       continue;
     const need = 0.3 * g.height;
@@ -232,11 +246,6 @@ export interface Framed {
   b: number;
 }
 
-// Lines of glyphs from this much smaller to this much larger than the matrix's codes are split
-// into codes: targets are often drawn smaller or larger than the matrix.
-const lineHeightLow = 0.55;
-const lineHeightHigh = 1.5;
-
 /**
  * Glyphs of about the code height in lines that follow the matrix's row direction, each line cut
  * where the gap is wider than a code.
@@ -251,7 +260,11 @@ export function glyphLines(
   const ux = across.x / length;
   const uy = across.y / length;
   const framed: Framed[] = glyphs
-    .filter((m) => m.height > lineHeightLow * codeHeight && m.height < lineHeightHigh * codeHeight)
+    .filter(
+      (m) =>
+        m.height > glyphPairOptions.lineHeightLow * codeHeight &&
+        m.height < glyphPairOptions.lineHeightHigh * codeHeight,
+    )
     .map((m) => {
       const cx = m.x + m.width / 2;
       const cy = m.y + m.height / 2;
@@ -310,11 +323,6 @@ export function pairByWidth(line: readonly Mark[], codeWidth: number): CodeCandi
   return out;
 }
 
-// Letters this close (in glyph heights) are set as text ...
-const tightLetters = 0.45;
-// ... and codes stand farther apart than their own two glyphs by this factor at least.
-const codeGapFactor = 1.3;
-
 /**
  * Whether two neighbouring groups are spaced like the letters of one word: a tight gap between
  * them no wider than the gap inside them. Codes set very close together look the same, so this
@@ -326,8 +334,10 @@ function tightBoundary(a: readonly Mark[], b: readonly Mark[]): boolean {
   const inside = [a, b]
     .filter((g) => g.length === 2)
     .map((g) => gapOf(g[0] as Mark, g[1] as Mark))
-    .filter((g) => g < tightLetters * h);
+    .filter((g) => g < glyphPairOptions.tightLetters * h);
   if (inside.length === 0) return false;
   const gap = gapOf(a[a.length - 1] as Mark, b[0] as Mark);
-  return gap < tightLetters * h && gap < codeGapFactor * Math.max(1, ...inside);
+  return (
+    gap < glyphPairOptions.tightLetters * h && gap < glyphPairOptions.codeGapFactor * Math.max(1, ...inside)
+  );
 }

@@ -4,6 +4,79 @@
 // with a low-order surface that says where every cell must be, found or not.
 import type { Rect } from "../image/geometry";
 
+/** The lattice's tuning: how alike, how far apart and how well fitted codes must be to make a matrix. */
+export const latticeOptions = {
+  // Two codes are alike in size when their heights differ by less than this factor.
+  sizeRatio: 1.4,
+  // A step to a neighbour deviates at most this far (in degrees) from the row or column direction,
+  // which covers a screen tilted by 25° and the shear of a photo taken from the side.
+  stepAngle: 40,
+  // A predicted cell is taken by the nearest candidate within this share of the smaller pitch.
+  stepTolerance: 0.3,
+  // An outer row or column of the grown grid is dropped while less than this share of it was found.
+  edgeOccupancy: 0.5,
+  // A lattice must have found this share of its cells; fewer is noise that happened to line up.
+  minimumFill: 0.6,
+  // A plane of code sizes (three terms) is fitted over this many found cells at least.
+  fewestForSizePlane: 6,
+  // A size fitted by that plane stays within this factor of the median: a plane fitted to a few
+  // outliers can run off.
+  sizeBound: 1.5,
+  // A neighbour must be clear of the code itself: at least this many of its widths to the right,
+  // or of its heights below.
+  clearAcross: 0.8,
+  clearDown: 1.1,
+  // Only a square this large or larger, found whole, is a matrix sure enough to reach past.
+  surestSquare: 4,
+  // A step to the right or lower neighbour is looked for within this many of the seed's own code
+  // heights: wide cell pitches (bordered cells, letter-spaced codes) stay in reach, and the reach
+  // follows the seed, not the text around it.
+  stepReach: 8,
+  // A square reaching over a lost line may fit its surface this much worse (in code heights of
+  // mean misfit) than the square without it.
+  pastMisfit: 0.05,
+  // Hypotheses whose cells overlap by this share of the smaller one are one lattice found twice.
+  sameLattice: 0.5,
+  // Candidates at least this share of a lattice's code width count as codes between its columns.
+  betweenWidth: 0.75,
+  // Codes in a matrix stand apart: the step to the next code is at least this many code widths
+  // (the letter pairs of a caption, which line up in a grid too, step about one width and a
+  // letter gap) ...
+  widthsApart: 1.3,
+  // ... and the step to the next row at least this many code heights (lines of running text are
+  // set closer).
+  heightsApart: 1.4,
+  // Its marks lie this many code heights off its surface on average at most: matrices fit well
+  // below a quarter (999 in 1,000 under 0.21), while specks (the corners of tiles) grown into a grid
+  // lie all over the place, and so does a grid grown over codes of a widely letter-spaced font paired
+  // across their neighbours, which drifts half a cell off the codes (around a third).
+  mostMisfit: 0.25,
+  // The surface is curved (six terms) only over this many marks at least (two for each term) and
+  // on a square this large; else it is a plane.
+  fewestForCurve: 12,
+  smallestCurved: 4,
+  // A found mark's own box is kept while its width and height are within this factor (as a log:
+  // about 25 %) of the sizes the cells around it have.
+  ownBoxSlack: Math.log(1.25),
+  // ... and while its centre lies within this share of the cell's size from where the surface puts it.
+  ownBoxReach: 0.25,
+  // Up to this share of a lattice's marks may lie off its surface and be left out of a second fit;
+  // more, and the marks are no lattice to begin with.
+  fewOutliers: 0.1,
+  // Marks that pairs of glyphs from two neighbouring codes made (half of one, half of the next)
+  // lie half a cell off, and a few of them bend a whole corner of the surface away from the
+  // codes: the surface is fitted again without marks further off than this many times the
+  // marks' median distance from it ...
+  trimSpread: 3,
+  // ... or this share of the code height, whichever is more (a fine fit's median is a pixel) ...
+  trimFloor: 0.25,
+  // ... as long as this share of the marks is left, and this many (four for each of a curved
+  // surface's terms: fewer, and the fit runs off beyond them), up to this many times.
+  trimKept: 0.6,
+  trimFewest: 24,
+  trimPasses: 3,
+};
+
 /** A place where a code may be: its box and centre, in the pixels of the image it was found in. */
 export interface CodeCandidate {
   box: Rect;
@@ -36,25 +109,13 @@ export interface Lattice {
   residual: number;
 }
 
-// Two codes are alike in size when their heights differ by less than this factor.
-const sizeRatio = 1.4;
-// A step to a neighbour deviates at most this far (in degrees) from the row or column direction,
-// which covers a screen tilted by 25° and the shear of a photo taken from the side.
-const stepAngle = 40;
-// A predicted cell is taken by the nearest candidate within this share of the smaller pitch.
-const stepTolerance = 0.3;
-// An outer row or column of the grown grid is dropped while less than this share of it was found.
-const edgeOccupancy = 0.5;
-// A lattice must have found this share of its cells; fewer is noise that happened to line up.
-const minimumFill = 0.6;
-// A plane of code sizes (three terms) is fitted over this many found cells at least.
-const fewestForSizePlane = 6;
+/** A matrix is this many codes a side at least, and at most. */
 export const smallestLattice = 3;
 export const largestLattice = 10;
 
 function heightsAlike(a: CodeCandidate, b: CodeCandidate): boolean {
   const r = a.box.height / b.box.height;
-  return r < sizeRatio && r > 1 / sizeRatio;
+  return r < latticeOptions.sizeRatio && r > 1 / latticeOptions.sizeRatio;
 }
 
 /** Candidates bucketed by position, for nearest-candidate queries. */
@@ -109,10 +170,13 @@ function nearestStep(
     const dy = o.cy - c.cy;
     const angle =
       direction === "across" ? (Math.atan2(dy, dx) * 180) / Math.PI : (Math.atan2(-dx, dy) * 180) / Math.PI;
-    if (Math.abs(angle) > stepAngle) continue;
+    if (Math.abs(angle) > latticeOptions.stepAngle) continue;
     const distance = Math.hypot(dx, dy);
     // A neighbour must be clear of the code itself.
-    const clear = direction === "across" ? c.box.width * 0.8 : c.box.height * 1.1;
+    const clear =
+      direction === "across"
+        ? c.box.width * latticeOptions.clearAcross
+        : c.box.height * latticeOptions.clearDown;
     if (distance < clear || distance >= bestDistance) continue;
     best = i;
     bestDistance = distance;
@@ -137,7 +201,9 @@ function reduced(across: Point, down: Point): { across: Point; down: Point } | u
   }
   const rowAngle = Math.abs((Math.atan2(a.y, a.x) * 180) / Math.PI);
   const columnAngle = Math.abs((Math.atan2(-d.x, d.y) * 180) / Math.PI);
-  return rowAngle <= stepAngle && columnAngle <= stepAngle ? { across: a, down: d } : undefined;
+  return rowAngle <= latticeOptions.stepAngle && columnAngle <= latticeOptions.stepAngle
+    ? { across: a, down: d }
+    : undefined;
 }
 
 export interface Grown {
@@ -160,7 +226,7 @@ function grow(index: CandidateIndex, seed: number, across: Point, down: Point): 
     const node = queue[next] as (typeof queue)[number];
     const c = index.candidates[node.i] as CodeCandidate;
     const tolerance =
-      stepTolerance *
+      latticeOptions.stepTolerance *
       Math.min(Math.hypot(node.across.x, node.across.y), Math.hypot(node.down.x, node.down.y));
     for (const [dr, dc] of [
       [0, 1],
@@ -298,7 +364,7 @@ function squareOf(grown: Grown): (Square & { past?: Square }) | undefined {
   let best: Square | undefined;
   const largest = Math.min(rows, cols, largestLattice);
   for (let size = 1; size <= largest; size++) {
-    const edge = edgeOccupancy * size;
+    const edge = latticeOptions.edgeOccupancy * size;
     for (let r = 0; r + size <= rows; r++) {
       for (let c = 0; c + size <= cols; c++) {
         const found = count(r, c, r + size, c + size);
@@ -321,9 +387,6 @@ function squareOf(grown: Grown): (Square & { past?: Square }) | undefined {
   return past ? { ...best, past } : best;
 }
 
-// Only a square this large or larger, found whole, is a matrix sure enough to reach past.
-const surestSquare = 4;
-
 /**
  * A matrix is square: where the grid holds a whole line more one way than the other beside the
  * square, the line the other way was mostly lost (codes run into a header bar or washed out
@@ -337,7 +400,7 @@ function lostLine(
   cols: number,
   count: (r0: number, c0: number, r1: number, c1: number) => number,
 ): Square | undefined {
-  if (best.size < surestSquare || best.found < best.size * best.size) return undefined;
+  if (best.size < latticeOptions.surestSquare || best.found < best.size * best.size) return undefined;
   const size = best.size + 1;
   const r0 = best.top - top;
   const c0 = best.left - left;
@@ -358,24 +421,11 @@ function lostLine(
   return grown;
 }
 
-// A step to the right or lower neighbour is looked for within this many of the seed's own code
-// heights: wide cell pitches (bordered cells, letter-spaced codes) stay in reach, and the reach
-// follows the seed, not the text around it.
-const stepReach = 8;
-// A square reaching over a lost line may fit its surface this much worse (in code heights of
-// mean misfit) than the square without it.
-const pastMisfit = 0.05;
-// Hypotheses whose cells overlap by this share of the smaller one are one lattice found twice.
-const sameLattice = 0.5;
-
-// Candidates at least this share of a lattice's code width count as codes between its columns.
-const betweenWidth = 0.75;
-
 /** Whether code-wide candidates stand halfway between most of a lattice's columns. */
 function codesBetween(lattice: Lattice, index: CandidateIndex): boolean {
   let between = 0;
   let places = 0;
-  const reach = stepTolerance * pitchOf(lattice);
+  const reach = latticeOptions.stepTolerance * pitchOf(lattice);
   for (const row of lattice.cells)
     for (let c = 0; c + 1 < row.length; c++) {
       const a = row[c] as Rect;
@@ -385,7 +435,11 @@ function codesBetween(lattice: Lattice, index: CandidateIndex): boolean {
       places++;
       const code = index
         .near(x, y, reach)
-        .some((i) => (index.candidates[i] as CodeCandidate).box.width >= betweenWidth * lattice.codeWidth);
+        .some(
+          (i) =>
+            (index.candidates[i] as CodeCandidate).box.width >=
+            latticeOptions.betweenWidth * lattice.codeWidth,
+        );
       if (code) between++;
     }
   return between >= places / 2;
@@ -409,19 +463,21 @@ function latticeFrom(
   if (grown.members.size < smallestLattice * smallestLattice) return "none";
   const square = squareOf(grown);
   if (!square || square.size < smallestLattice) return "none";
-  if (square.found < minimumFill * square.size * square.size) return "none";
+  if (square.found < latticeOptions.minimumFill * square.size * square.size) return "none";
   let lattice = fitLattice(candidates, grown, square);
   // The square with a lost line stands where its cells fit one surface as well: a line taken in
   // from the wrong side bends it.
   const past = square.past && fitLattice(candidates, grown, square.past);
-  if (past && believable(past) && (!lattice || past.residual <= lattice.residual + pastMisfit))
+  if (past && believable(past) && (!lattice || past.residual <= lattice.residual + latticeOptions.pastMisfit))
     lattice = past;
   if (!lattice) return "none";
   if (believable(lattice)) {
     for (const m of grown.members.keys()) tried.add(m);
     return lattice;
   }
-  return Math.hypot(lattice.across.x, lattice.across.y) < widthsApart * lattice.codeWidth ? "tight" : "none";
+  return Math.hypot(lattice.across.x, lattice.across.y) < latticeOptions.widthsApart * lattice.codeWidth
+    ? "tight"
+    : "none";
 }
 
 /** The matrix among the candidates: the best-filled N×N lattice, or undefined when there is none. */
@@ -459,7 +515,7 @@ export function findLattices(
     if (tried.has(seed)) continue;
     signal?.throwIfAborted();
     const c = candidates[seed] as CodeCandidate;
-    const reach = stepReach * c.box.height;
+    const reach = latticeOptions.stepReach * c.box.height;
     const right = nearestStep(index, seed, "across", reach);
     const below = nearestStep(index, seed, "down", reach);
     if (right < 0 || below < 0) continue;
@@ -481,32 +537,21 @@ export function findLattices(
   const distinct: Lattice[] = [];
   for (const l of found) {
     if (distinct.length >= limit) break;
-    if (!distinct.some((d) => overlapShare(d, l) >= sameLattice)) distinct.push(l);
+    if (!distinct.some((d) => overlapShare(d, l) >= latticeOptions.sameLattice)) distinct.push(l);
   }
   return distinct;
 }
 
-// Codes in a matrix stand apart: the step to the next code is at least this many code widths
-// (the letter pairs of a caption, which line up in a grid too, step about one width and a
-// letter gap) ...
-const widthsApart = 1.3;
-// ... and the step to the next row at least this many code heights (lines of running text are
-// set closer).
-const heightsApart = 1.4;
-// Its marks lie this many code heights off its surface on average at most: matrices fit well
-// below a quarter (999 in 1,000 under 0.21), while specks (the corners of tiles) grown into a grid
-// lie all over the place, and so does a grid grown over codes of a widely letter-spaced font paired
-// across their neighbours, which drifts half a cell off the codes (around a third).
-const mostMisfit = 0.25;
-
 /** Whether a fitted lattice is spaced and filled like a matrix rather than text or noise lined up. */
 function believable(lattice: Lattice): boolean {
-  if (Math.hypot(lattice.across.x, lattice.across.y) < widthsApart * lattice.codeWidth) return false;
-  if (Math.hypot(lattice.down.x, lattice.down.y) < heightsApart * lattice.codeHeight) return false;
+  if (Math.hypot(lattice.across.x, lattice.across.y) < latticeOptions.widthsApart * lattice.codeWidth)
+    return false;
+  if (Math.hypot(lattice.down.x, lattice.down.y) < latticeOptions.heightsApart * lattice.codeHeight)
+    return false;
   const n = lattice.size * lattice.size;
   const found = lattice.found.flat().filter(Boolean).length;
-  if (found < minimumFill * n) return false;
-  if (lattice.residual > mostMisfit) return false;
+  if (found < latticeOptions.minimumFill * n) return false;
+  if (lattice.residual > latticeOptions.mostMisfit) return false;
   // A 3×3 is only believed when whole: smaller grids line up by chance in text.
   return lattice.size > smallestLattice || found === n;
 }
@@ -518,38 +563,15 @@ function overlapShare(a: Lattice, b: Lattice): number {
   return shared / Math.max(1, Math.min(a.members.size, b.members.size));
 }
 
-// A found mark's own box is kept while its width and height are within this factor (as a log:
-// about 25 %) of the sizes the cells around it have.
-const ownBoxSlack = Math.log(1.25);
-// ... and while its centre lies within this share of the cell's size from where the surface puts it.
-const ownBoxReach = 0.25;
-
 /** The fitted size at a cell, or the median where there was too little to fit. */
 function sizeAt(plane: number[] | undefined, row: number, col: number, fallback: number): number {
   if (!plane) return fallback;
   const v = (plane[0] as number) + (plane[1] as number) * row + (plane[2] as number) * col;
   // A plane fitted to a few outliers can run off; the median bounds it.
-  return Math.min(fallback * 1.5, Math.max(fallback / 1.5, v));
+  return Math.min(fallback * latticeOptions.sizeBound, Math.max(fallback / latticeOptions.sizeBound, v));
 }
 
-// Up to this share of a lattice's marks may lie off its surface and be left out of a second fit;
-// more, and the marks are no lattice to begin with.
-const fewOutliers = 0.1;
-
 type Surface = (row: number, col: number) => Point;
-
-// Marks that pairs of glyphs from two neighbouring codes made (half of one, half of the next)
-// lie half a cell off, and a few of them bend a whole corner of the surface away from the
-// codes: the surface is fitted again without marks further off than this many times the
-// marks' median distance from it ...
-const trimSpread = 3;
-// ... or this share of the code height, whichever is more (a fine fit's median is a pixel) ...
-const trimFloor = 0.25;
-// ... as long as this share of the marks is left, and this many (four for each of a curved
-// surface's terms: fewer, and the fit runs off beyond them), up to this many times.
-const trimKept = 0.6;
-const trimFewest = 24;
-const trimPasses = 3;
 
 /** The surface fitted again, each time without the marks far off the last one. */
 function trimmedSurface(
@@ -560,15 +582,19 @@ function trimmedSurface(
   const codeHeight = median(inside.map((m) => m.c.box.height));
   let at = first;
   let kept = inside.length;
-  for (let pass = 0; pass < trimPasses; pass++) {
+  for (let pass = 0; pass < latticeOptions.trimPasses; pass++) {
     const surface = at;
     const offs = inside.map((m) => {
       const p = surface(m.row, m.col);
       return Math.hypot(m.c.cx - p.x, m.c.cy - p.y);
     });
-    const limit = Math.max(trimFloor * codeHeight, trimSpread * median(offs));
+    const limit = Math.max(latticeOptions.trimFloor * codeHeight, latticeOptions.trimSpread * median(offs));
     const near = inside.filter((_, i) => (offs[i] as number) < limit);
-    if (near.length === kept || near.length < Math.max(trimFewest, trimKept * inside.length)) break;
+    if (
+      near.length === kept ||
+      near.length < Math.max(latticeOptions.trimFewest, latticeOptions.trimKept * inside.length)
+    )
+      break;
     at = surfaceOver(near, quadratic) ?? at;
     kept = near.length;
   }
@@ -625,7 +651,7 @@ export function fitLattice(
     if (r >= top && r < top + size && c >= left && c < left + size)
       inside.push({ row: r - top, col: c - left, c: candidates[i] as CodeCandidate, i });
   }
-  const quadratic = inside.length >= 12 && size >= 4;
+  const quadratic = inside.length >= latticeOptions.fewestForCurve && size >= latticeOptions.smallestCurved;
   let at = surfaceOver(inside, quadratic);
   if (!at) return undefined;
   // A mark that lies off the surface (a cursor's corner, a caption's letter taken into the grid)
@@ -633,17 +659,17 @@ export function fitLattice(
   const fitPitch = pitchOf(stepsOf(at, size));
   const onSurface = inside.filter((m) => {
     const p = (at as (row: number, col: number) => Point)(m.row, m.col);
-    return Math.hypot(m.c.cx - p.x, m.c.cy - p.y) < stepTolerance * fitPitch;
+    return Math.hypot(m.c.cx - p.x, m.c.cy - p.y) < latticeOptions.stepTolerance * fitPitch;
   });
   const outliers = inside.length - onSurface.length;
-  if (outliers > 0 && outliers <= fewOutliers * inside.length) {
+  if (outliers > 0 && outliers <= latticeOptions.fewOutliers * inside.length) {
     at = surfaceOver(onSurface, quadratic) ?? at;
   }
   at = trimmedSurface(inside, at, quadratic);
   // Code sizes change across a photographed screen as the pitch does: a plane over the cells.
   const plane = inside.map((m) => surfaceTerms(m.row, m.col, false));
   const fitted = (size: (box: Rect) => number) =>
-    inside.length >= fewestForSizePlane
+    inside.length >= latticeOptions.fewestForSizePlane
       ? leastSquares(
           plane,
           inside.map((m) => size(m.c.box)),
@@ -671,16 +697,16 @@ export function fitLattice(
       const w = sizeAt(fw, row, col, codeWidth);
       const h = sizeAt(fh, row, col, codeHeight);
       const predicted = { x: p.x - w / 2, y: p.y - h / 2, width: w, height: h };
-      if (m && off < stepTolerance * pitch) {
+      if (m && off < latticeOptions.stepTolerance * pitch) {
         // A mark much narrower or wider than the codes around it is half a code or a code
         // joined to other ink (a cursor, a band's edge, a glow): the cell is where the surface
         // says, at the size of its neighbours.
         // So is a mark well off the cell's place: a code joined to a band's edge beside it.
         const b = m.c.box;
         const fits =
-          Math.abs(Math.log(b.width / w)) < ownBoxSlack &&
-          Math.abs(Math.log(b.height / h)) < ownBoxSlack &&
-          Math.hypot((m.c.cx - p.x) / w, (m.c.cy - p.y) / h) < ownBoxReach;
+          Math.abs(Math.log(b.width / w)) < latticeOptions.ownBoxSlack &&
+          Math.abs(Math.log(b.height / h)) < latticeOptions.ownBoxSlack &&
+          Math.hypot((m.c.cx - p.x) / w, (m.c.cy - p.y) / h) < latticeOptions.ownBoxReach;
         boxes.push(fits ? b : predicted);
         seen.push(true);
         members.add(m.i);

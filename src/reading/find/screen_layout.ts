@@ -9,12 +9,12 @@ import { connectedMarks, dilate, inkMasks, isFrame, type Mark, type Polarity } f
 import { findBufferSlots, fullRow } from "./buffer_slots";
 import {
   glyphLines,
+  glyphPairOptions,
   isEnclosure,
   isGlyph,
   joinBroken,
   pairByNeighbours,
   pairByWidth,
-  smallestGlyph,
 } from "./glyph_pairs";
 import {
   type CodeCandidate,
@@ -26,6 +26,78 @@ import {
   support,
 } from "./lattice";
 import { type GlyphLine, targetLines } from "./target_rows";
+
+/** The screen layout's tuning: the working copy's size, when a finer copy is looked at, and what is too busy to be a screen. */
+export const screenLayoutOptions = {
+  // A region of the image is enlarged up to this many times for a finer look: codes 6 to 8 pixels
+  // tall in a small screenshot come out at a size where their glyphs, the gaps between them and the
+  // specks beside them are told apart (those limits are counted in pixels).
+  largestEnlargement: 2,
+  // A frame this many code heights tall or taller, or this many code widths wide, is a slot or a
+  // cell's border, not a glyph.
+  frameHeight: 1.1,
+  frameWidth: 0.75,
+  // A frame's sides are looked for this share of its longer side in from its box (at least two
+  // pixels): a photo tilted by up to 6° runs each side across that much.
+  frameSlant: 0.1,
+  // Lattices whose found cells differ by less than this share are alike in support ...
+  alikeSupport: 0.1,
+  // A code is two characters side by side, so the lattice's median code is at least this many
+  // heights wide: the single letters of captions, which can line up in a grid too, are narrower.
+  narrowestCode: 0.85,
+  // The first pass may line up target rows or caption letters better than the matrix: this many
+  // of its best lattices are each looked at again with their own code size.
+  firstPassHypotheses: 3,
+  // No screen draws more glyphs than this on a working copy, plus this many per megapixel of it
+  // (the rendered corpus, its photos' rooms included, at most 1,111 on 1.9 megapixels, 580 per
+  // megapixel), while noise, foliage or gravel make 3,500 per megapixel and more: such ink is not
+  // modelled, for pairing and growing grids among it costs seconds and finds nothing ...
+  glyphsAnyCopy: 500,
+  glyphsPerMegapixel: 2000,
+  // ... nor ink in more marks than this (the corpus at most 5,566; a noisy photo 45,000), whose
+  // glyphs are not even sorted out.
+  mostMarks: 20_000,
+  // In the second pass a group narrower than this share of the code width is no code: a thin
+  // bar of a cell's border, a dot, a stroke of a cursor.
+  narrowestGroup: 0.5,
+  // Neighbouring pixels that differ by more than this many levels make an edge ...
+  edgeStep: 24,
+  // ... and a copy with edges at more than this share of its pixels is grain, not a screen: the
+  // rendered corpus has them at 7 % at most (a crop of dense small text), noise at 40 %. It is not
+  // thresholded at all.
+  mostEdgeShare: 0.25,
+  // A copy whose levels all lie within this many of each other holds no ink at all (a blank).
+  flatRange: 12,
+  // Codes shorter than this many working pixels lose their strokes to the shrinking: when the
+  // image has more pixels, a finer copy of the matrix's neighbourhood is looked at too.
+  fineCodeHeight: 12,
+  // The finer copy is worth making when it is at least this much finer than the first.
+  finerBy: 1.4,
+  // In the finer copy the ground around a pixel is measured this many code heights to each side.
+  groundHeights: 1.5,
+  // Around the matrix, the finer copy reaches this many matrix widths to each side and heights
+  // above and below, where the targets and the buffer box are.
+  aroundMatrix: 1.5,
+  // Where the working copy shows neither a matrix nor small text, the whole image is looked at again
+  // with up to this many times the working copy's side: a screen far off in a large photo draws its
+  // codes a few working pixels tall, too small even to count as text.
+  closerBy: 2,
+  // Around the matrix and its lines the finer copy reaches this many code heights more.
+  aroundLines: 2,
+  // Marks of text too small to read at the working size are from this many pixels tall up to the
+  // smallest glyph ...
+  smallestText: 3,
+  // ... and the region around them grows by this share of its size to each side.
+  regionMargin: 0.15,
+  // A letter has another within this many of its heights along its line; a speck of noise has none.
+  letterReach: 2,
+  // Small text is gathered into blocks on a grid of cells this many of its heights wide, a cell
+  // joining its neighbours: a matrix's codes, a target panel's rows and a caption each make one.
+  blockCell: 4,
+  // The region holds the largest blocks that together hold this share of the small text (the
+  // matrix and the targets hold most of it; a title, a clock or a footer line little).
+  mainShare: 0.6,
+};
 
 export interface ScreenModel {
   /** The matrix, or undefined when the screen shows none (then there are no targets either). */
@@ -80,11 +152,6 @@ export const workingSide = 1600;
 // a few codes wide, so a code's own ink never makes most of it.
 export const groundShare = 1 / 45;
 
-// A region of the image is enlarged up to this many times for a finer look: codes 6 to 8 pixels
-// tall in a small screenshot come out at a size where their glyphs, the gaps between them and the
-// specks beside them are told apart (those limits are counted in pixels).
-const largestEnlargement = 2;
-
 /** Whether regions of an image are enlarged for a finer look: a larger one has pixels of its own. */
 function enlargeable(image: GrayImage): boolean {
   return Math.max(image.width, image.height) <= workingSide;
@@ -92,7 +159,7 @@ function enlargeable(image: GrayImage): boolean {
 
 /** A region's copy enlarged towards the working side. */
 function enlarged(image: GrayImage, side: number): { image: GrayImage; scale: number } {
-  const factor = Math.min(largestEnlargement, side / Math.max(image.width, image.height));
+  const factor = Math.min(screenLayoutOptions.largestEnlargement, side / Math.max(image.width, image.height));
   return factor > 1 ? enlarge(image, factor) : shrink(image, side);
 }
 
@@ -179,25 +246,9 @@ function latticeScore(lattice: Lattice | undefined): number {
   return lattice ? support(lattice) : 0;
 }
 
-// A frame this many code heights tall or taller, or this many code widths wide, is a slot or a
-// cell's border, not a glyph.
-const frameHeight = 1.1;
-const frameWidth = 0.75;
-// A frame's sides are looked for this share of its longer side in from its box (at least two
-// pixels): a photo tilted by up to 6° runs each side across that much.
-const frameSlant = 0.1;
-
 function frameReach(m: Mark): number {
-  return Math.max(2, Math.ceil(frameSlant * Math.max(m.width, m.height)));
+  return Math.max(2, Math.ceil(screenLayoutOptions.frameSlant * Math.max(m.width, m.height)));
 }
-// Lattices whose found cells differ by less than this share are alike in support ...
-const alikeSupport = 0.1;
-// A code is two characters side by side, so the lattice's median code is at least this many
-// heights wide: the single letters of captions, which can line up in a grid too, are narrower.
-const narrowestCode = 0.85;
-// The first pass may line up target rows or caption letters better than the matrix: this many
-// of its best lattices are each looked at again with their own code size.
-const firstPassHypotheses = 3;
 
 /**
  * Whether lattice a beats b. ... and then the one with the larger codes wins: the holes inside
@@ -206,35 +257,27 @@ const firstPassHypotheses = 3;
 function betterLattice(a: Lattice | undefined, b: Lattice | undefined): boolean {
   const sa = latticeScore(a);
   const sb = latticeScore(b);
-  if (!a || !b || Math.abs(sa - sb) > alikeSupport * Math.max(sa, sb)) return sa > sb;
+  if (!a || !b || Math.abs(sa - sb) > screenLayoutOptions.alikeSupport * Math.max(sa, sb)) return sa > sb;
   return a.codeWidth * a.codeHeight > b.codeWidth * b.codeHeight;
 }
 
 /** Whether a lattice's cells are shaped like codes. */
 function codeShaped(lattice: Lattice): boolean {
-  return lattice.codeWidth >= narrowestCode * lattice.codeHeight;
+  return lattice.codeWidth >= screenLayoutOptions.narrowestCode * lattice.codeHeight;
 }
 
 /** A mask's marks, broken glyphs joined, and those of them that are glyphs. */
 export function glyphsIn(mask: Uint8Array, work: GrayImage): { marks: Mark[]; glyphs: Mark[] } {
   const pieces = connectedMarks(mask, work.width, work.height);
-  if (pieces.length > mostMarks) return { marks: pieces, glyphs: [] };
+  if (pieces.length > screenLayoutOptions.mostMarks) return { marks: pieces, glyphs: [] };
   const marks = joinBroken(pieces);
   const sorted = [...marks].sort((a, b) => a.x - b.x);
   return { marks, glyphs: marks.filter((m) => isGlyph(m, work.height) && !isEnclosure(m, sorted)) };
 }
 
-// No screen draws more glyphs than this on a working copy, plus this many per megapixel of it
-// (the rendered corpus, its photos' rooms included, at most 1,111 on 1.9 megapixels, 580 per
-// megapixel), while noise, foliage or gravel make 3,500 per megapixel and more: such ink is not
-// modelled, for pairing and growing grids among it costs seconds and finds nothing ...
-const glyphsAnyCopy = 500;
-const glyphsPerMegapixel = 2000;
 export const mostGlyphs = (image: ImageSize) =>
-  glyphsAnyCopy + (glyphsPerMegapixel * image.width * image.height) / 1e6;
-// ... nor ink in more marks than this (the corpus at most 5,566; a noisy photo 45,000), whose
-// glyphs are not even sorted out.
-export const mostMarks = 20_000;
+  screenLayoutOptions.glyphsAnyCopy +
+  (screenLayoutOptions.glyphsPerMegapixel * image.width * image.height) / 1e6;
 
 export function modelPolarity(
   work: GrayImage,
@@ -244,7 +287,7 @@ export function modelPolarity(
 ): PolarityModel {
   const { marks, glyphs } = glyphsIn(mask, work);
   signal?.throwIfAborted();
-  if (glyphs.length > mostGlyphs(work) || marks.length > mostMarks)
+  if (glyphs.length > mostGlyphs(work) || marks.length > screenLayoutOptions.mostMarks)
     return { polarity, marks: marks.length, candidates: [], glyphs: [], small: [], mask, busy: true };
   // An empty slot drawn round is as wide as a code and would pass for two joined glyphs.
   const unframed = glyphs.filter((m) => m.width < m.height || !isFrame(mask, work.width, m, frameReach(m)));
@@ -260,7 +303,12 @@ export function modelPolarity(
     if (wider) best = wider;
   }
   const small = alongLines(
-    marks.filter((m) => m.height >= smallestText && m.height < smallestGlyph && m.width <= 2 * m.height),
+    marks.filter(
+      (m) =>
+        m.height >= screenLayoutOptions.smallestText &&
+        m.height < glyphPairOptions.smallestGlyph &&
+        m.width <= 2 * m.height,
+    ),
   );
   return {
     polarity,
@@ -286,17 +334,13 @@ function bestLook(
   signal?: AbortSignal,
 ): { lattice: Lattice; candidates: CodeCandidate[] } | undefined {
   let best: { lattice: Lattice; candidates: CodeCandidate[] } | undefined;
-  for (const lattice of findLattices(candidates, firstPassHypotheses, signal)) {
+  for (const lattice of findLattices(candidates, screenLayoutOptions.firstPassHypotheses, signal)) {
     const look = lookAgain(work, mask, glyphs, candidates, lattice, signal);
     if (!codeShaped(look.lattice) || (above !== undefined && look.lattice.size <= above)) continue;
     if (!best || betterLattice(look.lattice, best.lattice)) best = look;
   }
   return best;
 }
-
-// In the second pass a group narrower than this share of the code width is no code: a thin
-// bar of a cell's border, a dot, a stroke of a cursor.
-const narrowestGroup = 0.5;
 
 /**
  * A first-pass lattice looked at again: with the code size known, every line of code-high glyphs
@@ -315,7 +359,8 @@ function lookAgain(
   // letter drawn round (O, D, 0) is about half as wide.
   const letters = glyphs.filter(
     (m) =>
-      (m.height < frameHeight * lattice.codeHeight && m.width < frameWidth * lattice.codeWidth) ||
+      (m.height < screenLayoutOptions.frameHeight * lattice.codeHeight &&
+        m.width < screenLayoutOptions.frameWidth * lattice.codeWidth) ||
       !isFrame(mask, work.width, m, frameReach(m)),
   );
   const lines = glyphLines(letters, lattice.across, lattice.codeWidth, lattice.codeHeight);
@@ -324,7 +369,7 @@ function lookAgain(
     const heights = line.map((m) => m.height).sort((a, b) => a - b);
     const scale = (heights[heights.length >> 1] as number) / lattice.codeHeight;
     const width = lattice.codeWidth * scale;
-    return pairByWidth(line, width).filter((c) => c.box.width >= narrowestGroup * width);
+    return pairByWidth(line, width).filter((c) => c.box.width >= screenLayoutOptions.narrowestGroup * width);
   });
   // Groups spaced like the letters of a word are caption text: matrix codes stand farther apart.
   const again = findLattice(
@@ -419,23 +464,13 @@ function modelCopy(
   };
 }
 
-// Neighbouring pixels that differ by more than this many levels make an edge ...
-const edgeStep = 24;
-// ... and a copy with edges at more than this share of its pixels is grain, not a screen: the
-// rendered corpus has them at 7 % at most (a crop of dense small text), noise at 40 %. It is not
-// thresholded at all.
-const mostEdgeShare = 0.25;
-
-// A copy whose levels all lie within this many of each other holds no ink at all (a blank).
-const flatRange = 12;
-
 /**
  * Whether a copy shows nothing to model: grain everywhere (noise, gravel, foliage), by its share
  * of edge pixels, or one flat level.
  */
 function featureless(work: GrayImage): boolean {
   const { width, height, data } = work;
-  const most = mostEdgeShare * width * height;
+  const most = screenLayoutOptions.mostEdgeShare * width * height;
   let edges = 0;
   let low = 255;
   let high = 0;
@@ -445,22 +480,12 @@ function featureless(work: GrayImage): boolean {
       const v = data[row + x] as number;
       if (v < low) low = v;
       if (v > high) high = v;
-      if (Math.abs(v - (data[row + x - 1] as number)) > edgeStep && ++edges > most) return true;
+      if (Math.abs(v - (data[row + x - 1] as number)) > screenLayoutOptions.edgeStep && ++edges > most)
+        return true;
     }
   }
-  return high - low <= flatRange;
+  return high - low <= screenLayoutOptions.flatRange;
 }
-
-// Codes shorter than this many working pixels lose their strokes to the shrinking: when the
-// image has more pixels, a finer copy of the matrix's neighbourhood is looked at too.
-const fineCodeHeight = 12;
-// The finer copy is worth making when it is at least this much finer than the first.
-const finerBy = 1.4;
-// In the finer copy the ground around a pixel is measured this many code heights to each side.
-const groundHeights = 1.5;
-// Around the matrix, the finer copy reaches this many matrix widths to each side and heights
-// above and below, where the targets and the buffer box are.
-const aroundMatrix = 1.5;
 
 /**
  * The model of the image's working copy, and where its codes come out small, of a finer copy of
@@ -477,11 +502,12 @@ function workingModel(
   const coarse = modelCopy(image, undefined, undefined, lap, signal, only);
   // Noise or a texture everywhere: no finer copy shows a screen in it.
   if (coarse.busy || lean) return coarse;
-  const most = enlargeable(image) ? largestEnlargement : 1;
-  if (most < finerBy * coarse.place.scale) return coarse;
+  const most = enlargeable(image) ? screenLayoutOptions.largestEnlargement : 1;
+  if (most < screenLayoutOptions.finerBy * coarse.place.scale) return coarse;
   const lattice = coarse.best.lattice;
   // A 3×3 may be every other column of a matrix set too close for its codes to pair at this size.
-  if (lattice && lattice.codeHeight >= fineCodeHeight && lattice.size > smallestLattice) return coarse;
+  if (lattice && lattice.codeHeight >= screenLayoutOptions.fineCodeHeight && lattice.size > smallestLattice)
+    return coarse;
   const small = smallTextRegion(coarse.small);
   const text = small && {
     x: small.x / coarse.place.scale,
@@ -495,7 +521,8 @@ function workingModel(
   // alone, whichever leaves the finer copy finer; only then a region that may end partway along a
   // target row.
   const finer = (box: Rect) =>
-    Math.min(most, workingSide / Math.max(box.width, box.height)) >= finerBy * coarse.place.scale;
+    Math.min(most, workingSide / Math.max(box.width, box.height)) >=
+    screenLayoutOptions.finerBy * coarse.place.scale;
   const lines = withLines(coarse);
   const nearLines = near && lines && union(near, lines);
   const region = [
@@ -524,19 +551,16 @@ function workingModel(
       signal,
       [fine.best.polarity],
     );
-    if (wider.best.lattice && wider.place.scale >= finerBy * coarse.place.scale) fine = wider;
+    if (wider.best.lattice && wider.place.scale >= screenLayoutOptions.finerBy * coarse.place.scale)
+      fine = wider;
   }
-  if (fine.place.scale < finerBy * coarse.place.scale || !fine.best.lattice) return coarse;
+  if (fine.place.scale < screenLayoutOptions.finerBy * coarse.place.scale || !fine.best.lattice)
+    return coarse;
   // An enlarged copy brings no pixels of its own and blurs the codes' edges: it stands only where
   // it finds a larger matrix (or one where none was found).
   if (fine.place.scale > 1) return fine.best.lattice.size > (lattice?.size ?? 0) ? fine : coarse;
   return !betterLattice(lattice, fine.best.lattice) ? fine : coarse;
 }
-
-// Where the working copy shows neither a matrix nor small text, the whole image is looked at again
-// with up to this many times the working copy's side: a screen far off in a large photo draws its
-// codes a few working pixels tall, too small even to count as text.
-const closerBy = 2;
 
 // A working copy with fewer marks than a 3×3 matrix's glyphs shows no screen at all, near or far
 // (a blank wall, a black frame): it is not looked at closer.
@@ -549,15 +573,15 @@ function closer(
   lap: (stage: string) => void,
   signal?: AbortSignal,
 ): WorkingModel {
-  const side = Math.min(Math.max(image.width, image.height), closerBy * workingSide);
-  if (side < finerBy * workingSide || coarse.marks < fewestMarks) return coarse;
+  const side = Math.min(Math.max(image.width, image.height), screenLayoutOptions.closerBy * workingSide);
+  if (side < screenLayoutOptions.finerBy * workingSide || coarse.marks < fewestMarks) return coarse;
   const near = modelCopy(image, undefined, undefined, lap, signal, undefined, side);
   return near.best.lattice ? near : coarse;
 }
 
 /** The ground's radius at a copy's scale, for text of the given height in the image's pixels. */
 function groundOver(height: number): (scale: number) => number {
-  return (scale) => Math.max(6, Math.round(groundHeights * height * scale));
+  return (scale) => Math.max(6, Math.round(screenLayoutOptions.groundHeights * height * scale));
 }
 
 function median(values: readonly number[]): number {
@@ -596,15 +620,12 @@ function aroundLattice(model: WorkingModel): Rect {
   const w = Math.max(...cells.map((b) => b.x + b.width)) - x0;
   const h = Math.max(...cells.map((b) => b.y + b.height)) - y0;
   return {
-    x: (x0 - aroundMatrix * w) / model.place.scale + model.place.origin.x,
-    y: (y0 - aroundMatrix * h) / model.place.scale + model.place.origin.y,
-    width: ((1 + 2 * aroundMatrix) * w) / model.place.scale,
-    height: ((1 + 2 * aroundMatrix) * h) / model.place.scale,
+    x: (x0 - screenLayoutOptions.aroundMatrix * w) / model.place.scale + model.place.origin.x,
+    y: (y0 - screenLayoutOptions.aroundMatrix * h) / model.place.scale + model.place.origin.y,
+    width: ((1 + 2 * screenLayoutOptions.aroundMatrix) * w) / model.place.scale,
+    height: ((1 + 2 * screenLayoutOptions.aroundMatrix) * h) / model.place.scale,
   };
 }
-
-// Around the matrix and its lines the finer copy reaches this many code heights more.
-const aroundLines = 2;
 
 /** The box of a model's matrix and the glyph lines beside it, in image pixels. */
 function withLines(model: WorkingModel): Rect | undefined {
@@ -616,7 +637,7 @@ function withLines(model: WorkingModel): Rect | undefined {
       line.pieces.map((p) => p.box),
     ),
   ].reduce(union);
-  const reach = aroundLines * lattice.codeHeight;
+  const reach = screenLayoutOptions.aroundLines * lattice.codeHeight;
   return model.place.toOuter({
     x: all.x - reach,
     y: all.y - reach,
@@ -625,21 +646,13 @@ function withLines(model: WorkingModel): Rect | undefined {
   });
 }
 
-// Marks of text too small to read at the working size are from this many pixels tall up to the
-// smallest glyph ...
-const smallestText = 3;
-// ... and the region around them grows by this share of its size to each side.
-const regionMargin = 0.15;
 // Fewer small marks than a matrix of the smallest size makes (its codes' glyphs may run together
 // into one mark each) are no matrix.
 const fewestSmallMarks = smallestLattice * smallestLattice;
 
-// A letter has another within this many of its heights along its line; a speck of noise has none.
-const letterReach = 2;
-
 /** The marks that have a neighbour of their size along their line, as letters of text do. */
 function alongLines(marks: readonly Mark[]): Mark[] {
-  const cell = 2 * smallestGlyph;
+  const cell = 2 * glyphPairOptions.smallestGlyph;
   const buckets = new Map<number, Mark[]>();
   const key = (bx: number, by: number) => by * 100_000 + bx;
   for (const m of marks) {
@@ -656,24 +669,17 @@ function alongLines(marks: readonly Mark[]): Mark[] {
         for (const o of buckets.get(key(bx + dx, by + dy)) ?? []) {
           if (o === m || Math.abs(o.y + o.height / 2 - (m.y + m.height / 2)) > m.height / 2) continue;
           const gap = Math.max(o.x - (m.x + m.width), m.x - (o.x + o.width));
-          if (gap <= letterReach * m.height) return true;
+          if (gap <= screenLayoutOptions.letterReach * m.height) return true;
         }
     return false;
   });
 }
 
-// Small text is gathered into blocks on a grid of cells this many of its heights wide, a cell
-// joining its neighbours: a matrix's codes, a target panel's rows and a caption each make one.
-const blockCell = 4;
-// The region holds the largest blocks that together hold this share of the small text (the
-// matrix and the targets hold most of it; a title, a clock or a footer line little).
-const mainShare = 0.6;
-
 /** The region where most small text gathers on a working copy, or undefined with too little. */
 function smallTextRegion(small: readonly Mark[]): Rect | undefined {
   if (small.length < fewestSmallMarks) return undefined;
   const heights = small.map((m) => m.height).sort((a, b) => a - b);
-  const cell = blockCell * (heights[heights.length >> 1] as number);
+  const cell = screenLayoutOptions.blockCell * (heights[heights.length >> 1] as number);
   const key = (m: Mark) =>
     `${Math.floor((m.x + m.width / 2) / cell)},${Math.floor((m.y + m.height / 2) / cell)}`;
   const byCell = new Map<string, Mark[]>();
@@ -708,15 +714,15 @@ function smallTextRegion(small: readonly Mark[]): Rect | undefined {
   blocks.sort((p, q) => q.length - p.length);
   const kept: Mark[] = [];
   for (const block of blocks) {
-    if (kept.length >= mainShare * small.length) break;
+    if (kept.length >= screenLayoutOptions.mainShare * small.length) break;
     kept.push(...block);
   }
   const x0 = Math.min(...kept.map((m) => m.x));
   const y0 = Math.min(...kept.map((m) => m.y));
   const x1 = Math.max(...kept.map((m) => m.x + m.width));
   const y1 = Math.max(...kept.map((m) => m.y + m.height));
-  const mx = regionMargin * (x1 - x0) + cell;
-  const my = regionMargin * (y1 - y0) + cell;
+  const mx = screenLayoutOptions.regionMargin * (x1 - x0) + cell;
+  const my = screenLayoutOptions.regionMargin * (y1 - y0) + cell;
   return { x: x0 - mx, y: y0 - my, width: x1 - x0 + 2 * mx, height: y1 - y0 + 2 * my };
 }
 
@@ -760,9 +766,12 @@ function finerNeighbourhood(
   if (!lattice || enlargeable(image)) return undefined;
   const region = within(image, aroundLattice(model));
   const side = Math.max(region.width, region.height);
-  if (workingSide / side < finerBy * model.place.scale) return undefined;
+  if (workingSide / side < screenLayoutOptions.finerBy * model.place.scale) return undefined;
   // A copy of the image's own pixels is no finer than a working copy already at them.
-  if (textHeight !== undefined && Math.min(1, workingSide / side) < finerBy * model.place.scale)
+  if (
+    textHeight !== undefined &&
+    Math.min(1, workingSide / side) < screenLayoutOptions.finerBy * model.place.scale
+  )
     return undefined;
   const height = (textHeight ?? lattice.codeHeight) / model.place.scale;
   const fine = modelCopy(image, region, groundOver(height), lap, signal, [model.best.polarity]);

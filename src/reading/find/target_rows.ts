@@ -9,44 +9,96 @@ import { containsPoint, median, upperMedian } from "../image/geometry";
 import { type GlyphInk, markCore } from "../ink/mark_core";
 import type { Mark } from "../ink/marks";
 import type { CodeGuess } from "../name/code_recognizer";
-import { boxOf, type Framed, widestLetterGap } from "./glyph_pairs";
+import { boxOf, type Framed, glyphPairOptions } from "./glyph_pairs";
 import type { Lattice } from "./lattice";
 import { LatticeFrame } from "./lattice_frame";
 
+/** The target rows' tuning: which glyphs beside the matrix make lines, how a line splits into codes, and how rows group. */
+export const targetRowOptions = {
+  // Target glyphs are from this much smaller to this much larger than the matrix's: a phone layout
+  // draws its targets at a third of the matrix's code size, or less when the matrix is small.
+  targetGlyphLow: 0.18,
+  targetGlyphHigh: 1.6,
+  // A mark narrower than this share of its height is a piece of a line (the side of an outlined
+  // code chip, a divider), no glyph: the narrowest code glyph, a "1", is over a quarter as wide.
+  sliverWidth: 0.15,
+  // A glyph left out of the codes ends a row only when it is at least this share of its height
+  // wide: narrower ones are the sides of outlined chips or dots between codes.
+  thinGlyph: 0.28,
+  // Glyphs this far (in cells) around the matrix are the matrix's: a cursor box or a band's edge.
+  matrixMargin: 0.15,
+  // Glyphs of one line sit within this share of their height across the line ...
+  lineDrift: 0.4,
+  // ... differ in height by less than this factor ...
+  lineGlyphRatio: 1.5,
+  // ... and follow each other with an edge gap of at most this many glyph heights (codes of a
+  // widely spaced row; a caption further off starts a line of its own).
+  lineGlyphGap: 3.5,
+  // A single mark this many heights wide may be a code whose glyphs ran together: narrower than in
+  // the matrix, as a condensed font's joined "7A" is about as wide as tall; the recognizer tells a
+  // wide letter from a code ...
+  joinedTargetAspect: 0.8,
+  // ... or from this many, where the recognizer is sure of it (`narrowConfidence`): a condensed
+  // font's "FF" blurred into one mark is a little over half as wide as tall, and so is half of
+  // many a code, which a recognizer may name with some doubt.
+  narrowJoinedAspect: 0.55,
+  // The two glyphs of a code are capitals or digits of one height, within this factor (a small
+  // letter beside a capital is a caption's, and need not be named).
+  pairHeightRatio: 1.25,
+  // A piece is taken as a code when the recognizer names it with this confidence at least: a low
+  // bar, since a code it doubts still ranks below a sure one, and the row is read again after.
+  namedConfidence: 0.35,
+  // A narrow single mark (see `narrowJoinedAspect`) is taken only at this confidence.
+  narrowConfidence: 0.9,
+  // The first step of a row, centre to centre, is at most this many code heights (codes a little
+  // smaller than a letter's height apart are no rarity: short two-letter codes set widely) ...
+  firstCodeStep: 6,
+  // ... and later steps at most this many times its shortest so far: a longer one is the space
+  // before a caption beside the row. Centres, not edges: a code's box may take in a stray pixel.
+  regularStep: 1.35,
+  // Rows of one group start within this many code widths of each other ...
+  groupEdgeSlack: 0.6,
+  // ... or, further down, of each other's edge as it leans this much per pixel down the screen (a
+  // photo taken from the side turns the list's edge away from the matrix's columns) ...
+  groupEdgeLean: 0.25,
+  // ... have codes of one height within this factor of a row already in (a photo taken from the
+  // side draws the far rows smaller) ...
+  groupHeightRatio: 1.3,
+  // ... and follow each other at most this many code heights apart.
+  groupRowStep: 8,
+  // A target has at least this many codes (a lone code is a header's number or a caption's).
+  shortestTarget: 2,
+  // Two rows less than this many code heights apart are one line seen twice.
+  sameRowStep: 0.6,
+  // Rows beyond this are no puzzle's targets.
+  mostTargets: 8,
+  // A code missed between two named ones leaves a step this many times the row's own (about two);
+  // a caption set about a step after the row can start like a code, so the row must go on after it.
+  missedStepLow: 1.7,
+  missedStepHigh: 2.35,
+  // A code's box differs in height from the median of its row's by less than this factor, even
+  // blurred or seen at a slant.
+  runHeightRatio: 1.3,
+  // A row's number or marker set before its first code is smaller than the row's codes, by this
+  // factor or more, and nearer to it than this share of the row's next step: a row's codes stand at
+  // one step and one size, so a first code that is both is a label's.
+  labelHeight: 0.85,
+  labelStep: 0.85,
+  // A glyph left out after a code, closer to it than this many times the gap between the code's
+  // own two glyphs, makes the pair letters of a word: a caption set right after a row ("ICE"
+  // starts like "1C").
+  wordGap: 1.5,
+  // A letter this many of its heights after a piece, or closer, is the next letter of a word set
+  // tight, however the piece's own glyphs stand: two that ran together into one mark leave no gap
+  // to measure, and a bold "I" almost touches its "C". A row's next code stands further off than
+  // that even where it is set close.
+  tightWordGap: 0.3,
+  // A run continues another on its line when it starts within this share of the row's step of
+  // where the next code would be.
+  joinStepSlack: 0.2,
+};
+
 const middle = (values: number[]) => upperMedian(values) ?? 0;
-
-// Target glyphs are from this much smaller to this much larger than the matrix's: a phone layout
-// draws its targets at a third of the matrix's code size, or less when the matrix is small.
-const targetGlyphLow = 0.18;
-const targetGlyphHigh = 1.6;
-// A mark narrower than this share of its height is a piece of a line (the side of an outlined
-// code chip, a divider), no glyph: the narrowest code glyph, a "1", is over a quarter as wide.
-const sliverWidth = 0.15;
-// A glyph left out of the codes ends a row only when it is at least this share of its height
-// wide: narrower ones are the sides of outlined chips or dots between codes.
-const thinGlyph = 0.28;
-// Glyphs this far (in cells) around the matrix are the matrix's: a cursor box or a band's edge.
-const matrixMargin = 0.15;
-// Glyphs of one line sit within this share of their height across the line ...
-const lineDrift = 0.4;
-// ... differ in height by less than this factor ...
-const lineGlyphRatio = 1.5;
-// ... and follow each other with an edge gap of at most this many glyph heights (codes of a
-// widely spaced row; a caption further off starts a line of its own).
-const lineGlyphGap = 3.5;
-
-// A single mark this many heights wide may be a code whose glyphs ran together: narrower than in
-// the matrix, as a condensed font's joined "7A" is about as wide as tall; the recognizer tells a
-// wide letter from a code ...
-const joinedTargetAspect = 0.8;
-// ... or from this many, where the recognizer is sure of it (`narrowConfidence`): a condensed
-// font's "FF" blurred into one mark is a little over half as wide as tall, and so is half of
-// many a code, which a recognizer may name with some doubt.
-const narrowJoinedAspect = 0.55;
-
-// The two glyphs of a code are capitals or digits of one height, within this factor (a small
-// letter beside a capital is a caption's, and need not be named).
-const pairHeightRatio = 1.25;
 
 /** A place on a line beside the matrix that may hold a code, in the lattice's frame. */
 export interface LinePiece {
@@ -94,10 +146,15 @@ export function targetLines(
 ): GlyphLine[] {
   const frame = new LatticeFrame(lattice);
   const h = lattice.codeHeight;
-  const outside = glyphs.filter((m) => !frame.inside(m.x + m.width / 2, m.y + m.height / 2, matrixMargin));
+  const outside = glyphs.filter(
+    (m) => !frame.inside(m.x + m.width / 2, m.y + m.height / 2, targetRowOptions.matrixMargin),
+  );
   const framed: Framed[] = (ink ? cores(outside, ink) : outside)
-    .filter((m) => m.height > targetGlyphLow * h && m.height < targetGlyphHigh * h)
-    .filter((m) => m.width >= sliverWidth * m.height)
+    .filter(
+      (m) =>
+        m.height > targetRowOptions.targetGlyphLow * h && m.height < targetRowOptions.targetGlyphHigh * h,
+    )
+    .filter((m) => m.width >= targetRowOptions.sliverWidth * m.height)
     .filter((m) => !slots.some((s) => containsPoint(s, m.x + m.width / 2, m.y + m.height / 2)))
     .map((mark) => {
       const { a, b } = frame.along(mark.x + mark.width / 2, mark.y + mark.height / 2);
@@ -113,8 +170,13 @@ export function targetLines(
       const size = Math.max(f.mark.height, last.mark.height);
       const ratio = f.mark.height / last.mark.height;
       const gap = f.a0 - last.a1;
-      if (ratio > lineGlyphRatio || ratio < 1 / lineGlyphRatio) continue;
-      if (Math.abs(f.b - last.b) > lineDrift * size || gap > lineGlyphGap * size || gap >= bestGap) continue;
+      if (ratio > targetRowOptions.lineGlyphRatio || ratio < 1 / targetRowOptions.lineGlyphRatio) continue;
+      if (
+        Math.abs(f.b - last.b) > targetRowOptions.lineDrift * size ||
+        gap > targetRowOptions.lineGlyphGap * size ||
+        gap >= bestGap
+      )
+        continue;
       best = line;
       bestGap = gap;
     }
@@ -128,12 +190,14 @@ export function targetLines(
         return {
           glyphs: line.length,
           pieces: linePieces(line, frame, frames),
-          filler: line.map((f, i) => f.mark.width < thinGlyph * f.mark.height || (frames[i] as boolean)),
+          filler: line.map(
+            (f, i) => f.mark.width < targetRowOptions.thinGlyph * f.mark.height || (frames[i] as boolean),
+          ),
           spans: line.map(({ a0, a1, mark }) => ({ a0, a1, height: mark.height })),
         };
       })
       // A line that cannot hold two codes holds no target: its pieces are not worth naming.
-      .filter((line) => line.pieces.length >= shortestTarget)
+      .filter((line) => line.pieces.length >= targetRowOptions.shortestTarget)
   );
 }
 
@@ -164,8 +228,12 @@ function joinedFragments(lines: readonly Framed[][]): Framed[][] {
         const size = Math.max(level.height, them.height);
         const ratio = level.height / them.height;
         const gap = first.a0 - last.a1;
-        if (ratio > lineGlyphRatio || ratio < 1 / lineGlyphRatio) continue;
-        if (Math.abs(them.b - level.b) > lineDrift * size || gap > lineGlyphGap * size || gap >= bestGap)
+        if (ratio > targetRowOptions.lineGlyphRatio || ratio < 1 / targetRowOptions.lineGlyphRatio) continue;
+        if (
+          Math.abs(them.b - level.b) > targetRowOptions.lineDrift * size ||
+          gap > targetRowOptions.lineGlyphGap * size ||
+          gap >= bestGap
+        )
           continue;
         best = other;
         bestGap = gap;
@@ -216,14 +284,14 @@ function linePieces(line: readonly Framed[], frame: LatticeFrame, frames: readon
     const next = line[i + 1];
     if (frames[i] || !next || frames[i + 1]) return false;
     const size = Math.max(f.mark.height, next.mark.height);
-    const alike = Math.min(f.mark.height, next.mark.height) >= size / pairHeightRatio;
-    return alike && next.a0 - f.a1 <= widestLetterGap * size;
+    const alike = Math.min(f.mark.height, next.mark.height) >= size / targetRowOptions.pairHeightRatio;
+    return alike && next.a0 - f.a1 <= glyphPairOptions.widestLetterGap * size;
   });
   line.forEach((f, i) => {
     if (frames[i]) return;
     const shape = frame.upright(f.mark);
-    if (shape.width >= joinedTargetAspect * shape.height) add(i, i);
-    else if (shape.width >= narrowJoinedAspect * shape.height) add(i, i, true);
+    if (shape.width >= targetRowOptions.joinedTargetAspect * shape.height) add(i, i);
+    else if (shape.width >= targetRowOptions.narrowJoinedAspect * shape.height) add(i, i, true);
     if (pairs[i]) add(i, i + 1);
   });
   return pieces;
@@ -235,12 +303,6 @@ export interface ChosenCode {
   confidence: number;
 }
 
-// A piece is taken as a code when the recognizer names it with this confidence at least: a low
-// bar, since a code it doubts still ranks below a sure one, and the row is read again after.
-const namedConfidence = 0.35;
-// A narrow single mark (see `narrowJoinedAspect`) is taken only at this confidence.
-const narrowConfidence = 0.9;
-
 /**
  * The split of a line into codes the recognizer is surest of: non-overlapping pieces named as
  * codes with the greatest summed confidence. Glyphs left out stand between codes as `null`.
@@ -249,7 +311,12 @@ export function chooseCodes(line: GlyphLine, guesses: readonly CodeGuess[]): (Ch
   const ending = new Map<number, number[]>();
   line.pieces.forEach((p, i) => {
     const g = guesses[i];
-    if (!g || g.code === null || g.confidence < (p.narrow ? narrowConfidence : namedConfidence)) return;
+    if (
+      !g ||
+      g.code === null ||
+      g.confidence < (p.narrow ? targetRowOptions.narrowConfidence : targetRowOptions.namedConfidence)
+    )
+      return;
     ending.set(p.last, [...(ending.get(p.last) ?? []), i]);
   });
   // best[k]: the surest split of the first k glyphs; from[k] how it ends (a piece, or a skip).
@@ -280,29 +347,6 @@ export function chooseCodes(line: GlyphLine, guesses: readonly CodeGuess[]): (Ch
   return out;
 }
 
-// The first step of a row, centre to centre, is at most this many code heights (codes a little
-// smaller than a letter's height apart are no rarity: short two-letter codes set widely) ...
-const firstCodeStep = 6;
-// ... and later steps at most this many times its shortest so far: a longer one is the space
-// before a caption beside the row. Centres, not edges: a code's box may take in a stray pixel.
-const regularStep = 1.35;
-// Rows of one group start within this many code widths of each other ...
-const groupEdgeSlack = 0.6;
-// ... or, further down, of each other's edge as it leans this much per pixel down the screen (a
-// photo taken from the side turns the list's edge away from the matrix's columns) ...
-const groupEdgeLean = 0.25;
-// ... have codes of one height within this factor of a row already in (a photo taken from the
-// side draws the far rows smaller) ...
-const groupHeightRatio = 1.3;
-// ... and follow each other at most this many code heights apart.
-const groupRowStep = 8;
-// A target has at least this many codes (a lone code is a header's number or a caption's).
-const shortestTarget = 2;
-// Two rows less than this many code heights apart are one line seen twice.
-const sameRowStep = 0.6;
-// Rows beyond this are no puzzle's targets.
-const mostTargets = 8;
-
 /** One target row: its codes' places, left to right. */
 export interface TargetRow {
   pieces: LinePiece[];
@@ -315,33 +359,18 @@ interface Row extends TargetRow {
   width: number;
 }
 
-// A code missed between two named ones leaves a step this many times the row's own (about two);
-// a caption set about a step after the row can start like a code, so the row must go on after it.
-const missedStepLow = 1.7;
-const missedStepHigh = 2.35;
-
-// A code's box differs in height from the median of its row's by less than this factor, even
-// blurred or seen at a slant.
-const runHeightRatio = 1.3;
-
 /** Whether two heights differ by less than `factor` either way. */
-function alikeHeight(a: number, b: number, factor = runHeightRatio): boolean {
+function alikeHeight(a: number, b: number, factor = targetRowOptions.runHeightRatio): boolean {
   return a / b < factor && b / a < factor;
 }
-
-// A row's number or marker set before its first code is smaller than the row's codes, by this
-// factor or more, and nearer to it than this share of the row's next step: a row's codes stand at
-// one step and one size, so a first code that is both is a label's.
-const labelHeight = 0.85;
-const labelStep = 0.85;
 
 /** Whether a run's first piece is a label before the row (`labelHeight`, `labelStep`). */
 function labelFirst(run: readonly LinePiece[]): boolean {
   const [first, second, third] = run;
   if (!first || !second || !third) return false;
-  const near = centre(second) - centre(first) < labelStep * (centre(third) - centre(second));
+  const near = centre(second) - centre(first) < targetRowOptions.labelStep * (centre(third) - centre(second));
   const rest = median(run.slice(1).map((p) => p.box.height));
-  return near && first.box.height < labelHeight * rest;
+  return near && first.box.height < targetRowOptions.labelHeight * rest;
 }
 
 /** The place between two codes of a row where one more must be: the recognizer looks again. */
@@ -362,17 +391,6 @@ function between(prev: LinePiece, next: LinePiece): LinePiece {
   };
 }
 
-// A glyph left out after a code, closer to it than this many times the gap between the code's
-// own two glyphs, makes the pair letters of a word: a caption set right after a row ("ICE"
-// starts like "1C").
-const wordGap = 1.5;
-
-// A letter this many of its heights after a piece, or closer, is the next letter of a word set
-// tight, however the piece's own glyphs stand: two that ran together into one mark leave no gap
-// to measure, and a bold "I" almost touches its "C". A row's next code stands further off than
-// that even where it is set close.
-const tightWordGap = 0.3;
-
 /**
  * Whether a piece named as a code is two letters of a word that runs on past it, or, after other
  * codes of its line (a caption beside a row), that ran up to it. `chosen` is the line's split and
@@ -389,8 +407,8 @@ function wordLetters(line: GlyphLine, chosen: readonly (ChosenCode | null)[], k:
   if (!spans || piece.last > piece.first + 1) return false;
   const first = spans[piece.first] as Span;
   const second = spans[piece.last] as Span;
-  const own = piece.last === piece.first ? 0 : wordGap * Math.max(second.a0 - first.a1, 0);
-  const widest = Math.max(own, tightWordGap * second.height);
+  const own = piece.last === piece.first ? 0 : targetRowOptions.wordGap * Math.max(second.a0 - first.a1, 0);
+  const widest = Math.max(own, targetRowOptions.tightWordGap * second.height);
   // Whether the glyph beside the piece is a letter of its word; `beside` is the code chosen on
   // that side, whose own glyph (its `end` one) is none.
   const letterAt = (glyph: number, beside: ChosenCode | null | undefined, end: "first" | "last") => {
@@ -398,7 +416,7 @@ function wordLetters(line: GlyphLine, chosen: readonly (ChosenCode | null)[], k:
     if (beside && (line.pieces[beside.piece] as LinePiece)[end] === glyph) return false;
     const letter = spans[glyph] as Span;
     // A letter of the same height: a taller or shorter mark is a chip's outline or a speck.
-    if (!alikeHeight(letter.height, second.height, pairHeightRatio)) return false;
+    if (!alikeHeight(letter.height, second.height, targetRowOptions.pairHeightRatio)) return false;
     // Marks that overlap along the row are pieces of one shape (a chip's broken side), no letters.
     const gap = glyph > piece.last ? letter.a0 - second.a1 : first.a0 - letter.a1;
     return gap >= 0 && gap <= widest;
@@ -467,20 +485,26 @@ function codeRuns(lines: readonly GlyphLine[], chosen: readonly (ChosenCode | nu
         // ... and only where the glyphs left out are one code's: one or two.
         const skipped = piece.first - prev.last - 1;
         const oneSkipped = broken && tentative < 0 && skipped >= 1 && skipped <= 2;
-        const missed = oneSkipped && step > missedStepLow * shortest && step < missedStepHigh * shortest;
+        const missed =
+          oneSkipped &&
+          step > targetRowOptions.missedStepLow * shortest &&
+          step < targetRowOptions.missedStepHigh * shortest;
         // After the first code the row's step is not known yet: the code after this one tells.
-        const missedSecond = oneSkipped && run.length === 1 && step <= 2 * firstCodeStep * prev.box.height;
+        const missedSecond =
+          oneSkipped && run.length === 1 && step <= 2 * targetRowOptions.firstCodeStep * prev.box.height;
         if (missed || missedSecond) {
           tentative = run.length;
           run.push(between(prev, piece));
           if (missedSecond) overFirst = step;
-        } else if (broken && !(run.length >= 2 && step <= regularStep * shortest)) close();
+        } else if (broken && !(run.length >= 2 && step <= targetRowOptions.regularStep * shortest)) close();
         else {
           if (overFirst > 0) {
             // The step over the missed code is about two of the row's; else the first code is
             // none of it (a label's), or the glyph left out was no code and a run one step on
             // carries the first on.
-            const two = overFirst > missedStepLow * step && overFirst < missedStepHigh * step;
+            const two =
+              overFirst > targetRowOptions.missedStepLow * step &&
+              overFirst < targetRowOptions.missedStepHigh * step;
             if (two) {
               tentative = -1;
               overFirst = 0;
@@ -488,7 +512,10 @@ function codeRuns(lines: readonly GlyphLine[], chosen: readonly (ChosenCode | nu
           }
           // A glyph left out where the row's step leaves no room for a code (a chip's side, a
           // separator) does not end the row.
-          const limit = run.length === 1 ? firstCodeStep * prev.box.height : regularStep * shortest;
+          const limit =
+            run.length === 1
+              ? targetRowOptions.firstCodeStep * prev.box.height
+              : targetRowOptions.regularStep * shortest;
           if (step > limit) close();
           else {
             shortest = Math.min(shortest, step);
@@ -502,7 +529,7 @@ function codeRuns(lines: readonly GlyphLine[], chosen: readonly (ChosenCode | nu
     });
     close();
   });
-  return joinedRuns(rows).filter((row) => row.pieces.length >= shortestTarget);
+  return joinedRuns(rows).filter((row) => row.pieces.length >= targetRowOptions.shortestTarget);
 }
 
 function rowOf(pieces: LinePiece[]): Row {
@@ -522,10 +549,6 @@ function stepOf(row: Row): number | undefined {
   const steps = row.pieces.slice(1).map((p, i) => centre(p) - centre(row.pieces[i] as LinePiece));
   return steps.length > 0 ? median(steps) : undefined;
 }
-
-// A run continues another on its line when it starts within this share of the row's step of
-// where the next code would be.
-const joinStepSlack = 0.2;
 
 /** Where a row's offset across the lines would be at `a` along them, carried on from its codes' own slope. */
 function offsetAt(row: Row, a: number): number {
@@ -574,16 +597,16 @@ function continuation(row: Row, run: Row): Continuation | undefined {
   const step = stepOf(row) ?? stepOf(run);
   if (step === undefined || !alikeHeight(row.height, run.height)) return undefined;
   const gap = centre(first) - centre(last);
-  const near = sameRowStep * Math.max(row.height, run.height);
-  if (Math.abs(gap - step) <= joinStepSlack * step)
+  const near = targetRowOptions.sameRowStep * Math.max(row.height, run.height);
+  if (Math.abs(gap - step) <= targetRowOptions.joinStepSlack * step)
     return Math.abs(row.b - run.b) < near ? "next" : undefined;
   // The later run keeps the row's step: a caption's letters after a row do not.
   const runStep = stepOf(run);
   const pastMissed =
-    Math.abs(gap - 2 * step) <= joinStepSlack * step &&
+    Math.abs(gap - 2 * step) <= targetRowOptions.joinStepSlack * step &&
     row.pieces.length >= 2 &&
     runStep !== undefined &&
-    Math.abs(runStep - step) <= joinStepSlack * step &&
+    Math.abs(runStep - step) <= targetRowOptions.joinStepSlack * step &&
     Math.abs(offsetAt(row, centre(first)) - first.b) < near;
   return pastMissed ? "past a missed code" : undefined;
 }
@@ -592,8 +615,9 @@ function continuation(row: Row, run: Row): Continuation | undefined {
 function shareEdge(r: Row, row: Row): boolean {
   return (
     Math.abs(r.left - row.left) <=
-      groupEdgeSlack * Math.max(r.width, row.width) + groupEdgeLean * Math.abs(r.b - row.b) &&
-    alikeHeight(row.height, r.height, groupHeightRatio)
+      targetRowOptions.groupEdgeSlack * Math.max(r.width, row.width) +
+        targetRowOptions.groupEdgeLean * Math.abs(r.b - row.b) &&
+    alikeHeight(row.height, r.height, targetRowOptions.groupHeightRatio)
   );
 }
 
@@ -637,11 +661,11 @@ function bySteps(g: readonly Row[]): Row[][] {
     const prev = last[last.length - 1] as Row;
     const step = row.b - prev.b;
     // One line seen twice (two pieces of a line at one height): keep the longer.
-    if (step < sameRowStep * prev.height) {
+    if (step < targetRowOptions.sameRowStep * prev.height) {
       if (row.pieces.length > prev.pieces.length) last[last.length - 1] = row;
       continue;
     }
-    if (step > groupRowStep * Math.max(prev.height, row.height)) out.push([row]);
+    if (step > targetRowOptions.groupRowStep * Math.max(prev.height, row.height)) out.push([row]);
     else last.push(row);
   }
   return out;
@@ -672,5 +696,7 @@ export function assembleTargets(
     if (codes(p) !== codes(q)) return codes(q) - codes(p);
     return unlike(p) - unlike(q);
   });
-  return split.filter((g) => g.length <= mostTargets).map((g) => g.map(({ pieces }) => ({ pieces })));
+  return split
+    .filter((g) => g.length <= targetRowOptions.mostTargets)
+    .map((g) => g.map(({ pieces }) => ({ pieces })));
 }

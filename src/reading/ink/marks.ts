@@ -4,6 +4,25 @@
 import type { Rect } from "../image/geometry";
 import type { GrayImage } from "../image/gray_image";
 
+/** The ink's tuning: the thresholds that tell ink from ground, and what a frame is. */
+export const inkOptions = {
+  // A pixel is ink when it stands out from its neighbourhood's mean by this many grey levels at least
+  // (below that it is sensor noise or JPEG ringing) ...
+  minimumContrast: 14,
+  // ... and by this share of the neighbourhood's spread, so a busy neighbourhood asks for more.
+  spreadShare: 0.45,
+  // Marks smaller than this many ink pixels are specks of noise, never part of any text.
+  speckArea: 3,
+  // Just inside a frame runs a ring of ground: on a path this far in (a share of the side, at
+  // least the reach) less than this share is ink. A code whose glyphs the dilation
+  // joined into one block is ink there.
+  hollowInset: 0.18,
+  hollowShare: 0.4,
+  // Each side of a slot's outline is inked along at least this share of its length: letters and
+  // digits, even hollow ones, leave a side or a corner open.
+  outlineShare: 0.7,
+};
+
 /** Which ink a mask holds: brighter than its ground (light text on a dark screen) or darker. */
 export type Polarity = "light" | "dark";
 
@@ -12,14 +31,6 @@ export interface Mark extends Rect {
   /** Ink pixels in the piece. */
   area: number;
 }
-
-// A pixel is ink when it stands out from its neighbourhood's mean by this many grey levels at least
-// (below that it is sensor noise or JPEG ringing) ...
-const minimumContrast = 14;
-// ... and by this share of the neighbourhood's spread, so a busy neighbourhood asks for more.
-const spreadShare = 0.45;
-// Marks smaller than this many ink pixels are specks of noise, never part of any text.
-const speckArea = 3;
 
 /**
  * The ink of both polarities: 1 where a pixel stands out from the mean of the square of side
@@ -108,8 +119,8 @@ function groundGrid(
       const mean = s / n;
       means[gy * gw + gx] = mean;
       needs[gy * gw + gx] = Math.max(
-        minimumContrast,
-        spreadShare * Math.sqrt(Math.max(0, q / n - mean * mean)),
+        inkOptions.minimumContrast,
+        inkOptions.spreadShare * Math.sqrt(Math.max(0, q / n - mean * mean)),
       );
     }
   }
@@ -154,19 +165,14 @@ export function connectedMarks(mask: Uint8Array, width: number, height: number):
         }
       }
     }
-    if (area >= speckArea) marks.push({ x: x0, y: y0, width: x1 - x0 + 1, height: y1 - y0 + 1, area });
+    if (area >= inkOptions.speckArea)
+      marks.push({ x: x0, y: y0, width: x1 - x0 + 1, height: y1 - y0 + 1, area });
   }
   return marks;
 }
 
-// Just inside a frame runs a ring of ground: on a path this far in (a share of the side, at
-// least the reach) less than this share is ink. A code whose glyphs the dilation
-// joined into one block is ink there.
-const hollowInset = 0.18;
-const hollowShare = 0.4;
-
 function hollow(mask: Uint8Array, width: number, m: Mark, reach: number): boolean {
-  const d = Math.max(reach, Math.round(hollowInset * Math.min(m.width, m.height)));
+  const d = Math.max(reach, Math.round(inkOptions.hollowInset * Math.min(m.width, m.height)));
   const x0 = m.x + d;
   const y0 = m.y + d;
   const x1 = m.x + m.width - 1 - d;
@@ -182,11 +188,8 @@ function hollow(mask: Uint8Array, width: number, m: Mark, reach: number): boolea
     ink += (mask[y * width + x0] as number) + (mask[y * width + x1] as number);
     all += 2;
   }
-  return ink < hollowShare * all;
+  return ink < inkOptions.hollowShare * all;
 }
-// Each side of a slot's outline is inked along at least this share of its length: letters and
-// digits, even hollow ones, leave a side or a corner open.
-const outlineShare = 0.7;
 
 /**
  * How many of the `count` places along one side of a box have a pixel for which `hit` holds within
@@ -215,7 +218,7 @@ export function sideHits(
 function outlined(mask: Uint8Array, width: number, m: Mark, reach: number): boolean {
   const inked = (x: number, y: number) => mask[y * width + x] === 1;
   const side = (count: number, at: (k: number, inset: number) => [number, number]) =>
-    sideHits(count, reach, at, inked) >= outlineShare * count;
+    sideHits(count, reach, at, inked) >= inkOptions.outlineShare * count;
   const right = m.x + m.width - 1;
   const bottom = m.y + m.height - 1;
   return (

@@ -7,14 +7,21 @@ import { resampleArea } from "../image/pixels";
 import type { CodeRecognizer } from "../name/code_recognizer";
 import { readScreenModel, type ScreenModelReading, unreadCode } from "../name/name_codes";
 
+/** The judgement's tuning: how sure a reading must be to stand, and when a smaller copy is read too. */
+export const judgeOptions = {
+  acceptedCellConfidence: 0.6,
+  acceptedTargetConfidence: 0.6,
+  mostUnreadShare: 0.125,
+  otherSizeFactor: 1.5,
+  smallestOtherSide: 1000,
+};
+
 /**
  * A matrix code named with less confidence than this is doubtful: in 95 % of the readings of the
  * tuning designs that come out exactly right, every code is named above 0.8, and a misread matrix
  * code spoils the whole solve.
  */
-export const acceptedCellConfidence = 0.6;
 /** The same for target codes (a target box the classifier calls no code is dropped, not doubted). */
-export const acceptedTargetConfidence = 0.6;
 
 export interface ModelOutcome {
   reading: ScreenModelReading;
@@ -40,9 +47,9 @@ export function doubtAbout(reading: ScreenModelReading): string | undefined {
   if (size === 0) return "no matrix";
   if (!everyCellRead(reading)) return "unread cells";
   if (reading.targets.length === 0) return "no targets";
-  if (reading.placement.matrixCells.some((c) => c.confidence < acceptedCellConfidence))
+  if (reading.placement.matrixCells.some((c) => c.confidence < judgeOptions.acceptedCellConfidence))
     return "doubtful cells";
-  if (reading.placement.targetCodes.some((c) => c.confidence < acceptedTargetConfidence))
+  if (reading.placement.targetCodes.some((c) => c.confidence < judgeOptions.acceptedTargetConfidence))
     return "doubtful target codes";
   return undefined;
 }
@@ -52,14 +59,13 @@ export function doubtAbout(reading: ScreenModelReading): string | undefined {
  * cells named no code: a lattice laid over noise or a paragraph names few, and the player is shown
  * no grid rather than a made-up one.
  */
-export const mostUnreadShare = 0.125;
 
 /** Whether a model reading is a matrix fit to show: every cell placed, few unnamed. */
 export function standsAsReading(reading: ScreenModelReading): boolean {
   const size = reading.model.matrix?.size ?? 0;
   if (size === 0 || reading.matrix.length !== size) return false;
   const unread = reading.matrix.flatMap((row) => row.split(" ")).filter((c) => c === unreadCode).length;
-  return unread <= Math.max(1, Math.floor(mostUnreadShare * size * size));
+  return unread <= Math.max(1, Math.floor(judgeOptions.mostUnreadShare * size * size));
 }
 
 /**
@@ -67,9 +73,7 @@ export function standsAsReading(reading: ScreenModelReading): boolean {
  * blurred photo's glyphs, run together or broken by the screen's pixel grid at full size, come
  * apart as marks again there (on the tuning photos it mends 6 readings in 41 and spoils none).
  */
-export const otherSizeFactor = 1.5;
 /** The smaller copy is read only when its long side keeps at least this many pixels. */
-export const smallestOtherSide = 1000;
 
 /** Models the screen, names its codes and judges the reading; the nearer of two sizes' readings. */
 export async function readByModel(
@@ -79,10 +83,10 @@ export async function readByModel(
 ): Promise<ModelOutcome> {
   const started = performance.now();
   const first = await readAt(image, codes, signal);
-  const width = Math.round(image.width / otherSizeFactor);
-  const height = Math.round(image.height / otherSizeFactor);
+  const width = Math.round(image.width / judgeOptions.otherSizeFactor);
+  const height = Math.round(image.height / judgeOptions.otherSizeFactor);
   // No matrix at all is no puzzle: a room, a blank or noise is not modelled twice.
-  if (!first.doubt || first.doubt === "no matrix" || Math.max(width, height) < smallestOtherSide)
+  if (!first.doubt || first.doubt === "no matrix" || Math.max(width, height) < judgeOptions.smallestOtherSide)
     return first;
   const copy = resampleArea(image, { width, height });
   const second = await readAt(copy, codes, signal);
@@ -111,5 +115,6 @@ function standing(outcome: ModelOutcome): number {
   if (!outcome.doubt) return Number.POSITIVE_INFINITY;
   const { reading } = outcome;
   if (!everyCellRead(reading)) return standsAsReading(reading) ? -1 : -2;
-  return reading.placement.targetCodes.filter((c) => c.confidence >= acceptedTargetConfidence).length;
+  return reading.placement.targetCodes.filter((c) => c.confidence >= judgeOptions.acceptedTargetConfidence)
+    .length;
 }

@@ -17,6 +17,44 @@ import type { GrayImage } from "../image/gray_image";
 import { type CodePlacement, doubtfulConfidence, type PlacedCode } from "./code_placement";
 import type { CodeBox, CodeGuess, CodeRecognizer } from "./code_recognizer";
 
+/** The naming's tuning: how sure a second look, a code past a row or a grown line must be. */
+export const nameCodeOptions = {
+  // A place one step past a row's last code is taken as one more code only when the recognizer is
+  // this sure of it: a code drawn dimmer than the rest (one already matched, in another colour)
+  // leaves no ink at the row's threshold, while a caption's letters rarely pass as a code.
+  pastRowConfidence: 0.9,
+  // A row whose first code starts this many of its steps right of its group's left edge is looked
+  // at one step before that code too.
+  indentedStep: 0.6,
+  // Rows are looked past this many times at most.
+  pastRowLooks: 2,
+  // A piece and a place are one when they share this much of their union.
+  samePlace: 0.5,
+  // A row's first code named with doubt that starts this many of its steps left of the edge the
+  // group's other rows share is other ink before the row (a marker, a bullet), not a target code.
+  offEdgeStep: 0.5,
+  // The other rows' edge is fitted (it leans on a photo taken from the side) over this many rows
+  // at least.
+  fewestEdgeRows: 2,
+  // An outer line of the lattice whose cells the recognizer surely names no code, this share of
+  // them at least, is not the matrix's: labels in step with a list of codes (the numbers of a
+  // numbered target list) line up with the codes into a grid.
+  strayLineShare: 0.75,
+  surelyNoCode: 0.9,
+  // A box painted over reaches this share of its size past each side, over the ink's edges.
+  paintMargin: 0.25,
+  // A matrix one line short (a row lost under a band, or codes run into a header bar) grows by a
+  // row and a column beside it when the recognizer names this share of each new line's cells as
+  // codes, with this confidence at least: the matrix is square, so a line lost one way means one
+  // cut off the other way too.
+  grownLineShare: 0.75,
+  grownConfidence: 0.8,
+  // The area looked at again around the targets read reaches this many row steps above and below
+  // them (a row lost at either end), and this many code steps left of them.
+  nearRows: 2,
+  nearCodes: 1,
+};
+
 /** Where the codes read stand, in the image the screen model read. */
 export type ModelPlacement = CodePlacement<"read">;
 
@@ -123,19 +161,6 @@ export function latticeScale(matrix: NonNullable<ScreenModel["matrix"]>): {
   return { codeHeight: heights[heights.length >> 1] as number, size: matrix.size, rowStep };
 }
 
-// A place one step past a row's last code is taken as one more code only when the recognizer is
-// this sure of it: a code drawn dimmer than the rest (one already matched, in another colour)
-// leaves no ink at the row's threshold, while a caption's letters rarely pass as a code.
-const pastRowConfidence = 0.9;
-// A row whose first code starts this many of its steps right of its group's left edge is looked
-// at one step before that code too.
-const indentedStep = 0.6;
-// Rows are looked past this many times at most.
-const pastRowLooks = 2;
-
-// A piece and a place are one when they share this much of their union.
-const samePlace = 0.5;
-
 function overlaps(a: CodeBox, b: CodeBox): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
@@ -156,7 +181,7 @@ async function readPastRows(
   longest: number,
   signal?: AbortSignal,
 ): Promise<void> {
-  for (let look = 0; look < pastRowLooks; look++) {
+  for (let look = 0; look < nameCodeOptions.pastRowLooks; look++) {
     const probes: { row: number; piece: LinePiece; before: boolean }[] = [];
     // Rows of a group share a left edge: one that starts a step in has lost its first code.
     const edge = Math.min(...rows.map((row) => (row.pieces[0] as LinePiece).a0));
@@ -173,8 +198,10 @@ async function readPastRows(
       // so is one that takes in a code of the row (a glyph of the place paired with its last).
       const other = inked.filter((b) => !overlaps(b, first.box) && !overlaps(b, last.box));
       const open = (box: CodeBox) =>
-        !(other.some((b) => overlaps(box, b)) && !inked.some((b) => unionShare(box, b) >= samePlace)) &&
-        !words.some((b) => overlaps(box, b));
+        !(
+          other.some((b) => overlaps(box, b)) &&
+          !inked.some((b) => unionShare(box, b) >= nameCodeOptions.samePlace)
+        ) && !words.some((b) => overlaps(box, b));
       // The place one step (`k`: 1 on, -1 back) from a code of the row, as one glyph of its own.
       const stepped = (from: LinePiece, k: number, glyph: number): LinePiece => ({
         ...from,
@@ -187,7 +214,7 @@ async function readPastRows(
       const after = stepped(last, 1, last.last + 1);
       if (open(after.box)) probes.push({ row: r, piece: after, before: false });
       const before = stepped(first, -1, first.first - 1);
-      if (first.a0 - edge >= indentedStep * da && open(before.box))
+      if (first.a0 - edge >= nameCodeOptions.indentedStep * da && open(before.box))
         probes.push({ row: r, piece: before, before: true });
     });
     if (probes.length === 0) return;
@@ -203,7 +230,7 @@ async function readPastRows(
     for (let k = probes.length - 1; k >= 0; k--) {
       const { row, piece, before } = probes[k] as (typeof probes)[number];
       const guess = named[k] as CodeGuess;
-      if (guess.code === null || guess.confidence < pastRowConfidence) continue;
+      if (guess.code === null || guess.confidence < nameCodeOptions.pastRowConfidence) continue;
       const pieces = (rows[row] as TargetRow).pieces;
       const at = rows.slice(0, before ? row : row + 1).reduce((s, r) => s + r.pieces.length, 0);
       if (before) pieces.unshift(piece);
@@ -214,13 +241,6 @@ async function readPastRows(
     if (!grew) return;
   }
 }
-
-// A row's first code named with doubt that starts this many of its steps left of the edge the
-// group's other rows share is other ink before the row (a marker, a bullet), not a target code.
-const offEdgeStep = 0.5;
-// The other rows' edge is fitted (it leans on a photo taken from the side) over this many rows
-// at least.
-const fewestEdgeRows = 2;
 
 /**
  * Drops the first code of each row that starts well left of the edge the group's other rows
@@ -235,9 +255,10 @@ function dropOffEdge(rows: TargetRow[], guesses: CodeGuess[]): void {
     const others = starts.filter((_, k) => k !== r);
     const guess = guesses[at] as CodeGuess;
     at += n;
-    if (n < 2 || others.length < fewestEdgeRows || guess.confidence >= doubtfulConfidence) return;
+    if (n < 2 || others.length < nameCodeOptions.fewestEdgeRows || guess.confidence >= doubtfulConfidence)
+      return;
     const step = ((row.pieces[n - 1] as LinePiece).a0 - first.a0) / (n - 1);
-    if (first.a0 < edgeAt(others, first.b) - offEdgeStep * step) {
+    if (first.a0 < edgeAt(others, first.b) - nameCodeOptions.offEdgeStep * step) {
       row.pieces.shift();
       at--;
       guesses.splice(at - n + 1, 1);
@@ -255,12 +276,6 @@ function edgeAt(starts: readonly LinePiece[], b: number): number {
   return sbb > 0 ? ma + (sab / sbb) * (b - mb) : ma;
 }
 
-// An outer line of the lattice whose cells the recognizer surely names no code, this share of
-// them at least, is not the matrix's: labels in step with a list of codes (the numbers of a
-// numbered target list) line up with the codes into a grid.
-const strayLineShare = 0.75;
-const surelyNoCode = 0.9;
-
 /** The cells of an outer line of the matrix that are surely no codes, when that is most of it. */
 function strayLine(matrix: NonNullable<ScreenModel["matrix"]>, guesses: readonly CodeGuess[]): CodeBox[] {
   const n = matrix.size;
@@ -276,25 +291,22 @@ function strayLine(matrix: NonNullable<ScreenModel["matrix"]>, guesses: readonly
     for (let i = 0; i < n; i++) {
       const [row, col] = cellOf(i) as [number, number];
       const guess = guesses[row * n + col] as CodeGuess;
-      if (guess.code === null && guess.confidence >= surelyNoCode)
+      if (guess.code === null && guess.confidence >= nameCodeOptions.surelyNoCode)
         stray.push(matrix.cells[row]?.[col] as CodeBox);
     }
-    if (stray.length >= strayLineShare * n) return stray;
+    if (stray.length >= nameCodeOptions.strayLineShare * n) return stray;
   }
   return [];
 }
-
-// A box painted over reaches this share of its size past each side, over the ink's edges.
-const paintMargin = 0.25;
 
 /** The image with each box painted over in the median grey of the ring around it. */
 function paintedOver(image: GrayImage, boxes: readonly CodeBox[]): GrayImage {
   const data = new Uint8Array(image.data);
   for (const box of boxes) {
-    const x0 = Math.max(0, Math.floor(box.x - paintMargin * box.width));
-    const y0 = Math.max(0, Math.floor(box.y - paintMargin * box.height));
-    const x1 = Math.min(image.width - 1, Math.ceil(box.x + (1 + paintMargin) * box.width));
-    const y1 = Math.min(image.height - 1, Math.ceil(box.y + (1 + paintMargin) * box.height));
+    const x0 = Math.max(0, Math.floor(box.x - nameCodeOptions.paintMargin * box.width));
+    const y0 = Math.max(0, Math.floor(box.y - nameCodeOptions.paintMargin * box.height));
+    const x1 = Math.min(image.width - 1, Math.ceil(box.x + (1 + nameCodeOptions.paintMargin) * box.width));
+    const y1 = Math.min(image.height - 1, Math.ceil(box.y + (1 + nameCodeOptions.paintMargin) * box.height));
     const ring: number[] = [];
     for (let x = x0; x <= x1; x++)
       ring.push(image.data[y0 * image.width + x] as number, image.data[y1 * image.width + x] as number);
@@ -306,13 +318,6 @@ function paintedOver(image: GrayImage, boxes: readonly CodeBox[]): GrayImage {
   }
   return { width: image.width, height: image.height, data };
 }
-
-// A matrix one line short (a row lost under a band, or codes run into a header bar) grows by a
-// row and a column beside it when the recognizer names this share of each new line's cells as
-// codes, with this confidence at least: the matrix is square, so a line lost one way means one
-// cut off the other way too.
-const grownLineShare = 0.75;
-const grownConfidence = 0.8;
 
 type Matrix = NonNullable<ScreenModel["matrix"]>;
 
@@ -364,7 +369,7 @@ async function grownMatrix(
   const guessAt = new Map(places.map(([r, c], k) => [`${r},${c}`, named[k] as CodeGuess]));
   const sure = (r: number, c: number) => {
     const g = guessAt.get(`${r},${c}`);
-    return g !== undefined && g.code !== null && g.confidence >= grownConfidence;
+    return g !== undefined && g.code !== null && g.confidence >= nameCodeOptions.grownConfidence;
   };
   let best: { top: number; left: number; count: number } | undefined;
   for (const top of [-1, 0])
@@ -377,7 +382,7 @@ async function grownMatrix(
         if (sure(row, left + i)) inRow++;
         if (sure(top + i, col)) inCol++;
       }
-      const enough = grownLineShare * (n + 1);
+      const enough = nameCodeOptions.grownLineShare * (n + 1);
       if (inRow < enough || inCol < enough) continue;
       if (!best || inRow + inCol > best.count) best = { top, left, count: inRow + inCol };
     }
@@ -590,11 +595,6 @@ function withoutOddSizedRows(read: { targets: string[]; codes: ModelPlacement["t
   };
 }
 
-// The area looked at again around the targets read reaches this many row steps above and below
-// them (a row lost at either end), and this many code steps left of them.
-const nearRows = 2;
-const nearCodes = 1;
-
 /**
  * The glyph lines around the targets first read, looked at on their own with the ground over
  * their height: undefined where no target was read.
@@ -616,11 +616,11 @@ function nearTargets(
     return next && next.target === c.target ? [next.box.x - c.box.x] : [];
   });
   const step = steps.length > 0 ? median(steps) : 2 * height;
-  const x0 = Math.min(...boxes.map((b) => b.x)) - nearCodes * step;
-  const y0 = Math.min(...boxes.map((b) => b.y)) - nearRows * rowStep;
+  const x0 = Math.min(...boxes.map((b) => b.x)) - nameCodeOptions.nearCodes * step;
+  const y0 = Math.min(...boxes.map((b) => b.y)) - nameCodeOptions.nearRows * rowStep;
   const x1 =
     Math.max(Math.max(...boxes.map((b) => b.x + b.width)), x0 + (model.matrix.size + 1) * step) + step;
-  const y1 = Math.max(...boxes.map((b) => b.y + b.height)) + nearRows * rowStep;
+  const y1 = Math.max(...boxes.map((b) => b.y + b.height)) + nameCodeOptions.nearRows * rowStep;
   return targetLinesNear(image, model, { x: x0, y: y0, width: x1 - x0, height: y1 - y0 }, height, signal);
 }
 
