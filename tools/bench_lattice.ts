@@ -5,7 +5,7 @@
 import { readFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { parseArgs } from "node:util";
-import { modelScreen } from "../src/reading/find/screen_layout";
+import { modelScreen } from "../src/reading/find/locate_puzzle";
 import { unionShare as overlap } from "../src/reading/image/geometry";
 import { decodeGray, percentile } from "./corpus_image";
 

@@ -7,7 +7,7 @@ import { readFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { parseArgs } from "node:util";
 import { GlyphrunSolver } from "../src/glyphrun_logic/glyphrun_solver";
-import { modelScreen } from "../src/reading/find/screen_layout";
+import { modelScreen } from "../src/reading/find/locate_puzzle";
 import { readByModel } from "../src/reading/judge/judge_reading";
 import { shippedCodeRecognizer } from "../src/reading/name/classifier/code_classifier";
 import type { Code } from "../src/reading/name/code_recognizer";

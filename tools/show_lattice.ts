@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import sharp from "sharp";
 import { isEnclosure, isGlyph, pairByNeighbours } from "../src/reading/find/glyph_pairs";
-import { groundShare, modelPolarity, shrink, workingSide } from "../src/reading/find/screen_layout";
+import { groundShare, modelPolarity, shrink, workingSide } from "../src/reading/find/locate_puzzle";
 import { connectedMarks, inkMasks } from "../src/reading/ink/marks";
 import type { CodeBox } from "../src/reading/name/code_recognizer";
 

@@ -4,7 +4,7 @@
 //   npx tsx tools/show_targets.ts IMAGE
 import { existsSync, readFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
-import { modelScreen } from "../src/reading/find/screen_layout";
+import { modelScreen } from "../src/reading/find/locate_puzzle";
 import { assembleTargets, chooseCodes } from "../src/reading/find/target_rows";
 import { shippedCodeRecognizer } from "../src/reading/name/classifier/code_classifier";
 import { latticeScale } from "../src/reading/name/name_codes";

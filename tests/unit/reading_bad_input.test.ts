@@ -7,7 +7,7 @@ import { scanText } from "../../src/api/scan_text";
 import { GlyphrunSolver } from "../../src/glyphrun_logic/glyphrun_solver";
 import { setTextRecognitionService } from "../../src/platform/text_recognizer";
 import { nodeTextRecognitionService } from "../../src/platform/text_recognizer_node";
-import { modelScreen } from "../../src/reading/find/screen_layout";
+import { modelScreen } from "../../src/reading/find/locate_puzzle";
 
 const service = nodeTextRecognitionService();
 beforeAll(() => setTextRecognitionService(service));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { GrayImage } from "../../src/platform/image";
 import { pairByNeighbours } from "../../src/reading/find/glyph_pairs";
-import { modelScreen, targetLinesNear } from "../../src/reading/find/screen_layout";
+import { modelScreen, targetLinesNear } from "../../src/reading/find/locate_puzzle";
 import { containsPoint } from "../../src/reading/image/geometry";
 import type { CodeBox, CodeGuess } from "../../src/reading/name/code_recognizer";
 import { readScreenModel, unreadCode } from "../../src/reading/name/name_codes";

@@ -48,6 +48,31 @@ export const glyphPairOptions = {
   tightLetters: 0.45,
   // ... and codes stand farther apart than their own two glyphs by this factor at least.
   codeGapFactor: 1.3,
+  // A glyph's ink fills at least this share of its box: less is a hairline or an empty outline.
+  glyphFill: 0.06,
+  // A mark encloses others (a cursor box, a panel, a slot) when it holds this many marks at least
+  // this many pixels tall (specks inside do not count).
+  enclosedMarks: 2,
+  enclosedHeight: 3,
+  // A neighbour may overlap a glyph by up to this share of its height (kerned or slanted letters).
+  neighbourOverlap: 0.3,
+  // Marks are looked for as neighbours from this many glyph heights before the reach: a wide mark
+  // that starts well left may still end near the glyph.
+  widestNeighbour: 4,
+  // The two glyphs of one code are alike in height within this factor.
+  pairHeights: 1.4,
+  // A pair stands clear of other ink by its own gap times the clearance, plus this share of its
+  // height ...
+  clearMargin: 0.15,
+  // ... and a code whose glyphs ran into one mark by this share of its height on each side.
+  joinedClear: 0.3,
+  // A glyph belongs to a line that ends within this many code heights across of it and this many
+  // code widths before it.
+  lineDrift: 0.4,
+  lineGap: 1.2,
+  // In the split of a line by width, a lone glyph costs this much more, so two narrow glyphs of one
+  // code are not split.
+  loneGlyphCost: 0.25,
 };
 
 /**
@@ -98,7 +123,7 @@ export function isGlyph(m: Mark, imageHeight: number): boolean {
     m.height >= glyphPairOptions.smallestGlyph &&
     m.height <= imageHeight * glyphPairOptions.largestGlyphShare &&
     m.width <= glyphPairOptions.widestGlyph * m.height &&
-    m.area >= 0.06 * m.width * m.height
+    m.area >= glyphPairOptions.glyphFill * m.width * m.height
   );
 }
 
@@ -117,9 +142,14 @@ export function isEnclosure(m: Mark, sorted: readonly Mark[]): boolean {
     const o = sorted[i] as Mark;
     if (o.x > m.x + m.width) break;
     if (o === m) continue;
-    if (o.y >= m.y && o.y + o.height <= m.y + m.height && o.x + o.width <= m.x + m.width && o.height >= 3) {
+    if (
+      o.y >= m.y &&
+      o.y + o.height <= m.y + m.height &&
+      o.x + o.width <= m.x + m.width &&
+      o.height >= glyphPairOptions.enclosedHeight
+    ) {
       inside++;
-      if (inside >= 2) return true;
+      if (inside >= glyphPairOptions.enclosedMarks) return true;
     }
   }
   return false;
@@ -157,7 +187,7 @@ function neighbour(
     const g = side === 1 ? o.x - (m.x + m.width) : m.x - (o.x + o.width);
     const centreAhead =
       side === 1 ? o.x + o.width / 2 > m.x + m.width / 2 : o.x + o.width / 2 < m.x + m.width / 2;
-    if (!centreAhead || g < -0.3 * m.height || g > reach || g >= gap) continue;
+    if (!centreAhead || g < -glyphPairOptions.neighbourOverlap * m.height || g > reach || g >= gap) continue;
     mark = o;
     gap = g;
   }
@@ -168,7 +198,7 @@ function neighbour(
 function around(m: Mark, sorted: readonly Mark[], starts: Float64Array, reach: number): Mark[] {
   let lo = 0;
   let hi = sorted.length;
-  const from = m.x - reach - 4 * m.height;
+  const from = m.x - reach - glyphPairOptions.widestNeighbour * m.height;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
     if ((starts[mid] as number) < from) lo = mid + 1;
@@ -216,9 +246,9 @@ export function pairByNeighbours(
     const m = r?.mark;
     if (!r || !m || left.get(m)?.mark !== g) continue;
     const ratio = g.height / m.height;
-    if (ratio > 1.4 || ratio < 1 / 1.4) continue;
+    if (ratio > glyphPairOptions.pairHeights || ratio < 1 / glyphPairOptions.pairHeights) continue;
     if (r.gap > glyphPairOptions.widestLetterGap * Math.max(g.height, m.height)) continue;
-    const need = glyphPairOptions.clearance * Math.max(r.gap, 0) + 0.15 * g.height;
+    const need = glyphPairOptions.clearance * Math.max(r.gap, 0) + glyphPairOptions.clearMargin * g.height;
     if ((anyLeft.get(g) as number) < need || (anyRight.get(m) as number) < need) continue;
     paired.add(g);
     paired.add(m);
@@ -231,7 +261,7 @@ export function pairByNeighbours(
       g.area < glyphPairOptions.joinedCodeFill * g.width * g.height
     )
       continue;
-    const need = 0.3 * g.height;
+    const need = glyphPairOptions.joinedClear * g.height;
     if ((anyLeft.get(g) as number) < need || (anyRight.get(g) as number) < need) continue;
     out.push(candidateOf(boxOf([g])));
   }
@@ -280,7 +310,12 @@ export function glyphLines(
     for (const line of lines) {
       const last = line[line.length - 1] as Framed;
       const gap = f.a0 - last.a1;
-      if (Math.abs(f.b - last.b) > 0.4 * codeHeight || gap > 1.2 * codeWidth || gap >= bestGap) continue;
+      if (
+        Math.abs(f.b - last.b) > glyphPairOptions.lineDrift * codeHeight ||
+        gap > glyphPairOptions.lineGap * codeWidth ||
+        gap >= bestGap
+      )
+        continue;
       best = line;
       bestGap = gap;
     }
@@ -304,8 +339,10 @@ export function pairByWidth(line: readonly Mark[], codeWidth: number): CodeCandi
     for (const take of [1, 2]) {
       if (i - take < 0) continue;
       const w = boxOf(line.slice(i - take, i)).width;
-      // A lone glyph costs a little more, so two narrow glyphs of one code are not split.
-      const c = (cost[i - take] as number) + Math.abs(w - codeWidth) / codeWidth + (take === 1 ? 0.25 : 0);
+      const c =
+        (cost[i - take] as number) +
+        Math.abs(w - codeWidth) / codeWidth +
+        (take === 1 ? glyphPairOptions.loneGlyphCost : 0);
       if (c < (cost[i] as number)) {
         cost[i] = c;
         from[i] = i - take;

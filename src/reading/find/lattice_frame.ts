@@ -6,12 +6,18 @@
 import type { Rect } from "../image/geometry";
 import { type Lattice, leastSquares, type Point } from "./lattice";
 
-// The projective map needs this many cells a side to be told from noise; a smaller matrix is
-// taken as a parallelogram.
-const projectiveSize = 4;
-// Past where the map's scale has fallen to this share of the matrix's (toward the horizon the
-// map runs away), places are taken at this scale: nothing on one screen lies so far.
-const leastScale = 0.5;
+/** The lattice frame's tuning: when the frame is projective, and where its places stop. */
+export const latticeFrameOptions = {
+  // The projective map needs this many cells a side to be told from noise; a smaller matrix is
+  // taken as a parallelogram.
+  projectiveSize: 4,
+  // Past where the map's scale has fallen to this share of the matrix's (toward the horizon the
+  // map runs away), places are taken at this scale: nothing on one screen lies so far.
+  leastScale: 0.5,
+  // Near 45 degrees every shape has a square box: below this determinant of the turn nothing is
+  // told apart, and the box stands as the shape.
+  uprightTurn: 0.2,
+};
 
 /** Positions in the frame of the lattice: columns across and rows down, in cells from its centre. */
 export class LatticeFrame {
@@ -29,7 +35,7 @@ export class LatticeFrame {
     const det = u.x * v.y - u.y * v.x || 1;
     this.inverse = [v.y / det, -v.x / det, -u.y / det, u.x / det];
     this.scale = Math.hypot(u.x, u.y) || 1;
-    if (lattice.size >= projectiveSize) this.projective = this.fitProjective();
+    if (lattice.size >= latticeFrameOptions.projectiveSize) this.projective = this.fitProjective();
   }
   private readonly scale: number;
   /** col = (p0 x + p1 y + p2) / w and row = (p3 x + p4 y + p5) / w, w = p6 x + p7 y + 1, in scaled offsets. */
@@ -72,7 +78,7 @@ export class LatticeFrame {
     if (!p) return undefined;
     const sx = (x - this.centre.x) / this.scale;
     const sy = (y - this.centre.y) / this.scale;
-    const w = Math.max(leastScale, (p[6] as number) * sx + (p[7] as number) * sy + 1);
+    const w = Math.max(latticeFrameOptions.leastScale, (p[6] as number) * sx + (p[7] as number) * sy + 1);
     return {
       col: ((p[0] as number) * sx + (p[1] as number) * sy + (p[2] as number)) / w,
       row: ((p[3] as number) * sx + (p[4] as number) * sy + (p[5] as number)) / w,
@@ -105,9 +111,8 @@ export class LatticeFrame {
     const length = Math.hypot(x, y) || 1;
     const cos = Math.abs(x) / length;
     const sin = Math.abs(y) / length;
-    // Near 45 degrees every shape has a square box: nothing is told apart, the box stands.
     const det = cos * cos - sin * sin;
-    if (det < 0.2) return { width: box.width, height: box.height };
+    if (det < latticeFrameOptions.uprightTurn) return { width: box.width, height: box.height };
     return {
       width: Math.max(0, (box.width * cos - box.height * sin) / det),
       height: Math.max(0, (box.height * cos - box.width * sin) / det),

@@ -21,6 +21,11 @@ export const inkOptions = {
   // Each side of a slot's outline is inked along at least this share of its length: letters and
   // digits, even hollow ones, leave a side or a corner open.
   outlineShare: 0.7,
+  // The small window is this share of the large one's radius, and at least this many pixels.
+  smallWindowShare: 0.5,
+  smallestWindow: 3,
+  // The ground is measured at window centres this share of the radius apart.
+  gridShare: 0.25,
 };
 
 /** Which ink a mask holds: brighter than its ground (light text on a dark screen) or darker. */
@@ -64,9 +69,10 @@ export function inkMasks(
   // pixel to the next), then each pixel is compared against its nearest grid point. Two window
   // sizes: the large one holds the ground around bold and large text, the small one keeps text
   // next to a bright band or panel edge from being measured against that band.
-  const grids = [radius, Math.max(3, Math.round(radius / 2))].map((r) =>
-    groundGrid(sum, squares, width, height, r),
-  );
+  const grids = [
+    radius,
+    Math.max(inkOptions.smallestWindow, Math.round(radius * inkOptions.smallWindowShare)),
+  ].map((r) => groundGrid(sum, squares, width, height, r));
   const light = new Uint8Array(width * height);
   const dark = new Uint8Array(width * height);
   for (const { step, gw, means, needs } of grids) {
@@ -95,7 +101,7 @@ function groundGrid(
   radius: number,
 ): { step: number; gw: number; means: Float32Array; needs: Float32Array } {
   const stride = width + 1;
-  const step = Math.max(1, Math.floor(radius / 4));
+  const step = Math.max(1, Math.floor(radius * inkOptions.gridShare));
   const gw = Math.ceil(width / step);
   const gh = Math.ceil(height / step);
   const means = new Float32Array(gw * gh);

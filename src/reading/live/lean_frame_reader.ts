@@ -3,7 +3,7 @@
 // named once. Without a lattice from the frames before it looks at the whole frame and leaves as
 // soon as it finds none (detect); given one, it reads only the lattice's region and the targets
 // around it, and keeps the buffer box's count it found first (track).
-import { modelScreen, type ScreenModel } from "../find/screen_layout";
+import { modelScreen, type ScreenModel } from "../find/locate_puzzle";
 import { assembleTargets, chooseCodes, type LinePiece } from "../find/target_rows";
 import type { GrayImage } from "../image/gray_image";
 import type { Polarity } from "../ink/marks";

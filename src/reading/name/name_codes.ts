@@ -3,7 +3,7 @@
 // solver's split expects (matrix rows first, then target lines, each code followed by one space).
 
 import { largestLattice } from "../find/lattice";
-import { modelScreen, type ScreenModel, targetLinesNear } from "../find/screen_layout";
+import { modelScreen, type ScreenModel, targetLinesNear } from "../find/locate_puzzle";
 import {
   assembleTargets,
   chooseCodes,
@@ -53,6 +53,23 @@ export const nameCodeOptions = {
   // them (a row lost at either end), and this many code steps left of them.
   nearRows: 2,
   nearCodes: 1,
+  // A doubtful code's second look takes boxes a little off the first: grown and shrunk by these
+  // factors (a code set off-centre or cut by a cursor box) ...
+  secondLookGrowth: [1.25, 0.85] as readonly number[],
+  // ... and moved by these shares of its width and height, up to half a code across, where glyphs
+  // set widely were paired across two neighbouring codes and the grid's surface followed the pairs.
+  secondLookShifts: [
+    [-0.25, 0],
+    [0.25, 0],
+    [0, -0.2],
+    [0, 0.2],
+    [-0.5, 0],
+    [0.5, 0],
+  ] as readonly (readonly [number, number])[],
+  // Where the targets first read give no step of their own (one row, or codes alone), rows are
+  // taken this many code heights apart and codes this many.
+  fallbackRowStep: 2.5,
+  fallbackCodeStep: 2,
 };
 
 /** Where the codes read stand, in the image the screen model read. */
@@ -89,14 +106,8 @@ function around(box: CodeBox): CodeBox[] {
     y: box.y + dy * box.height,
   });
   return [
-    grow(1.25),
-    grow(0.85),
-    shift(-0.25, 0),
-    shift(0.25, 0),
-    shift(0, -0.2),
-    shift(0, 0.2),
-    shift(-0.5, 0),
-    shift(0.5, 0),
+    ...nameCodeOptions.secondLookGrowth.map(grow),
+    ...nameCodeOptions.secondLookShifts.map(([dx, dy]) => shift(dx, dy)),
   ];
 }
 
@@ -610,12 +621,12 @@ function nearTargets(
   const height = median(boxes.map((b) => b.height));
   const firsts = codes.filter((c) => c.index === 0).map((c) => c.box.y);
   const rowSteps = firsts.slice(1).map((y, i) => y - (firsts[i] as number));
-  const rowStep = rowSteps.length > 0 ? median(rowSteps) : 2.5 * height;
+  const rowStep = rowSteps.length > 0 ? median(rowSteps) : nameCodeOptions.fallbackRowStep * height;
   const steps = codes.flatMap((c, i) => {
     const next = codes[i + 1];
     return next && next.target === c.target ? [next.box.x - c.box.x] : [];
   });
-  const step = steps.length > 0 ? median(steps) : 2 * height;
+  const step = steps.length > 0 ? median(steps) : nameCodeOptions.fallbackCodeStep * height;
   const x0 = Math.min(...boxes.map((b) => b.x)) - nameCodeOptions.nearCodes * step;
   const y0 = Math.min(...boxes.map((b) => b.y)) - nameCodeOptions.nearRows * rowStep;
   const x1 =

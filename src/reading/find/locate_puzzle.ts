@@ -27,8 +27,8 @@ import {
 } from "./lattice";
 import { type GlyphLine, targetLines } from "./target_rows";
 
-/** The screen layout's tuning: the working copy's size, when a finer copy is looked at, and what is too busy to be a screen. */
-export const screenLayoutOptions = {
+/** How the puzzle is located: the working copy's size, when a finer copy is looked at, and what is too busy to be a screen. */
+export const locatePuzzleOptions = {
   // A region of the image is enlarged up to this many times for a finer look: codes 6 to 8 pixels
   // tall in a small screenshot come out at a size where their glyphs, the gaps between them and the
   // specks beside them are told apart (those limits are counted in pixels).
@@ -97,6 +97,10 @@ export const screenLayoutOptions = {
   // The region holds the largest blocks that together hold this share of the small text (the
   // matrix and the targets hold most of it; a title, a clock or a footer line little).
   mainShare: 0.6,
+  // The ground is measured over a radius of at least this many pixels, whatever the text's size.
+  smallestGround: 6,
+  // A loose fit lowers the model's confidence by at most this share.
+  mostFitPenalty: 0.5,
 };
 
 export interface ScreenModel {
@@ -159,7 +163,7 @@ function enlargeable(image: GrayImage): boolean {
 
 /** A region's copy enlarged towards the working side. */
 function enlarged(image: GrayImage, side: number): { image: GrayImage; scale: number } {
-  const factor = Math.min(screenLayoutOptions.largestEnlargement, side / Math.max(image.width, image.height));
+  const factor = Math.min(locatePuzzleOptions.largestEnlargement, side / Math.max(image.width, image.height));
   return factor > 1 ? enlarge(image, factor) : shrink(image, side);
 }
 
@@ -247,7 +251,7 @@ function latticeScore(lattice: Lattice | undefined): number {
 }
 
 function frameReach(m: Mark): number {
-  return Math.max(2, Math.ceil(screenLayoutOptions.frameSlant * Math.max(m.width, m.height)));
+  return Math.max(2, Math.ceil(locatePuzzleOptions.frameSlant * Math.max(m.width, m.height)));
 }
 
 /**
@@ -257,27 +261,27 @@ function frameReach(m: Mark): number {
 function betterLattice(a: Lattice | undefined, b: Lattice | undefined): boolean {
   const sa = latticeScore(a);
   const sb = latticeScore(b);
-  if (!a || !b || Math.abs(sa - sb) > screenLayoutOptions.alikeSupport * Math.max(sa, sb)) return sa > sb;
+  if (!a || !b || Math.abs(sa - sb) > locatePuzzleOptions.alikeSupport * Math.max(sa, sb)) return sa > sb;
   return a.codeWidth * a.codeHeight > b.codeWidth * b.codeHeight;
 }
 
 /** Whether a lattice's cells are shaped like codes. */
 function codeShaped(lattice: Lattice): boolean {
-  return lattice.codeWidth >= screenLayoutOptions.narrowestCode * lattice.codeHeight;
+  return lattice.codeWidth >= locatePuzzleOptions.narrowestCode * lattice.codeHeight;
 }
 
 /** A mask's marks, broken glyphs joined, and those of them that are glyphs. */
 export function glyphsIn(mask: Uint8Array, work: GrayImage): { marks: Mark[]; glyphs: Mark[] } {
   const pieces = connectedMarks(mask, work.width, work.height);
-  if (pieces.length > screenLayoutOptions.mostMarks) return { marks: pieces, glyphs: [] };
+  if (pieces.length > locatePuzzleOptions.mostMarks) return { marks: pieces, glyphs: [] };
   const marks = joinBroken(pieces);
   const sorted = [...marks].sort((a, b) => a.x - b.x);
   return { marks, glyphs: marks.filter((m) => isGlyph(m, work.height) && !isEnclosure(m, sorted)) };
 }
 
 export const mostGlyphs = (image: ImageSize) =>
-  screenLayoutOptions.glyphsAnyCopy +
-  (screenLayoutOptions.glyphsPerMegapixel * image.width * image.height) / 1e6;
+  locatePuzzleOptions.glyphsAnyCopy +
+  (locatePuzzleOptions.glyphsPerMegapixel * image.width * image.height) / 1e6;
 
 export function modelPolarity(
   work: GrayImage,
@@ -287,7 +291,7 @@ export function modelPolarity(
 ): PolarityModel {
   const { marks, glyphs } = glyphsIn(mask, work);
   signal?.throwIfAborted();
-  if (glyphs.length > mostGlyphs(work) || marks.length > screenLayoutOptions.mostMarks)
+  if (glyphs.length > mostGlyphs(work) || marks.length > locatePuzzleOptions.mostMarks)
     return { polarity, marks: marks.length, candidates: [], glyphs: [], small: [], mask, busy: true };
   // An empty slot drawn round is as wide as a code and would pass for two joined glyphs.
   const unframed = glyphs.filter((m) => m.width < m.height || !isFrame(mask, work.width, m, frameReach(m)));
@@ -305,7 +309,7 @@ export function modelPolarity(
   const small = alongLines(
     marks.filter(
       (m) =>
-        m.height >= screenLayoutOptions.smallestText &&
+        m.height >= locatePuzzleOptions.smallestText &&
         m.height < glyphPairOptions.smallestGlyph &&
         m.width <= 2 * m.height,
     ),
@@ -334,7 +338,7 @@ function bestLook(
   signal?: AbortSignal,
 ): { lattice: Lattice; candidates: CodeCandidate[] } | undefined {
   let best: { lattice: Lattice; candidates: CodeCandidate[] } | undefined;
-  for (const lattice of findLattices(candidates, screenLayoutOptions.firstPassHypotheses, signal)) {
+  for (const lattice of findLattices(candidates, locatePuzzleOptions.firstPassHypotheses, signal)) {
     const look = lookAgain(work, mask, glyphs, candidates, lattice, signal);
     if (!codeShaped(look.lattice) || (above !== undefined && look.lattice.size <= above)) continue;
     if (!best || betterLattice(look.lattice, best.lattice)) best = look;
@@ -359,8 +363,8 @@ function lookAgain(
   // letter drawn round (O, D, 0) is about half as wide.
   const letters = glyphs.filter(
     (m) =>
-      (m.height < screenLayoutOptions.frameHeight * lattice.codeHeight &&
-        m.width < screenLayoutOptions.frameWidth * lattice.codeWidth) ||
+      (m.height < locatePuzzleOptions.frameHeight * lattice.codeHeight &&
+        m.width < locatePuzzleOptions.frameWidth * lattice.codeWidth) ||
       !isFrame(mask, work.width, m, frameReach(m)),
   );
   const lines = glyphLines(letters, lattice.across, lattice.codeWidth, lattice.codeHeight);
@@ -369,7 +373,7 @@ function lookAgain(
     const heights = line.map((m) => m.height).sort((a, b) => a - b);
     const scale = (heights[heights.length >> 1] as number) / lattice.codeHeight;
     const width = lattice.codeWidth * scale;
-    return pairByWidth(line, width).filter((c) => c.box.width >= screenLayoutOptions.narrowestGroup * width);
+    return pairByWidth(line, width).filter((c) => c.box.width >= locatePuzzleOptions.narrowestGroup * width);
   });
   // Groups spaced like the letters of a word are caption text: matrix codes stand farther apart.
   const again = findLattice(
@@ -447,7 +451,10 @@ function modelCopy(
   }
   const radius = ground
     ? ground(scale)
-    : Math.max(6, Math.round(Math.max(work.width, work.height) * groundShare));
+    : Math.max(
+        locatePuzzleOptions.smallestGround,
+        Math.round(Math.max(work.width, work.height) * groundShare),
+      );
   const masks = inkMasks(work, radius, signal);
   lap("threshold");
   const models = polarities.map((p) => modelPolarity(work, p, masks[p], signal));
@@ -470,7 +477,7 @@ function modelCopy(
  */
 function featureless(work: GrayImage): boolean {
   const { width, height, data } = work;
-  const most = screenLayoutOptions.mostEdgeShare * width * height;
+  const most = locatePuzzleOptions.mostEdgeShare * width * height;
   let edges = 0;
   let low = 255;
   let high = 0;
@@ -480,11 +487,11 @@ function featureless(work: GrayImage): boolean {
       const v = data[row + x] as number;
       if (v < low) low = v;
       if (v > high) high = v;
-      if (Math.abs(v - (data[row + x - 1] as number)) > screenLayoutOptions.edgeStep && ++edges > most)
+      if (Math.abs(v - (data[row + x - 1] as number)) > locatePuzzleOptions.edgeStep && ++edges > most)
         return true;
     }
   }
-  return high - low <= screenLayoutOptions.flatRange;
+  return high - low <= locatePuzzleOptions.flatRange;
 }
 
 /**
@@ -502,11 +509,11 @@ function workingModel(
   const coarse = modelCopy(image, undefined, undefined, lap, signal, only);
   // Noise or a texture everywhere: no finer copy shows a screen in it.
   if (coarse.busy || lean) return coarse;
-  const most = enlargeable(image) ? screenLayoutOptions.largestEnlargement : 1;
-  if (most < screenLayoutOptions.finerBy * coarse.place.scale) return coarse;
+  const most = enlargeable(image) ? locatePuzzleOptions.largestEnlargement : 1;
+  if (most < locatePuzzleOptions.finerBy * coarse.place.scale) return coarse;
   const lattice = coarse.best.lattice;
   // A 3×3 may be every other column of a matrix set too close for its codes to pair at this size.
-  if (lattice && lattice.codeHeight >= screenLayoutOptions.fineCodeHeight && lattice.size > smallestLattice)
+  if (lattice && lattice.codeHeight >= locatePuzzleOptions.fineCodeHeight && lattice.size > smallestLattice)
     return coarse;
   const small = smallTextRegion(coarse.small);
   const text = small && {
@@ -522,7 +529,7 @@ function workingModel(
   // target row.
   const finer = (box: Rect) =>
     Math.min(most, workingSide / Math.max(box.width, box.height)) >=
-    screenLayoutOptions.finerBy * coarse.place.scale;
+    locatePuzzleOptions.finerBy * coarse.place.scale;
   const lines = withLines(coarse);
   const nearLines = near && lines && union(near, lines);
   const region = [
@@ -551,10 +558,10 @@ function workingModel(
       signal,
       [fine.best.polarity],
     );
-    if (wider.best.lattice && wider.place.scale >= screenLayoutOptions.finerBy * coarse.place.scale)
+    if (wider.best.lattice && wider.place.scale >= locatePuzzleOptions.finerBy * coarse.place.scale)
       fine = wider;
   }
-  if (fine.place.scale < screenLayoutOptions.finerBy * coarse.place.scale || !fine.best.lattice)
+  if (fine.place.scale < locatePuzzleOptions.finerBy * coarse.place.scale || !fine.best.lattice)
     return coarse;
   // An enlarged copy brings no pixels of its own and blurs the codes' edges: it stands only where
   // it finds a larger matrix (or one where none was found).
@@ -573,15 +580,19 @@ function closer(
   lap: (stage: string) => void,
   signal?: AbortSignal,
 ): WorkingModel {
-  const side = Math.min(Math.max(image.width, image.height), screenLayoutOptions.closerBy * workingSide);
-  if (side < screenLayoutOptions.finerBy * workingSide || coarse.marks < fewestMarks) return coarse;
+  const side = Math.min(Math.max(image.width, image.height), locatePuzzleOptions.closerBy * workingSide);
+  if (side < locatePuzzleOptions.finerBy * workingSide || coarse.marks < fewestMarks) return coarse;
   const near = modelCopy(image, undefined, undefined, lap, signal, undefined, side);
   return near.best.lattice ? near : coarse;
 }
 
 /** The ground's radius at a copy's scale, for text of the given height in the image's pixels. */
 function groundOver(height: number): (scale: number) => number {
-  return (scale) => Math.max(6, Math.round(screenLayoutOptions.groundHeights * height * scale));
+  return (scale) =>
+    Math.max(
+      locatePuzzleOptions.smallestGround,
+      Math.round(locatePuzzleOptions.groundHeights * height * scale),
+    );
 }
 
 function median(values: readonly number[]): number {
@@ -620,10 +631,10 @@ function aroundLattice(model: WorkingModel): Rect {
   const w = Math.max(...cells.map((b) => b.x + b.width)) - x0;
   const h = Math.max(...cells.map((b) => b.y + b.height)) - y0;
   return {
-    x: (x0 - screenLayoutOptions.aroundMatrix * w) / model.place.scale + model.place.origin.x,
-    y: (y0 - screenLayoutOptions.aroundMatrix * h) / model.place.scale + model.place.origin.y,
-    width: ((1 + 2 * screenLayoutOptions.aroundMatrix) * w) / model.place.scale,
-    height: ((1 + 2 * screenLayoutOptions.aroundMatrix) * h) / model.place.scale,
+    x: (x0 - locatePuzzleOptions.aroundMatrix * w) / model.place.scale + model.place.origin.x,
+    y: (y0 - locatePuzzleOptions.aroundMatrix * h) / model.place.scale + model.place.origin.y,
+    width: ((1 + 2 * locatePuzzleOptions.aroundMatrix) * w) / model.place.scale,
+    height: ((1 + 2 * locatePuzzleOptions.aroundMatrix) * h) / model.place.scale,
   };
 }
 
@@ -637,7 +648,7 @@ function withLines(model: WorkingModel): Rect | undefined {
       line.pieces.map((p) => p.box),
     ),
   ].reduce(union);
-  const reach = screenLayoutOptions.aroundLines * lattice.codeHeight;
+  const reach = locatePuzzleOptions.aroundLines * lattice.codeHeight;
   return model.place.toOuter({
     x: all.x - reach,
     y: all.y - reach,
@@ -669,7 +680,7 @@ function alongLines(marks: readonly Mark[]): Mark[] {
         for (const o of buckets.get(key(bx + dx, by + dy)) ?? []) {
           if (o === m || Math.abs(o.y + o.height / 2 - (m.y + m.height / 2)) > m.height / 2) continue;
           const gap = Math.max(o.x - (m.x + m.width), m.x - (o.x + o.width));
-          if (gap <= screenLayoutOptions.letterReach * m.height) return true;
+          if (gap <= locatePuzzleOptions.letterReach * m.height) return true;
         }
     return false;
   });
@@ -679,7 +690,7 @@ function alongLines(marks: readonly Mark[]): Mark[] {
 function smallTextRegion(small: readonly Mark[]): Rect | undefined {
   if (small.length < fewestSmallMarks) return undefined;
   const heights = small.map((m) => m.height).sort((a, b) => a - b);
-  const cell = screenLayoutOptions.blockCell * (heights[heights.length >> 1] as number);
+  const cell = locatePuzzleOptions.blockCell * (heights[heights.length >> 1] as number);
   const key = (m: Mark) =>
     `${Math.floor((m.x + m.width / 2) / cell)},${Math.floor((m.y + m.height / 2) / cell)}`;
   const byCell = new Map<string, Mark[]>();
@@ -714,15 +725,15 @@ function smallTextRegion(small: readonly Mark[]): Rect | undefined {
   blocks.sort((p, q) => q.length - p.length);
   const kept: Mark[] = [];
   for (const block of blocks) {
-    if (kept.length >= screenLayoutOptions.mainShare * small.length) break;
+    if (kept.length >= locatePuzzleOptions.mainShare * small.length) break;
     kept.push(...block);
   }
   const x0 = Math.min(...kept.map((m) => m.x));
   const y0 = Math.min(...kept.map((m) => m.y));
   const x1 = Math.max(...kept.map((m) => m.x + m.width));
   const y1 = Math.max(...kept.map((m) => m.y + m.height));
-  const mx = screenLayoutOptions.regionMargin * (x1 - x0) + cell;
-  const my = screenLayoutOptions.regionMargin * (y1 - y0) + cell;
+  const mx = locatePuzzleOptions.regionMargin * (x1 - x0) + cell;
+  const my = locatePuzzleOptions.regionMargin * (y1 - y0) + cell;
   return { x: x0 - mx, y: y0 - my, width: x1 - x0 + 2 * mx, height: y1 - y0 + 2 * my };
 }
 
@@ -766,11 +777,11 @@ function finerNeighbourhood(
   if (!lattice || enlargeable(image)) return undefined;
   const region = within(image, aroundLattice(model));
   const side = Math.max(region.width, region.height);
-  if (workingSide / side < screenLayoutOptions.finerBy * model.place.scale) return undefined;
+  if (workingSide / side < locatePuzzleOptions.finerBy * model.place.scale) return undefined;
   // A copy of the image's own pixels is no finer than a working copy already at them.
   if (
     textHeight !== undefined &&
-    Math.min(1, workingSide / side) < screenLayoutOptions.finerBy * model.place.scale
+    Math.min(1, workingSide / side) < locatePuzzleOptions.finerBy * model.place.scale
   )
     return undefined;
   const height = (textHeight ?? lattice.codeHeight) / model.place.scale;
@@ -933,7 +944,8 @@ export function modelScreen(image: GrayImage, options: ModelScreenOptions = {}):
   const cellsFound = lattice.found.flat().filter(Boolean).length;
   const confidence = Math.max(
     0,
-    (cellsFound / (lattice.size * lattice.size)) * (1 - Math.min(0.5, lattice.residual)),
+    (cellsFound / (lattice.size * lattice.size)) *
+      (1 - Math.min(locatePuzzleOptions.mostFitPenalty, lattice.residual)),
   );
   return {
     matrix: {
