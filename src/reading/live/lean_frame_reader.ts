@@ -10,6 +10,15 @@ import type { Polarity } from "../ink/marks";
 import type { CodeBox, CodeGuess, CodeRecognizer } from "../name/code_recognizer";
 import { latticeScale } from "../name/name_codes";
 
+/** The live reader's tuning: how far around the lattice last seen a frame is read. */
+export const leanFrameOptions = {
+  // Around a tracked lattice the frame is read this many matrix sizes to the left, right and below
+  // (where the targets and the buffer box stand on every layout the corpus draws) ...
+  trackReach: 1.2,
+  // ... and this many above (a header, a buffer box above the matrix).
+  trackReachAbove: 0.6,
+};
+
 interface Point {
   x: number;
   y: number;
@@ -36,12 +45,6 @@ export interface LeanTrackingState {
   bufferSlots?: number;
 }
 
-// Around a tracked lattice the frame is read this many matrix sizes to the left, right and below
-// (where the targets and the buffer box stand on every layout the corpus draws) ...
-const trackReach = 1.2;
-// ... and this many above (a header, a buffer box above the matrix).
-const trackReachAbove = 0.6;
-
 /** The part of the frame around the lattice last seen, where this frame's lattice and targets are. */
 function trackedRegion(frame: GrayImage, corners: readonly Point[]): CodeBox {
   const xs = corners.map((p) => p.x);
@@ -51,10 +54,10 @@ function trackedRegion(frame: GrayImage, corners: readonly Point[]): CodeBox {
   const y0 = Math.min(...ys);
   const y1 = Math.max(...ys);
   const side = Math.max(x1 - x0, y1 - y0);
-  const left = Math.max(0, Math.floor(x0 - trackReach * side));
-  const top = Math.max(0, Math.floor(y0 - trackReachAbove * side));
-  const right = Math.min(frame.width, Math.ceil(x1 + trackReach * side));
-  const bottom = Math.min(frame.height, Math.ceil(y1 + trackReach * side));
+  const left = Math.max(0, Math.floor(x0 - leanFrameOptions.trackReach * side));
+  const top = Math.max(0, Math.floor(y0 - leanFrameOptions.trackReachAbove * side));
+  const right = Math.min(frame.width, Math.ceil(x1 + leanFrameOptions.trackReach * side));
+  const bottom = Math.min(frame.height, Math.ceil(y1 + leanFrameOptions.trackReach * side));
   return { x: left, y: top, width: Math.max(1, right - left), height: Math.max(1, bottom - top) };
 }
 

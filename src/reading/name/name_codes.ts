@@ -70,6 +70,19 @@ export const nameCodeOptions = {
   // taken this many code heights apart and codes this many.
   fallbackRowStep: 2.5,
   fallbackCodeStep: 2,
+  // A row's first code of one glyph is a mark set before the row (an icon, a bullet) when at least
+  // this share of the row's other codes are pairs, and its width is off theirs by this share, or
+  // its step to the next code off theirs by this one.
+  pairShare: 2 / 3,
+  markWidthSpread: 0.25,
+  markStepSpread: 0.2,
+  // The target rows of one screen are drawn in one size: a row whose codes stand this share or more
+  // smaller or larger than the others' is a heading's letters, a caption's, or the codes held in the
+  // buffer box, named as codes by chance.
+  rowSizeSpread: 0.2,
+  // Between two rows of different sizes the odd one is the one named with less confidence, when
+  // its codes average below this.
+  oddRowConfidence: 0.85,
 };
 
 /** Where the codes read stand, in the image the screen model read. */
@@ -556,28 +569,15 @@ function withoutLeadingMark(row: TargetRow): TargetRow {
   const [first, ...rest] = row.pieces;
   if (!first || rest.length < 2 || first.last !== first.first) return row;
   const pairs = rest.filter((p) => p.last - p.first === 1).length;
-  if (pairs < pairShare * rest.length) return row;
+  if (pairs < nameCodeOptions.pairShare * rest.length) return row;
   const width = median(rest.map((p) => p.a1 - p.a0));
   const centre = (p: LinePiece) => (p.a0 + p.a1) / 2;
   const step = median(rest.slice(1).map((p, i) => centre(p) - centre(rest[i] as LinePiece)));
-  const otherWidth = Math.abs(first.a1 - first.a0 - width) > markWidthSpread * width;
-  const otherStep = Math.abs(centre(rest[0] as LinePiece) - centre(first) - step) > markStepSpread * step;
+  const otherWidth = Math.abs(first.a1 - first.a0 - width) > nameCodeOptions.markWidthSpread * width;
+  const otherStep =
+    Math.abs(centre(rest[0] as LinePiece) - centre(first) - step) > nameCodeOptions.markStepSpread * step;
   return otherWidth || otherStep ? { ...row, pieces: rest } : row;
 }
-
-// ... at least this share of the row's other codes being pairs, and its width off theirs by this
-// share, or its step to the first code off theirs by this one.
-const pairShare = 2 / 3;
-const markWidthSpread = 0.25;
-const markStepSpread = 0.2;
-
-// The target rows of one screen are drawn in one size: a row whose codes stand this share or more
-// smaller or larger than the others' is a heading's letters, a caption's, or the codes held in the
-// buffer box, named as codes by chance.
-const rowSizeSpread = 0.2;
-// Between two rows of different sizes the odd one is the one named with less confidence, when
-// its codes average below this.
-const oddRowConfidence = 0.85;
 
 /** The targets without rows whose codes are of another size than the rest's. */
 function withoutOddSizedRows(read: { targets: string[]; codes: ModelPlacement["targetCodes"] }): {
@@ -588,12 +588,15 @@ function withoutOddSizedRows(read: { targets: string[]; codes: ModelPlacement["t
   if (rows.length < 2) return read;
   const heights = rows.map((row) => median(row.map((c) => c.box.height)));
   const confidence = rows.map((row) => row.reduce((sum, c) => sum + c.confidence, 0) / row.length);
-  const off = (h: number, usual: number) => Math.abs(h - usual) >= rowSizeSpread * usual;
+  const off = (h: number, usual: number) => Math.abs(h - usual) >= nameCodeOptions.rowSizeSpread * usual;
   let odd: number[];
   if (rows.length === 2) {
     const [a, b] = heights as [number, number];
     const weaker = (confidence[0] as number) <= (confidence[1] as number) ? 0 : 1;
-    odd = off(a, b) && off(b, a) && (confidence[weaker] as number) < oddRowConfidence ? [weaker] : [];
+    odd =
+      off(a, b) && off(b, a) && (confidence[weaker] as number) < nameCodeOptions.oddRowConfidence
+        ? [weaker]
+        : [];
   } else {
     const usual = median(heights);
     odd = heights.flatMap((h, t) => (off(h, usual) ? [t] : []));
