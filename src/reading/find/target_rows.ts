@@ -8,7 +8,6 @@ import type { Rect } from "../image/geometry";
 import { containsPoint, median, upperMedian } from "../image/geometry";
 import { type GlyphInk, markCore } from "../ink/mark_core";
 import type { Mark } from "../ink/marks";
-import type { CodeGuess } from "../name/code_recognizer";
 import { boxOf, type Framed, glyphPairOptions } from "./glyph_pairs";
 import type { Lattice } from "./lattice";
 import { LatticeFrame } from "./lattice_frame";
@@ -304,10 +303,19 @@ export interface ChosenCode {
 }
 
 /**
+ * What a recognizer said of one piece of a line: whether it named a code there, and how sure it
+ * was (the recognizer port's guess has this shape; the layout needs no more of it).
+ */
+export interface PieceGuess {
+  code: string | null;
+  confidence: number;
+}
+
+/**
  * The split of a line into codes the recognizer is surest of: non-overlapping pieces named as
  * codes with the greatest summed confidence. Glyphs left out stand between codes as `null`.
  */
-export function chooseCodes(line: GlyphLine, guesses: readonly CodeGuess[]): (ChosenCode | null)[] {
+export function chooseCodes(line: GlyphLine, guesses: readonly PieceGuess[]): (ChosenCode | null)[] {
   const ending = new Map<number, number[]>();
   line.pieces.forEach((p, i) => {
     const g = guesses[i];
@@ -326,7 +334,7 @@ export function chooseCodes(line: GlyphLine, guesses: readonly CodeGuess[]): (Ch
     best[k] = best[k - 1] as number;
     for (const i of ending.get(k - 1) ?? []) {
       const p = line.pieces[i] as LinePiece;
-      const score = (best[p.first] as number) + (guesses[i] as CodeGuess).confidence;
+      const score = (best[p.first] as number) + (guesses[i] as PieceGuess).confidence;
       if (score > (best[k] as number)) {
         best[k] = score;
         from[k] = i;
@@ -340,7 +348,7 @@ export function chooseCodes(line: GlyphLine, guesses: readonly CodeGuess[]): (Ch
       if (out[0] !== null && !line.filler?.[k - 1]) out.unshift(null);
       k--;
     } else {
-      out.unshift({ piece: i, confidence: (guesses[i] as CodeGuess).confidence });
+      out.unshift({ piece: i, confidence: (guesses[i] as PieceGuess).confidence });
       k = (line.pieces[i] as LinePiece).first;
     }
   }
