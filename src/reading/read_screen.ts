@@ -27,7 +27,7 @@ export interface StageRecord {
 
 export interface ReadScreenOptions {
   signal?: AbortSignal;
-  /** How long the reading may look further once a first look found no puzzle (`lookBudgetMs`). */
+  /** How long the reading may look further once a first look found no puzzle (`readingOptions.lookBudgetMs`). */
   budgetMs?: number;
   /** Keep the result in the last stage's record (times are always kept). */
   trace?: boolean;
@@ -43,16 +43,19 @@ export interface ScreenRead {
   doubt?: string;
 }
 
-// The screen model names codes in a copy of up to this many pixels along the long side: the
-// small codes of a 12-megapixel photo keep their strokes there, and a larger copy only costs time.
-export const maxModelSide = 4096;
-
-/**
- * The reading stops looking further (other turns of the picture) once this long has passed: a
- * look takes a few hundred milliseconds here, a phone is some five times slower, and a player
- * waits a few seconds at most before photographing again.
- */
-export const lookBudgetMs = 4000;
+/** The orchestrator's tuning: the size of the copy read, and when other turns are looked at. */
+export const readingOptions = {
+  // The screen model names codes in a copy of up to this many pixels along the long side: the
+  // small codes of a 12-megapixel photo keep their strokes there, and a larger copy only costs time.
+  maxModelSide: 4096,
+  // The reading stops looking further (other turns of the picture) once this long has passed: a
+  // look takes a few hundred milliseconds here, a phone is some five times slower, and a player
+  // waits a few seconds at most before photographing again.
+  lookBudgetMs: 4000,
+  // A picture with fewer glyphs than a small matrix has is not turned: a room or a blank holds
+  // nothing that a turn could line up.
+  fewestGlyphsToTurn: 18,
+};
 
 /** The size of `original` scaled down to at most `side` pixels along its long side. */
 export function fitSize(original: ImageSize, side: number): ImageSize {
@@ -66,7 +69,7 @@ export function fitSize(original: ImageSize, side: number): ImageSize {
 /** The picture as the screen model sees it: its luma, scaled down only where very large. */
 export function modelInput(picture: PixelImage | GrayImage): GrayImage {
   const gray = "channels" in picture ? lumaOf(picture) : picture;
-  return resampleArea(gray, fitSize(gray, maxModelSide));
+  return resampleArea(gray, fitSize(gray, readingOptions.maxModelSide));
 }
 
 export const abortError = () => new DOMException("The reading was aborted", "AbortError");
@@ -86,7 +89,7 @@ export async function readScreen(
   options: ReadScreenOptions = {},
 ): Promise<ScreenRead> {
   const began = performance.now();
-  const inTime = () => performance.now() - began < (options.budgetMs ?? lookBudgetMs);
+  const inTime = () => performance.now() - began < (options.budgetMs ?? readingOptions.lookBudgetMs);
   const stages: StageRecord[] = [];
   const record = (stage: string, ms: number, output?: ScreenReading) => {
     const entry: StageRecord = { stage, ms, ...(options.trace && output ? { output } : {}) };
@@ -110,7 +113,7 @@ export async function readScreen(
   // turns are read in turn, and the first that reads one stands.
   let turn: Turn = 0;
   const { trace } = outcome.reading.model;
-  if (!standsAsReading(outcome.reading) && !trace.busy && trace.glyphs >= fewestGlyphsToTurn) {
+  if (!standsAsReading(outcome.reading) && !trace.busy && trace.glyphs >= readingOptions.fewestGlyphsToTurn) {
     // Codes on their side mostly make no lattice; codes on their heads make one the recognizer
     // names no code of: the likelier turns first.
     for (const quarter of outcome.doubt === "no matrix" ? ([1, 3, 2] as const) : ([2, 1, 3] as const)) {
@@ -141,10 +144,6 @@ export async function readScreen(
 
 /** Quarter turns clockwise. */
 type Turn = 0 | 1 | 2 | 3;
-
-// A picture with fewer glyphs than a small matrix has is not turned: a room or a blank holds
-// nothing that a turn could line up.
-const fewestGlyphsToTurn = 18;
 
 const turnedSize = (size: ImageSize, turn: Turn): ImageSize =>
   turn % 2 === 1 ? { width: size.height, height: size.width } : size;
