@@ -11,8 +11,9 @@ export interface LabelTexts {
     language: string;
     system: string;
     specialThanks: string;
+    solveAfterScan: string;
   };
-  controls: { calculating: string; camera: string; solve: string; clear: string; edit: string; gallery: string };
+  controls: { calculating: string; camera: string; solve: string; clear: string; edit: string; gallery: string; pickScreenshot: string };
   main: {
     bufferSize: string;
     sequenceRequired: string;
@@ -29,11 +30,14 @@ export interface LabelTexts {
   };
   puzzle: {
     cleared: string;
+    edited: string;
     undo: string;
     noMatrix: string;
     noTargets: string;
+    tooSmall: string;
     staleResult: string;
     screenBuffer: string;
+    bufferRead: string;
     share: string;
     copied: string;
     shareFailed: string;
@@ -75,6 +79,7 @@ export interface LabelTexts {
     matrixTooLarge: string;
     targetsTooLarge: string;
     imageTooLarge: string;
+    readingNotReady: string;
     imageUnreadable: string;
     settingsNotKept: string;
     settingsUnreadable: string;
@@ -82,6 +87,7 @@ export interface LabelTexts {
     resetSettings: string;
     dismiss: string;
     updateReady: string;
+    offlineReady: string;
     reload: string;
   };
 }
@@ -103,8 +109,9 @@ const en: LabelTexts = {
     language: "Language",
     system: "System",
     specialThanks: "Special Thanks",
+    solveAfterScan: "Solve after a scan",
   },
-  controls: { calculating: "Calculating...", camera: "Camera", solve: "Solve", clear: "Clear", edit: "Edit", gallery: "Gallery" },
+  controls: { calculating: "Calculating...", camera: "Camera", solve: "Solve", clear: "Clear", edit: "Edit", gallery: "Gallery", pickScreenshot: "Pick screenshot" },
   main: {
     bufferSize: "Buffer Size",
     sequenceRequired: "Sequence required to upload",
@@ -121,11 +128,14 @@ const en: LabelTexts = {
   },
   puzzle: {
     cleared: "Puzzle cleared",
+    edited: "Puzzle changed",
     undo: "Undo",
     noMatrix: "No code matrix found in this picture. Take the whole game screen, straight on, without zoom.",
     noTargets: "The code matrix was read, but no target sequences were found. Take the whole screen with the targets, or enter them by hand.",
+    tooSmall: "This picture is too small to read: its codes are under 12 pixels high. Take a larger screenshot or a closer photo.",
     staleResult: "Buffer size changed — solve again",
     screenBuffer: "The screen shows a buffer of {size} — use it",
+    bufferRead: "Buffer {size}, read from the screen",
     share: "Share",
     copied: "Path copied to the clipboard",
     shareFailed: "The path could not be shared or copied.",
@@ -167,6 +177,7 @@ const en: LabelTexts = {
     matrixTooLarge: "A code matrix has at most 30 rows of at most 30 codes.",
     targetsTooLarge: "Target sequences are at most 10 lines of at most 30 codes.",
     imageTooLarge: "This image is too large to read (over 50 megapixels). Try a screenshot or a smaller photo.",
+    readingNotReady: "Reading is still being downloaded — try again in a moment",
     imageUnreadable: "This file cannot be read as a picture. Try a PNG or JPEG screenshot or photo.",
     settingsNotKept: "This browser offers no storage here: settings will not be kept.",
     settingsUnreadable: "Some stored settings could not be read: they start from their defaults, and changes are not kept.",
@@ -174,6 +185,7 @@ const en: LabelTexts = {
     resetSettings: "Reset settings",
     dismiss: "Dismiss",
     updateReady: "A new version is ready.",
+    offlineReady: "Ready to use offline",
     reload: "Reload",
   },
 };
@@ -195,8 +207,9 @@ const ptBR: LabelTexts = {
     language: "Idioma",
     system: "Sistema",
     specialThanks: "Agradecimentos especiais",
+    solveAfterScan: "Resolver após a leitura",
   },
-  controls: { calculating: "Calculando...", camera: "Câmera", solve: "Resolver", clear: "Limpar", edit: "Editar", gallery: "Galeria" },
+  controls: { calculating: "Calculando...", camera: "Câmera", solve: "Resolver", clear: "Limpar", edit: "Editar", gallery: "Galeria", pickScreenshot: "Escolher captura" },
   main: {
     bufferSize: "Tamanho do buffer",
     sequenceRequired: "Sequência necessária para o upload",
@@ -213,11 +226,14 @@ const ptBR: LabelTexts = {
   },
   puzzle: {
     cleared: "Quebra-cabeça apagado",
+    edited: "Quebra-cabeça alterado",
     undo: "Desfazer",
     noMatrix: "Nenhuma matriz de códigos encontrada nesta imagem. Fotografe a tela inteira do jogo, de frente, sem zoom.",
     noTargets: "A matriz de códigos foi lida, mas nenhuma sequência-alvo foi encontrada. Fotografe a tela inteira com as sequências ou digite-as manualmente.",
+    tooSmall: "Esta imagem é pequena demais para ler: os códigos têm menos de 12 pixels de altura. Faça uma captura maior ou uma foto mais de perto.",
     staleResult: "Tamanho do buffer alterado — resolva de novo",
     screenBuffer: "A tela mostra um buffer de {size} — usar",
+    bufferRead: "Buffer de {size}, lido da tela",
     share: "Compartilhar",
     copied: "Caminho copiado para a área de transferência",
     shareFailed: "Não foi possível compartilhar nem copiar o caminho.",
@@ -259,6 +275,7 @@ const ptBR: LabelTexts = {
     matrixTooLarge: "Uma matriz de códigos tem no máximo 30 linhas de no máximo 30 códigos.",
     targetsTooLarge: "As sequências-alvo têm no máximo 10 linhas de no máximo 30 códigos.",
     imageTooLarge: "Esta imagem é grande demais para ser lida (mais de 50 megapixels). Tente uma captura de tela ou uma foto menor.",
+    readingNotReady: "A leitura ainda está sendo baixada — tente de novo em instantes",
     imageUnreadable: "Este arquivo não pode ser lido como imagem. Tente uma captura de tela ou uma foto em PNG ou JPEG.",
     settingsNotKept: "Este navegador não oferece armazenamento aqui: as configurações não serão guardadas.",
     settingsUnreadable: "Algumas configurações salvas não puderam ser lidas: elas começam com os valores padrão, e as alterações não serão guardadas.",
@@ -266,6 +283,7 @@ const ptBR: LabelTexts = {
     resetSettings: "Redefinir configurações",
     dismiss: "Dispensar",
     updateReady: "Uma nova versão está pronta.",
+    offlineReady: "Pronto para usar sem internet",
     reload: "Recarregar",
   },
 };
@@ -287,8 +305,9 @@ const es: LabelTexts = {
     language: "Idioma",
     system: "Sistema",
     specialThanks: "Agradecimientos especiales",
+    solveAfterScan: "Resolver tras escanear",
   },
-  controls: { calculating: "Calculando...", camera: "Cámara", solve: "Resolver", clear: "Borrar", edit: "Editar", gallery: "Galería" },
+  controls: { calculating: "Calculando...", camera: "Cámara", solve: "Resolver", clear: "Borrar", edit: "Editar", gallery: "Galería", pickScreenshot: "Elegir captura" },
   main: {
     bufferSize: "Tamaño del búfer",
     sequenceRequired: "Secuencia necesaria para la subida",
@@ -305,11 +324,14 @@ const es: LabelTexts = {
   },
   puzzle: {
     cleared: "Puzle borrado",
+    edited: "Puzle cambiado",
     undo: "Deshacer",
     noMatrix: "No se encontró ninguna matriz de códigos en esta imagen. Fotografía toda la pantalla del juego, de frente y sin zoom.",
     noTargets: "Se leyó la matriz de códigos, pero no se encontraron secuencias objetivo. Fotografía toda la pantalla con las secuencias o introdúcelas a mano.",
+    tooSmall: "Esta imagen es demasiado pequeña para leerla: los códigos miden menos de 12 píxeles de alto. Haz una captura más grande o una foto más cercana.",
     staleResult: "Tamaño del búfer cambiado — vuelve a resolver",
     screenBuffer: "La pantalla muestra un búfer de {size} — usarlo",
+    bufferRead: "Búfer de {size}, leído de la pantalla",
     share: "Compartir",
     copied: "Ruta copiada al portapapeles",
     shareFailed: "No se pudo compartir ni copiar la ruta.",
@@ -351,6 +373,7 @@ const es: LabelTexts = {
     matrixTooLarge: "Una matriz de códigos tiene como máximo 30 filas de 30 códigos como máximo.",
     targetsTooLarge: "Las secuencias objetivo tienen como máximo 10 líneas de 30 códigos como máximo.",
     imageTooLarge: "Esta imagen es demasiado grande para leerla (más de 50 megapíxeles). Prueba con una captura de pantalla o una foto más pequeña.",
+    readingNotReady: "La lectura todavía se está descargando — inténtalo de nuevo en un momento",
     imageUnreadable: "Este archivo no se puede leer como imagen. Prueba con una captura de pantalla o una foto en PNG o JPEG.",
     settingsNotKept: "Este navegador no ofrece almacenamiento aquí: los ajustes no se guardarán.",
     settingsUnreadable: "Algunos ajustes guardados no se pudieron leer: empiezan con sus valores predeterminados y los cambios no se guardarán.",
@@ -358,6 +381,7 @@ const es: LabelTexts = {
     resetSettings: "Restablecer ajustes",
     dismiss: "Descartar",
     updateReady: "Hay una nueva versión lista.",
+    offlineReady: "Listo para usar sin conexión",
     reload: "Recargar",
   },
 };
@@ -379,8 +403,9 @@ const ptPT: LabelTexts = {
     language: "Idioma",
     system: "Sistema",
     specialThanks: "Agradecimentos especiais",
+    solveAfterScan: "Resolver após a leitura",
   },
-  controls: { calculating: "A calcular...", camera: "Câmara", solve: "Resolver", clear: "Limpar", edit: "Editar", gallery: "Galeria" },
+  controls: { calculating: "A calcular...", camera: "Câmara", solve: "Resolver", clear: "Limpar", edit: "Editar", gallery: "Galeria", pickScreenshot: "Escolher captura" },
   main: {
     bufferSize: "Tamanho do buffer",
     sequenceRequired: "Sequência necessária para o carregamento",
@@ -397,11 +422,14 @@ const ptPT: LabelTexts = {
   },
   puzzle: {
     cleared: "Puzzle apagado",
+    edited: "Puzzle alterado",
     undo: "Anular",
     noMatrix: "Nenhuma matriz de códigos encontrada nesta imagem. Fotografe o ecrã inteiro do jogo, de frente, sem zoom.",
     noTargets: "A matriz de códigos foi lida, mas não foram encontradas sequências-alvo. Fotografe o ecrã inteiro com as sequências ou introduza-as manualmente.",
+    tooSmall: "Esta imagem é demasiado pequena para ler: os códigos têm menos de 12 píxeis de altura. Faça uma captura maior ou uma fotografia mais de perto.",
     staleResult: "Tamanho do buffer alterado — resolva novamente",
     screenBuffer: "O ecrã mostra um buffer de {size} — usar",
+    bufferRead: "Buffer de {size}, lido do ecrã",
     share: "Partilhar",
     copied: "Caminho copiado para a área de transferência",
     shareFailed: "Não foi possível partilhar nem copiar o caminho.",
@@ -443,6 +471,7 @@ const ptPT: LabelTexts = {
     matrixTooLarge: "Uma matriz de códigos tem, no máximo, 30 linhas de 30 códigos.",
     targetsTooLarge: "As sequências-alvo têm, no máximo, 10 linhas de 30 códigos.",
     imageTooLarge: "Esta imagem é demasiado grande para ser lida (mais de 50 megapíxeis). Experimente uma captura de ecrã ou uma fotografia mais pequena.",
+    readingNotReady: "A leitura ainda está a ser transferida — tente novamente daqui a pouco",
     imageUnreadable: "Este ficheiro não pode ser lido como imagem. Experimente uma captura de ecrã ou uma fotografia em PNG ou JPEG.",
     settingsNotKept: "Este navegador não oferece armazenamento aqui: as definições não serão guardadas.",
     settingsUnreadable: "Algumas definições guardadas não puderam ser lidas: começam com os valores predefinidos e as alterações não serão guardadas.",
@@ -450,6 +479,7 @@ const ptPT: LabelTexts = {
     resetSettings: "Repor definições",
     dismiss: "Ignorar",
     updateReady: "Está pronta uma nova versão.",
+    offlineReady: "Pronto a usar sem ligação",
     reload: "Recarregar",
   },
 };
@@ -471,8 +501,9 @@ const de: LabelTexts = {
     language: "Sprache",
     system: "Systemsprache",
     specialThanks: "Besonderer Dank",
+    solveAfterScan: "Nach dem Scannen lösen",
   },
-  controls: { calculating: "Wird berechnet...", camera: "Kamera", solve: "Lösen", clear: "Leeren", edit: "Bearbeiten", gallery: "Galerie" },
+  controls: { calculating: "Wird berechnet...", camera: "Kamera", solve: "Lösen", clear: "Leeren", edit: "Bearbeiten", gallery: "Galerie", pickScreenshot: "Screenshot wählen" },
   main: {
     bufferSize: "Puffergröße",
     sequenceRequired: "Zum Hochladen benötigte Sequenz",
@@ -489,11 +520,14 @@ const de: LabelTexts = {
   },
   puzzle: {
     cleared: "Rätsel geleert",
+    edited: "Rätsel geändert",
     undo: "Rückgängig",
     noMatrix: "Auf diesem Bild wurde keine Code-Matrix gefunden. Fotografiere den ganzen Spielbildschirm, gerade von vorn, ohne Zoom.",
     noTargets: "Die Code-Matrix wurde gelesen, aber keine Zielsequenzen gefunden. Fotografiere den ganzen Bildschirm mit den Sequenzen oder gib sie von Hand ein.",
+    tooSmall: "Dieses Bild ist zu klein zum Lesen: Die Codes sind weniger als 12 Pixel hoch. Mach einen größeren Screenshot oder ein näheres Foto.",
     staleResult: "Puffergröße geändert — neu lösen",
     screenBuffer: "Der Bildschirm zeigt einen Puffer von {size} — übernehmen",
+    bufferRead: "Puffer {size}, vom Bildschirm gelesen",
     share: "Teilen",
     copied: "Pfad in die Zwischenablage kopiert",
     shareFailed: "Der Pfad konnte weder geteilt noch kopiert werden.",
@@ -536,6 +570,7 @@ const de: LabelTexts = {
     matrixTooLarge: "Eine Code-Matrix hat höchstens 30 Zeilen mit höchstens 30 Codes.",
     targetsTooLarge: "Zielsequenzen haben höchstens 10 Zeilen mit höchstens 30 Codes.",
     imageTooLarge: "Dieses Bild ist zu groß zum Lesen (über 50 Megapixel). Versuche es mit einem Screenshot oder einem kleineren Foto.",
+    readingNotReady: "Das Lesen wird noch heruntergeladen — versuch es gleich noch einmal",
     imageUnreadable: "Diese Datei lässt sich nicht als Bild lesen. Versuche es mit einem Screenshot oder Foto als PNG oder JPEG.",
     settingsNotKept: "Dieser Browser bietet hier keinen Speicher: Einstellungen werden nicht behalten.",
     settingsUnreadable: "Einige gespeicherte Einstellungen konnten nicht gelesen werden und stehen auf ihren Standardwerten; Änderungen werden nicht behalten.",
@@ -543,6 +578,7 @@ const de: LabelTexts = {
     resetSettings: "Einstellungen zurücksetzen",
     dismiss: "Schließen",
     updateReady: "Eine neue Version ist bereit.",
+    offlineReady: "Bereit zur Nutzung ohne Netz",
     reload: "Neu laden",
   },
 };
@@ -564,8 +600,9 @@ const fr: LabelTexts = {
     language: "Langue",
     system: "Système",
     specialThanks: "Remerciements",
+    solveAfterScan: "Résoudre après un scan",
   },
-  controls: { calculating: "Calcul en cours...", camera: "Caméra", solve: "Résoudre", clear: "Effacer", edit: "Modifier", gallery: "Galerie" },
+  controls: { calculating: "Calcul en cours...", camera: "Caméra", solve: "Résoudre", clear: "Effacer", edit: "Modifier", gallery: "Galerie", pickScreenshot: "Choisir une capture" },
   main: {
     bufferSize: "Taille du tampon",
     sequenceRequired: "Séquence requise pour le téléversement",
@@ -582,11 +619,14 @@ const fr: LabelTexts = {
   },
   puzzle: {
     cleared: "Puzzle effacé",
+    edited: "Puzzle modifié",
     undo: "Annuler",
     noMatrix: "Aucune matrice de codes trouvée sur cette image. Photographiez tout l’écran du jeu, de face, sans zoom.",
     noTargets: "La matrice de codes a été lue, mais aucune séquence cible n’a été trouvée. Photographiez tout l’écran avec les séquences, ou saisissez-les à la main.",
+    tooSmall: "Cette image est trop petite pour être lue : les codes font moins de 12 pixels de haut. Prenez une capture plus grande ou une photo plus proche.",
     staleResult: "Taille du tampon modifiée — relancez la résolution",
     screenBuffer: "L’écran montre un tampon de {size} — l’utiliser",
+    bufferRead: "Tampon de {size}, lu sur l’écran",
     share: "Partager",
     copied: "Chemin copié dans le presse-papiers",
     shareFailed: "Impossible de partager ou de copier le chemin.",
@@ -629,6 +669,7 @@ const fr: LabelTexts = {
     matrixTooLarge: "Une matrice de codes compte au plus 30 lignes de 30 codes au plus.",
     targetsTooLarge: "Les séquences cibles comptent au plus 10 lignes de 30 codes au plus.",
     imageTooLarge: "Cette image est trop grande pour être lue (plus de 50\u00a0mégapixels). Essayez une capture d’écran ou une photo plus petite.",
+    readingNotReady: "La lecture est encore en téléchargement — réessayez dans un instant",
     imageUnreadable: "Ce fichier ne peut pas être lu comme une image. Essayez une capture d’écran ou une photo au format PNG ou JPEG.",
     settingsNotKept: "Ce navigateur n’offre pas de stockage ici\u00a0: les réglages ne seront pas conservés.",
     settingsUnreadable: "Certains réglages enregistrés n’ont pas pu être lus\u00a0: ils reprennent leurs valeurs par défaut et les modifications ne seront pas conservées.",
@@ -636,6 +677,7 @@ const fr: LabelTexts = {
     resetSettings: "Réinitialiser les réglages",
     dismiss: "Fermer",
     updateReady: "Une nouvelle version est prête.",
+    offlineReady: "Prêt à être utilisé hors ligne",
     reload: "Recharger",
   },
 };
@@ -657,8 +699,9 @@ const ru: LabelTexts = {
     language: "Язык",
     system: "Системный язык",
     specialThanks: "Особая благодарность",
+    solveAfterScan: "Решать после сканирования",
   },
-  controls: { calculating: "Вычисление...", camera: "Камера", solve: "Решить", clear: "Очистить", edit: "Изменить", gallery: "Галерея" },
+  controls: { calculating: "Вычисление...", camera: "Камера", solve: "Решить", clear: "Очистить", edit: "Изменить", gallery: "Галерея", pickScreenshot: "Выбрать скриншот" },
   main: {
     bufferSize: "Размер буфера",
     sequenceRequired: "Последовательность, необходимая для загрузки",
@@ -675,11 +718,14 @@ const ru: LabelTexts = {
   },
   puzzle: {
     cleared: "Головоломка очищена",
+    edited: "Головоломка изменена",
     undo: "Отменить",
     noMatrix: "На этом снимке не найдена матрица кодов. Снимите весь экран игры прямо, без увеличения.",
     noTargets: "Матрица кодов прочитана, но целевые последовательности не найдены. Снимите весь экран вместе с последовательностями или введите их вручную.",
+    tooSmall: "Это изображение слишком мелкое для чтения: коды ниже 12 пикселей. Сделайте скриншот крупнее или снимите ближе.",
     staleResult: "Размер буфера изменён — решите заново",
     screenBuffer: "На экране буфер {size} — использовать",
+    bufferRead: "Буфер {size}, считан с экрана",
     share: "Поделиться",
     copied: "Путь скопирован в буфер обмена",
     shareFailed: "Не удалось поделиться путём или скопировать его.",
@@ -721,6 +767,7 @@ const ru: LabelTexts = {
     matrixTooLarge: "В матрице кодов не больше 30 строк и не больше 30 кодов в строке.",
     targetsTooLarge: "В целевых последовательностях не больше 10 строк и не больше 30 кодов в строке.",
     imageTooLarge: "Это изображение слишком большое для распознавания (больше 50 мегапикселей). Попробуйте снимок экрана или фото поменьше.",
+    readingNotReady: "Распознавание ещё загружается — попробуйте чуть позже",
     imageUnreadable: "Этот файл не удаётся прочитать как изображение. Попробуйте снимок экрана или фото в формате PNG или JPEG.",
     settingsNotKept: "Этот браузер не даёт здесь хранилища: настройки не сохранятся.",
     settingsUnreadable: "Некоторые сохранённые настройки не удалось прочитать: для них взяты значения по умолчанию, а изменения не сохранятся.",
@@ -728,6 +775,7 @@ const ru: LabelTexts = {
     resetSettings: "Сбросить настройки",
     dismiss: "Закрыть",
     updateReady: "Готова новая версия.",
+    offlineReady: "Готово к работе без сети",
     reload: "Перезагрузить",
   },
 };

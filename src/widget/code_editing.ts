@@ -115,3 +115,65 @@ export function movedPosition(
       return undefined;
   }
 }
+
+/** A targets text after an edit of one line, with the doubt marks ("line/index") moved to follow. */
+export interface TargetsEdit {
+  text: string;
+  doubt: Map<string, string>;
+}
+
+/** Removes a target code; when it was its line's last, the line goes and later lines move up. */
+export function targetCodeRemoved(
+  text: string,
+  doubt: ReadonlyMap<string, string>,
+  line: number,
+  index: number,
+): TargetsEdit {
+  const codes =
+    text
+      .split("\n")
+      [line]?.split(" ")
+      .filter((c) => c !== "") ?? [];
+  const moved = shiftedDoubt(
+    doubt,
+    line,
+    (i) => (i === index ? undefined : i > index ? i - 1 : i),
+    codes.length === 1,
+  );
+  return { text: withoutTargetCode(text, line, index), doubt: moved };
+}
+
+/** Adds `code` after a target code. */
+export function targetCodeAdded(
+  text: string,
+  doubt: ReadonlyMap<string, string>,
+  line: number,
+  index: number,
+  code: string,
+): TargetsEdit {
+  const moved = shiftedDoubt(doubt, line, (i) => (i > index ? i + 1 : i), false);
+  return { text: withTargetCodeAfter(text, line, index, code), doubt: moved };
+}
+
+/**
+ * Target doubt marks moved with an edit of one line: `index` maps each old code index of that
+ * line to its new one (undefined: gone); when the line itself goes, later lines move up.
+ */
+function shiftedDoubt(
+  doubt: ReadonlyMap<string, string>,
+  line: number,
+  index: (old: number) => number | undefined,
+  lineGoes: boolean,
+): Map<string, string> {
+  const moved = new Map<string, string>();
+  for (const [key, code] of doubt) {
+    const [l, i] = key.split("/").map(Number);
+    if (l === line) {
+      const to = lineGoes ? undefined : index(i);
+      if (to !== undefined) moved.set(`${l}/${to}`, code);
+    } else {
+      moved.set(`${l > line && lineGoes ? l - 1 : l}/${i}`, code);
+    }
+  }
+  return moved;
+}

@@ -1,4 +1,5 @@
 import { calculateInputMatrixSize, getFullMatrix } from "../glyphrun_logic/glyphrun_solver";
+import { cellKey, type PathCell } from "../glyphrun_logic/solution_path";
 import type { ImageBox, ScreenPlacement } from "../reading/result/screen_reading";
 import { badgeEndColor, badgeStartColor, lerpArgb } from "./colors";
 import { matrixSizeLimit } from "./matrix_limit";
@@ -31,9 +32,12 @@ export interface MatrixView {
   matrixSizeMismatch: boolean;
 }
 
-/** Badge fill for the pick at `position` (1-based) on a path whose split gave `itemCount` items. */
-export function badgeColor(position: number, itemCount: number): number {
-  return lerpArgb(badgeStartColor, badgeEndColor, position / itemCount);
+/**
+ * Badge fill for the pick at `position` (1-based) on a path of `pickCount` picks: the blend runs
+ * in steps of 1 / (picks + 1), so the last pick stops one step short of the end colour.
+ */
+export function badgeColor(position: number, pickCount: number): number {
+  return lerpArgb(badgeStartColor, badgeEndColor, position / (pickCount + 1));
 }
 
 /**
@@ -43,7 +47,7 @@ export function badgeColor(position: number, itemCount: number): number {
  */
 export function buildMatrixView(
   matrix: readonly string[],
-  winnerSeqMatrix: string,
+  path: readonly PathCell[],
   allowedChars: readonly string[],
   doubt: DoubtfulCodes = noDoubt,
 ): MatrixView {
@@ -52,11 +56,9 @@ export function buildMatrixView(
   if (matrix.length === 0 || matrix[0] === "") {
     return { drawn: false, rows: [], matrixHasErrors: false, matrixSizeMismatch: true };
   }
-  const entries = winnerSeqMatrix === "" ? [] : winnerSeqMatrix.split(" ");
-  const itemCount = entries.length;
   const pickOf = new Map<string, number>();
-  entries.forEach((entry, index) => {
-    if (entry !== "" && !pickOf.has(entry)) pickOf.set(entry, index + 1);
+  path.forEach((cell, index) => {
+    if (!pickOf.has(cellKey(cell))) pickOf.set(cellKey(cell), index + 1);
   });
 
   const size = calculateInputMatrixSize([...matrix]);
@@ -75,7 +77,7 @@ export function buildMatrixView(
       if (!legal) matrixHasErrors = true;
       else if (code !== "") legalCount += 1;
       const cell: MatrixCellView = { row, col, code, legal };
-      if (pick !== undefined) Object.assign(cell, { pick, badgeColor: badgeColor(pick, itemCount) });
+      if (pick !== undefined) Object.assign(cell, { pick, badgeColor: badgeColor(pick, path.length) });
       if (code !== "" && doubt.get(`${row}/${col}`) === code) cell.doubtful = true;
       return cell;
     });
@@ -151,14 +153,12 @@ export interface PhotoPick {
  * The path's picks placed on the photo, with the badge colours of the grid. Picks whose cell the
  * reader did not place are left out.
  */
-export function buildPhotoPath(placement: ScreenPlacement, winnerSeqMatrix: string): PhotoPick[] {
-  const entries = winnerSeqMatrix === "" ? [] : winnerSeqMatrix.split(" ");
-  const boxes = new Map(placement.matrixCells.map((cell) => [`${cell.row}/${cell.col}`, cell.box]));
-  return entries.flatMap((entry, index) => {
-    const box = boxes.get(entry);
-    if (entry === "" || !box) return [];
-    const [row, col] = entry.split("/").map(Number);
-    return [{ pick: index + 1, row, col, box, badgeColor: badgeColor(index + 1, entries.length) }];
+export function buildPhotoPath(placement: ScreenPlacement, path: readonly PathCell[]): PhotoPick[] {
+  const boxes = new Map(placement.matrixCells.map((cell) => [cellKey(cell), cell.box]));
+  return path.flatMap(({ row, col }, index) => {
+    const box = boxes.get(cellKey({ row, col }));
+    if (!box) return [];
+    return [{ pick: index + 1, row, col, box, badgeColor: badgeColor(index + 1, path.length) }];
   });
 }
 

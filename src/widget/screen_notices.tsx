@@ -24,6 +24,8 @@ export function NoticeSnackbar({
   const message = notice
     ? {
         cleared: labels.cleared,
+        edited: labels.edited,
+        bufferRead: fillLabel(labels.bufferRead, { size: notice.size ?? 0 }),
         noMatrix: labels.noMatrix,
         noTargets: labels.noTargets,
         copied: labels.copied,

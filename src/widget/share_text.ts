@@ -1,4 +1,5 @@
 import { calculateInputMatrixSize, getFullMatrix } from "../glyphrun_logic/glyphrun_solver";
+import type { PathCell } from "../glyphrun_logic/solution_path";
 import { fillLabel } from "./label_template";
 
 export interface ShareLabels {
@@ -12,7 +13,7 @@ export interface ShareLabels {
 export interface SharedSolution {
   matrix: readonly string[];
   targets: readonly string[];
-  winnerSeqMatrix: string;
+  path: readonly PathCell[];
   includedInSolution: readonly boolean[];
   bufferSize: number;
 }
@@ -23,18 +24,9 @@ export interface SharedSolution {
  */
 export function solutionShareText(labels: ShareLabels, solution: SharedSolution): string {
   const grid = getFullMatrix(solution.matrix, calculateInputMatrixSize(solution.matrix));
-  const picks = solution.winnerSeqMatrix
-    .split(" ")
-    .filter((entry) => entry !== "")
-    .map((entry, i) => {
-      const [row, col] = entry.split("/").map(Number);
-      return fillLabel(labels.sharePick, {
-        pick: i + 1,
-        row: row + 1,
-        column: col + 1,
-        code: grid[row]?.[col] ?? "",
-      });
-    });
+  const picks = solution.path.map(({ row, col }, i) =>
+    fillLabel(labels.sharePick, { pick: i + 1, row: row + 1, column: col + 1, code: grid[row]?.[col] ?? "" }),
+  );
   const targets = solution.targets.flatMap((line, i) =>
     line.trim() === "" ? [] : [`${solution.includedInSolution[i] ? "✓" : "✗"} ${line.trim()}`],
   );

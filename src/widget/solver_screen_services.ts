@@ -1,8 +1,12 @@
 import { solvePuzzleSingleThread } from "../glyphrun_logic/glyphrun_solver";
+import { imageTooLarge } from "../platform/image_limits";
 import { webImagePicker } from "../platform/image_picker_web";
 import { webTextSharer } from "../platform/share_web";
+import { showNotice } from "../services/app_notices";
+import { testingActive } from "../services/global_test_check";
 import { checkOnInAppReview } from "../services/in_app_review";
-import type { SolverScreenServices } from "./solver_screen_state";
+import { boxStore } from "../store/box_store";
+import type { ScreenEnvironment, SolverScreenServices } from "./screen_services";
 
 declare global {
   interface Window {
@@ -30,4 +34,12 @@ export const webSolverScreenServices: SolverScreenServices = {
   solveSingleThread: (solver) => solvePuzzleSingleThread(solver),
   checkOnInAppReview,
   shareText: (text) => webTextSharer.shareText(text),
+};
+
+/** The app around the screen, as start-up installed it. */
+export const appScreenEnvironment: ScreenEnvironment = {
+  openBox: (name) => boxStore().openBox(name),
+  showAppNotice: showNotice,
+  imageTooLarge,
+  testing: testingActive,
 };

@@ -28,7 +28,7 @@ import { type ScreenLayout, screenLayout } from "./screen_layout";
 import { NoticeSnackbar, ResultLines } from "./screen_notices";
 import { useScreenSize } from "./screen_size";
 import { CameraHintDialog, InputWarningDialog, ScanBusyDialog, SolveBusyDialog } from "./solver_dialogs";
-import { webSolverScreenServices } from "./solver_screen_services";
+import { appScreenEnvironment, webSolverScreenServices } from "./solver_screen_services";
 import { SolverScreenState } from "./solver_screen_state";
 import { useStoredKeyVersion } from "./stored_value";
 import { TargetRows } from "./targets_view";
@@ -72,7 +72,9 @@ function onActivateKey(action: () => void) {
  * live in SolverScreenState; this draws it.
  */
 export function TextRecognitionWidget({ state: given }: { state?: SolverScreenState } = {}) {
-  const [state] = useState(() => given ?? new SolverScreenState(webSolverScreenServices));
+  const [state] = useState(
+    () => given ?? new SolverScreenState(webSolverScreenServices, appScreenEnvironment),
+  );
   useSyncExternalStore(state.subscribe, state.version, state.version);
   // The stepper sets the size on the solver; a result found with another size shows as stale.
   useStoredKeyVersion(settingsBoxName, "bufferSize");

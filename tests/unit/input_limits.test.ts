@@ -29,6 +29,7 @@ import {
 } from "../../src/widget/solver_screen_state";
 import { targetsTextTooLarge } from "../../src/widget/targets_limit";
 import { frameBombGif, metadataJpeg, nestedUseSvg, palettePng } from "../fixtures/hostile_images";
+import { testEnvironment } from "./screen_environment";
 
 const legal = ["1C", "55", "7A", "BD", "E9", "FF"];
 const row = (n: number) => Array.from({ length: n }, (_, i) => legal[i % 6]).join(" ");
@@ -52,11 +53,11 @@ describe("the matrix size limit", () => {
   });
 
   it("never draws a grid past the limit, and draws one at it", () => {
-    const wide = buildMatrixView([row(800)], "", legal);
+    const wide = buildMatrixView([row(800)], [], legal);
     expect(wide.drawn).toBe(false);
     expect(wide.rows).toEqual([]);
     expect(wide.matrixSizeMismatch).toBe(true);
-    const limit = buildMatrixView(rows(matrixSizeLimit, matrixSizeLimit).split("\n"), "", legal);
+    const limit = buildMatrixView(rows(matrixSizeLimit, matrixSizeLimit).split("\n"), [], legal);
     expect(limit.drawn).toBe(true);
     expect(limit.rows).toHaveLength(matrixSizeLimit);
   });
@@ -130,7 +131,7 @@ describe("a kept puzzle past the limits", () => {
       textValue(encodePuzzle({ ...within, targetsText: spaces, targets: [spaces] })),
     );
     vi.spyOn(console, "error").mockImplementation(() => {});
-    const state = new SolverScreenState({} as SolverScreenServices);
+    const state = new SolverScreenState({} as SolverScreenServices, testEnvironment);
     await state.restorePuzzle();
     expect([state.matrixText, state.targetsText, state.solver.targets]).toEqual(["", "", []]);
     vi.restoreAllMocks();
@@ -323,7 +324,7 @@ describe("an image past the pixel limit on the solver screen", () => {
     { path: "picked", run: (state: SolverScreenState) => state.importImage() },
     { path: "photographed", run: (state: SolverScreenState) => state.takePicture() },
   ])("is refused when $path: no preview, no scan, a notice", async ({ run }) => {
-    const state = new SolverScreenState(services);
+    const state = new SolverScreenState(services, testEnvironment);
     await run(state);
     expect(state.imageFile).toBeUndefined();
     expect(scanned.filter(Boolean)).toEqual([]);
@@ -331,7 +332,7 @@ describe("an image past the pixel limit on the solver screen", () => {
   });
 
   it("takes an image within the limit", async () => {
-    const state = new SolverScreenState(services);
+    const state = new SolverScreenState(services, testEnvironment);
     const photo = blob(pngHeader(8000, 6000), "image/png");
     await state.importImage(photo);
     expect(state.imageFile).toBe(photo);

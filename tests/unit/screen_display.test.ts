@@ -3,6 +3,7 @@ import { cssColor, lerpArgb, withOpacity } from "../../src/widget/colors";
 import { buildMatrixView, buildTargetsView, fittedFlags } from "../../src/widget/matrix_display";
 
 const legal = ["1C", "55", "7A", "BD", "E9", "FF"];
+const cells = (...picks: [number, number][]) => picks.map(([row, col]) => ({ row, col }));
 
 const picks = (view: ReturnType<typeof buildMatrixView>) =>
   view.rows
@@ -13,7 +14,7 @@ describe("matrix view", () => {
   const square = ["1C 55 7A BD ", "BD E9 FF 1C ", "55 55 7A E9 ", "FF 1C BD 55 "];
 
   it("numbers the path cells in pick order with the orange-to-green blend at p / N", () => {
-    const view = buildMatrixView(square, "0/1 2/1 2/3 ", legal);
+    const view = buildMatrixView(square, cells([0, 1], [2, 1], [2, 3]), legal);
     expect(picks(view)).toEqual([
       ["0/1", 1],
       ["2/1", 2],
@@ -29,7 +30,7 @@ describe("matrix view", () => {
 
   it("matches path entries to the whole cell key, also past column 9", () => {
     const row = "1C 55 7A BD E9 FF 1C 55 7A BD E9";
-    const view = buildMatrixView(Array(11).fill(row), "0/0 1/10 ", legal);
+    const view = buildMatrixView(Array(11).fill(row), cells([0, 0], [1, 10]), legal);
     expect(picks(view)).toEqual([
       ["0/0", 1],
       ["1/10", 2],
@@ -38,7 +39,7 @@ describe("matrix view", () => {
   });
 
   it("draws no path without a solution", () => {
-    expect(picks(buildMatrixView(square, "", legal))).toEqual([]);
+    expect(picks(buildMatrixView(square, [], legal))).toEqual([]);
   });
 
   it.each([
@@ -69,13 +70,13 @@ describe("matrix view", () => {
     },
     { name: "lower-case codes are illegal", lines: ["1c 55", "55 55"], errors: true, mismatch: false },
   ])("flags $name", ({ lines, errors, mismatch }) => {
-    const view = buildMatrixView(lines, "", legal);
+    const view = buildMatrixView(lines, [], legal);
     expect(view.drawn).toBe(true);
     expect([view.matrixHasErrors, view.matrixSizeMismatch]).toEqual([errors, mismatch]);
   });
 
   it("pads short rows with empty cells and marks only illegal codes", () => {
-    const view = buildMatrixView(["1C 55 7A", "5S 55", "BD"], "", legal);
+    const view = buildMatrixView(["1C 55 7A", "5S 55", "BD"], [], legal);
     expect(view.rows.map((row) => row.map((cell) => cell.code))).toEqual([
       ["1C", "55", "7A"],
       ["5S", "55", ""],
@@ -93,7 +94,7 @@ describe("matrix view", () => {
     { name: "an empty first line", lines: ["", "1C 55", "55 1C"] },
     { name: "no lines", lines: [] },
   ])("draws no grid for $name and reports a size mismatch", ({ lines }) => {
-    expect(buildMatrixView(lines, "", legal)).toEqual({
+    expect(buildMatrixView(lines, [], legal)).toEqual({
       drawn: false,
       rows: [],
       matrixHasErrors: false,

@@ -5,11 +5,13 @@ import type { ScreenPlacement } from "../../src/reading/result/screen_reading";
 import { setTestingActiveForTests } from "../../src/services/global_test_check";
 import { textValue } from "../../src/store/box";
 import { MemoryBoxStore, setBoxStore } from "../../src/store/box_store";
-import { puzzleBoxName, settingsBoxName } from "../../src/store/typed_read";
-import { lastPuzzleKey } from "../../src/widget/puzzle_memory";
+import { puzzleBoxName, readText, settingsBoxName } from "../../src/store/typed_read";
+import { keepSettleMs } from "../../src/widget/puzzle_keeper";
+import { decodePuzzle, lastPuzzleKey } from "../../src/widget/puzzle_memory";
 import type { ScanResult, SolverScreenServices } from "../../src/widget/solver_screen_state";
 import { SolverScreenState } from "../../src/widget/solver_screen_state";
 import { palettePng } from "../fixtures/hostile_images";
+import { testEnvironment } from "./screen_environment";
 
 const matrix3 = "1C 55 7A\nBD E9 FF\n55 1C BD";
 const targets2 = "1C 55\nFF BD";
@@ -72,7 +74,7 @@ function screen(reading: { matrix: string; targets: string; placement?: ScreenPl
       return "copied";
     }),
   } satisfies SolverScreenServices;
-  const state = new SolverScreenState(services);
+  const state = new SolverScreenState(services, testEnvironment);
   return { state, services, picked, shared };
 }
 
@@ -311,7 +313,8 @@ describe("scan advice", () => {
     await state.importImage();
     expect(state.notice).toMatchObject({ kind, autoHide: false });
     state.saveTargets("1C 55");
-    expect(state.notice).toBeUndefined();
+    // The edit's own notice, with its Undo, takes the advice's place.
+    expect(state.notice).toMatchObject({ kind: "edited", undo: true });
   });
 
   it("after a cleared puzzle the advice carries the Undo", async () => {
@@ -444,6 +447,7 @@ describe("the last puzzle over a reload", () => {
     await first.state.restorePuzzle();
     await first.state.solve();
     first.state.solver.setBufferSize(6);
+    await first.state.keepPuzzleNow();
     expect(store.box(puzzleBoxName).get(lastPuzzleKey)?.type).toBe("text");
 
     const second = screen("nothing");
@@ -457,10 +461,28 @@ describe("the last puzzle over a reload", () => {
     expect(cellCodes(second.state)).toEqual(matrix3.split("\n"));
   });
 
+  it("is written once after changes settle, not at every update", async () => {
+    vi.useFakeTimers();
+    const first = typed();
+    await first.state.restorePuzzle();
+    const box = store.box(puzzleBoxName);
+    const put = vi.spyOn(box, "put");
+    first.state.saveMatrix("1C 55\n55 1C");
+    first.state.saveTargets("1C");
+    first.state.openPicker({ kind: "cell", row: 0, col: 0 });
+    await first.state.pickCode("FF");
+    expect(put).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(keepSettleMs);
+    expect(put).toHaveBeenCalledTimes(1);
+    expect(decodePuzzle(readText(box, lastPuzzleKey, ""))?.matrixText).toBe("FF 55\n55 1C");
+    vi.useRealTimers();
+  });
+
   it("a cleared screen is kept cleared", async () => {
     const first = typed();
     await first.state.restorePuzzle();
     first.state.clear();
+    await first.state.keepPuzzleNow();
     const second = screen("nothing");
     await second.state.restorePuzzle();
     expect(second.state.matrixText).toBe("");
@@ -476,6 +498,7 @@ describe("the last puzzle over a reload", () => {
 
     const first = typed();
     await first.state.restorePuzzle();
+    await first.state.keepPuzzleNow();
     const second = screen("nothing");
     second.state.saveMatrix("FF FF\nFF FF");
     await second.state.restorePuzzle();
@@ -486,6 +509,7 @@ describe("the last puzzle over a reload", () => {
     const first = typed();
     await first.state.restorePuzzle();
     first.state.saveMatrix(matrix3);
+    await first.state.keepPuzzleNow();
     setTestingActiveForTests(true);
     const second = screen("nothing");
     await second.state.restorePuzzle();

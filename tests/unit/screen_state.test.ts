@@ -12,6 +12,7 @@ import {
   solveCancelDelayMs,
 } from "../../src/widget/solver_screen_state";
 import { palettePng } from "../fixtures/hostile_images";
+import { testEnvironment } from "./screen_environment";
 
 const matrix3 = "1C 55 7A\nBD E9 FF\n55 1C BD";
 const targets2 = "1C 55\nFF BD";
@@ -89,7 +90,7 @@ afterEach(() => {
 
 function screen() {
   const fake = fakeServices();
-  const state = new SolverScreenState(fake.services);
+  const state = new SolverScreenState(fake.services, testEnvironment);
   return { state, ...fake };
 }
 

@@ -7,6 +7,7 @@ import { MemoryBoxStore, setBoxStore } from "../../src/store/box_store";
 import { settingsBoxName } from "../../src/store/typed_read";
 import { SolverScreenState } from "../../src/widget/solver_screen_state";
 import { sampleImageUrl, TextRecognitionWidget } from "../../src/widget/text_recognition_widget";
+import { testEnvironment } from "./screen_environment";
 
 beforeEach(async () => {
   const store = new MemoryBoxStore();
@@ -21,14 +22,17 @@ afterEach(() => {
 });
 
 function renderScreen() {
-  const state = new SolverScreenState({
-    pickImage: vi.fn(async () => undefined),
-    scanText: vi.fn(async () => undefined),
-    solveOnWorker: vi.fn(async (solver: GlyphrunSolver) => solver),
-    solveSingleThread: vi.fn(async (solver: GlyphrunSolver) => solver),
-    checkOnInAppReview: vi.fn(async () => {}),
-    shareText: vi.fn(async () => "copied" as const),
-  });
+  const state = new SolverScreenState(
+    {
+      pickImage: vi.fn(async () => undefined),
+      scanText: vi.fn(async () => undefined),
+      solveOnWorker: vi.fn(async (solver: GlyphrunSolver) => solver),
+      solveSingleThread: vi.fn(async (solver: GlyphrunSolver) => solver),
+      checkOnInAppReview: vi.fn(async () => {}),
+      shareText: vi.fn(async () => "copied" as const),
+    },
+    testEnvironment,
+  );
   render(<TextRecognitionWidget state={state} />);
   return state;
 }

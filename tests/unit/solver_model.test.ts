@@ -4,6 +4,7 @@ import {
   GlyphrunSolver,
   getFullMatrix,
 } from "../../src/glyphrun_logic/glyphrun_solver";
+import { solutionPath } from "../../src/glyphrun_logic/solution_path";
 import type { Box, BoxValue } from "../../src/store/box";
 import { type BoxStore, boxStore, MemoryBoxStore, setBoxStore } from "../../src/store/box_store";
 
@@ -53,6 +54,31 @@ describe("GlyphrunSolver", () => {
       winnerSeq: "?",
       winnerSeqMatrix: "",
     });
+  });
+});
+
+describe("the solution path as cells", () => {
+  it.each([
+    {
+      text: "0/1 2/1 2/3 ",
+      cells: [
+        [0, 1],
+        [2, 1],
+        [2, 3],
+      ],
+    },
+    {
+      text: "0/0 1/10 12/3 ",
+      cells: [
+        [0, 0],
+        [1, 10],
+        [12, 3],
+      ],
+    },
+    { text: "", cells: [] },
+    { text: "0/1 x/2 3/ ", cells: [[0, 1]] },
+  ])("reads $text in pick order", ({ text, cells }) => {
+    expect(solutionPath({ winnerSeqMatrix: text })).toEqual(cells.map(([row, col]) => ({ row, col })));
   });
 });
 

@@ -1,0 +1,104 @@
+import type { Box } from "../store/box";
+import { textValue } from "../store/box";
+import { puzzleBoxName, readText } from "../store/typed_read";
+import { decodePuzzle, encodePuzzle, lastPuzzleKey, type SavedPuzzle } from "./puzzle_memory";
+import type { PuzzleModel } from "./puzzle_model";
+
+/** Changes this close together are written once, after the last: a scan or a solve is many updates. */
+export const keepSettleMs = 300;
+
+/** The puzzle as it is kept over a reload. */
+export function savedPuzzleOf(model: PuzzleModel): SavedPuzzle {
+  const { matrix, targets, winnerSeq, winnerSeqMatrix, includedInSolution } = model.solver;
+  return {
+    matrixText: model.matrixText,
+    targetsText: model.targetsText,
+    matrix,
+    targets,
+    winnerSeq,
+    winnerSeqMatrix,
+    includedInSolution,
+    ...(model.resultBufferSize === undefined ? {} : { resultBufferSize: model.resultBufferSize }),
+  };
+}
+
+/** Brings a kept puzzle into the model: its texts (the solver's lines follow them) and its result. */
+export function applySavedPuzzle(model: PuzzleModel, puzzle: SavedPuzzle): void {
+  model.setMatrixText(puzzle.matrixText);
+  Object.assign(model.solver, {
+    winnerSeq: puzzle.winnerSeq,
+    winnerSeqMatrix: puzzle.winnerSeqMatrix,
+    includedInSolution: [...puzzle.includedInSolution],
+  });
+  model.setTargetsText(puzzle.targetsText);
+  model.resultBufferSize = puzzle.resultBufferSize;
+}
+
+/**
+ * Keeps the screen's last puzzle in the "puzzle" box over a reload. It opens the box once, brings
+ * back what is kept there when the screen is still empty, and only then starts writing: each
+ * change schedules one write after the changes settle, of the puzzle as it is then, and only when
+ * it differs from what the box holds.
+ */
+export class PuzzleKeeper {
+  private box: Box | undefined;
+  private kept: string | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private opening: Promise<void> | undefined;
+
+  constructor(
+    private readonly openBox: (name: string) => Promise<Box>,
+    private readonly current: () => SavedPuzzle,
+    private readonly settleMs = keepSettleMs,
+  ) {}
+
+  /**
+   * Opens the box and hands the kept puzzle to `apply` when `mayApply` still says yes (nothing
+   * entered meanwhile). A damaged value is dropped with a line on the console.
+   */
+  open(mayApply: () => boolean, apply: (puzzle: SavedPuzzle) => void): Promise<void> {
+    this.opening ??= (async () => {
+      const box = await this.openBox(puzzleBoxName);
+      const stored = box.get(lastPuzzleKey) === undefined ? undefined : readText(box, lastPuzzleKey, "");
+      const puzzle = stored === undefined ? undefined : decodePuzzle(stored);
+      if (stored !== undefined && !puzzle) console.error("the kept puzzle could not be read; it is dropped");
+      this.box = box;
+      if (puzzle && mayApply()) {
+        this.kept = stored;
+        apply(puzzle);
+      } else {
+        this.changed();
+      }
+    })();
+    return this.opening;
+  }
+
+  /** Something changed: the write waits until the changes settle. */
+  changed(): void {
+    if (!this.box) return;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      void this.write();
+    }, this.settleMs);
+  }
+
+  /** Writes now what a waiting write would (before the page goes away, and in tests). */
+  flush(): Promise<void> {
+    if (this.timer === undefined) return Promise.resolve();
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    return this.write();
+  }
+
+  private async write(): Promise<void> {
+    const box = this.box;
+    if (!box) return;
+    const text = encodePuzzle(this.current());
+    if (text === this.kept) return;
+    this.kept = text;
+    await box
+      .put(lastPuzzleKey, textValue(text))
+      .catch((error) => console.error("keeping the puzzle failed:", error));
+  }
+}

@@ -1,0 +1,38 @@
+import type { GlyphrunSolver } from "../glyphrun_logic/glyphrun_solver";
+import type { ImageSource } from "../platform/image_picker";
+import type { ShareOutcome } from "../platform/share";
+import type { ScreenPlacement } from "../reading/result/screen_reading";
+import type { AppNotice } from "../services/app_notices";
+import type { Box } from "../store/box";
+
+export interface ScanResult {
+  matrixText: string;
+  targetsText: string;
+  /** Where the reader found each code and how sure it was, when it can tell. */
+  placement?: ScreenPlacement;
+}
+
+/** What the screen needs from outside: the picker, recognition, the two solve runs, the review check. */
+export interface SolverScreenServices {
+  pickImage(source: ImageSource): Promise<Blob | undefined>;
+  scanText(
+    imageFile: Blob | undefined,
+    solver: GlyphrunSolver,
+    options: { signal: AbortSignal },
+  ): Promise<ScanResult | undefined>;
+  solveOnWorker(solver: GlyphrunSolver, options: { signal: AbortSignal }): Promise<GlyphrunSolver>;
+  solveSingleThread(solver: GlyphrunSolver): Promise<GlyphrunSolver>;
+  checkOnInAppReview(): Promise<void>;
+  /** The share sheet, or the clipboard where there is none. */
+  shareText(text: string): Promise<ShareOutcome>;
+}
+
+/** The app around the screen: its stored boxes, its notices, the image check and the automation flag. */
+export interface ScreenEnvironment {
+  openBox(name: string): Promise<Box>;
+  showAppNotice(notice: AppNotice): void;
+  /** True when the file's header declares more pixels than the reading takes. */
+  imageTooLarge(file: Blob): Promise<boolean>;
+  /** Automation mode: the sample image, plain buttons, a solve on this thread, nothing restored. */
+  testing(): boolean;
+}
