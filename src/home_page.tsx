@@ -28,6 +28,7 @@ import {
   type TipDialogView,
 } from "./services/tipjar";
 import { CreditsDialog } from "./widget/credits_dialog";
+import { SolveAfterScanEntry } from "./widget/solve_after_scan_entry";
 import { TextRecognitionWidget } from "./widget/text_recognition_widget";
 import { TipJarDialog } from "./widget/tip_jar_dialog";
 import { minTouchSize, touchArea } from "./widget/touch_area";
@@ -131,6 +132,7 @@ export function MyHomePage({ title }: { title: string }) {
               {`${labels.settings.version} ${appVersion}`}
             </Typography>
           </ListItem>
+          <SolveAfterScanEntry />
           <MenuEntry
             testId="tipJarEntry"
             icon={<FavoriteIcon />}

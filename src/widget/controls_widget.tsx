@@ -248,6 +248,8 @@ export function CustomInterfaceAnimatedButton(props: CustomInterfaceAnimatedButt
 export interface IconSliderProps {
   fontSize: number;
   solver: GlyphrunSolver;
+  /** Takes each new size instead of the solver's own setter (the screen keeps it on its undo history). */
+  onSizeChange?: (size: number) => void;
 }
 
 /**
@@ -255,7 +257,7 @@ export interface IconSliderProps {
  * and plus. It changes the size only through the solver, which stores it; the stored key's
  * change notification redraws it at once.
  */
-export function IconSlider({ fontSize, solver }: IconSliderProps) {
+export function IconSlider({ fontSize, solver, onSizeChange }: IconSliderProps) {
   useStoredKeyVersion(settingsBoxName, "bufferSize");
   const labels = useAppLocalizations().labels;
   const { width, height } = useScreenSize();
@@ -266,7 +268,9 @@ export function IconSlider({ fontSize, solver }: IconSliderProps) {
   const gap = layout.stepperGap;
 
   const setSize = (next: number) => {
-    if (next !== solver.bufferSize) solver.setBufferSize(next);
+    if (next === solver.bufferSize) return;
+    if (onSizeChange) onSizeChange(next);
+    else solver.setBufferSize(next);
   };
   // The pressed button disappears at either end of the range; keep the focus on the stepper.
   const step = (next: number) => {

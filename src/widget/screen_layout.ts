@@ -72,3 +72,37 @@ export function screenLayout(w: number, h: number): ScreenLayout {
     stepperGap: (wide ? 0.008 : 0.01) * w,
   };
 }
+
+/** The screen's layout with the widths its arrangement derives from it. */
+export interface ScreenArrangement {
+  layout: ScreenLayout;
+  /** The top block's sizes: on a square screen the targets box and the image area share it. */
+  topLayout: ScreenLayout;
+  cameraRowWidth: number;
+  /** Width of the landscape top block (targets and image). */
+  topBlockWidth: number;
+}
+
+/**
+ * On a square screen the tall sizes meet the landscape blocks and would not fit in them: the
+ * targets box and the image area are narrowed to share the top block, and the camera row keeps
+ * to its block.
+ */
+export function screenArrangement(w: number, h: number): ScreenArrangement {
+  const layout = screenLayout(w, h);
+  const topBlockWidth = 0.48 * w;
+  const topFit = layout.portrait
+    ? 1
+    : Math.min(1, (topBlockWidth - 12) / (layout.targetsBoxWidth + layout.imageAreaWidth));
+  return {
+    layout,
+    topLayout: {
+      ...layout,
+      targetsBoxWidth: layout.targetsBoxWidth * topFit,
+      targetsContentWidth: layout.targetsContentWidth * topFit,
+      imageAreaWidth: layout.imageAreaWidth * topFit,
+    },
+    cameraRowWidth: layout.portrait ? layout.cameraRowWidth : Math.min(layout.cameraRowWidth, 0.4 * w),
+    topBlockWidth,
+  };
+}

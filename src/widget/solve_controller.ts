@@ -9,6 +9,9 @@ export type SolveBusy = "hidden" | "running" | "cancellable";
 /** A solve still running after this long offers to cancel it. */
 export const solveCancelDelayMs = 2000;
 
+/** A solve after an edit shows its busy dialog only when it runs this long: most take milliseconds. */
+export const quietSolveBusyDelayMs = 500;
+
 /** What the solve does to the dialogs: the input warning, and everything closed after a solve. */
 export interface SolveDialogs {
   warn(): void;
@@ -47,7 +50,8 @@ export class SolveController {
     return this.run !== undefined;
   }
 
-  async solve(skipErrorCheck = false): Promise<void> {
+  /** `quiet`: a solve after an edit, whose busy dialog waits a moment before it shows. */
+  async solve(skipErrorCheck = false, quiet = false): Promise<void> {
     const { host } = this;
     const { model } = host;
     this.isCalculating = true;
@@ -74,14 +78,13 @@ export class SolveController {
     };
     this.run?.controller.abort();
     this.run = run;
-    let cancelTimer: ReturnType<typeof setTimeout> | undefined;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const later = (ms: number, busy: SolveBusy) =>
+      timers.push(setTimeout(() => this.run === run && host.update(() => (this.solveBusy = busy)), ms));
     if (!testing) {
-      host.update(() => {
-        this.solveBusy = "running";
-      });
-      cancelTimer = setTimeout(() => {
-        if (this.run === run) host.update(() => (this.solveBusy = "cancellable"));
-      }, solveCancelDelayMs);
+      if (quiet) later(quietSolveBusyDelayMs, "running");
+      else host.update(() => (this.solveBusy = "running"));
+      later(solveCancelDelayMs, "cancellable");
     }
     try {
       if (model.matrixText !== "" && model.targetsText !== "") {
@@ -99,7 +102,7 @@ export class SolveController {
       if (!isAbort(error)) throw error;
       return;
     } finally {
-      clearTimeout(cancelTimer);
+      for (const timer of timers) clearTimeout(timer);
     }
     if (this.run !== run) return;
     this.end(run, true);

@@ -49,7 +49,7 @@ export abstract class SolverScreenParts {
         this.scanning.scanBusy = false;
         this.solving.drop();
       },
-      solve: () => this.solve(true),
+      solve: () => this.solving.solve(true, true),
     });
     this.scanning = new ScanController(this, services, environment, this.settings, {
       clear: () => this.clear(),
@@ -118,7 +118,8 @@ export abstract class SolverScreenParts {
   }
   /** The buffer size changed after the solve: the result stays, shown dimmed. */
   get resultStale(): boolean {
-    return this.model.resultStale;
+    // Not while a solve for the new size runs: it is about to be replaced.
+    return this.model.resultStale && !this.solving.running;
   }
   get matrixHasErrors(): boolean {
     return this.view.matrix?.matrixHasErrors ?? false;

@@ -57,6 +57,20 @@ async function shot(page: Page, layout: string, state: string): Promise<void> {
 const cellText = (page: Page, row: number, col: number) =>
   page.getByTestId(`matrixCell-${row}-${col}`).locator("span").first().textContent();
 const picks = (page: Page) => page.locator("[data-pick]").count();
+/** The path's cells in pick order, as "row/col". */
+const pathCells = (page: Page) =>
+  page.locator("[data-pick]").evaluateAll((els) =>
+    els
+      .map(
+        (el) =>
+          [
+            Number(el.getAttribute("data-pick")),
+            el.closest("[data-spot]")?.getAttribute("data-spot"),
+          ] as const,
+      )
+      .sort((a, b) => a[0] - b[0])
+      .map(([, spot]) => spot),
+  );
 
 async function pickFromGallery(page: Page, files: Parameters<FileChooser["setFiles"]>[0]) {
   const chooser = page.waitForEvent("filechooser", { timeout: 10_000 });
@@ -139,7 +153,9 @@ describe.each(layouts)("editing and keeping the puzzle, $layout", ({ layout, vie
       await solveAndWait(page);
       expect(await picks(page)).toBeGreaterThan(0);
 
-      // Arrow keys and two typed characters: the edit drops the solution as any edit does.
+      // Arrow keys and two typed characters: the fix is solved again at once, with no busy
+      // dialog for a solve of milliseconds, and Ctrl+Z takes it back with its answer.
+      const solvedPath = await pathCells(page);
       await page.getByTestId("matrixCell-1-3").focus();
       await page.keyboard.press("ArrowLeft");
       await page.keyboard.press("ArrowUp");
@@ -148,8 +164,13 @@ describe.each(layouts)("editing and keeping the puzzle, $layout", ({ layout, vie
       );
       await page.keyboard.type("bd");
       expect(await cellText(page, 0, 2)).toBe("BD");
-      expect(await picks(page)).toBe(0);
-      expect(await page.locator('[data-testid="targetRow0"][data-state="unsolved"]').count()).toBe(1);
+      await expect.poll(() => picks(page)).toBeGreaterThan(0);
+      expect(await page.locator('[data-testid="targetRow0"][data-state="unsolved"]').count()).toBe(0);
+      expect(await page.getByTestId("solveBusyDialog").count()).toBe(0);
+      expect(await page.getByTestId("notice").getAttribute("data-kind")).toBe("edited");
+      await page.keyboard.press("Control+z");
+      await expect.poll(() => cellText(page, 0, 2)).toBe("7A");
+      expect(await pathCells(page)).toEqual(solvedPath);
       // Enter opens the picker on the focused cell; Escape closes it again.
       await page.keyboard.press("Enter");
       await picker.waitFor();
@@ -214,14 +235,40 @@ describe.each(layouts)("editing and keeping the puzzle, $layout", ({ layout, vie
     }
   });
 
-  it("dims a result found with another buffer size and says to solve again", async () => {
-    const { context, page } = await openApp(viewport);
+  it("solves a buffer change again at once; one that cannot be solved keeps the old result, dimmed", async () => {
+    // Solve workers fail to start while the page says so: the re-solve cannot run.
+    const { context, page } = await openApp(viewport, {}, async (p) => {
+      await p.addInitScript(() => {
+        const NativeWorker = window.Worker;
+        const flags = window as unknown as { failSolves?: boolean };
+        window.Worker = class extends NativeWorker {
+          constructor(url: string | URL, options?: WorkerOptions) {
+            if (flags.failSolves && options?.name === "solve") throw new Error("no solve worker");
+            super(url, options);
+          }
+        };
+      });
+    });
     try {
       await typeInto(page, "matrix", matrix4);
       await typeInto(page, "targets", targets);
       for (let i = 0; i < 4; i++) await page.getByTestId("bufferPlusButton").click();
       await solveAndWait(page);
       const path = await picks(page);
+      const cells = await pathCells(page);
+      // A step down solves again with no tap; Ctrl+Z brings back the size and its answer.
+      await page.getByTestId("bufferMinusButton").click();
+      await expect.poll(() => page.getByTestId("bufferSizeValue").textContent()).toBe("7");
+      await expect.poll(() => picks(page)).toBeGreaterThan(0);
+      expect(await page.getByTestId("staleResult").count()).toBe(0);
+      expect(await picks(page)).toBeLessThanOrEqual(7);
+      await page.keyboard.press("Control+z");
+      await expect.poll(() => page.getByTestId("bufferSizeValue").textContent()).toBe("8");
+      expect(await pathCells(page)).toEqual(cells);
+
+      await page.evaluate(() => {
+        (window as unknown as { failSolves?: boolean }).failSolves = true;
+      });
       for (let i = 0; i < 4; i++) await page.getByTestId("bufferMinusButton").click();
       await page.getByTestId("staleResult").waitFor();
       expect(await page.getByTestId("staleResult").textContent()).toBe("Buffer size changed — solve again");
@@ -242,6 +289,9 @@ describe.each(layouts)("editing and keeping the puzzle, $layout", ({ layout, vie
       );
       expect(await page.getByTestId("shareButton").count()).toBe(0);
       await shot(page, layout, "5-stale");
+      await page.evaluate(() => {
+        (window as unknown as { failSolves?: boolean }).failSolves = false;
+      });
       await solveAndWait(page);
       expect(await page.getByTestId("staleResult").count()).toBe(0);
     } finally {
@@ -271,7 +321,8 @@ describe.each(layouts)("editing and keeping the puzzle, $layout", ({ layout, vie
       // Typed in by hand over the photo: the photo view shows it without a path and says why.
       await typeInto(page, "matrix", matrix4);
       await typeInto(page, "targets", targets);
-      expect(await page.getByTestId("notice").count()).toBe(0);
+      // The advice is over; the edit's own notice offers its Undo instead.
+      expect(await page.getByTestId("notice").getAttribute("data-kind")).toBe("edited");
       await solveAndWait(page);
       await page.getByTestId("pickedImageButton").click();
       await page.getByTestId("photoNoPlaces").waitFor();

@@ -1,0 +1,134 @@
+import CameraAltIcon from "@mui/icons-material/CameraAlt";
+import ClearIcon from "@mui/icons-material/Clear";
+import EditIcon from "@mui/icons-material/Edit";
+import PsychologyIcon from "@mui/icons-material/Psychology";
+import { Box, useMediaQuery } from "@mui/material";
+import { useAppLocalizations } from "../services/localization";
+import { controlColor } from "./colors";
+import {
+  CustomInterfaceAnimatedButton,
+  CustomInterfaceButton,
+  type CustomInterfaceButtonProps,
+} from "./controls_widget";
+import { start } from "./screen_activation";
+import type { ScreenLayout } from "./screen_layout";
+import type { SolverScreenState } from "./solver_screen_state";
+
+type ButtonProps = CustomInterfaceButtonProps & { highlight: boolean };
+
+/** The screen's buttons pulse to point at the next step, except in automation mode. */
+function ScreenButton({ testing, ...props }: ButtonProps & { testing: boolean }) {
+  return testing ? <CustomInterfaceButton {...props} /> : <CustomInterfaceAnimatedButton {...props} />;
+}
+
+/** Camera and Solve, with the ways to a saved screenshot under them. */
+export function CameraRow({
+  state,
+  layout,
+  width,
+}: {
+  state: SolverScreenState;
+  layout: ScreenLayout;
+  width: number;
+}) {
+  const labels = useAppLocalizations().labels;
+  const { controls } = state.view;
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", flex: "none" }}>
+      <Box
+        data-testid="cameraRow"
+        sx={{ width, display: "flex", justifyContent: "space-evenly", alignItems: "center", flex: "none" }}
+      >
+        <ScreenButton
+          testing={state.testing}
+          onPressed={() => start(state.importfromCamera())}
+          onLongPress={() => start(state.importImage())}
+          buttonKey="cameraButton"
+          buttonColor={controlColor}
+          icon={<CameraAltIcon fontSize="inherit" />}
+          label={labels.controls.camera}
+          {...layout.cameraButton}
+          highlight={controls.cameraPulse}
+        />
+        <Box sx={{ width: 15, flex: "none" }} />
+        <ScreenButton
+          testing={state.testing}
+          onPressed={controls.solveEnabled ? () => start(state.solve()) : undefined}
+          buttonKey="solveButton"
+          buttonColor={controlColor}
+          icon={<PsychologyIcon fontSize="inherit" />}
+          label={labels.controls.solve}
+          {...layout.cameraButton}
+          highlight={controls.solvePulse}
+        />
+      </Box>
+      <GalleryHint width={width} size={Math.max(12, layout.targetTextSize)} />
+    </Box>
+  );
+}
+
+/** "Edit" and "Clear", beside the matrix while one is entered. */
+export function SideColumn({ state, layout }: { state: SolverScreenState; layout: ScreenLayout }) {
+  const labels = useAppLocalizations().labels;
+  if (!state.view.controls.showSideColumn) return null;
+  return (
+    <Box data-testid="sideColumn" sx={{ display: "flex", flexDirection: "column", flex: "none" }}>
+      <Box sx={{ height: 0.04 * layout.h }} />
+      <Box
+        sx={{
+          height: 0.3 * layout.h,
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "space-between",
+        }}
+      >
+        <ScreenButton
+          testing={state.testing}
+          onPressed={() => start(state.editText())}
+          buttonKey="editMatrixSeperateButton"
+          buttonColor={controlColor}
+          icon={<EditIcon fontSize="inherit" />}
+          label={labels.controls.edit}
+          {...layout.sideButton}
+          highlight={state.view.controls.editPulse}
+        />
+        <ScreenButton
+          testing={state.testing}
+          onPressed={() => state.clear()}
+          buttonKey="clearButton"
+          buttonColor={controlColor}
+          icon={<ClearIcon fontSize="inherit" />}
+          label={labels.controls.clear}
+          {...layout.sideButton}
+          highlight={false}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The ways to a saved screenshot, under the camera row: a long press on a touch screen; paste,
+ * drop or a right-click where there is a mouse.
+ */
+function GalleryHint({ width, size }: { width: number; size: number }) {
+  const labels = useAppLocalizations().labels;
+  const touch = useMediaQuery("(pointer: coarse)", { noSsr: true });
+  return (
+    <Box
+      data-testid="galleryHint"
+      // Presses go through to the touch areas of the buttons above.
+      sx={{
+        width,
+        mt: "6px",
+        fontSize: size,
+        lineHeight: 1.3,
+        textAlign: "center",
+        opacity: 0.85,
+        pointerEvents: "none",
+      }}
+    >
+      {touch ? labels.longDesc.galleryHintTouch : labels.longDesc.galleryHintPointer}
+    </Box>
+  );
+}
