@@ -110,6 +110,10 @@ export abstract class SolverScreenParts {
   get placement(): ScreenPlacement | undefined {
     return this.model.placement;
   }
+  /** The buffer size the shown result was found with. */
+  get resultBufferSize(): number | undefined {
+    return this.model.resultBufferSize;
+  }
   get photoPath(): PhotoPick[] {
     return this.model.photoPath;
   }

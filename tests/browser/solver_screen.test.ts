@@ -432,8 +432,8 @@ describe("the solver screen's image input and long solves", () => {
       const before = await pathCells(page);
       expect(before.length).toBeGreaterThan(0);
 
-      for (let i = 0; i < 5; i++) await page.getByTestId("bufferPlusButton").click();
-      await page.getByTestId("solveButton").click();
+      // A buffer of 9 at once: the solved puzzle is solved again for it, and that runs long.
+      await page.getByTestId("bufferSquare8").click();
       await page.getByTestId("solveBusyDialog").waitFor();
       expect(await page.getByTestId("solveCancelButton").count()).toBe(0);
       await shot(page, "portrait", "11-solving");

@@ -102,18 +102,21 @@ const cellCodes = (state: SolverScreenState) =>
   state.view.matrix?.rows.map((row) => row.map((c) => c.code).join(" "));
 
 describe("editing one code in place", () => {
-  it("rewrites just that matrix code, drops the solution and keeps the lines in step", async () => {
-    const { state } = typed();
+  it("rewrites just that matrix code, keeps the lines in step and solves the fixed puzzle", async () => {
+    const { state, services } = typed();
     await state.solve();
     expect(state.solved).toBe(true);
     state.openPicker({ kind: "cell", row: 1, col: 2 });
     expect(state.picker).toEqual({ spot: { kind: "cell", row: 1, col: 2 }, adding: false });
-    state.pickCode("7A");
+    const fixing = state.pickCode("7A");
     expect(state.picker).toBeUndefined();
     expect(state.matrixText).toBe("1C 55 7A\nBD E9 7A\n55 1C BD");
     expect(state.solver.matrix).toEqual(["1C 55 7A", "BD E9 7A", "55 1C BD"]);
-    expect(state.solved).toBe(false);
+    // The old path goes at once; the fixed puzzle's comes with the solve.
     expect(state.view.matrix?.rows.flat().some((cell) => cell.pick !== undefined)).toBe(false);
+    await fixing;
+    expect(state.solved).toBe(true);
+    expect(services.solveOnWorker.mock.calls[1][0].matrix).toEqual(["1C 55 7A", "BD E9 7A", "55 1C BD"]);
   });
 
   it("fills the empty cell of a short row, which mends the size mismatch", () => {

@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { GlyphrunSolver, solvePuzzleSingleThread } from "../../src/glyphrun_logic/glyphrun_solver";
+import type { ScreenPlacement } from "../../src/reading/result/screen_reading";
+import { boolValue, intValue } from "../../src/store/box";
+import { MemoryBoxStore, setBoxStore } from "../../src/store/box_store";
+import { settingsBoxName } from "../../src/store/typed_read";
+import { solveAfterScanKey } from "../../src/widget/screen_settings";
+import { type ScanResult, SolverScreenState } from "../../src/widget/solver_screen_state";
+import { testEnvironment } from "./screen_environment";
+
+// The real solver behind the fake worker: paths here are the ones the app would draw.
+const matrix3 = "1C 55 7A\nBD E9 FF\n55 1C BD";
+const targets2 = "1C BD\nFF 1C";
+
+function placement(options: { unsure?: string[]; slots?: number; sure?: boolean } = {}): ScreenPlacement {
+  const cells = [0, 1, 2].flatMap((row) =>
+    [0, 1, 2].map((col) => ({
+      row,
+      col,
+      box: { x: col * 40, y: row * 30, width: 24, height: 16 },
+      confidence: options.unsure?.includes(`${row}/${col}`) ? 0.3 : 0.95,
+    })),
+  );
+  return {
+    imageWidth: 200,
+    imageHeight: 120,
+    matrixCells: cells,
+    targetCodes: [],
+    ...(options.slots === undefined ? {} : { bufferSlots: options.slots }),
+    ...(options.sure === undefined ? {} : { bufferSlotsSure: options.sure }),
+  };
+}
+
+async function solvedCopy(solver: GlyphrunSolver): Promise<GlyphrunSolver> {
+  const copy = GlyphrunSolver.fromMessage(structuredClone({ ...solver }));
+  return solvePuzzleSingleThread(copy);
+}
+
+function screen(reading: Partial<ScanResult> = {}) {
+  const result: ScanResult = { matrixText: matrix3, targetsText: targets2, ...reading };
+  const services = {
+    pickImage: vi.fn(async () => new Blob(["png"], { type: "image/png" })),
+    scanText: vi.fn(
+      async (file: Blob | undefined): Promise<ScanResult | undefined> => (file ? result : undefined),
+    ),
+    solveOnWorker: vi.fn(async (solver: GlyphrunSolver, _options: { signal: AbortSignal }) =>
+      solvedCopy(solver),
+    ),
+    solveSingleThread: vi.fn(async (solver: GlyphrunSolver) => solvedCopy(solver)),
+    checkOnInAppReview: vi.fn(async () => {}),
+    shareText: vi.fn(async () => "copied" as const),
+  };
+  return { state: new SolverScreenState(services, testEnvironment), services };
+}
+
+/** What the solver finds for these lines and size, as the path text. */
+async function expectedPath(matrix: string, targets: string, size: number): Promise<string> {
+  const solver = new GlyphrunSolver();
+  Object.assign(solver, { matrix: matrix.split("\n"), targets: targets.split("\n"), bufferSize: size });
+  return (await solvePuzzleSingleThread(solver)).winnerSeqMatrix;
+}
+
+let store: MemoryBoxStore;
+beforeEach(async () => {
+  store = new MemoryBoxStore();
+  setBoxStore(store);
+  await store.openBox(settingsBoxName);
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("a sure scan", () => {
+  it("takes the screen's buffer count at once, solves with it, and Undo brings back the stepper's", async () => {
+    const { state } = screen({ placement: placement({ slots: 5, sure: true }) });
+    state.solver.bufferSize = 8;
+    await state.importImage();
+    expect(state.solver.bufferSize).toBe(5);
+    expect(store.box(settingsBoxName).get("bufferSize")).toEqual(intValue(5));
+    expect(state.solver.winnerSeqMatrix).toBe(await expectedPath(matrix3, targets2, 5));
+    expect(state.resultBufferSize).toBe(5);
+    expect(state.notice).toMatchObject({ kind: "bufferRead", size: 5, undo: true });
+    expect(state.bufferOffer).toBeUndefined();
+
+    await state.undo();
+    expect(state.solver.bufferSize).toBe(8);
+    expect(state.solver.winnerSeqMatrix).toBe(await expectedPath(matrix3, targets2, 8));
+  });
+
+  it.each([
+    { name: "an unsure count is offered", slots: 6, sure: undefined, size: 4, offer: 6 },
+    { name: "a sure count past the stepper is left", slots: 12, sure: true, size: 4, offer: undefined },
+  ])("$name", async ({ slots, sure, size, offer }) => {
+    const { state } = screen({ placement: placement({ slots, sure }) });
+    await state.importImage();
+    expect([state.solver.bufferSize, state.bufferOffer]).toEqual([size, offer]);
+  });
+
+  it.each([
+    { name: "a whole, sure reading", reading: { placement: placement() }, solves: true },
+    { name: "a doubtful code", reading: { placement: placement({ unsure: ["1/1"] }) }, solves: false },
+    { name: "no places to tell by", reading: {}, solves: false },
+    {
+      name: "a short row",
+      reading: { matrixText: "1C 55 7A\nBD E9 FF\n55 1C", placement: placement() },
+      solves: false,
+    },
+    { name: "no targets", reading: { targetsText: "", placement: placement() }, solves: false },
+  ])("solves itself only after $name", async ({ reading, solves }) => {
+    const { state, services } = screen(reading);
+    await state.importImage();
+    expect(state.solved).toBe(solves);
+    expect(services.solveOnWorker).toHaveBeenCalledTimes(solves ? 1 : 0);
+    if (solves) expect(services.checkOnInAppReview).toHaveBeenCalled();
+  });
+
+  it('waits for Solve when "Solve after a scan" is off', async () => {
+    await store.box(settingsBoxName).put(solveAfterScanKey, boolValue(false));
+    const { state } = screen({ placement: placement() });
+    await state.importImage();
+    expect(state.solved).toBe(false);
+    expect(state.view.controls.solvePulse).toBe(true);
+  });
+
+  it("handed in from elsewhere replaces the puzzle as a scan does, with the clear's Undo", async () => {
+    const { state } = screen();
+    state.saveMatrix("FF FF\nFF FF");
+    const picture = new Blob(["frame"], { type: "image/jpeg" });
+    await state.applyScanResult(
+      { matrixText: matrix3, targetsText: targets2, placement: placement() },
+      picture,
+    );
+    expect([state.imageFile, state.matrixText, state.solved]).toEqual([picture, matrix3, true]);
+    await state.undo();
+    expect([state.imageFile, state.matrixText]).toEqual([undefined, "FF FF\nFF FF"]);
+  });
+});
+
+describe("fixes keep the answer", () => {
+  async function solvedScreen() {
+    const s = screen();
+    s.state.saveMatrix(matrix3);
+    s.state.saveTargets(targets2);
+    await s.state.solve();
+    return s;
+  }
+
+  it.each([
+    {
+      name: "a code chosen in the picker",
+      edit: (state: SolverScreenState) => {
+        state.openPicker({ kind: "cell", row: 0, col: 0 });
+        return state.pickCode("FF");
+      },
+      matrix: "FF 55 7A\nBD E9 FF\n55 1C BD",
+      targets: targets2,
+      size: 4,
+    },
+    {
+      name: "a target code removed",
+      edit: (state: SolverScreenState) => {
+        state.openPicker({ kind: "target", line: 1, index: 0 });
+        return state.removePickedCode();
+      },
+      matrix: matrix3,
+      targets: "1C BD\n1C",
+      size: 4,
+    },
+    {
+      name: "a target code added",
+      edit: (state: SolverScreenState) => {
+        state.openPicker({ kind: "target", line: 0, index: 1 });
+        state.startAddingCode();
+        return state.pickCode("E9");
+      },
+      matrix: matrix3,
+      targets: "1C BD E9\nFF 1C",
+      size: 4,
+    },
+    {
+      name: "a buffer change",
+      edit: (state: SolverScreenState) => state.setBufferSize(6),
+      matrix: matrix3,
+      targets: targets2,
+      size: 6,
+    },
+  ])(
+    "$name solves again at once, and Undo brings back the old answer",
+    async ({ edit, matrix, targets, size }) => {
+      const { state } = await solvedScreen();
+      const before = state.solver.winnerSeqMatrix;
+      await edit(state);
+      expect([state.matrixText, state.targetsText]).toEqual([matrix, targets]);
+      expect(state.solver.winnerSeqMatrix).toBe(await expectedPath(matrix, targets, size));
+      expect(state.resultBufferSize).toBe(size);
+      expect(state.notice).toMatchObject({ kind: "edited", undo: true });
+      await state.undo();
+      expect([state.matrixText, state.targetsText, state.solver.bufferSize]).toEqual([matrix3, targets2, 4]);
+      expect(state.solver.winnerSeqMatrix).toBe(before);
+    },
+  );
+
+  it("takes every edit back in turn on one history: dialogs, picker, buffer and Clear", async () => {
+    const { state } = await solvedScreen();
+    state.openPicker({ kind: "cell", row: 2, col: 2 });
+    await state.pickCode("7A");
+    await state.setBufferSize(5);
+    state.clear();
+    const back = [];
+    for (let i = 0; i < 5; i++) {
+      await state.undo();
+      back.push([state.matrixText.split("\n")[2] ?? "", state.solver.bufferSize, state.solved]);
+    }
+    expect(back).toEqual([
+      ["55 1C 7A", 5, true],
+      ["55 1C 7A", 4, true],
+      ["55 1C BD", 4, true],
+      ["55 1C BD", 4, false],
+      ["", 4, false],
+    ]);
+    expect(state.canUndo).toBe(false);
+  });
+
+  it("drops a solve overtaken by an edit: its late reply does not land", async () => {
+    const { state, services } = await solvedScreen();
+    let late!: () => void;
+    services.solveOnWorker.mockImplementationOnce((solver) => {
+      // What the worker was sent: the screen's solver changes on.
+      const sent = GlyphrunSolver.fromMessage(structuredClone({ ...solver }));
+      return new Promise((resolve) => {
+        late = () => void solvedCopy(sent).then(resolve);
+      });
+    });
+    const first = state.setBufferSize(6);
+    await vi.waitFor(() => expect(services.solveOnWorker).toHaveBeenCalledTimes(2));
+    await state.setBufferSize(7);
+    late();
+    await first;
+    expect(state.resultBufferSize).toBe(7);
+    expect(state.solver.winnerSeqMatrix).toBe(await expectedPath(matrix3, targets2, 7));
+  });
+});
