@@ -1,5 +1,4 @@
 import type { CodeSpot } from "./code_editing";
-import type { ScreenNoticeKind } from "./notice_board";
 import type { PuzzleSnapshot } from "./puzzle_model";
 import type { ScreenHost } from "./screen_host";
 import { inputIsFaulty } from "./screen_view";
@@ -87,19 +86,19 @@ export class PuzzleEdits {
     if (!inputIsFaulty(view, model.matrixText, model.targetsText)) await this.runs.solve();
   }
 
-  /** One edit: remembered, offered back in the notice, and solved again when `resolve` and solved. */
-  private edit(
-    change: () => void,
-    resolve: boolean,
-    notice: ScreenNoticeKind | undefined = "edited",
-  ): Promise<void> {
+  /**
+   * One edit: remembered, solved again when `resolve` and solved before, and offered back in the
+   * notice when `offer` says so: a fix in the picker is offered there; a dialog's save and a
+   * stepper tap, which show themselves, are not, so no notice covers the screen after each.
+   */
+  private edit(change: () => void, resolve: boolean, offer: boolean): Promise<void> {
     const wasSolved = this.host.model.solved;
     this.runs.stop();
     this.remember();
     this.host.update(() => {
       change();
       this.host.notices.dropAdvice();
-      if (notice) this.host.notices.show(notice, true);
+      if (offer) this.host.notices.show("edited", true);
     });
     return resolve && wasSolved ? this.solveAgain() : Promise.resolve();
   }
@@ -108,8 +107,8 @@ export class PuzzleEdits {
   setBufferSize(size: number): Promise<void> {
     const { model } = this.host;
     if (size === model.solver.bufferSize) return Promise.resolve();
-    const notice = model.matrixText === "" ? undefined : "edited";
-    return this.edit(() => model.solver.setBufferSize(size), true, notice);
+    // The stepper shows the change itself; Ctrl+Z or a later notice's Undo takes it back.
+    return this.edit(() => model.solver.setBufferSize(size), true, false);
   }
 
   /** A count read from the screen, taken at once; its Undo brings back the stepper's size and answer. */
@@ -124,11 +123,11 @@ export class PuzzleEdits {
 
   /** Save in the matrix dialog: the typed lines replace the matrix and any shown solution. */
   saveMatrix(text: string): void {
-    void this.edit(() => this.host.model.replaceMatrixText(text), false);
+    void this.edit(() => this.host.model.replaceMatrixText(text), false, false);
   }
 
   saveTargets(text: string): void {
-    void this.edit(() => this.host.model.replaceTargetsText(text), false);
+    void this.edit(() => this.host.model.replaceTargetsText(text), false, false);
   }
 
   codeAt(spot: CodeSpot): string | undefined {
@@ -157,7 +156,7 @@ export class PuzzleEdits {
     this.host.update(() => (this.picker = undefined));
     const { spot } = picker;
     if (!picker.adding || spot.kind !== "target") return this.setCodeAt(spot, code);
-    return this.edit(() => this.host.model.addTargetCodeAfter(spot.line, spot.index, code), true);
+    return this.edit(() => this.host.model.addTargetCodeAfter(spot.line, spot.index, code), true, true);
   }
 
   /** The picker's "Remove" on a target code. */
@@ -165,7 +164,7 @@ export class PuzzleEdits {
     const spot = this.picker?.spot;
     if (spot?.kind !== "target") return Promise.resolve();
     this.host.update(() => (this.picker = undefined));
-    return this.edit(() => this.host.model.removeTargetCode(spot.line, spot.index), true);
+    return this.edit(() => this.host.model.removeTargetCode(spot.line, spot.index), true, true);
   }
 
   /**
@@ -180,6 +179,6 @@ export class PuzzleEdits {
       if (model.confirmCode(spot)) this.host.update();
       return Promise.resolve();
     }
-    return this.edit(() => model.replaceCode(spot, code), true);
+    return this.edit(() => model.replaceCode(spot, code), true, true);
   }
 }

@@ -321,8 +321,7 @@ describe.each(layouts)("editing and keeping the puzzle, $layout", ({ layout, vie
       // Typed in by hand over the photo: the photo view shows it without a path and says why.
       await typeInto(page, "matrix", matrix4);
       await typeInto(page, "targets", targets);
-      // The advice is over; the edit's own notice offers its Undo instead.
-      expect(await page.getByTestId("notice").getAttribute("data-kind")).toBe("edited");
+      expect(await page.getByTestId("notice").count()).toBe(0);
       await solveAndWait(page);
       await page.getByTestId("pickedImageButton").click();
       await page.getByTestId("photoNoPlaces").waitFor();

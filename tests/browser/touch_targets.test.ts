@@ -30,14 +30,15 @@ interface TouchArea {
 
 /**
  * The touch areas of every visible, enabled control, found by asking the page which element a
- * press at each point would reach (a grid of points 1 px apart around the control). The codes
+ * press at each point would reach (lines of points 1 px apart across the control, then a square
+ * of points around the middle of what they found). The codes
  * inside the matrix and the target rows are left out: the rows and columns of the grid fix their
  * pitch; the matrix and targets boxes that hold them are measured.
  */
 async function touchAreas(page: Page, minSize: number): Promise<TouchArea[]> {
   const names = await page.evaluate(() => {
     const selector =
-      'button, [role="button"], [role="slider"], [role="radio"], [role="group"][tabindex], a[href], input, textarea, [data-testid^="bufferSquare"]';
+      'button, [role="button"], [role="slider"], [role="radio"], [role="switch"], [role="group"][tabindex], a[href], input, textarea, [data-testid^="bufferSquare"]';
     const found = [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => {
       const rect = el.getBoundingClientRect();
       return (
@@ -71,31 +72,48 @@ async function touchAreas(page: Page, minSize: number): Promise<TouchArea[]> {
           const hit = document.elementFromPoint(x, y);
           return !!hit && (hit === el || el.contains(hit));
         };
+        // The hit box's extent along three lines across the control and three down it, pixel by
+        // pixel: a touch area always covers its control, so these lines cross every part of it.
         let left = Number.POSITIVE_INFINITY;
         let right = Number.NEGATIVE_INFINITY;
         let top = Number.POSITIVE_INFINITY;
         let bottom = Number.NEGATIVE_INFINITY;
-        // Controls far larger than a finger are sampled more coarsely along their long side.
-        const stepX = rect.width > 2 * minSize ? 4 : 1;
-        const stepY = rect.height > 2 * minSize ? 4 : 1;
-        for (let y = Math.floor(rect.top - reach); y <= rect.bottom + reach; y += stepY) {
-          for (let x = Math.floor(rect.left - reach); x <= rect.right + reach; x += stepX) {
-            if (!lands(x + 0.5, y + 0.5)) continue;
+        for (const f of [0.2, 0.5, 0.8]) {
+          const y = rect.top + f * rect.height;
+          for (let x = Math.floor(rect.left - reach); x <= rect.right + reach; x++) {
+            if (!lands(x + 0.5, y)) continue;
             left = Math.min(left, x);
-            right = Math.max(right, x + stepX);
+            right = Math.max(right, x + 1);
+          }
+          const x = rect.left + f * rect.width;
+          for (let y = Math.floor(rect.top - reach); y <= rect.bottom + reach; y++) {
+            if (!lands(x, y + 0.5)) continue;
             top = Math.min(top, y);
-            bottom = Math.max(bottom, y + stepY);
+            bottom = Math.max(bottom, y + 1);
           }
         }
-        if (left > right) return { width: 0, height: 0, solid: false };
+        if (left > right || top > bottom) return { width: 0, height: 0, solid: false };
         const cx = (left + right) / 2;
         const cy = (top + bottom) / 2;
         // The points lie on whole pixels and the controls on fractions: the square's outer ring
-        // of one pixel may fall on a neighbour that touches the control.
+        // of one pixel may fall on a neighbour that touches the control. Inside it, every third
+        // point, and every point of the ring just within: a gap or a neighbour's overhang is
+        // wider than that, and one at the edge is met on the ring.
         const half = (minSize - 1) / 2;
+        const edge = half - 1;
         let solid = true;
-        for (let dy = -half + 0.5; dy < half; dy += 1) {
-          for (let dx = -half + 0.5; dx < half; dx += 1) {
+        for (let dy = -half + 0.5; dy < half && solid; dy += 3) {
+          for (let dx = -half + 0.5; dx < half; dx += 3) {
+            if (!lands(cx + dx, cy + dy)) solid = false;
+          }
+        }
+        for (let d = -edge; d <= edge && solid; d += 1) {
+          for (const [dx, dy] of [
+            [d, -edge],
+            [d, edge],
+            [-edge, d],
+            [edge, d],
+          ]) {
             if (!lands(cx + dx, cy + dy)) solid = false;
           }
         }

@@ -194,7 +194,9 @@ describe("fixes keep the answer", () => {
       expect([state.matrixText, state.targetsText]).toEqual([matrix, targets]);
       expect(state.solver.winnerSeqMatrix).toBe(await expectedPath(matrix, targets, size));
       expect(state.resultBufferSize).toBe(size);
-      expect(state.notice).toMatchObject({ kind: "edited", undo: true });
+      // A fix in the picker offers its Undo in the notice; the stepper shows its own change.
+      if (size === 4) expect(state.notice).toMatchObject({ kind: "edited", undo: true });
+      else expect(state.notice).toBeUndefined();
       await state.undo();
       expect([state.matrixText, state.targetsText, state.solver.bufferSize]).toEqual([matrix3, targets2, 4]);
       expect(state.solver.winnerSeqMatrix).toBe(before);

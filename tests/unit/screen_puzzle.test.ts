@@ -316,8 +316,7 @@ describe("scan advice", () => {
     await state.importImage();
     expect(state.notice).toMatchObject({ kind, autoHide: false });
     state.saveTargets("1C 55");
-    // The edit's own notice, with its Undo, takes the advice's place.
-    expect(state.notice).toMatchObject({ kind: "edited", undo: true });
+    expect(state.notice).toBeUndefined();
   });
 
   it("after a cleared puzzle the advice carries the Undo", async () => {
