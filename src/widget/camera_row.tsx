@@ -1,10 +1,11 @@
 import CameraAltIcon from "@mui/icons-material/CameraAlt";
 import ClearIcon from "@mui/icons-material/Clear";
 import EditIcon from "@mui/icons-material/Edit";
+import PhotoIcon from "@mui/icons-material/Photo";
 import PsychologyIcon from "@mui/icons-material/Psychology";
-import { Box, useMediaQuery } from "@mui/material";
+import { Box, Button, useMediaQuery } from "@mui/material";
 import { useAppLocalizations } from "../services/localization";
-import { controlColor } from "./colors";
+import { accentColor, controlColor, cssColor } from "./colors";
 import {
   CustomInterfaceAnimatedButton,
   CustomInterfaceButton,
@@ -21,7 +22,10 @@ function ScreenButton({ testing, ...props }: ButtonProps & { testing: boolean })
   return testing ? <CustomInterfaceButton {...props} /> : <CustomInterfaceAnimatedButton {...props} />;
 }
 
-/** Camera and Solve, with the ways to a saved screenshot under them. */
+/**
+ * Camera and Solve, and under them "Pick screenshot", shown at every stage (before a scan, after
+ * one, after a failed one), with the other ways to a saved screenshot.
+ */
 export function CameraRow({
   state,
   layout,
@@ -62,6 +66,21 @@ export function CameraRow({
           highlight={controls.solvePulse}
         />
       </Box>
+      <Button
+        data-testid="pickScreenshotButton"
+        startIcon={<PhotoIcon />}
+        onClick={() => start(state.importImage())}
+        sx={{
+          mt: "4px",
+          minHeight: 48,
+          fontSize: 14,
+          textTransform: "none",
+          color: cssColor(accentColor),
+          "&.Mui-focusVisible": { outline: `2px solid ${cssColor(accentColor)}` },
+        }}
+      >
+        {labels.controls.pickScreenshot}
+      </Button>
       <GalleryHint width={width} size={Math.max(12, layout.targetTextSize)} />
     </Box>
   );

@@ -21,7 +21,16 @@ export interface MatrixCellView {
 export type DoubtfulCodes = ReadonlyMap<string, string>;
 const noDoubt: DoubtfulCodes = new Map();
 
+/** One pick on the grid, in path order, with its badge colour: the lines between picks join these. */
+export interface GridPick {
+  row: number;
+  col: number;
+  badgeColor: number;
+}
+
 export interface MatrixView {
+  /** The path's picks on drawn cells, in order. */
+  picks: GridPick[];
   /**
    * False when the lines cannot be sized (no lines, or an empty first line) or size a grid past
    * `matrixSizeLimit`: no grid is drawn.
@@ -54,7 +63,7 @@ export function buildMatrixView(
   // An empty first line has no size; treating it as a mismatch makes "Solve" warn instead of
   // solving a grid the user cannot see.
   if (matrix.length === 0 || matrix[0] === "") {
-    return { drawn: false, rows: [], matrixHasErrors: false, matrixSizeMismatch: true };
+    return { drawn: false, rows: [], picks: [], matrixHasErrors: false, matrixSizeMismatch: true };
   }
   const pickOf = new Map<string, number>();
   path.forEach((cell, index) => {
@@ -64,7 +73,7 @@ export function buildMatrixView(
   const size = calculateInputMatrixSize([...matrix]);
   // A grid past the limit is never drawn: 800 codes in one line would make 640,000 cells.
   if (size > matrixSizeLimit)
-    return { drawn: false, rows: [], matrixHasErrors: false, matrixSizeMismatch: true };
+    return { drawn: false, rows: [], picks: [], matrixHasErrors: false, matrixSizeMismatch: true };
   let matrixHasErrors = false;
   let matrixSizeMismatch = false;
   const grid = getFullMatrix([...matrix], size);
@@ -91,7 +100,10 @@ export function buildMatrixView(
   for (const count of filled) {
     if (count !== filled.length && !matrixHasErrors) matrixSizeMismatch = true;
   }
-  return { drawn: true, rows, matrixHasErrors, matrixSizeMismatch };
+  const picks = path.flatMap((cell, index): GridPick[] =>
+    rows[cell.row]?.[cell.col] ? [{ ...cell, badgeColor: badgeColor(index + 1, path.length) }] : [],
+  );
+  return { drawn: true, rows, picks, matrixHasErrors, matrixSizeMismatch };
 }
 
 export interface TargetItemView {

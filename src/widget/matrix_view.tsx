@@ -8,6 +8,16 @@ import { ScaleToFit } from "./scale_to_fit";
 
 /** Any fixed size that keeps the 30 × 30 cells legible serves: the grid is scaled as a whole. */
 const codeTextSize = 14;
+/** A cell's pitch in the grid's own units, and where its code box's middle sits in it. */
+const cellPitch = 35;
+const codeBoxMiddle = { x: 15, y: 20 };
+/**
+ * The pick numbers are the screen's answer: 17 units stay at 14 px and more where the grid is
+ * drawn at 0.85 of its size or larger (an 8 × 8 grid on a 390-px phone), in black, which keeps
+ * 7:1 and more on every badge colour from orange to green.
+ */
+export const badgeTextSize = 17;
+export const badgeTextColor = 0xff000000;
 
 /** A stale result's path cells and marks are drawn at this opacity (text keeps its contrast). */
 export const staleOpacity = 0.4;
@@ -117,24 +127,24 @@ function MatrixCell({
           data-dimmed={dimmed ? "true" : undefined}
           sx={{
             position: "absolute",
-            top: -5,
-            right: -5,
-            minWidth: 20,
-            height: 20,
-            p: "4px",
+            top: -8,
+            right: -8,
+            minWidth: 24,
+            height: 24,
+            p: "3px",
             boxSizing: "border-box",
-            borderRadius: "10px",
+            borderRadius: "12px",
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
             // Dimmed, the badge is a ring: its number keeps its contrast on the dark screen.
             bgcolor: dimmed ? "transparent" : cssColor(cell.badgeColor),
             border: dimmed ? `1.5px solid ${cssColor(cell.badgeColor)}` : undefined,
-            color: dimmed ? cssColor(cell.badgeColor) : cssColor(pathCellColor),
-            fontSize: 10,
+            color: dimmed ? cssColor(cell.badgeColor) : cssColor(badgeTextColor),
+            fontSize: badgeTextSize,
             lineHeight: 1,
-            fontWeight: 500,
-            zIndex: 1,
+            fontWeight: 700,
+            zIndex: 2,
             // It stands over the neighbours' corners: a press there is theirs.
             pointerEvents: "none",
             // Drawn, not written: the number is in the cell's name already, and text inside a
@@ -143,6 +153,53 @@ function MatrixCell({
           }}
         />
       )}
+    </Box>
+  );
+}
+
+/**
+ * Lines joining the picks in order, from code box to code box, under the cells: the way through
+ * the grid reads at a glance. Rows shorter than the longest are centred, as the grid draws them.
+ */
+function PathLines({ view, dimmed }: { view: MatrixView; dimmed: boolean }) {
+  if (view.picks.length < 2) return null;
+  const widest = Math.max(...view.rows.map((row) => row.length));
+  const at = ({ row, col }: { row: number; col: number }) => ({
+    x:
+      8 + ((widest - (view.rows[row]?.length ?? widest)) * cellPitch) / 2 + col * cellPitch + codeBoxMiddle.x,
+    y: 8 + row * cellPitch + codeBoxMiddle.y,
+  });
+  const width = 16 + widest * cellPitch;
+  const height = 8 + view.rows.length * cellPitch;
+  return (
+    <Box
+      component="svg"
+      aria-hidden
+      data-testid="pathLines"
+      viewBox={`0 0 ${width} ${height}`}
+      // Drawn first: the cells come after it and stand over it, so a line shows between the picks
+      // and never over a code.
+      sx={{ position: "absolute", left: 0, top: 0, width, height, pointerEvents: "none" }}
+    >
+      {view.picks.slice(1).map((pick, i) => {
+        const from = at(view.picks[i]);
+        const to = at(pick);
+        return (
+          <line
+            // biome-ignore lint/suspicious/noArrayIndexKey: segments are steps of the path
+            key={i}
+            data-testid="pathLine"
+            x1={from.x}
+            y1={from.y}
+            x2={to.x}
+            y2={to.y}
+            stroke={cssColor(view.picks[i].badgeColor)}
+            strokeWidth={3}
+            strokeLinecap="round"
+            opacity={dimmed ? staleOpacity : 0.85}
+          />
+        );
+      })}
     </Box>
   );
 }
@@ -210,8 +267,16 @@ export function MatrixGrid({
         data-drawn="true"
         data-dimmed={dimmed ? "true" : undefined}
         // Room for the badges that stick out over the top row and the last column.
-        sx={{ display: "flex", flexDirection: "column", alignItems: "center", pt: "5px", px: "5px" }}
+        sx={{
+          position: "relative",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          pt: "8px",
+          px: "8px",
+        }}
       >
+        <PathLines view={view} dimmed={dimmed} />
         {view.rows.map((row, r) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions in the grid
           <Box key={r} role="row" sx={{ display: "flex", justifyContent: "center" }}>

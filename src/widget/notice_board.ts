@@ -9,6 +9,8 @@ export type ScreenNoticeKind =
   | "bufferRead"
   | "noMatrix"
   | "noTargets"
+  /** The reading found the codes too small to read. */
+  | "tooSmall"
   | "copied"
   | "shareFailed";
 
@@ -26,7 +28,7 @@ export interface ScreenNotice {
   size?: number;
 }
 
-const advice = new Set<ScreenNoticeKind>(["noMatrix", "noTargets"]);
+const advice = new Set<ScreenNoticeKind>(["noMatrix", "noTargets", "tooSmall"]);
 const noUndo = new Set<ScreenNoticeKind>(["copied", "shareFailed"]);
 
 /** The screen's notice: shown, replaced and dismissed; changed only inside the screen's updates. */

@@ -1,7 +1,12 @@
 import { GlyphrunSolver } from "../glyphrun_logic/glyphrun_solver";
 import type { ImageSource } from "../platform/image_picker";
 import type { ScreenHost } from "./screen_host";
-import type { ScanResult, ScreenEnvironment, SolverScreenServices } from "./screen_services";
+import {
+  ReadingNotReadyError,
+  type ScanResult,
+  type ScreenEnvironment,
+  type SolverScreenServices,
+} from "./screen_services";
 import type { ScreenSettings } from "./screen_settings";
 import { inputIsFaulty } from "./screen_view";
 
@@ -132,7 +137,9 @@ export class ScanController {
     try {
       result = await this.scan();
     } catch (error) {
-      if (!isAbort(error)) throw error;
+      // Picked offline before the app was stored: say so; the picture stays for a second try.
+      if (error instanceof ReadingNotReadyError) this.environment.showAppNotice("readingNotReady");
+      else if (!isAbort(error)) throw error;
       return;
     }
     if (result) await this.applyScanResult(result, this.host.model.imageFile, cleared);
@@ -154,7 +161,8 @@ export class ScanController {
     this.host.update(() => {
       model.imageFile = imageFile;
       model.takeReading(result);
-      if (result.matrixText === "") notices.show("noMatrix", this.host.canUndo);
+      if (result.codesTooSmall) notices.show("tooSmall", this.host.canUndo);
+      else if (result.matrixText === "") notices.show("noMatrix", this.host.canUndo);
       else if (result.targetsText === "") notices.show("noTargets", this.host.canUndo);
       else if (cleared) this.offerClearUndo();
     });

@@ -9,7 +9,83 @@ import { touchArea } from "./touch_area";
 
 const touchSize = 48;
 
-/** The notice at the top of the screen: a clear with its Undo, scan advice, a copied path. */
+function useNoticeMessage(notice: ScreenNotice | undefined): string {
+  const labels = useAppLocalizations().labels.puzzle;
+  if (!notice) return "";
+  return {
+    cleared: labels.cleared,
+    edited: labels.edited,
+    bufferRead: fillLabel(labels.bufferRead, { size: notice.size ?? 0 }),
+    noMatrix: labels.noMatrix,
+    noTargets: labels.noTargets,
+    tooSmall: labels.tooSmall,
+    copied: labels.copied,
+    shareFailed: labels.shareFailed,
+  }[notice.kind];
+}
+
+/**
+ * Advice about the last scan, in the screen's own flow (under the stepper in portrait, between
+ * the blocks in landscape): it stays until the next step, so it must cover nothing, not the
+ * picture, not the menu.
+ */
+export function ScanAdvice({
+  notice,
+  onUndo,
+  onDismiss,
+}: {
+  notice: ScreenNotice | undefined;
+  onUndo: () => void;
+  onDismiss: (id: number) => void;
+}) {
+  const all = useAppLocalizations().labels;
+  const message = useNoticeMessage(notice);
+  if (!notice || notice.autoHide) return null;
+  return (
+    <Box
+      role="status"
+      data-testid="notice"
+      data-kind={notice.kind}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        maxWidth: 560,
+        mx: "auto",
+        my: "4px",
+        px: 1.5,
+        py: 0.5,
+        borderRadius: 1,
+        bgcolor: "#2b2f3a",
+        color: "#ffffff",
+        fontSize: 14,
+      }}
+    >
+      <Box component="span" data-testid="noticeText" sx={{ flex: 1 }}>
+        {message}
+      </Box>
+      {notice.undo && (
+        <Button
+          data-testid="undoButton"
+          onClick={onUndo}
+          sx={{ minHeight: touchSize, color: cssColor(accentColor), fontWeight: 700 }}
+        >
+          {all.puzzle.undo}
+        </Button>
+      )}
+      <IconButton
+        data-testid="noticeCloseButton"
+        aria-label={all.iap.close}
+        onClick={() => onDismiss(notice.id)}
+        sx={{ width: touchSize, height: touchSize, color: "#ffffff", flex: "none", ...touchArea() }}
+      >
+        <CloseIcon fontSize="small" />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** The passing notice at the top of the screen: a clear or a fix with its Undo, a copied path. */
 export function NoticeSnackbar({
   notice,
   onUndo,
@@ -21,21 +97,12 @@ export function NoticeSnackbar({
 }) {
   const all = useAppLocalizations().labels;
   const labels = all.puzzle;
-  const message = notice
-    ? {
-        cleared: labels.cleared,
-        edited: labels.edited,
-        bufferRead: fillLabel(labels.bufferRead, { size: notice.size ?? 0 }),
-        noMatrix: labels.noMatrix,
-        noTargets: labels.noTargets,
-        copied: labels.copied,
-        shareFailed: labels.shareFailed,
-      }[notice.kind]
-    : "";
+  const message = useNoticeMessage(notice);
   return (
     <Snackbar
       key={notice?.id}
-      open={notice !== undefined}
+      // Advice that stays is drawn in the screen's flow instead (ScanAdvice).
+      open={notice?.autoHide === true}
       autoHideDuration={notice?.autoHide ? noticeShowMs : null}
       onClose={(_, reason) => {
         // A tap elsewhere on the screen must not take the Undo away.
@@ -45,7 +112,8 @@ export function NoticeSnackbar({
       anchorOrigin={{ vertical: "top", horizontal: "center" }}
       message={<span data-testid="noticeText">{message}</span>}
       // Under the app bar, whose menu button stays free (the bar is 56 px high on a phone).
-      sx={{ top: { xs: 64, sm: 72 } }}
+      // Under the app bar and under the side menu when it opens over the screen.
+      sx={{ top: { xs: 64, sm: 72 }, zIndex: (theme) => theme.zIndex.drawer - 1 }}
       slotProps={{
         root: { "data-testid": "notice", "data-kind": notice?.kind } as object,
         content: { sx: { bgcolor: "#2b2f3a", color: "#ffffff", maxWidth: 560 } },

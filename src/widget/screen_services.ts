@@ -10,6 +10,13 @@ export interface ScanResult {
   targetsText: string;
   /** Where the reader found each code and how sure it was, when it can tell. */
   placement?: ScreenPlacement;
+  /** The reader saw codes too small to read (under about 12 px high) rather than guess them. */
+  codesTooSmall?: boolean;
+}
+
+/** The reading's code is not on this device yet (offline before the app was stored). */
+export class ReadingNotReadyError extends Error {
+  override name = "ReadingNotReadyError";
 }
 
 /** What the screen needs from outside: the picker, recognition, the two solve runs, the review check. */

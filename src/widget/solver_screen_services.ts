@@ -6,7 +6,7 @@ import { showNotice } from "../services/app_notices";
 import { testingActive } from "../services/global_test_check";
 import { checkOnInAppReview } from "../services/in_app_review";
 import { boxStore } from "../store/box_store";
-import type { ScreenEnvironment, SolverScreenServices } from "./screen_services";
+import { ReadingNotReadyError, type ScreenEnvironment, type SolverScreenServices } from "./screen_services";
 
 declare global {
   interface Window {
@@ -27,7 +27,10 @@ export const webSolverScreenServices: SolverScreenServices = {
   scanText: async (imageFile, solver, options) => {
     const standIn = window.glyphrunScanForTests;
     if (standIn) return standIn(imageFile, solver, options);
-    return (await import("../api/scan_text")).scanText(imageFile, solver, options);
+    const reading = await import("../api/scan_text").catch((error: unknown) => {
+      throw new ReadingNotReadyError(`the reading could not be loaded: ${String(error)}`);
+    });
+    return reading.scanText(imageFile, solver, options);
   },
   solveOnWorker: async (solver, options) =>
     (await import("../glyphrun_logic/solve_run")).runSolveOnWorker(solver, options),

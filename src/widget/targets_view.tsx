@@ -96,6 +96,8 @@ export function TargetRows({
 
 /** The gap after each target code, from the size table. */
 const codeGap = 5;
+/** The smallest touch area of a code, gap included: the WCAG 2.2 minimum target size. */
+export const minCodeTouch = 24;
 
 function TargetCode({
   item,
@@ -144,6 +146,13 @@ function TargetCode({
         fontSize: size,
         mr: `${codeGap}px`,
         position: "relative",
+        // With the gap after it, a code's touch area is never under 24 × 24 px (the target size
+        // a pointer needs), even where the codes are small.
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        minWidth: minCodeTouch - codeGap,
+        minHeight: minCodeTouch,
         // The gap to the next code is part of this code's touch area: the codes sit closer
         // than a finger, so each takes all of its pitch.
         ...(tappable

@@ -9,7 +9,7 @@ import { ImageArea } from "./image_area";
 import { MatrixBox } from "./matrix_box";
 import { start } from "./screen_activation";
 import { screenArrangement } from "./screen_layout";
-import { ResultLines } from "./screen_notices";
+import { ResultLines, ScanAdvice } from "./screen_notices";
 import { DropOverlay, ScreenOverlays } from "./screen_overlays";
 import { useScreenSize } from "./screen_size";
 import { appScreenEnvironment, webSolverScreenServices } from "./solver_screen_services";
@@ -86,6 +86,13 @@ export function TextRecognitionWidget({ state: given }: { state?: SolverScreenSt
       onShare={() => start(state.shareSolution(labels.puzzle))}
     />
   );
+  const advice = (
+    <ScanAdvice
+      notice={state.notice}
+      onUndo={() => state.undoClear()}
+      onDismiss={(id) => state.dismissNotice(id)}
+    />
+  );
   const imageArea = <ImageArea state={state} layout={topLayout} testing={state.testing} />;
   const targetsBox = <TargetsBox state={state} layout={topLayout} />;
   const cameraRow = <CameraRow state={state} layout={layout} width={cameraRowWidth} />;
@@ -116,6 +123,7 @@ export function TextRecognitionWidget({ state: given }: { state?: SolverScreenSt
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
             {stepper}
             {resultLines}
+            {advice}
           </Box>
           <Box
             sx={{
@@ -177,6 +185,7 @@ export function TextRecognitionWidget({ state: given }: { state?: SolverScreenSt
             {/* In the gap between the blocks: under the stepper they would push the camera row
                 and its caption off a short screen. */}
             {resultLines}
+            {advice}
             <Box sx={{ display: "flex", alignItems: "center" }}>
               {sideColumn}
               <Box

@@ -235,6 +235,18 @@ describe.each(probeLayouts.filter((l) => l.layout !== "desktop"))(
       });
       const page = await context.newPage();
       await fakeScans(page, placedReading());
+      // Solve workers fail to start once the page says so: a buffer change then cannot be
+      // solved again, and the old result stays, dimmed under the stale line.
+      await page.addInitScript(() => {
+        const NativeWorker = window.Worker;
+        const flags = window as unknown as { failSolves?: boolean };
+        window.Worker = class extends NativeWorker {
+          constructor(url: string | URL, options?: WorkerOptions) {
+            if (flags.failSolves && options?.name === "solve") throw new Error("no solve worker");
+            super(url, options);
+          }
+        };
+      });
       const findings: Findings = {};
       const contrasts: Record<string, number> = {};
       try {
@@ -302,6 +314,9 @@ describe.each(probeLayouts.filter((l) => l.layout !== "desktop"))(
         await page.locator('[data-testid="notice"][data-kind="copied"]').waitFor();
         await check(page, findings, "share confirmation", layout);
 
+        await page.evaluate(() => {
+          (window as unknown as { failSolves?: boolean }).failSolves = true;
+        });
         await page.getByTestId("bufferMinusButton").click();
         await page.getByTestId("staleResult").waitFor();
         await check(page, findings, "stale result", layout);

@@ -97,6 +97,7 @@ describe("matrix view", () => {
     expect(buildMatrixView(lines, [], legal)).toEqual({
       drawn: false,
       rows: [],
+      picks: [],
       matrixHasErrors: false,
       matrixSizeMismatch: true,
     });
