@@ -1,7 +1,6 @@
 import { Alert, Button, Snackbar } from "@mui/material";
 import { useEffect, useSyncExternalStore } from "react";
 import { watchForUpdates } from "./platform/app_update";
-import { watchOfflineReady } from "./platform/offline_ready";
 import {
   type AppNotice,
   dismissNotice,
@@ -34,7 +33,6 @@ export function AppNotices() {
   const labels = useAppLocalizations().labels.notices;
   const notices = useSyncExternalStore(subscribeNotices, shownNotices);
   useEffect(() => watchForUpdates({ onUpdateReady: () => showNotice("updateReady") }), []);
-  useEffect(() => watchOfflineReady(() => showNotice("offlineReady")), []);
   const has = (notice: AppNotice) => notices.includes(notice);
   // One bar for the store: what is not kept outweighs what was lost once.
   const storage = has("settingsUnreadable")
@@ -82,19 +80,6 @@ export function AppNotices() {
         message={labels.imageTooLarge}
         slotProps={{ content: { role: "alert", "data-testid": "imageTooLargeNotice", sx: notice } as object }}
       />
-      {(["readingNotReady", "offlineReady"] as const).map((passing) => (
-        <Snackbar
-          key={passing}
-          open={has(passing)}
-          autoHideDuration={8000}
-          onClose={(_, reason) => reason !== "clickaway" && dismissNotice(passing)}
-          anchorOrigin={{ vertical: "top", horizontal: "center" }}
-          // Under the app bar, whose menu button stays free.
-          sx={{ top: { xs: 64, sm: 72 } }}
-          message={labels[passing]}
-          slotProps={{ content: { role: "status", "data-testid": `${passing}Notice`, sx: notice } as object }}
-        />
-      ))}
       <Snackbar
         open={has("imageUnreadable")}
         autoHideDuration={8000}

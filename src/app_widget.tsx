@@ -35,7 +35,29 @@ export const appTheme = createTheme({
   },
   components: {
     // A bare <button> takes the browser's own font; the app's text is all in its bundled one.
-    MuiButtonBase: { styleOverrides: { root: { fontFamily: "inherit" } } },
+    // A keyboard's focus shows as a ring in the accent colour on every button, raised or flat:
+    // the ripple alone is too faint to find on the dark screen.
+    MuiButtonBase: {
+      styleOverrides: {
+        root: {
+          fontFamily: "inherit",
+          "&.Mui-focusVisible": { outline: "3px solid #D8EF6B", outlineOffset: 2 },
+        },
+      },
+    },
+    // Where the player asked for less motion, nothing slides, fades or pulses.
+    MuiCssBaseline: {
+      styleOverrides: {
+        "@media (prefers-reduced-motion: reduce)": {
+          "*, *::before, *::after": {
+            animationDuration: "0.01ms !important",
+            animationIterationCount: "1 !important",
+            transitionDuration: "0.01ms !important",
+            scrollBehavior: "auto !important",
+          },
+        },
+      },
+    },
   },
 });
 

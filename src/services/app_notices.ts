@@ -15,11 +15,7 @@ export type AppNotice =
   /** A chosen file's picture size cannot be read (not a format the reading takes, or damaged). */
   | "imageUnreadable"
   /** A new version of the app has taken over this tab. */
-  | "updateReady"
-  /** A picture was picked before the reading's code had been downloaded (offline, first visit). */
-  | "readingNotReady"
-  /** The app has just been stored for use without a network. */
-  | "offlineReady";
+  | "updateReady";
 
 let shown: readonly AppNotice[] = [];
 const listeners = new Set<() => void>();

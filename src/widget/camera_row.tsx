@@ -14,6 +14,7 @@ import {
 import { start } from "./screen_activation";
 import type { ScreenLayout } from "./screen_layout";
 import type { SolverScreenState } from "./solver_screen_state";
+import { touchArea } from "./touch_area";
 
 type ButtonProps = CustomInterfaceButtonProps & { highlight: boolean };
 
@@ -71,12 +72,16 @@ export function CameraRow({
         startIcon={<PhotoIcon />}
         onClick={() => start(state.importImage())}
         sx={{
-          mt: "4px",
-          minHeight: 48,
+          // Drawn as one line of text under the buttons, its touch area grown downwards over the
+          // caption (which lets presses through), clear of the Camera button's own.
+          mt: "8px",
+          minHeight: 0,
+          py: "2px",
           fontSize: 14,
+          lineHeight: 1.2,
           textTransform: "none",
           color: cssColor(accentColor),
-          "&.Mui-focusVisible": { outline: `2px solid ${cssColor(accentColor)}` },
+          ...touchArea({ vertical: "down" }),
         }}
       >
         {labels.controls.pickScreenshot}

@@ -1,6 +1,6 @@
 import { keyframes } from "@emotion/react";
 import SquareIcon from "@mui/icons-material/Square";
-import { Box, Button } from "@mui/material";
+import { Box, Button, useMediaQuery } from "@mui/material";
 import {
   type KeyboardEvent,
   type MouseEvent,
@@ -141,6 +141,8 @@ interface ButtonSurfaceProps extends CustomInterfaceButtonProps {
   background: string;
   animation?: string;
   pulsing?: boolean;
+  /** The label's colour where it is not white (the still highlight's black on yellow). */
+  labelColor?: string;
 }
 
 function ButtonSurface(props: ButtonSurfaceProps) {
@@ -166,7 +168,7 @@ function ButtonSurface(props: ButtonSurfaceProps) {
         textTransform: "none",
         backgroundColor: props.background,
         animation: props.animation,
-        color: "#ffffff",
+        color: props.labelColor ?? "#ffffff",
         WebkitTouchCallout: "none",
         userSelect: "none",
         // A button drawn lower than a finger gets its touch area grown downwards, where no
@@ -239,6 +241,19 @@ export function CustomInterfaceAnimatedButton(props: CustomInterfaceAnimatedButt
   if (!pulsing) delay.current = undefined;
   else delay.current ??= Math.round((performance.now() - shownAt.current) % (2 * pulseDurationMs));
   const timing = `${pulseDurationMs}ms linear -${delay.current}ms infinite alternate`;
+  // With less motion asked for, the highlight stands still: the pulse's yellow, its black label.
+  const still = useMediaQuery("(prefers-reduced-motion: reduce)", { noSsr: true });
+  if (pulsing && still) {
+    const label = pulseLabel(startColor.current, pulseColor);
+    return (
+      <ButtonSurface
+        {...props}
+        background={cssColor(pulseColor)}
+        labelColor={cssColor(label.after)}
+        pulsing={pulsing}
+      />
+    );
+  }
   const animation = pulsing ? `${pulse.background} ${timing}, ${pulse.label} ${timing}` : undefined;
   return (
     <ButtonSurface {...props} background={cssColor(background)} animation={animation} pulsing={pulsing} />

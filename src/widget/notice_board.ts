@@ -12,7 +12,11 @@ export type ScreenNoticeKind =
   /** The reading found the codes too small to read. */
   | "tooSmall"
   | "copied"
-  | "shareFailed";
+  | "shareFailed"
+  /** A picture was picked before the reading's code was stored on the device (offline). */
+  | "readingNotReady"
+  /** The app has just been stored for use without a network. */
+  | "offlineReady";
 
 /**
  * The one notice at the screen's edge. `id` changes each time it is shown anew, so it stays its
@@ -24,12 +28,16 @@ export interface ScreenNotice {
   undo: boolean;
   /** False for advice that stays until the next step. */
   autoHide: boolean;
+  /** Drawn in the screen's flow, where it covers nothing, rather than over the screen's top. */
+  inline: boolean;
   /** The buffer size a "bufferRead" notice names. */
   size?: number;
 }
 
 const advice = new Set<ScreenNoticeKind>(["noMatrix", "noTargets", "tooSmall"]);
-const noUndo = new Set<ScreenNoticeKind>(["copied", "shareFailed"]);
+/** Advice, and news about the app rather than the puzzle, is drawn in the screen's flow. */
+const inline = new Set<ScreenNoticeKind>([...advice, "readingNotReady", "offlineReady"]);
+const noUndo = new Set<ScreenNoticeKind>(["copied", "shareFailed", "readingNotReady", "offlineReady"]);
 
 /** The screen's notice: shown, replaced and dismissed; changed only inside the screen's updates. */
 export class NoticeBoard {
@@ -44,6 +52,7 @@ export class NoticeBoard {
       id: this.count,
       undo: canUndo && !noUndo.has(kind),
       autoHide: !advice.has(kind),
+      inline: inline.has(kind),
       ...(size === undefined ? {} : { size }),
     };
   }

@@ -1,6 +1,6 @@
 import CloseIcon from "@mui/icons-material/Close";
 import { Box, Dialog, IconButton, Typography } from "@mui/material";
-import { type PointerEvent, useRef, useState } from "react";
+import { type PointerEvent, useEffect, useRef, useState } from "react";
 import type { ScreenPlacement } from "../reading/result/screen_reading";
 import { useAppLocalizations } from "../services/localization";
 import { accentColor, cssColor, pathCellColor } from "./colors";
@@ -10,9 +10,11 @@ import {
   clampView,
   fittedSize,
   fittedView,
+  keyZoom,
   panBy,
   pinchStep,
   type Size,
+  viewOfBoxes,
   wheelFactor,
   type ZoomView,
   zoomAround,
@@ -56,6 +58,20 @@ export function PhotoView({
   const frame: Size = { width, height: Math.max(1, height - barHeight) };
   const fitted = imageSize ? fittedSize(imageSize, frame) : frame;
   const apply = (next: ZoomView) => setView(clampView(next, fitted, frame));
+  // Opened at the matrix and the targets the reader found, where it found them.
+  const opening = useRef(true);
+  useEffect(() => {
+    if (!open) {
+      opening.current = true;
+      return;
+    }
+    if (!opening.current || !placement) return;
+    opening.current = false;
+    const image = { width: placement.imageWidth, height: placement.imageHeight };
+    const room = { width, height: Math.max(1, height - barHeight) };
+    const boxes = [...placement.matrixCells, ...placement.targetCodes].map((code) => code.box);
+    setView(viewOfBoxes(boxes, image, fittedSize(image, room), room));
+  }, [open, placement, width, height]);
 
   /** A point in pixels from the frame's centre. */
   const fromCentre = (clientX: number, clientY: number) => {
@@ -115,6 +131,13 @@ export function PhotoView({
       fullScreen
       open={open}
       onClose={close}
+      // +, − and 0 zoom from the keyboard as the wheel and the pinch do.
+      onKeyDown={(event) => {
+        const next = keyZoom(view, event.key);
+        if (!next) return;
+        event.preventDefault();
+        apply(next);
+      }}
       aria-labelledby="photoViewTitle"
       data-testid="photoView"
       slotProps={{ paper: { sx: { bgcolor: "#000000", backgroundImage: "none" } } }}

@@ -71,3 +71,47 @@ export function pinchStep(view: ZoomView, before: [Point, Point], after: [Point,
 
 /** The wheel's zoom factor: one notch (100 pixels of scroll) zooms by a quarter. */
 export const wheelFactor = (deltaY: number): number => 1.25 ** (-deltaY / 100);
+
+/** A box in the photo's own pixels. */
+export interface PhotoBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The view that shows `boxes` (the matrix and the targets the reader found) as large as the
+ * frame takes with a margin of `margin` of their size around them: a landscape screenshot on a
+ * portrait phone opens at its grid, not as a strip with the badges over the codes.
+ */
+export function viewOfBoxes(
+  boxes: readonly PhotoBox[],
+  image: Size,
+  fitted: Size,
+  frame: Size,
+  margin = 0.15,
+): ZoomView {
+  if (boxes.length === 0) return fittedView;
+  const left = Math.min(...boxes.map((b) => b.x));
+  const top = Math.min(...boxes.map((b) => b.y));
+  const right = Math.max(...boxes.map((b) => b.x + b.width));
+  const bottom = Math.max(...boxes.map((b) => b.y + b.height));
+  // Photo pixels to fitted screen pixels.
+  const k = fitted.width / image.width;
+  const width = (right - left) * k * (1 + 2 * margin);
+  const height = (bottom - top) * k * (1 + 2 * margin);
+  const scale = Math.min(maxZoom, Math.max(1, Math.min(frame.width / width, frame.height / height)));
+  // The boxes' middle, from the fitted photo's centre, brought to the frame's centre.
+  const mx = ((left + right) / 2) * k - fitted.width / 2;
+  const my = ((top + bottom) / 2) * k - fitted.height / 2;
+  return clampView({ scale, x: -mx * scale, y: -my * scale }, fitted, frame);
+}
+
+/** A key's zoom: "+" (or "=") in, "-" out, "0" the whole photo; undefined for other keys. */
+export function keyZoom(view: ZoomView, key: string): ZoomView | undefined {
+  if (key === "+" || key === "=") return zoomAround(view, 1.25, { x: 0, y: 0 });
+  if (key === "-" || key === "_") return zoomAround(view, 1 / 1.25, { x: 0, y: 0 });
+  if (key === "0") return fittedView;
+  return undefined;
+}

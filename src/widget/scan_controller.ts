@@ -138,7 +138,8 @@ export class ScanController {
       result = await this.scan();
     } catch (error) {
       // Picked offline before the app was stored: say so; the picture stays for a second try.
-      if (error instanceof ReadingNotReadyError) this.environment.showAppNotice("readingNotReady");
+      if (error instanceof ReadingNotReadyError)
+        this.host.update(() => this.host.notices.show("readingNotReady", false));
       else if (!isAbort(error)) throw error;
       return;
     }

@@ -1,6 +1,7 @@
 import CloseIcon from "@mui/icons-material/Close";
 import ShareIcon from "@mui/icons-material/Share";
 import { Box, Button, IconButton, Snackbar } from "@mui/material";
+import { useEffect } from "react";
 import { useAppLocalizations } from "../services/localization";
 import { accentColor, cssColor, doubtColor } from "./colors";
 import { fillLabel } from "./label_template";
@@ -10,7 +11,8 @@ import { touchArea } from "./touch_area";
 const touchSize = 48;
 
 function useNoticeMessage(notice: ScreenNotice | undefined): string {
-  const labels = useAppLocalizations().labels.puzzle;
+  const all = useAppLocalizations().labels;
+  const labels = all.puzzle;
   if (!notice) return "";
   return {
     cleared: labels.cleared,
@@ -21,11 +23,13 @@ function useNoticeMessage(notice: ScreenNotice | undefined): string {
     tooSmall: labels.tooSmall,
     copied: labels.copied,
     shareFailed: labels.shareFailed,
+    readingNotReady: all.notices.readingNotReady,
+    offlineReady: all.notices.offlineReady,
   }[notice.kind];
 }
 
 /**
- * Advice about the last scan, in the screen's own flow (under the stepper in portrait, between
+ * Advice about the last scan (and news of the app), in the screen's own flow (under the stepper in portrait, between
  * the blocks in landscape): it stays until the next step, so it must cover nothing, not the
  * picture, not the menu.
  */
@@ -40,7 +44,13 @@ export function ScanAdvice({
 }) {
   const all = useAppLocalizations().labels;
   const message = useNoticeMessage(notice);
-  if (!notice || notice.autoHide) return null;
+  const passing = notice?.inline && notice.autoHide ? notice.id : undefined;
+  useEffect(() => {
+    if (passing === undefined) return;
+    const timer = setTimeout(() => onDismiss(passing), noticeShowMs);
+    return () => clearTimeout(timer);
+  }, [passing, onDismiss]);
+  if (!notice?.inline) return null;
   return (
     <Box
       role="status"
@@ -101,8 +111,8 @@ export function NoticeSnackbar({
   return (
     <Snackbar
       key={notice?.id}
-      // Advice that stays is drawn in the screen's flow instead (ScanAdvice).
-      open={notice?.autoHide === true}
+      // Advice and news of the app are drawn in the screen's flow instead (ScanAdvice).
+      open={notice !== undefined && !notice.inline}
       autoHideDuration={notice?.autoHide ? noticeShowMs : null}
       onClose={(_, reason) => {
         // A tap elsewhere on the screen must not take the Undo away.

@@ -132,6 +132,11 @@ export class SolverScreenState extends SolverScreenParts {
   removePickedCode = (): Promise<void> => this.edits.removePickedCode();
   setCodeAt = (spot: CodeSpot, code: string): Promise<void> => this.edits.setCodeAt(spot, code);
 
+  /** The app was just stored for offline use: said once, where no other notice is showing. */
+  offlineReady(): void {
+    if (!this.notice) this.update(() => this.notices.show("offlineReady", false));
+  }
+
   // ---- the photo and sharing ----
   openPhoto = (): void => void (this.imageFile && this.update(() => (this.photoOpen = true)));
   closePhoto = (): void => this.update(() => (this.photoOpen = false));

@@ -1,5 +1,6 @@
 import { Box } from "@mui/material";
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { watchOfflineReady } from "../platform/offline_ready";
 import { useAppLocalizations } from "../services/localization";
 import { settingsBoxName } from "../store/typed_read";
 import { CameraRow, SideColumn } from "./camera_row";
@@ -41,6 +42,7 @@ export function TextRecognitionWidget({ state: given }: { state?: SolverScreenSt
   const root = useRef<HTMLDivElement>(null);
 
   useEffect(() => state.ensureBufferLoaded(), [state]);
+  useEffect(() => watchOfflineReady(() => state.offlineReady()), [state]);
   // A change still settling is written before the page goes away.
   useEffect(() => {
     const keep = () => start(state.keepPuzzleNow());
@@ -87,11 +89,7 @@ export function TextRecognitionWidget({ state: given }: { state?: SolverScreenSt
     />
   );
   const advice = (
-    <ScanAdvice
-      notice={state.notice}
-      onUndo={() => state.undoClear()}
-      onDismiss={(id) => state.dismissNotice(id)}
-    />
+    <ScanAdvice notice={state.notice} onUndo={state.undoClear} onDismiss={state.dismissNotice} />
   );
   const imageArea = <ImageArea state={state} layout={topLayout} testing={state.testing} />;
   const targetsBox = <TargetsBox state={state} layout={topLayout} />;

@@ -418,6 +418,33 @@ describe.each(layouts)("editing and keeping the puzzle, $layout", ({ layout, vie
       await page.getByTestId("pickedImageButton").click();
       await page.getByTestId("photoView").waitFor();
       await page.getByTestId("photoImage").waitFor();
+      // It opens at the matrix and the targets the reader found, all of them in the frame.
+      const opened = await page.getByTestId("photoFrame").evaluate((frameElement) => {
+        const frame = frameElement.getBoundingClientRect();
+        const inside = [...frameElement.querySelectorAll('[data-testid^="photoPick-"] circle')].every((c) => {
+          const r = c.getBoundingClientRect();
+          return (
+            r.left >= frame.left && r.right <= frame.right && r.top >= frame.top && r.bottom <= frame.bottom
+          );
+        });
+        return { scale: Number(frameElement.getAttribute("data-scale")), inside };
+      });
+      console.log(`${layout}: the photo opens at ${opened.scale.toFixed(2)} × its fitted size`);
+      expect(opened.inside).toBe(true);
+      if (layout === "portrait") expect(opened.scale).toBeGreaterThan(1.5);
+      // +, − and 0 zoom from the keyboard.
+      await page.keyboard.press("+");
+      await expect
+        .poll(async () => Number(await page.getByTestId("photoFrame").getAttribute("data-scale")))
+        .toBeCloseTo(Math.min(8, opened.scale * 1.25), 2);
+      await page.keyboard.press("-");
+      await expect
+        .poll(async () => Number(await page.getByTestId("photoFrame").getAttribute("data-scale")))
+        .toBeCloseTo(opened.scale, 2);
+      await page.keyboard.press("0");
+      await expect
+        .poll(async () => Number(await page.getByTestId("photoFrame").getAttribute("data-scale")))
+        .toBe(1);
 
       /** Each photo badge's centre against the top-right corner of its cell's box, on screen. */
       const badgeOffsets = async () => {
@@ -638,6 +665,8 @@ describe("the path on the photo, read by the real reader", () => {
       expect(gridPicks.length).toBeGreaterThan(0);
       await page.getByTestId("pickedImageButton").click();
       await page.getByTestId("photoImage").waitFor();
+      // The whole photo ("0"): the view opens at the matrix and the targets.
+      await page.keyboard.press("0");
       for (const { layout, viewport } of layouts) {
         await page.setViewportSize(viewport);
         await photoViewFits(page, viewport);

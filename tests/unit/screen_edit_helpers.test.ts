@@ -7,7 +7,15 @@ import {
   withoutTargetCode,
   withTargetCodeAfter,
 } from "../../src/widget/code_editing";
-import { clampView, pinchStep, wheelFactor, zoomAround } from "../../src/widget/photo_zoom";
+import {
+  clampView,
+  fittedView,
+  keyZoom,
+  pinchStep,
+  viewOfBoxes,
+  wheelFactor,
+  zoomAround,
+} from "../../src/widget/photo_zoom";
 import { decodePuzzle, encodePuzzle } from "../../src/widget/puzzle_memory";
 
 describe("one code in the texts", () => {
@@ -97,6 +105,36 @@ describe("the kept puzzle", () => {
 describe("zoom and pan of the photo", () => {
   const fitted = { width: 400, height: 300 };
   const frame = { width: 400, height: 600 };
+
+  it("opens at the boxes the reader found: as large as the frame takes, their middle at its centre", () => {
+    // A 1600 × 1200 photo fitted to 400 × 300 (a quarter); the grid in its right half.
+    const image = { width: 1600, height: 1200 };
+    const boxes = [
+      { x: 1000, y: 400, width: 40, height: 30 },
+      { x: 1300, y: 700, width: 40, height: 30 },
+    ];
+    const view = viewOfBoxes(boxes, image, fitted, frame, 0);
+    // The boxes span 340 × 330 photo pixels, 85 × 82.5 on screen: the width decides.
+    expect(view.scale).toBeCloseTo(400 / 85);
+    const middle = { x: (1170 / 1600 - 0.5) * 400, y: (565 / 1200 - 0.5) * 300 };
+    expect(middle.x * view.scale + view.x).toBeCloseTo(0);
+    expect(middle.y * view.scale + view.y).toBeCloseTo(0);
+    expect(viewOfBoxes([], image, fitted, frame)).toEqual(fittedView);
+  });
+
+  it.each([
+    ["+", 1.25],
+    ["=", 1.25],
+    ["-", 1 / 1.25],
+    ["0", undefined],
+    ["x", null],
+  ])("zooms with the key %s", (key, factor) => {
+    const view = { scale: 2, x: 10, y: -4 };
+    const next = keyZoom(view, key);
+    if (factor === null) expect(next).toBeUndefined();
+    else if (factor === undefined) expect(next).toEqual(fittedView);
+    else expect(next?.scale).toBeCloseTo(2 * factor);
+  });
 
   it("keeps the spot under the pointer in place while zooming", () => {
     const point = { x: 100, y: -50 };
