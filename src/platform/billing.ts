@@ -32,6 +32,8 @@ export interface BillingService {
    * ("$0.99") give it by the price's first character, the others by the currency code.
    */
   readonly currencyFrom: "priceSymbol" | "currencyCode";
+  /** Whether there is an app store behind this service at all (a plain web page has none). */
+  readonly hasStore: boolean;
   /** Declares that the app accepts purchases whose payment completes later. */
   enablePendingPurchases(): void;
   /** Delivers batches of purchase updates until the returned function is called. */
@@ -51,6 +53,7 @@ export interface BillingService {
  */
 export class WebBilling implements BillingService {
   readonly currencyFrom = "currencyCode" as const;
+  readonly hasStore = false;
 
   enablePendingPurchases(): void {}
 

@@ -17,6 +17,7 @@ export interface DemoStoreOptions {
  */
 export class DemoStoreBilling implements BillingService {
   readonly currencyFrom: BillingService["currencyFrom"];
+  readonly hasStore = true;
   products: ProductDetails[];
   pastPurchases: PurchaseDetails[];
   pastPurchasesError: string | undefined;

@@ -195,14 +195,17 @@ const tipDialogDelayMs = 500;
 
 /**
  * Counts the start of the home screen and offers the tip dialog on every third start, for as
- * long as no tip is on record.
+ * long as no tip is on record. Where there is no store (a plain web page) it is never offered by
+ * itself: it could only say the store cannot be reached, as if the player's connection failed;
+ * the menu entry still opens it.
  */
 export async function checkOnTipDialog(context: TipDialogContext): Promise<void> {
   const box = await createInSecurePurchasesBox();
   const count = readInt(box, "timesAppOpened", 0) + 1;
   void box.put("timesAppOpened", intValue(count));
   console.log(`app opened ${count} times`);
-  if (count % 3 === 0 && !testingActive() && readReal(box, "usdEqTipped", 0) === 0) {
+  const offered = billing().hasStore && !testingActive() && readReal(box, "usdEqTipped", 0) === 0;
+  if (count % 3 === 0 && offered) {
     setTimeout(() => void openTipDialog(context), tipDialogDelayMs);
   }
 }

@@ -137,6 +137,33 @@ function useLongPress(onPressed: (() => void) | undefined, onLongPress: (() => v
   };
 }
 
+/** A button's label is never drawn smaller than this: a long word wraps instead. */
+export const minLabelSize = 14;
+
+let measuring: CanvasRenderingContext2D | null | undefined;
+
+/** The label's width at `size` in the buttons' face, or undefined where nothing can measure it. */
+function labelWidth(text: string, size: number): number | undefined {
+  if (measuring === undefined) {
+    measuring = typeof document === "undefined" ? null : document.createElement("canvas").getContext("2d");
+  }
+  if (!measuring) return undefined;
+  measuring.font = `500 ${size}px Roboto, sans-serif`;
+  return measuring.measureText(text).width;
+}
+
+/**
+ * Whether the label must wrap to keep `minLabelSize`: it would be scaled below that to fit on one
+ * line (long German and Russian words on a narrow button). Wrapped, two lines and the icon may
+ * not fit the height: then the icon goes, the word stays legible.
+ */
+function labelFit(text: string, size: number, width: number, height: number) {
+  const oneLine = labelWidth(text, size);
+  const wrapped = oneLine !== undefined && size * Math.min(1, width / oneLine) < minLabelSize;
+  const lines = wrapped ? Math.ceil((labelWidth(text, minLabelSize) ?? 0) / width) : 1;
+  return { wrapped, iconFits: size + lines * minLabelSize * 1.15 <= height };
+}
+
 interface ButtonSurfaceProps extends CustomInterfaceButtonProps {
   background: string;
   animation?: string;
@@ -152,6 +179,7 @@ function ButtonSurface(props: ButtonSurfaceProps) {
   const buttonWidth = props.widthFactor * width;
   const buttonHeight = props.heightFactor * height;
   const handlers = useLongPress(props.onPressed, props.onLongPress);
+  const label = labelFit(props.label, contentSize, buttonWidth * 0.9, buttonHeight * 0.96);
   return (
     <Button
       variant="contained"
@@ -188,14 +216,32 @@ function ButtonSurface(props: ButtonSurfaceProps) {
             fontSize: contentSize,
           }}
         >
+          {!label.wrapped || label.iconFits ? (
+            <Box
+              component="span"
+              aria-hidden
+              sx={{ display: "flex", fontSize: contentSize, height: contentSize }}
+            >
+              {props.icon}
+            </Box>
+          ) : null}
           <Box
             component="span"
-            aria-hidden
-            sx={{ display: "flex", fontSize: contentSize, height: contentSize }}
+            sx={
+              label.wrapped
+                ? {
+                    fontSize: minLabelSize,
+                    // A little inside the fitted width, so the box is never scaled for a rounding.
+                    width: buttonWidth * 0.9,
+                    whiteSpace: "normal",
+                    hyphens: "auto",
+                    overflowWrap: "anywhere",
+                    textAlign: "center",
+                    lineHeight: 1.15,
+                  }
+                : { fontSize: contentSize, whiteSpace: "nowrap", lineHeight: 1.15 }
+            }
           >
-            {props.icon}
-          </Box>
-          <Box component="span" sx={{ fontSize: contentSize, whiteSpace: "nowrap", lineHeight: 1.15 }}>
             {props.label}
           </Box>
         </Box>

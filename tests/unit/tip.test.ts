@@ -60,6 +60,7 @@ describe("the tip-jar check", () => {
   it.each([
     { name: "a tip on record", setup: () => box.put("usdEqTipped", realValue(1)) },
     { name: "automation mode", setup: () => setTestingActiveForTests(true) },
+    { name: "no store on this platform", setup: () => setBilling(new WebBilling()) },
   ])("never offers the dialog by itself with $name", async ({ setup }) => {
     vi.useFakeTimers();
     setup();
