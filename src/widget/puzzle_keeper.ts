@@ -1,6 +1,9 @@
+import type { PhotoShrinker } from "../platform/photo_shrink";
+import type { ScreenPlacement } from "../reading/result/screen_reading";
 import type { Box } from "../store/box";
 import { textValue } from "../store/box";
 import { puzzleBoxName, readText } from "../store/typed_read";
+import { decodePhoto, encodePhoto, type KeptPhoto, keptPhotoLongSide, lastPhotoKey } from "./photo_memory";
 import { decodePuzzle, encodePuzzle, lastPuzzleKey, type SavedPuzzle } from "./puzzle_memory";
 import type { PuzzleModel } from "./puzzle_model";
 
@@ -22,8 +25,25 @@ export function savedPuzzleOf(model: PuzzleModel): SavedPuzzle {
   };
 }
 
+/** The picture on the screen, to keep beside the puzzle. */
+export interface ShownPhoto {
+  file: Blob | undefined;
+  placement: ScreenPlacement | undefined;
+  matrixText: string;
+}
+
+export const shownPhotoOf = (model: PuzzleModel): ShownPhoto => ({
+  file: model.imageFile,
+  placement: model.placement,
+  matrixText: model.matrixText,
+});
+
 /** Brings a kept puzzle into the model: its texts (the solver's lines follow them) and its result. */
-export function applySavedPuzzle(model: PuzzleModel, puzzle: SavedPuzzle): void {
+export function applySavedPuzzle(model: PuzzleModel, puzzle: SavedPuzzle, photo?: KeptPhoto): void {
+  if (photo) {
+    model.imageFile = photo.image;
+    model.placement = photo.placement;
+  }
   model.setMatrixText(puzzle.matrixText);
   Object.assign(model.solver, {
     winnerSeq: puzzle.winnerSeq,
@@ -45,10 +65,14 @@ export class PuzzleKeeper {
   private kept: string | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private opening: Promise<void> | undefined;
+  private keptPhoto = "";
+  /** The last picture shrunk, with its copy: a puzzle edit writes the same copy again. */
+  private shrunk: { file: Blob; copy: Blob | undefined } | undefined;
 
   constructor(
     private readonly openBox: (name: string) => Promise<Box>,
     private readonly current: () => SavedPuzzle,
+    private readonly photo?: { shown: () => ShownPhoto; shrink: PhotoShrinker },
     private readonly settleMs = keepSettleMs,
   ) {}
 
@@ -56,16 +80,27 @@ export class PuzzleKeeper {
    * Opens the box and hands the kept puzzle to `apply` when `mayApply` still says yes (nothing
    * entered meanwhile). A damaged value is dropped with a line on the console.
    */
-  open(mayApply: () => boolean, apply: (puzzle: SavedPuzzle) => void): Promise<void> {
+  open(mayApply: () => boolean, apply: (puzzle: SavedPuzzle, photo?: KeptPhoto) => void): Promise<void> {
     this.opening ??= (async () => {
       const box = await this.openBox(puzzleBoxName);
       const stored = box.get(lastPuzzleKey) === undefined ? undefined : readText(box, lastPuzzleKey, "");
       const puzzle = stored === undefined ? undefined : decodePuzzle(stored);
       if (stored !== undefined && !puzzle) console.error("the kept puzzle could not be read; it is dropped");
       this.box = box;
+      const photoText = box.get(lastPhotoKey) === undefined ? "" : readText(box, lastPhotoKey, "");
+      // What the box holds: a photo that does not come back is cleared at the first write.
+      this.keptPhoto = photoText;
       if (puzzle && mayApply()) {
         this.kept = stored;
-        apply(puzzle);
+        // The photo only with the matrix it was kept with: a write cut short between the two
+        // keys must not pair one puzzle's picture with another's grid.
+        const photo = decodePhoto(photoText);
+        if (photo && photo.matrixText === puzzle.matrixText) {
+          this.shrunk = { file: photo.image, copy: photo.image };
+          apply(puzzle, photo);
+        } else {
+          apply(puzzle);
+        }
       } else {
         this.changed();
       }
@@ -95,10 +130,30 @@ export class PuzzleKeeper {
     const box = this.box;
     if (!box) return;
     const text = encodePuzzle(this.current());
-    if (text === this.kept) return;
-    this.kept = text;
-    await box
-      .put(lastPuzzleKey, textValue(text))
-      .catch((error) => console.error("keeping the puzzle failed:", error));
+    if (text !== this.kept) {
+      this.kept = text;
+      await box
+        .put(lastPuzzleKey, textValue(text))
+        .catch((error) => console.error("keeping the puzzle failed:", error));
+    }
+    await this.writePhoto(box).catch((error) => console.error("keeping the photo failed:", error));
+  }
+
+  /** The picture's small copy with the matrix and places it goes with; "" for no picture. */
+  private async writePhoto(box: Box): Promise<void> {
+    if (!this.photo) return;
+    const { file, placement, matrixText } = this.photo.shown();
+    let copy: Blob | undefined;
+    if (file) {
+      if (this.shrunk?.file !== file)
+        this.shrunk = { file, copy: await this.photo.shrink(file, keptPhotoLongSide) };
+      copy = this.shrunk.copy;
+    }
+    const text = copy
+      ? await encodePhoto({ matrixText, image: copy, ...(placement ? { placement } : {}) })
+      : "";
+    if (text === this.keptPhoto) return;
+    this.keptPhoto = text;
+    await box.put(lastPhotoKey, textValue(text));
   }
 }

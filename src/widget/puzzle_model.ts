@@ -232,6 +232,7 @@ export class PuzzleModel {
       matrixSizeMismatch: matrix?.matrixSizeMismatch ?? false,
       sequenceHasErrors: targets.sequenceHasErrors,
       solved: this.solved,
+      hasImage: this.imageFile !== undefined,
       ...inputs,
     });
     return { matrix, targets, controls };

@@ -1,5 +1,6 @@
 import type { GlyphrunSolver } from "../glyphrun_logic/glyphrun_solver";
 import type { ImageSource } from "../platform/image_picker";
+import type { PhotoShrinker } from "../platform/photo_shrink";
 import type { ShareOutcome } from "../platform/share";
 import type { ScreenPlacement } from "../reading/result/screen_reading";
 import type { AppNotice } from "../services/app_notices";
@@ -42,4 +43,6 @@ export interface ScreenEnvironment {
   imageTooLarge(file: Blob): Promise<boolean>;
   /** Automation mode: the sample image, plain buttons, a solve on this thread, nothing restored. */
   testing(): boolean;
+  /** A small copy of the picture to keep with the puzzle; without it no picture is kept. */
+  shrinkPhoto?: PhotoShrinker;
 }

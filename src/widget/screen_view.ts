@@ -5,7 +5,7 @@ export interface ControlStates {
   solveEnabled: boolean;
   solvePulse: boolean;
   editPulse: boolean;
-  /** "Edit" and "Clear" are shown only while a matrix is entered. */
+  /** "Edit" and "Clear" are shown while a matrix is entered, or a picture is (after a failed scan). */
   showSideColumn: boolean;
 }
 
@@ -18,6 +18,8 @@ export interface ControlInputs {
   solved: boolean;
   isCalculating: boolean;
   testing: boolean;
+  /** A picture is shown: after a scan that found nothing, Clear still starts again. */
+  hasImage?: boolean;
 }
 
 /** Which buttons are enabled and which pulse to point at the next useful step. */
@@ -30,7 +32,7 @@ export function controlStates(s: ControlInputs): ControlStates {
     solveEnabled: s.testing || bothEntered,
     solvePulse: pulsing && clean && !s.solved && bothEntered,
     editPulse: pulsing && s.matrixHasErrors && !s.matrixSizeMismatch,
-    showSideColumn: s.matrixText !== "",
+    showSideColumn: s.matrixText !== "" || s.hasImage === true,
   };
 }
 

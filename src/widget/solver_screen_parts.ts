@@ -3,7 +3,7 @@ import type { ScreenPlacement } from "../reading/result/screen_reading";
 import type { PhotoPick } from "./matrix_display";
 import { NoticeBoard, type ScreenNotice } from "./notice_board";
 import { type CodePicker, PuzzleEdits } from "./puzzle_edits";
-import { PuzzleKeeper, savedPuzzleOf } from "./puzzle_keeper";
+import { PuzzleKeeper, savedPuzzleOf, shownPhotoOf } from "./puzzle_keeper";
 import { PuzzleModel } from "./puzzle_model";
 import { offeredBufferSizes, ScanController } from "./scan_controller";
 import { type ScreenDialog, ScreenDialogs } from "./screen_dialogs";
@@ -42,7 +42,9 @@ export abstract class SolverScreenParts {
   ) {
     const { openBox, testing } = environment;
     this.settings = new ScreenSettings(openBox, testing);
-    this.keeper = new PuzzleKeeper(openBox, () => savedPuzzleOf(this.model));
+    const { shrinkPhoto } = environment;
+    const photo = shrinkPhoto ? { shown: () => shownPhotoOf(this.model), shrink: shrinkPhoto } : undefined;
+    this.keeper = new PuzzleKeeper(openBox, () => savedPuzzleOf(this.model), photo);
     this.edits = new PuzzleEdits(this, {
       stop: () => {
         this.scanning.abort();

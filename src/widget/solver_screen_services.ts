@@ -1,6 +1,7 @@
 import { solvePuzzleSingleThread } from "../glyphrun_logic/glyphrun_solver";
 import { imageTooLarge } from "../platform/image_limits";
 import { webImagePicker } from "../platform/image_picker_web";
+import { shrinkPhotoWeb } from "../platform/photo_shrink_web";
 import { webTextSharer } from "../platform/share_web";
 import { showNotice } from "../services/app_notices";
 import { testingActive } from "../services/global_test_check";
@@ -45,4 +46,5 @@ export const appScreenEnvironment: ScreenEnvironment = {
   showAppNotice: showNotice,
   imageTooLarge,
   testing: testingActive,
+  shrinkPhoto: shrinkPhotoWeb,
 };

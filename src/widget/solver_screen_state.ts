@@ -59,7 +59,9 @@ export class SolverScreenState extends SolverScreenParts {
   /** Brings back the kept puzzle unless a new one was begun meanwhile (never in automation mode). */
   restorePuzzle(): Promise<void> {
     const mayApply = () => this.model.empty && !this.scanning.running && !this.testing;
-    return this.keeper.open(mayApply, (puzzle) => this.update(() => applySavedPuzzle(this.model, puzzle)));
+    return this.keeper.open(mayApply, (puzzle, photo) =>
+      this.update(() => applySavedPuzzle(this.model, puzzle, photo)),
+    );
   }
 
   /** Writes a puzzle change still waiting to settle (before the page goes away, and in tests). */

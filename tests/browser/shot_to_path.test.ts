@@ -160,6 +160,33 @@ describe.each(layouts)("from the shot to the path, $layout", ({ viewport }) => {
     }
   });
 
+  it("keeps the photo with the puzzle: after a reload it shows again with its path", async () => {
+    const { context, page } = await openApp(viewport, reading({}));
+    try {
+      await pickSample(page);
+      await solvedOnScreen(page);
+      const path = await pathCells(page);
+      // Written once the changes settle.
+      await page.waitForTimeout(1500);
+      await page.reload();
+      await waitForScreen(page);
+      await page.getByTestId("pickedImage").waitFor();
+      expect(await pathCells(page)).toEqual(path);
+      await page.getByTestId("pickedImageButton").click();
+      await page.getByTestId("photoImage").waitFor();
+      expect(await page.locator('[data-testid^="photoPick-"]').count()).toBe(path.length);
+      const kept = await page.getByTestId("photoImage").evaluate(async (img) => {
+        const blob = await (await fetch((img as HTMLImageElement).src)).blob();
+        return { bytes: blob.size, type: blob.type, width: (img as HTMLImageElement).naturalWidth };
+      });
+      console.log(`kept photo: ${kept.type}, ${kept.width} px wide, ${kept.bytes} bytes`);
+      expect(kept.type).toBe("image/jpeg");
+      expect(kept.width).toBeLessThanOrEqual(1280);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("solves a fix at once and takes it back with Undo", async () => {
     const { context, page } = await openApp(viewport, reading({}));
     try {

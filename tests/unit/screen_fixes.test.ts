@@ -243,3 +243,51 @@ describe("fixes keep the answer", () => {
     expect(state.solver.winnerSeqMatrix).toBe(await expectedPath(matrix3, targets2, 7));
   });
 });
+
+describe("the picture over a reload", () => {
+  const shrinkPhoto = vi.fn(
+    async (_file: Blob, _longSide: number) => new Blob(["small copy"], { type: "image/jpeg" }),
+  );
+  const withPhotos = { ...testEnvironment, shrinkPhoto };
+  beforeEach(() => shrinkPhoto.mockClear());
+  const keptScreen = (reading: Partial<ScanResult> = {}) => {
+    const { services } = screen(reading);
+    return new SolverScreenState(services, withPhotos);
+  };
+
+  it("comes back as a small copy with its places, so the photo shows its path again", async () => {
+    const first = keptScreen({ placement: placement() });
+    await first.restorePuzzle();
+    await first.importImage();
+    expect(first.solved).toBe(true);
+    await first.keepPuzzleNow();
+    expect(shrinkPhoto).toHaveBeenCalledTimes(1);
+
+    const second = keptScreen();
+    await second.restorePuzzle();
+    expect(await second.imageFile?.text()).toBe("small copy");
+    expect(second.placement).toEqual(placement());
+    expect(second.photoPath.map((pick) => pick.pick)).toEqual(first.photoPath.map((pick) => pick.pick));
+    expect(second.photoPath.length).toBeGreaterThan(0);
+  });
+
+  it("keeps the same copy through an edit, and none after a clear", async () => {
+    const first = keptScreen({ placement: placement() });
+    await first.restorePuzzle();
+    await first.importImage();
+    first.openPicker({ kind: "cell", row: 0, col: 0 });
+    await first.pickCode("FF");
+    await first.keepPuzzleNow();
+    expect(shrinkPhoto).toHaveBeenCalledTimes(1);
+    const edited = keptScreen();
+    await edited.restorePuzzle();
+    expect(edited.matrixText.startsWith("FF")).toBe(true);
+    expect(edited.imageFile).toBeDefined();
+
+    first.clear();
+    await first.keepPuzzleNow();
+    const cleared = keptScreen();
+    await cleared.restorePuzzle();
+    expect([cleared.imageFile, cleared.placement]).toEqual([undefined, undefined]);
+  });
+});

@@ -144,6 +144,17 @@ describe("control states", () => {
       },
     },
     {
+      name: "a picture in which the scan found nothing: Clear starts again",
+      input: { ...base, hasImage: true },
+      want: {
+        cameraPulse: true,
+        solveEnabled: false,
+        solvePulse: false,
+        editPulse: false,
+        showSideColumn: true,
+      },
+    },
+    {
       name: "automation mode with nothing entered",
       input: { ...base, testing: true },
       want: {
