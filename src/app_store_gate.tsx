@@ -1,10 +1,12 @@
 import { CircularProgress, Box as Layout, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useSyncExternalStore } from "react";
 import { appTitle } from "./app_widget";
+import { HandedOverNotice } from "./handed_over_notice";
 import { showNotice } from "./services/app_notices";
 import { startAppStore } from "./store/app_store";
+import { askForStore, watchForTakeOver } from "./store_handover";
 
-type Phase = "opening" | "blocked" | "open" | "failed";
+type Phase = "opening" | "blocked" | "open" | "failed" | "handedOver";
 
 // One start per page, whatever the component's mounts (a development double mount included).
 let phase: Phase = "opening";
@@ -20,13 +22,24 @@ function start(): void {
   if (started) return;
   started = true;
   startAppStore({
-    onBlocked: () => enter("blocked"),
+    // The newest window takes over: the one holding the boxes is asked to let them go.
+    onBlocked: () => {
+      enter("blocked");
+      askForStore();
+    },
     // The app runs on; a one-line notice says what is not kept.
     onDegraded: (degradation) =>
       showNotice(degradation === "notKept" ? "settingsNotKept" : "settingsUnreadable"),
     onDamaged: () => showNotice("settingsDamaged"),
   }).then(
-    () => enter("open"),
+    () => {
+      enter("open");
+      // The app stops drawing (and writing) before the boxes close.
+      watchForTakeOver(
+        () => enter("handedOver"),
+        () => {},
+      );
+    },
     (error: unknown) => {
       enter("failed");
       // The cause belongs on the console like every other failure of the app.
@@ -61,6 +74,8 @@ export function AppStoreGate({ children }: { children: ReactNode }) {
     >
       {current === "opening" ? (
         <CircularProgress aria-label="Opening" sx={{ color: "#D8EF6B" }} data-testid="appStoreOpening" />
+      ) : current === "handedOver" ? (
+        <HandedOverNotice />
       ) : (
         <Typography
           role="status"

@@ -89,6 +89,8 @@ export interface LabelTexts {
     updateReady: string;
     offlineReady: string;
     reload: string;
+    continuedElsewhere: string;
+    continueHere: string;
   };
 }
 
@@ -187,6 +189,8 @@ const en: LabelTexts = {
     updateReady: "A new version is ready.",
     offlineReady: "Ready to use offline",
     reload: "Reload",
+    continuedElsewhere: "Continued in another window",
+    continueHere: "Continue here",
   },
 };
 
@@ -285,6 +289,8 @@ const ptBR: LabelTexts = {
     updateReady: "Uma nova versão está pronta.",
     offlineReady: "Pronto para usar sem internet",
     reload: "Recarregar",
+    continuedElsewhere: "Continua em outra janela",
+    continueHere: "Continuar aqui",
   },
 };
 
@@ -383,6 +389,8 @@ const es: LabelTexts = {
     updateReady: "Hay una nueva versión lista.",
     offlineReady: "Listo para usar sin conexión",
     reload: "Recargar",
+    continuedElsewhere: "Continúa en otra ventana",
+    continueHere: "Continuar aquí",
   },
 };
 
@@ -481,6 +489,8 @@ const ptPT: LabelTexts = {
     updateReady: "Está pronta uma nova versão.",
     offlineReady: "Pronto a usar sem ligação",
     reload: "Recarregar",
+    continuedElsewhere: "Continua noutra janela",
+    continueHere: "Continuar aqui",
   },
 };
 
@@ -580,6 +590,8 @@ const de: LabelTexts = {
     updateReady: "Eine neue Version ist bereit.",
     offlineReady: "Bereit zur Nutzung ohne Netz",
     reload: "Neu laden",
+    continuedElsewhere: "In einem anderen Fenster fortgesetzt",
+    continueHere: "Hier weitermachen",
   },
 };
 
@@ -679,6 +691,8 @@ const fr: LabelTexts = {
     updateReady: "Une nouvelle version est prête.",
     offlineReady: "Prêt à être utilisé hors ligne",
     reload: "Recharger",
+    continuedElsewhere: "Poursuivi dans une autre fenêtre",
+    continueHere: "Continuer ici",
   },
 };
 
@@ -777,6 +791,8 @@ const ru: LabelTexts = {
     updateReady: "Готова новая версия.",
     offlineReady: "Готово к работе без сети",
     reload: "Перезагрузить",
+    continuedElsewhere: "Продолжено в другом окне",
+    continueHere: "Продолжить здесь",
   },
 };
 

@@ -243,6 +243,11 @@ export async function startAppStore(options: AppStoreOptions = {}): Promise<BoxS
   return store;
 }
 
+/** Writes what is pending and closes the started store's boxes, so another window may open them. */
+export async function closeAppStore(): Promise<void> {
+  await started?.close();
+}
+
 /** Removes the settings files that the started store could not read; the caller reloads. */
 export async function resetUnreadableSettings(): Promise<void> {
   await started?.resetUnreadableBoxes();

@@ -240,30 +240,27 @@ describe("the box store on the browser's private file system", () => {
     await context.close();
   });
 
-  it("makes a second tab wait with a notice and take over when the first one closes", async () => {
+  it("hands the boxes to the newest tab, which the first takes back; no count is lost", async () => {
     const context = await storeContext();
     const first = await context.newPage();
     await openApp(first);
 
     const second = await context.newPage();
-    await second.goto(appUrl());
-    const notice = second.locator('[data-testid="appStoreBlocked"]');
-    await notice.waitFor({ timeout: 30_000 });
-    expect(await notice.textContent()).toBe(
-      "Glyphrun Minigame Solver is open in another tab or window. It continues here as soon as that one is closed.",
-    );
-    await second.waitForTimeout(500);
-    expect(await notice.isVisible()).toBe(true);
-
-    await first.close();
-    await second.locator('[data-testid="appStoreGate"]').waitFor({ state: "detached", timeout: 30_000 });
+    await openApp(second);
     expect(await second.locator('[data-testid="homeBody"]').count()).toBe(1);
+    const handedOver = first.getByTestId("appStoreHandedOver");
+    await handedOver.waitFor({ timeout: 30_000 });
+    expect(await handedOver.textContent()).toBe("Continued in another window");
+    expect(await first.locator('[data-testid="homeBody"]').count()).toBe(0);
     // Each tab counted its own start, one after the other: nothing was lost or written twice.
-    await expect
-      .poll(async () => liveValues(await rawFile(second, "insecurepurchases.box")).get("timesAppOpened"), {
-        timeout: 15_000,
-      })
-      .toEqual(intValue(2));
+    const opened = (page: Page) => async () =>
+      liveValues(await rawFile(page, "insecurepurchases.box")).get("timesAppOpened");
+    await expect.poll(opened(second), { timeout: 15_000 }).toEqual(intValue(2));
+
+    await first.getByTestId("continueHereButton").click();
+    await first.locator('[data-testid="appStoreGate"]').waitFor({ state: "detached", timeout: 30_000 });
+    await second.getByTestId("appStoreHandedOver").waitFor({ timeout: 30_000 });
+    await expect.poll(opened(first), { timeout: 15_000 }).toEqual(intValue(3));
     await context.close();
   });
 });
