@@ -96,8 +96,11 @@ export function TargetRows({
 
 /** The gap after each target code, from the size table. */
 const codeGap = 5;
-/** The smallest touch area of a code, gap included: the WCAG 2.2 minimum target size. */
-export const minCodeTouch = 24;
+/**
+ * The smallest box of a target code, in the targets box's own units: that box is drawn at about
+ * 0.8 of its size on a phone, so a code keeps the WCAG 2.2 minimum of 24 × 24 px there.
+ */
+export const codeBoxSize = 30;
 
 function TargetCode({
   item,
@@ -146,13 +149,13 @@ function TargetCode({
         fontSize: size,
         mr: `${codeGap}px`,
         position: "relative",
-        // With the gap after it, a code's touch area is never under 24 × 24 px (the target size
-        // a pointer needs), even where the codes are small.
+        // A code's own box is a target of its own size (WCAG 2.2's 24 × 24 px), even where the
+        // codes are drawn small; the gap after it adds to its touch area.
         display: "inline-flex",
         alignItems: "center",
         justifyContent: "center",
-        minWidth: minCodeTouch - codeGap,
-        minHeight: minCodeTouch,
+        minWidth: codeBoxSize,
+        minHeight: codeBoxSize,
         // The gap to the next code is part of this code's touch area: the codes sit closer
         // than a finger, so each takes all of its pitch.
         ...(tappable

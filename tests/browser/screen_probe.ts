@@ -63,14 +63,18 @@ export interface AxeViolation {
   targets: string[];
 }
 
-/** The serious and critical axe-core violations of the page as it stands. */
+/** The serious and critical axe-core violations of the page as it stands, WCAG 2.2 rules included. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   // Evaluated rather than added as a script tag: the app's policy allows no inline script.
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(readFileSync(axeScriptPath, "utf8"));
   return page.evaluate(async () => {
     // biome-ignore lint/suspicious/noExplicitAny: axe-core's global, injected above
     const axe = (window as any).axe;
-    const result = await axe.run(document, { resultTypes: ["violations"] });
+    // The default rules and WCAG 2.2's target size, which axe leaves off unless asked.
+    const result = await axe.run(document, {
+      resultTypes: ["violations"],
+      rules: { "target-size": { enabled: true } },
+    });
     return (
       result.violations as {
         id: string;
