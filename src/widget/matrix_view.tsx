@@ -11,12 +11,14 @@ const codeTextSize = 14;
 /** A cell's pitch in the grid's own units, and where its code box's middle sits in it. */
 const cellPitch = 35;
 const codeBoxMiddle = { x: 15, y: 20 };
+/** Room around the grid for the badges that stick out over the top row and the last column. */
+const gridPad = 9;
 /**
- * The pick numbers are the screen's answer: 17 units stay at 14 px and more where the grid is
- * drawn at 0.85 of its size or larger (an 8 × 8 grid on a 390-px phone), in black, which keeps
- * 7:1 and more on every badge colour from orange to green.
+ * The pick numbers are the screen's answer: 19 units stay at 14 px and more where the grid is
+ * drawn at 0.74 of its size or larger (an 8 × 8 grid on a 360 × 640 phone), in black, which keeps
+ * 7.5:1 and more on every badge colour from orange to green.
  */
-export const badgeTextSize = 17;
+export const badgeTextSize = 19;
 export const badgeTextColor = 0xff000000;
 
 /** A stale result's path cells and marks are drawn at this opacity (text keeps its contrast). */
@@ -127,13 +129,13 @@ function MatrixCell({
           data-dimmed={dimmed ? "true" : undefined}
           sx={{
             position: "absolute",
-            top: -8,
-            right: -8,
-            minWidth: 24,
-            height: 24,
+            top: -9,
+            right: -9,
+            minWidth: 26,
+            height: 26,
             p: "3px",
             boxSizing: "border-box",
-            borderRadius: "12px",
+            borderRadius: "13px",
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
@@ -166,11 +168,14 @@ function PathLines({ view, dimmed }: { view: MatrixView; dimmed: boolean }) {
   const widest = Math.max(...view.rows.map((row) => row.length));
   const at = ({ row, col }: { row: number; col: number }) => ({
     x:
-      8 + ((widest - (view.rows[row]?.length ?? widest)) * cellPitch) / 2 + col * cellPitch + codeBoxMiddle.x,
-    y: 8 + row * cellPitch + codeBoxMiddle.y,
+      gridPad +
+      ((widest - (view.rows[row]?.length ?? widest)) * cellPitch) / 2 +
+      col * cellPitch +
+      codeBoxMiddle.x,
+    y: gridPad + row * cellPitch + codeBoxMiddle.y,
   });
-  const width = 16 + widest * cellPitch;
-  const height = 8 + view.rows.length * cellPitch;
+  const width = 2 * gridPad + widest * cellPitch;
+  const height = gridPad + view.rows.length * cellPitch;
   return (
     <Box
       component="svg"
@@ -272,8 +277,8 @@ export function MatrixGrid({
           display: "flex",
           flexDirection: "column",
           alignItems: "center",
-          pt: "8px",
-          px: "8px",
+          pt: `${gridPad}px`,
+          px: `${gridPad}px`,
         }}
       >
         <PathLines view={view} dimmed={dimmed} />
