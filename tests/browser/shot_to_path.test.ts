@@ -175,12 +175,10 @@ describe.each(layouts)("from the shot to the path, $layout", ({ viewport }) => {
       await page.getByTestId("pickedImageButton").click();
       await page.getByTestId("photoImage").waitFor();
       expect(await page.locator('[data-testid^="photoPick-"]').count()).toBe(path.length);
-      const kept = await page
-        .getByTestId("photoImage")
-        .evaluate((img) => ({
-          width: (img as HTMLImageElement).naturalWidth,
-          height: (img as HTMLImageElement).naturalHeight,
-        }));
+      const kept = await page.getByTestId("photoImage").evaluate((img) => ({
+        width: (img as HTMLImageElement).naturalWidth,
+        height: (img as HTMLImageElement).naturalHeight,
+      }));
       console.log(`kept photo: ${kept.width} × ${kept.height} px`);
       expect(kept.width).toBeGreaterThan(0);
       expect(kept.width).toBeLessThanOrEqual(1280);
