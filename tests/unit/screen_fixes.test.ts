@@ -4,6 +4,7 @@ import type { ScreenPlacement } from "../../src/reading/result/screen_reading";
 import { boolValue, intValue } from "../../src/store/box";
 import { MemoryBoxStore, setBoxStore } from "../../src/store/box_store";
 import { settingsBoxName } from "../../src/store/typed_read";
+import { ReadingNotReadyError } from "../../src/widget/screen_services";
 import { solveAfterScanKey } from "../../src/widget/screen_settings";
 import { type ScanResult, SolverScreenState } from "../../src/widget/solver_screen_state";
 import { testEnvironment } from "./screen_environment";
@@ -289,5 +290,21 @@ describe("the picture over a reload", () => {
     const cleared = keptScreen();
     await cleared.restorePuzzle();
     expect([cleared.imageFile, cleared.placement]).toEqual([undefined, undefined]);
+  });
+});
+
+describe("a pick the reading cannot take yet", () => {
+  it("says the reading is still being downloaded and keeps the picture for a second try", async () => {
+    const { state, services } = screen();
+    services.scanText.mockRejectedValueOnce(new ReadingNotReadyError("offline"));
+    await state.importImage();
+    expect(state.notice).toMatchObject({ kind: "readingNotReady", inline: true, undo: false });
+    expect(state.imageFile).toBeDefined();
+  });
+
+  it("says codes too small to read instead of showing a guess", async () => {
+    const { state } = screen({ matrixText: "", targetsText: "", codesTooSmall: true });
+    await state.importImage();
+    expect(state.notice).toMatchObject({ kind: "tooSmall", autoHide: false });
   });
 });
