@@ -4,15 +4,11 @@ import { type CodeSpot, movedPosition, typedCode } from "./code_editing";
 import { accentColor, cssColor, doubtColor, illegalColor, pathCellColor } from "./colors";
 import { illegalTextShadow } from "./contrast";
 import type { MatrixCellView, MatrixView } from "./matrix_display";
+import { gridPad, PathLines } from "./path_lines";
 import { ScaleToFit } from "./scale_to_fit";
 
 /** Any fixed size that keeps the 30 × 30 cells legible serves: the grid is scaled as a whole. */
 const codeTextSize = 14;
-/** A cell's pitch in the grid's own units, and where its code box's middle sits in it. */
-const cellPitch = 35;
-const codeBoxMiddle = { x: 15, y: 20 };
-/** Room around the grid for the badges that stick out over the top row and the last column. */
-const gridPad = 9;
 /**
  * The pick numbers are the screen's answer: 19 units stay at 14 px and more where the grid is
  * drawn at 0.74 of its size or larger (an 8 × 8 grid on a 360 × 640 phone), in black, which keeps
@@ -159,56 +155,6 @@ function MatrixCell({
   );
 }
 
-/**
- * Lines joining the picks in order, from code box to code box, under the cells: the way through
- * the grid reads at a glance. Rows shorter than the longest are centred, as the grid draws them.
- */
-function PathLines({ view, dimmed }: { view: MatrixView; dimmed: boolean }) {
-  if (view.picks.length < 2) return null;
-  const widest = Math.max(...view.rows.map((row) => row.length));
-  const at = ({ row, col }: { row: number; col: number }) => ({
-    x:
-      gridPad +
-      ((widest - (view.rows[row]?.length ?? widest)) * cellPitch) / 2 +
-      col * cellPitch +
-      codeBoxMiddle.x,
-    y: gridPad + row * cellPitch + codeBoxMiddle.y,
-  });
-  const width = 2 * gridPad + widest * cellPitch;
-  const height = gridPad + view.rows.length * cellPitch;
-  return (
-    <Box
-      component="svg"
-      aria-hidden
-      data-testid="pathLines"
-      viewBox={`0 0 ${width} ${height}`}
-      // Drawn first: the cells come after it and stand over it, so a line shows between the picks
-      // and never over a code.
-      sx={{ position: "absolute", left: 0, top: 0, width, height, pointerEvents: "none" }}
-    >
-      {view.picks.slice(1).map((pick, i) => {
-        const from = at(view.picks[i]);
-        const to = at(pick);
-        return (
-          <line
-            // biome-ignore lint/suspicious/noArrayIndexKey: segments are steps of the path
-            key={i}
-            data-testid="pathLine"
-            x1={from.x}
-            y1={from.y}
-            x2={to.x}
-            y2={to.y}
-            stroke={cssColor(view.picks[i].badgeColor)}
-            strokeWidth={3}
-            strokeLinecap="round"
-            opacity={dimmed ? staleOpacity : 0.85}
-          />
-        );
-      })}
-    </Box>
-  );
-}
-
 const dimmedColor = (argb: number, dimmed: boolean) =>
   dimmed ? `color-mix(in srgb, ${cssColor(argb)} ${staleOpacity * 100}%, transparent)` : cssColor(argb);
 
@@ -281,7 +227,7 @@ export function MatrixGrid({
           px: `${gridPad}px`,
         }}
       >
-        <PathLines view={view} dimmed={dimmed} />
+        <PathLines view={view} opacity={dimmed ? staleOpacity : 0.85} />
         {view.rows.map((row, r) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions in the grid
           <Box key={r} role="row" sx={{ display: "flex", justifyContent: "center" }}>
