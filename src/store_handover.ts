@@ -9,6 +9,12 @@ import { closeAppStore } from "./store/app_store";
  */
 const channel = windowChannel("glyphrun-store");
 
+/**
+ * Raised on the window just before its boxes close for another window: whatever waits to be
+ * written (the puzzle once its changes settle) is put now, so it goes before the close.
+ */
+export const storeHandOverEvent = "glyphrun-store-handover";
+
 /** Asks the window holding the boxes to let them go. */
 export function askForStore(): void {
   channel.post({ kind: "takeOver" });
@@ -23,6 +29,7 @@ export function watchForTakeOver(handingOver: () => void, handedOver: () => void
   return channel.subscribe((message) => {
     if (done || (message as { kind?: unknown })?.kind !== "takeOver") return;
     done = true;
+    window.dispatchEvent(new Event(storeHandOverEvent));
     handingOver();
     closeAppStore().then(handedOver, (error: unknown) => {
       console.error("handing the settings over failed:", error);

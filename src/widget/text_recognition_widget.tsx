@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "
 import { watchOfflineReady } from "../platform/offline_ready";
 import { useAppLocalizations } from "../services/localization";
 import { settingsBoxName } from "../store/typed_read";
+import { storeHandOverEvent } from "../store_handover";
 import { CameraRow, SideColumn } from "./camera_row";
 import { accentColor, cssColor } from "./colors";
 import { IconSlider } from "./controls_widget";
@@ -43,11 +44,15 @@ export function TextRecognitionWidget({ state: given }: { state?: SolverScreenSt
 
   useEffect(() => state.ensureBufferLoaded(), [state]);
   useEffect(() => watchOfflineReady(() => state.offlineReady()), [state]);
-  // A change still settling is written before the page goes away.
+  // A change still settling is written before the page goes away or hands its boxes over.
   useEffect(() => {
     const keep = () => start(state.keepPuzzleNow());
     window.addEventListener("pagehide", keep);
-    return () => window.removeEventListener("pagehide", keep);
+    window.addEventListener(storeHandOverEvent, keep);
+    return () => {
+      window.removeEventListener("pagehide", keep);
+      window.removeEventListener(storeHandOverEvent, keep);
+    };
   }, [state]);
 
   const screenIsIdle = useCallback(
