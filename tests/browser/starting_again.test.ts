@@ -116,6 +116,23 @@ describe.each(layouts)("starting again, $layout", ({ viewport }) => {
   });
 });
 
+describe("news of the app", () => {
+  it("says once, on the first visit, that the app is ready offline", async () => {
+    const { context, page } = await openApp({ viewport: { width: 390, height: 844 } });
+    try {
+      const ready = page.locator('[data-testid="notice"][data-kind="offlineReady"]');
+      await ready.waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId("noticeText").textContent()).toBe("Ready to use offline");
+      await page.reload();
+      await waitForScreen(page);
+      await page.waitForTimeout(2000);
+      expect(await ready.count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe.each(["de-DE", "ru-RU"])("labels in %s", (locale) => {
   it("keep 14 px on the screen's buttons at 390 × 844, wrapping where a word is long", async () => {
     const { context, page } = await openApp({ viewport: { width: 390, height: 844 }, locale });
