@@ -7,6 +7,7 @@ import { settingsBoxName } from "../../src/store/typed_read";
 import { ReadingNotReadyError } from "../../src/widget/screen_services";
 import { solveAfterScanKey } from "../../src/widget/screen_settings";
 import { type ScanResult, SolverScreenState } from "../../src/widget/solver_screen_state";
+import { palettePng } from "../fixtures/hostile_images";
 import { testEnvironment } from "./screen_environment";
 
 // The real solver behind the fake worker: paths here are the ones the app would draw.
@@ -40,7 +41,7 @@ async function solvedCopy(solver: GlyphrunSolver): Promise<GlyphrunSolver> {
 function screen(reading: Partial<ScanResult> = {}) {
   const result: ScanResult = { matrixText: matrix3, targetsText: targets2, ...reading };
   const services = {
-    pickImage: vi.fn(async () => new Blob(["png"], { type: "image/png" })),
+    pickImage: vi.fn(async () => new Blob([new Uint8Array(palettePng(8, 8))], { type: "image/png" })),
     scanText: vi.fn(
       async (file: Blob | undefined): Promise<ScanResult | undefined> => (file ? result : undefined),
     ),
