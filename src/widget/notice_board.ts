@@ -16,7 +16,9 @@ export type ScreenNoticeKind =
   /** A picture was picked before the reading's code was stored on the device (offline). */
   | "readingNotReady"
   /** The app has just been stored for use without a network. */
-  | "offlineReady";
+  | "offlineReady"
+  /** The kept puzzle was past the screen's limits and was not brought back. */
+  | "puzzleDropped";
 
 /**
  * The one notice at the screen's edge. `id` changes each time it is shown anew, so it stays its
@@ -36,8 +38,14 @@ export interface ScreenNotice {
 
 const advice = new Set<ScreenNoticeKind>(["noMatrix", "noTargets", "tooSmall"]);
 /** Advice, and news about the app rather than the puzzle, is drawn in the screen's flow. */
-const inline = new Set<ScreenNoticeKind>([...advice, "readingNotReady", "offlineReady"]);
-const noUndo = new Set<ScreenNoticeKind>(["copied", "shareFailed", "readingNotReady", "offlineReady"]);
+const inline = new Set<ScreenNoticeKind>([...advice, "readingNotReady", "offlineReady", "puzzleDropped"]);
+const noUndo = new Set<ScreenNoticeKind>([
+  "copied",
+  "shareFailed",
+  "readingNotReady",
+  "offlineReady",
+  "puzzleDropped",
+]);
 
 /** The screen's notice: shown, replaced and dismissed; changed only inside the screen's updates. */
 export class NoticeBoard {

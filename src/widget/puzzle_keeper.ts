@@ -4,7 +4,7 @@ import type { Box } from "../store/box";
 import { textValue } from "../store/box";
 import { puzzleBoxName, readText } from "../store/typed_read";
 import { decodePhoto, encodePhoto, type KeptPhoto, keptPhotoLongSide, lastPhotoKey } from "./photo_memory";
-import { decodePuzzle, encodePuzzle, lastPuzzleKey, type SavedPuzzle } from "./puzzle_memory";
+import { encodePuzzle, lastPuzzleKey, readSavedPuzzle, type SavedPuzzle } from "./puzzle_memory";
 import type { PuzzleModel } from "./puzzle_model";
 
 /** Changes this close together are written once, after the last: a scan or a solve is many updates. */
@@ -78,14 +78,24 @@ export class PuzzleKeeper {
 
   /**
    * Opens the box and hands the kept puzzle to `apply` when `mayApply` still says yes (nothing
-   * entered meanwhile). A damaged value is dropped with a line on the console.
+   * entered meanwhile). A damaged value is dropped with a line on the console; a puzzle past the
+   * screen's limits is dropped with `dropped`, so the player is told.
    */
-  open(mayApply: () => boolean, apply: (puzzle: SavedPuzzle, photo?: KeptPhoto) => void): Promise<void> {
+  open(
+    mayApply: () => boolean,
+    apply: (puzzle: SavedPuzzle, photo?: KeptPhoto) => void,
+    dropped: () => void = () => {},
+  ): Promise<void> {
     this.opening ??= (async () => {
       const box = await this.openBox(puzzleBoxName);
       const stored = box.get(lastPuzzleKey) === undefined ? undefined : readText(box, lastPuzzleKey, "");
-      const puzzle = stored === undefined ? undefined : decodePuzzle(stored);
-      if (stored !== undefined && !puzzle) console.error("the kept puzzle could not be read; it is dropped");
+      const reading = stored === undefined ? undefined : readSavedPuzzle(stored);
+      const puzzle = reading && "puzzle" in reading ? reading.puzzle : undefined;
+      if (reading && "dropped" in reading) {
+        const why = reading.dropped === "pastLimits" ? `: ${reading.reason}` : " (it could not be read)";
+        console.error(`the kept puzzle is dropped${why}`);
+        if (reading.dropped === "pastLimits" && mayApply()) dropped();
+      }
       this.box = box;
       const photoText = box.get(lastPhotoKey) === undefined ? "" : readText(box, lastPhotoKey, "");
       // What the box holds: a photo that does not come back is cleared at the first write.

@@ -40,7 +40,7 @@ export class ScanController {
   constructor(
     private readonly host: ScreenHost,
     private readonly services: Pick<SolverScreenServices, "pickImage" | "scanText">,
-    private readonly environment: Pick<ScreenEnvironment, "imageTooLarge" | "showAppNotice">,
+    private readonly environment: Pick<ScreenEnvironment, "imageRefusal" | "showAppNotice" | "reloadImages">,
     private readonly settings: ScreenSettings,
     private readonly followUp: ScanFollowUp,
   ) {}
@@ -94,11 +94,14 @@ export class ScanController {
   }
 
   /**
-   * Takes a picked, pasted or dropped image, unless its header declares more pixels than the
-   * reading takes: then neither the preview nor the scan decodes it, and a notice says why.
+   * Takes a picked, pasted or dropped image, unless the reading refuses it from its header (more
+   * pixels than it takes, or a size it cannot read): then neither the preview nor the scan
+   * decodes it, and a notice says why.
    */
   async accept(file: Blob): Promise<void> {
-    if (await this.environment.imageTooLarge(file)) this.environment.showAppNotice("imageTooLarge");
+    const refusal = await this.environment.imageRefusal(file);
+    if (refusal)
+      this.environment.showAppNotice(refusal.kind === "tooLarge" ? "imageTooLarge" : "imageUnreadable");
     else this.host.update(() => (this.host.model.imageFile = file));
   }
 
@@ -109,6 +112,8 @@ export class ScanController {
     const run = new AbortController();
     this.run = run;
     this.host.update(() => (this.scanBusy = true));
+    // Kept over a reload the reading's own loading may bring, and read again after it.
+    const release = this.environment.reloadImages?.hold(imageFile);
     // The reading splits into a solver of its own; the screen's lines change only through its texts.
     const scratch = new GlyphrunSolver();
     scratch.allowedChars = [...this.host.model.solver.allowedChars];
@@ -119,6 +124,7 @@ export class ScanController {
       return result;
     } finally {
       // Failure closes the indicator too: it must not spin on for a scan that has ended.
+      release?.();
       if (this.run === run) this.run = undefined;
       this.host.update(() => (this.scanBusy = false));
     }

@@ -25,6 +25,7 @@ function useNoticeMessage(notice: ScreenNotice | undefined): string {
     shareFailed: labels.shareFailed,
     readingNotReady: all.notices.readingNotReady,
     offlineReady: all.notices.offlineReady,
+    puzzleDropped: labels.puzzleDropped,
   }[notice.kind];
 }
 

@@ -1,4 +1,5 @@
 import type { GlyphrunSolver } from "../glyphrun_logic/glyphrun_solver";
+import type { ImageRefusal } from "../platform/image_limits";
 import type { ImageSource } from "../platform/image_picker";
 import type { PhotoShrinker } from "../platform/photo_shrink";
 import type { ShareOutcome } from "../platform/share";
@@ -39,10 +40,15 @@ export interface SolverScreenServices {
 export interface ScreenEnvironment {
   openBox(name: string): Promise<Box>;
   showAppNotice(notice: AppNotice): void;
-  /** True when the file's header declares more pixels than the reading takes. */
-  imageTooLarge(file: Blob): Promise<boolean>;
+  /** Why the reading refuses the file before decoding it (too many pixels, an unreadable size). */
+  imageRefusal(file: Blob): Promise<ImageRefusal | undefined>;
   /** Automation mode: the sample image, plain buttons, a solve on this thread, nothing restored. */
   testing(): boolean;
   /** A small copy of the picture to keep with the puzzle; without it no picture is kept. */
   shrinkPhoto?: PhotoShrinker;
+  /**
+   * Keeps the picture on its way to the reading over a reload of the tab (the reload a missing
+   * chunk of an older build brings): `hold` it while it is read, `take` it back after the reload.
+   */
+  reloadImages?: { hold(file: Blob): () => void; take(): Promise<Blob | undefined> };
 }

@@ -1,5 +1,6 @@
 import { solvePuzzleSingleThread } from "../glyphrun_logic/glyphrun_solver";
-import { imageTooLarge } from "../platform/image_limits";
+import { reloadImages } from "../platform/app_update";
+import { imageRefusal } from "../platform/image_limits";
 import { webImagePicker } from "../platform/image_picker_web";
 import { shrinkPhotoWeb } from "../platform/photo_shrink_web";
 import { webTextSharer } from "../platform/share_web";
@@ -44,7 +45,8 @@ export const webSolverScreenServices: SolverScreenServices = {
 export const appScreenEnvironment: ScreenEnvironment = {
   openBox: (name) => boxStore().openBox(name),
   showAppNotice: showNotice,
-  imageTooLarge,
+  imageRefusal,
   testing: testingActive,
   shrinkPhoto: shrinkPhotoWeb,
+  reloadImages,
 };

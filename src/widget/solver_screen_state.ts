@@ -49,6 +49,13 @@ export class SolverScreenState extends SolverScreenParts {
     this.bufferLoaded = true;
     start(this.updateBuffer());
     start(this.restorePuzzle());
+    start(this.takeImageBackAfterReload());
+  }
+
+  /** A picture that was on its way to the reading when the tab reloaded is read now. */
+  private async takeImageBackAfterReload(): Promise<void> {
+    const image = await this.environment.reloadImages?.take();
+    if (image) await this.importImage(image);
   }
 
   async updateBuffer(): Promise<void> {
@@ -59,8 +66,10 @@ export class SolverScreenState extends SolverScreenParts {
   /** Brings back the kept puzzle unless a new one was begun meanwhile (never in automation mode). */
   restorePuzzle(): Promise<void> {
     const mayApply = () => this.model.empty && !this.scanning.running && !this.testing;
-    return this.keeper.open(mayApply, (puzzle, photo) =>
-      this.update(() => applySavedPuzzle(this.model, puzzle, photo)),
+    return this.keeper.open(
+      mayApply,
+      (puzzle, photo) => this.update(() => applySavedPuzzle(this.model, puzzle, photo)),
+      () => this.update(() => this.notices.show("puzzleDropped", false)),
     );
   }
 

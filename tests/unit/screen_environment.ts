@@ -1,4 +1,4 @@
-import { imageTooLarge } from "../../src/platform/image_limits";
+import { imageRefusal } from "../../src/platform/image_limits";
 import { showNotice } from "../../src/services/app_notices";
 import { testingActive } from "../../src/services/global_test_check";
 import { boxStore } from "../../src/store/box_store";
@@ -8,6 +8,6 @@ import type { ScreenEnvironment } from "../../src/widget/screen_services";
 export const testEnvironment: ScreenEnvironment = {
   openBox: (name) => boxStore().openBox(name),
   showAppNotice: showNotice,
-  imageTooLarge,
+  imageRefusal,
   testing: testingActive,
 };

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GlyphrunSolver, solvePuzzleSingleThread } from "../../src/glyphrun_logic/glyphrun_solver";
 import type { ScreenPlacement } from "../../src/reading/result/screen_reading";
-import { boolValue, intValue } from "../../src/store/box";
+import { dismissNotice, shownNotices } from "../../src/services/app_notices";
+import { boolValue, intValue, textValue } from "../../src/store/box";
 import { MemoryBoxStore, setBoxStore } from "../../src/store/box_store";
-import { settingsBoxName } from "../../src/store/typed_read";
+import { puzzleBoxName, settingsBoxName } from "../../src/store/typed_read";
+import { encodePuzzle, lastPuzzleKey } from "../../src/widget/puzzle_memory";
 import { ReadingNotReadyError } from "../../src/widget/screen_services";
 import { solveAfterScanKey } from "../../src/widget/screen_settings";
 import { type ScanResult, SolverScreenState } from "../../src/widget/solver_screen_state";
@@ -307,5 +309,59 @@ describe("a pick the reading cannot take yet", () => {
     const { state } = screen({ matrixText: "", targetsText: "", codesTooSmall: true });
     await state.importImage();
     expect(state.notice).toMatchObject({ kind: "tooSmall", autoHide: false });
+  });
+});
+
+describe("what the app around the screen refuses or keeps", () => {
+  afterEach(() => dismissNotice("imageUnreadable"));
+
+  it("refuses a file whose picture size cannot be read, with its own notice", async () => {
+    const { state } = screen();
+    await state.importImage(new Blob(["not a picture"], { type: "image/png" }));
+    expect(state.imageFile).toBeUndefined();
+    expect(shownNotices()).toContain("imageUnreadable");
+  });
+
+  it("says so when the kept puzzle was past the limits and is not brought back", async () => {
+    const box = await store.openBox(puzzleBoxName);
+    const lines = Array.from({ length: 12 }, () => "1C 55");
+    await box.put(
+      lastPuzzleKey,
+      textValue(
+        encodePuzzle({
+          matrixText: matrix3,
+          targetsText: lines.join("\n"),
+          matrix: matrix3.split("\n"),
+          targets: lines,
+          winnerSeq: "?",
+          winnerSeqMatrix: "",
+          includedInSolution: [],
+        }),
+      ),
+    );
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { state } = screen();
+    await state.restorePuzzle();
+    expect(state.matrixText).toBe("");
+    expect(state.notice).toMatchObject({ kind: "puzzleDropped", inline: true });
+  });
+
+  it("holds the picture while it is read, and reads one kept over a reload", async () => {
+    const held: Blob[] = [];
+    const kept = new Blob([new Uint8Array(palettePng(8, 8))], { type: "image/png" });
+    const reloadImages = {
+      hold: vi.fn((file: Blob) => {
+        held.push(file);
+        return () => void held.splice(held.indexOf(file), 1);
+      }),
+      take: vi.fn(async () => kept),
+    };
+    const { services } = screen({ placement: placement() });
+    const state = new SolverScreenState(services, { ...testEnvironment, reloadImages });
+    state.ensureBufferLoaded();
+    await vi.waitFor(() => expect(state.solved).toBe(true));
+    expect(state.imageFile).toBe(kept);
+    expect(reloadImages.hold).toHaveBeenCalledWith(kept);
+    expect(held).toEqual([]);
   });
 });
