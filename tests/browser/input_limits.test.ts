@@ -159,40 +159,52 @@ describe("input past the limits", () => {
       way: "paste",
       file: () => frameBombGif(19999, 19999),
       type: "image/gif",
+      notice: "imageTooLargeNotice",
     },
     {
       name: "a 19999 × 19999 JPEG after 1.2 MB of metadata",
       way: "drop",
       file: () => metadataJpeg(19999, 19999, 1_200_000),
       type: "image/jpeg",
+      notice: "imageTooLargeNotice",
     },
-    { name: "an SVG of nested <use>", way: "paste", file: () => nestedUseSvg(), type: "image/svg+xml" },
-  ])("refuses $name on a $way, before the preview or the reading decodes it", async ({ way, file, type }) => {
-    const { page, close } = await openApp();
-    try {
-      await page.evaluate(
-        ({ data, type, way }) => {
-          const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-          const transfer = new DataTransfer();
-          transfer.items.add(new File([bytes], "picture", { type }));
-          if (way === "paste") {
-            window.dispatchEvent(new ClipboardEvent("paste", { clipboardData: transfer, bubbles: true }));
-          } else {
-            window.dispatchEvent(new DragEvent("dragenter", { dataTransfer: transfer, bubbles: true }));
-            window.dispatchEvent(
-              new DragEvent("drop", { dataTransfer: transfer, bubbles: true, cancelable: true }),
-            );
-          }
-        },
-        { data: file().toString("base64"), type, way },
-      );
-      await page.getByTestId("imageTooLargeNotice").waitFor({ timeout: 10_000 });
-      expect(await page.getByTestId("pickedImage").count()).toBe(0);
-      expect(await page.getByTestId("scanBusyDialog").count()).toBe(0);
-    } finally {
-      await close();
-    }
-  });
+    {
+      name: "an SVG of nested <use>",
+      way: "paste",
+      file: () => nestedUseSvg(),
+      type: "image/svg+xml",
+      // Its size cannot be read: refused as a file the reading cannot take.
+      notice: "imageUnreadableNotice",
+    },
+  ])(
+    "refuses $name on a $way, before the preview or the reading decodes it",
+    async ({ way, file, type, notice }) => {
+      const { page, close } = await openApp();
+      try {
+        await page.evaluate(
+          ({ data, type, way }) => {
+            const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+            const transfer = new DataTransfer();
+            transfer.items.add(new File([bytes], "picture", { type }));
+            if (way === "paste") {
+              window.dispatchEvent(new ClipboardEvent("paste", { clipboardData: transfer, bubbles: true }));
+            } else {
+              window.dispatchEvent(new DragEvent("dragenter", { dataTransfer: transfer, bubbles: true }));
+              window.dispatchEvent(
+                new DragEvent("drop", { dataTransfer: transfer, bubbles: true, cancelable: true }),
+              );
+            }
+          },
+          { data: file().toString("base64"), type, way },
+        );
+        await page.getByTestId(notice).waitFor({ timeout: 10_000 });
+        expect(await page.getByTestId("pickedImage").count()).toBe(0);
+        expect(await page.getByTestId("scanBusyDialog").count()).toBe(0);
+      } finally {
+        await close();
+      }
+    },
+  );
 
   it("refuses a pasted image that declares 19999 × 19999 pixels, saying so, and reads nothing", async () => {
     const { page, close } = await openApp();

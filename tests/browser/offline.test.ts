@@ -51,13 +51,17 @@ describe("the offline app", () => {
       await page.locator('[data-testid^="matrixCell-"]').first().waitFor({ timeout: 90_000 });
       await page.getByTestId("targetRow0").waitFor();
 
-      await page.getByTestId("solveButton").click();
-      const warning = page.getByTestId("continueAnywayButton");
-      if (await warning.isVisible().catch(() => false)) await warning.click();
-      await page
-        .locator('[data-testid="targetRow0"][data-state="unsolved"]')
-        .waitFor({ state: "detached", timeout: 60_000 });
-      expect(await page.getByTestId("pathBadge").count()).toBeGreaterThan(0);
+      // A whole, sure reading solves itself; any other is solved with Solve.
+      const busy = '[data-testid="scanBusyDialog"], [data-testid="solveBusyDialog"]';
+      await page.waitForFunction((selector) => !document.querySelector(selector), busy, { timeout: 60_000 });
+      await page.waitForTimeout(300);
+      await page.waitForFunction((selector) => !document.querySelector(selector), busy, { timeout: 60_000 });
+      if ((await page.getByTestId("pathBadge").count()) === 0) {
+        await page.getByTestId("solveButton").click();
+        const warning = page.getByTestId("continueAnywayButton");
+        if (await warning.isVisible().catch(() => false)) await warning.click();
+      }
+      await page.getByTestId("pathBadge").first().waitFor({ timeout: 60_000 });
       expect(failed).toEqual([]);
     } finally {
       await context.close();

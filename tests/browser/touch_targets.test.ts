@@ -72,25 +72,33 @@ async function touchAreas(page: Page, minSize: number): Promise<TouchArea[]> {
           const hit = document.elementFromPoint(x, y);
           return !!hit && (hit === el || el.contains(hit));
         };
-        // The hit box's extent along three lines across the control and three down it, pixel by
-        // pixel: a touch area always covers its control, so these lines cross every part of it.
+        // The hit box's extent along three lines across the control and three down it: every
+        // fourth pixel, then pixel by pixel at the two ends. A touch area always covers its
+        // control, so these lines cross every part of it.
+        const span = (from: number, to: number, at: (p: number) => boolean) => {
+          let first = Number.NaN;
+          let last = Number.NaN;
+          for (let p = from; p <= to; p += 4) {
+            if (!at(p)) continue;
+            if (Number.isNaN(first)) first = p;
+            last = p;
+          }
+          if (Number.isNaN(first)) return undefined;
+          while (first > from - 4 && at(first - 1)) first -= 1;
+          while (last < to + 4 && at(last + 1)) last += 1;
+          return [first, last + 1] as const;
+        };
         let left = Number.POSITIVE_INFINITY;
         let right = Number.NEGATIVE_INFINITY;
         let top = Number.POSITIVE_INFINITY;
         let bottom = Number.NEGATIVE_INFINITY;
         for (const f of [0.2, 0.5, 0.8]) {
           const y = rect.top + f * rect.height;
-          for (let x = Math.floor(rect.left - reach); x <= rect.right + reach; x++) {
-            if (!lands(x + 0.5, y)) continue;
-            left = Math.min(left, x);
-            right = Math.max(right, x + 1);
-          }
+          const across = span(Math.floor(rect.left - reach), rect.right + reach, (x) => lands(x + 0.5, y));
+          if (across) [left, right] = [Math.min(left, across[0]), Math.max(right, across[1])];
           const x = rect.left + f * rect.width;
-          for (let y = Math.floor(rect.top - reach); y <= rect.bottom + reach; y++) {
-            if (!lands(x, y + 0.5)) continue;
-            top = Math.min(top, y);
-            bottom = Math.max(bottom, y + 1);
-          }
+          const down = span(Math.floor(rect.top - reach), rect.bottom + reach, (y) => lands(x, y + 0.5));
+          if (down) [top, bottom] = [Math.min(top, down[0]), Math.max(bottom, down[1])];
         }
         if (left > right || top > bottom) return { width: 0, height: 0, solid: false };
         const cx = (left + right) / 2;
