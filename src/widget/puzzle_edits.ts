@@ -117,7 +117,8 @@ export class PuzzleEdits {
     const { notices } = this.host;
     this.host.update(() => {
       this.host.model.solver.setBufferSize(size);
-      if (!notices.notice || notices.notice.kind === "cleared") notices.show("bufferRead", true, size);
+      // It replaces any passing notice (the clear's, news of the app), never advice that stays.
+      if (notices.notice?.autoHide !== false) notices.show("bufferRead", true, size);
     });
   }
 

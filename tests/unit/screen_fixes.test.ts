@@ -365,3 +365,16 @@ describe("what the app around the screen refuses or keeps", () => {
     expect(held).toEqual([]);
   });
 });
+
+describe("the buffer's notice", () => {
+  it("takes the place of news of the app, so the count read is always said", async () => {
+    const { state, services } = screen();
+    // The app becomes ready offline while the picture is read.
+    services.scanText.mockImplementationOnce(async () => {
+      state.offlineReady();
+      return { matrixText: matrix3, targetsText: targets2, placement: placement({ slots: 6, sure: true }) };
+    });
+    await state.importImage();
+    expect(state.notice).toMatchObject({ kind: "bufferRead", size: 6 });
+  });
+});
