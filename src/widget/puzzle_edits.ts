@@ -18,8 +18,10 @@ interface UndoEntry {
 
 /** What an edit stops and starts: the runs for the old puzzle, and the solve for the new one. */
 export interface EditRuns {
-  /** Stops a scan and a solve whose result would land on the edited puzzle. */
+  /** Stops a scan and a solve whose result would land on a puzzle a clear or an Undo replaced. */
   stop(): void;
+  /** Drops a solve for the puzzle before an edit; a scan under way goes on (it replaces the puzzle). */
+  dropSolve(): void;
   /** Solves without the input warning. */
   solve(): Promise<void>;
 }
@@ -93,7 +95,7 @@ export class PuzzleEdits {
    */
   private edit(change: () => void, resolve: boolean, offer: boolean): Promise<void> {
     const wasSolved = this.host.model.solved;
-    this.runs.stop();
+    this.runs.dropSolve();
     this.remember();
     this.host.update(() => {
       change();

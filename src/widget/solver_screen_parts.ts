@@ -51,6 +51,7 @@ export abstract class SolverScreenParts {
         this.scanning.scanBusy = false;
         this.solving.drop();
       },
+      dropSolve: () => this.solving.drop(),
       solve: () => this.solving.solve(true, true),
     });
     this.scanning = new ScanController(this, services, environment, this.settings, {

@@ -378,3 +378,22 @@ describe("the buffer's notice", () => {
     expect(state.notice).toMatchObject({ kind: "bufferRead", size: 6 });
   });
 });
+
+describe("an edit while a picture is read", () => {
+  it("a stepper tap goes on the history and the scan still fills the puzzle", async () => {
+    const { state, services } = screen();
+    let finish!: () => void;
+    services.scanText.mockImplementationOnce(
+      () =>
+        new Promise<ScanResult | undefined>((resolve) => {
+          finish = () => resolve({ matrixText: matrix3, targetsText: targets2 });
+        }),
+    );
+    const importing = state.importImage();
+    await vi.waitFor(() => expect(state.scanBusy).toBe(true));
+    await state.setBufferSize(6);
+    finish();
+    await importing;
+    expect([state.matrixText, state.solver.bufferSize]).toEqual([matrix3, 6]);
+  });
+});
