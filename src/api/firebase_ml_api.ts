@@ -39,7 +39,8 @@ export class FirebaseMLApi {
       const result = await recognizer.processImage(input, options);
       await recognizer.close();
       const text = FirebaseMLApi.extractText(result);
-      return text === "" ? { text: noTextFoundText } : { text, recognized: result };
+      // The structure rides along even where it holds no codes: it says why (codes too small).
+      return { text: text === "" ? noTextFoundText : text, recognized: result };
     } catch (error) {
       // An abort is the caller's own decision, not a recognition problem.
       if (error instanceof DOMException && error.name === "AbortError") throw error;

@@ -16,6 +16,8 @@ export interface ScannedTexts {
   targetsText: string;
   /** Where each code of the two texts was read in the picked image, and how sure the reading is. */
   placement?: ScreenPlacement;
+  /** The reader saw a matrix whose codes were too small to read, and gave none rather than guess. */
+  codesTooSmall?: boolean;
 }
 
 /** A line as the solver holds it: every code followed by one space. */
@@ -41,11 +43,14 @@ export async function scanText(
   if (!imageFile) return undefined;
   const { text, recognized } = await FirebaseMLApi.recogniseScreen(imageFile, options);
   options.signal?.throwIfAborted();
-  const placement = recognized?.screen ? fillFromReading(solver, recognized.screen) : undefined;
+  const screen = recognized?.screen;
+  const placement =
+    screen && screen.matrix.length + screen.targets.length > 0 ? fillFromReading(solver, screen) : undefined;
   if (!placement) solver.segmentInput(applyCodeSubstitutions(text));
   return {
     matrixText: solver.matrix.join("\n").toUpperCase(),
     targetsText: solver.targets.join("\n").toUpperCase(),
     ...(placement ? { placement } : {}),
+    ...(recognized?.screen?.codesTooSmall ? { codesTooSmall: true } : {}),
   };
 }

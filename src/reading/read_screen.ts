@@ -4,7 +4,7 @@
 // pixels. Every stage is timed under its name and checks the abort signal first.
 
 import { FrameTransform } from "./image/frame_transform";
-import type { Frame, Rect } from "./image/geometry";
+import { type Frame, median, type Rect } from "./image/geometry";
 import type { GrayImage, ImageSize } from "./image/gray_image";
 import { lumaOf, type PixelImage, resampleArea } from "./image/pixels";
 import { readByModel, standsAsReading } from "./judge/judge_reading";
@@ -55,6 +55,10 @@ export const readingOptions = {
   // A picture with fewer glyphs than a small matrix has is not turned: a room or a blank holds
   // nothing that a turn could line up.
   fewestGlyphsToTurn: 18,
+  // Matrix codes whose ink stands less than this many pixels tall in the picked picture (type of
+  // about 11 px) are too small to name: the reading says so instead of guessing (on the rendered
+  // corpus every reading with codes 8 px tall or more came out right but one).
+  smallestCodeHeight: 8,
 };
 
 /** The size of `original` scaled down to at most `side` pixels along its long side. */
@@ -135,11 +139,18 @@ export async function readScreen(
 
   started = performance.now();
   const turned = turnedSize(picked, turn);
-  const reading = standsAsReading(outcome.reading)
+  const read = standsAsReading(outcome.reading)
     ? unturned(toScreenReading(outcome.reading, FrameTransform.ofSizes(outcome.frame, turned), turned), turn)
     : emptyScreenReading(picked);
+  const reading = tooSmall(read) ? { ...emptyScreenReading(picked), codesTooSmall: true } : read;
   record("result", performance.now() - started, reading);
   return { reading, stages, ...(outcome.doubt ? { doubt: outcome.doubt } : {}) };
+}
+
+/** Whether a reading's matrix codes are too small to have been named with any trust. */
+function tooSmall(reading: ScreenReading): boolean {
+  const heights = reading.matrix.flat().map((c) => c.box.height);
+  return heights.length > 0 && median(heights) < readingOptions.smallestCodeHeight;
 }
 
 /** Quarter turns clockwise. */

@@ -221,6 +221,18 @@ describe("the reading", () => {
     expect(read.stages.map((s) => s.stage)).toContain("out of time");
   });
 
+  it("says the codes are too small to read instead of guessing them", async () => {
+    const scene = new Scene(640, 360);
+    const tiny: CodeStyle = { height: 7 };
+    scene.matrix(40, 60, 5, { across: 22, down: 18 }, tiny);
+    scene.targets(200, 60, [3, 4], { across: 18, down: 20 }, tiny);
+    const read = await readScreen(scene.image(), new TruthRecognizer(scene.truth));
+    expect(read.reading).toMatchObject({ matrix: [], targets: [], codesTooSmall: true });
+    recognizerGiving(read.reading);
+    const scanned = await scanText(new Blob([new Uint8Array([1])]), new GlyphrunSolver());
+    expect(scanned).toMatchObject({ matrixText: "", targetsText: "", codesTooSmall: true });
+  });
+
   it("ends with the caller's abort", async () => {
     const controller = new AbortController();
     controller.abort();

@@ -38,6 +38,8 @@ export interface ScreenReading<F extends Frame = "picked"> {
   bufferSlots?: number;
   /** Whether that count is sure enough to take without asking. */
   bufferSlotsSure?: boolean;
+  /** Set where a matrix was seen but its codes were too small to name: no codes are given. */
+  codesTooSmall?: boolean;
 }
 
 export type MatrixCellPlacement = CellPlacement<"picked">;
