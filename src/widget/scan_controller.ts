@@ -134,6 +134,12 @@ export class ScanController {
     this.host.update(() => (this.scanBusy = false));
   }
 
+  /** Ends the recognition under way: the worker stops, the indicator closes, the puzzle stays. */
+  cancel(): void {
+    this.abort();
+    this.host.update(() => (this.scanBusy = false));
+  }
+
   /**
    * Scans the screen's image and takes the reading. After a clear that took a puzzle away, its
    * Undo is offered again: the picker may have outlasted the notice.

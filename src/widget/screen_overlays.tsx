@@ -137,7 +137,11 @@ export function ScreenOverlays({
         onUndo={() => state.undoClear()}
         onDismiss={(id) => state.dismissNotice(id)}
       />
-      <ScanBusyDialog open={state.scanBusy} onClose={() => state.dismissScanBusy()} />
+      <ScanBusyDialog
+        open={state.scanBusy}
+        onClose={() => state.dismissScanBusy()}
+        onCancel={() => state.cancelScan()}
+      />
       <SolveBusyDialog
         busy={state.solveBusy}
         screenHeight={screenHeight}

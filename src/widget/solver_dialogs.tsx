@@ -160,9 +160,21 @@ export function SolveBusyDialog(props: { busy: SolveBusy; screenHeight: number; 
   );
 }
 
-/** The recognition's busy indicator: a spinner only; a tap outside closes it early. */
-export function ScanBusyDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
-  const name = useAppLocalizations().labels.controls.camera;
+/**
+ * The recognition's busy indicator: a spinner; a tap outside closes it early while the reading
+ * goes on, and Cancel ends the reading itself.
+ */
+export function ScanBusyDialog({
+  open,
+  onClose,
+  onCancel,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onCancel: () => void;
+}) {
+  const { labels } = useAppLocalizations();
+  const name = labels.controls.camera;
   return (
     <Dialog
       open={open}
@@ -173,8 +185,11 @@ export function ScanBusyDialog({ open, onClose }: { open: boolean; onClose: () =
       }}
     >
       <DialogTitle sx={visuallyHidden}>{name}</DialogTitle>
-      <Box sx={{ p: 3, display: "flex", justifyContent: "center" }}>
+      <Box sx={{ p: 3, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
         <CircularProgress aria-label={name} sx={{ color: "#D8EF6B" }} />
+        <DialogButton color={controlColor} onClick={onCancel} testId="scanCancelButton">
+          {labels.main.cancel}
+        </DialogButton>
       </Box>
     </Dialog>
   );

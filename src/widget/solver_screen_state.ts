@@ -87,6 +87,8 @@ export class SolverScreenState extends SolverScreenParts {
   scanText = (): Promise<ScanResult | undefined> => this.scanning.scan();
   /** A tap outside the scan indicator closes it; the recognition goes on. */
   dismissScanBusy = (): void => this.scanning.dismissBusy();
+  /** Cancel in the scan indicator ends the recognition (its worker with it) and leaves the screen as it was. */
+  cancelScan = (): void => this.scanning.cancel();
 
   /**
    * Hands a reading and its picture to the screen exactly as a finished scan does (the live

@@ -233,6 +233,24 @@ describe("camera and gallery", () => {
     expect([state.scanBusy, state.matrixText]).toEqual([false, ""]);
   });
 
+  it.each([
+    ["a tap outside closes the indicator and the reading goes on", "dismissScanBusy", false],
+    ["Cancel ends the reading itself", "cancelScan", true],
+  ] as const)("%s", async (_name, action, ends) => {
+    const { state, services } = screen();
+    const scan = deferred<ScanResult | undefined>();
+    services.scanText.mockReturnValueOnce(scan.promise);
+    const importing = state.importImage(new Blob([new Uint8Array(palettePng(8, 8))]));
+    await vi.waitFor(() => expect(state.scanBusy).toBe(true));
+    const signal = services.scanText.mock.calls[0][2].signal;
+    state[action]();
+    expect([state.scanBusy, signal.aborted]).toEqual([false, ends]);
+    if (ends) scan.reject(signal.reason);
+    else scan.resolve({ matrixText: "1C 55 \n55 1C ", targetsText: "1C " });
+    await importing;
+    expect(state.matrixText).toBe(ends ? "" : "1C 55 \n55 1C ");
+  });
+
   it("drops the result of a recognition that a clear overtook", async () => {
     const { state, services } = screen();
     const scan = deferred<ScanResult | undefined>();
