@@ -271,12 +271,17 @@ function codeShaped(lattice: Lattice): boolean {
 }
 
 /** A mask's marks, broken glyphs joined, and those of them that are glyphs. */
-export function glyphsIn(mask: Uint8Array, work: GrayImage): { marks: Mark[]; glyphs: Mark[] } {
+export function glyphsIn(
+  mask: Uint8Array,
+  work: GrayImage,
+  /** The height glyph sizes are judged against: the copy's, or the whole frame's a crop is of. */
+  tallest = work.height,
+): { marks: Mark[]; glyphs: Mark[] } {
   const pieces = connectedMarks(mask, work.width, work.height);
   if (pieces.length > locatePuzzleOptions.mostMarks) return { marks: pieces, glyphs: [] };
   const marks = joinBroken(pieces);
   const sorted = [...marks].sort((a, b) => a.x - b.x);
-  return { marks, glyphs: marks.filter((m) => isGlyph(m, work.height) && !isEnclosure(m, sorted)) };
+  return { marks, glyphs: marks.filter((m) => isGlyph(m, tallest) && !isEnclosure(m, sorted)) };
 }
 
 export const mostGlyphs = (image: ImageSize) =>
@@ -288,8 +293,9 @@ export function modelPolarity(
   polarity: Polarity,
   mask: Uint8Array,
   signal?: AbortSignal,
+  tallest = work.height,
 ): PolarityModel {
-  const { marks, glyphs } = glyphsIn(mask, work);
+  const { marks, glyphs } = glyphsIn(mask, work, tallest);
   signal?.throwIfAborted();
   if (glyphs.length > mostGlyphs(work) || marks.length > locatePuzzleOptions.mostMarks)
     return { polarity, marks: marks.length, candidates: [], glyphs: [], small: [], mask, busy: true };
@@ -429,6 +435,7 @@ function modelCopy(
   signal?: AbortSignal,
   polarities: readonly Polarity[] = ["light", "dark"],
   side = workingSide,
+  tallest?: number,
 ): WorkingModel {
   const source = region ? crop(image, region) : image;
   const origin = region
@@ -457,7 +464,7 @@ function modelCopy(
       );
   const masks = inkMasks(work, radius, signal);
   lap("threshold");
-  const models = polarities.map((p) => modelPolarity(work, p, masks[p], signal));
+  const models = polarities.map((p) => modelPolarity(work, p, masks[p], signal, tallest ?? work.height));
   lap("lattice");
   const best = models.reduce((a, b) => (betterLattice(b.lattice, a.lattice) ? b : a));
   return {
@@ -505,8 +512,17 @@ function workingModel(
   signal?: AbortSignal,
   lean = false,
   only?: readonly Polarity[],
+  whole?: ImageSize,
 ): WorkingModel {
-  const coarse = modelCopy(image, undefined, undefined, lap, signal, only);
+  // A crop of a larger frame is thresholded and its glyphs judged as the whole frame's would be.
+  const ground = whole
+    ? () =>
+        Math.max(
+          locatePuzzleOptions.smallestGround,
+          Math.round(Math.max(whole.width, whole.height) * groundShare),
+        )
+    : undefined;
+  const coarse = modelCopy(image, undefined, ground, lap, signal, only, workingSide, whole?.height);
   // Noise or a texture everywhere: no finer copy shows a screen in it.
   if (coarse.busy || lean) return coarse;
   const most = enlargeable(image) ? locatePuzzleOptions.largestEnlargement : 1;
@@ -891,11 +907,13 @@ export interface ModelScreenOptions {
   buffer?: boolean;
   /** Look for ink of this polarity only (a live reading follows the matrix it found). */
   polarity?: Polarity;
+  /** The whole frame the image was cropped from: ground and glyph sizes are measured as there. */
+  whole?: ImageSize;
 }
 
 /** Finds the matrix, the targets and the buffer box's slots on a grey screen image. */
 export function modelScreen(image: GrayImage, options: ModelScreenOptions = {}): ScreenModel {
-  const { signal, lean = false, buffer = true, polarity } = options;
+  const { signal, lean = false, buffer = true, polarity, whole } = options;
   const times: Record<string, number> = {};
   let clock = performance.now();
   const lap = (stage: string) => {
@@ -903,7 +921,7 @@ export function modelScreen(image: GrayImage, options: ModelScreenOptions = {}):
     times[stage] = (times[stage] ?? 0) + now - clock;
     clock = now;
   };
-  let model = workingModel(image, lap, signal, lean, polarity ? [polarity] : undefined);
+  let model = workingModel(image, lap, signal, lean, polarity ? [polarity] : undefined, whole);
   let found = besideMatrix(model, lap, buffer);
   if (found && found.lines.length === 0 && !lean) {
     // No line of target glyphs stood clear at the working size: a layout may draw its targets at

@@ -12,11 +12,18 @@ import { latticeScale } from "../name/name_codes";
 
 /** The live reader's tuning: how far around the lattice last seen a frame is read. */
 export const leanFrameOptions = {
-  // Around a tracked lattice the frame is read this many matrix sizes to the left, right and below
-  // (where the targets and the buffer box stand on every layout the corpus draws) ...
-  trackReach: 1.2,
+  // Around a tracked lattice whose targets no frame has shown yet, the frame is read this many
+  // matrix sizes to the left, right and below (where the targets stand on every layout the
+  // corpus draws) ...
+  trackReach: 2.5,
   // ... and this many above (a header, a buffer box above the matrix).
   trackReachAbove: 0.6,
+  // Once a frame showed the targets, the region is the lattice and those targets where the
+  // lattice's move takes them, this many code heights wider to each side (a row a frame missed
+  // a code of, a photo's slight turn) ...
+  targetMargin: 3,
+  // ... and the lattice this share of its size wider.
+  latticeMargin: 0.3,
 };
 
 interface Point {
@@ -59,6 +66,43 @@ function trackedRegion(frame: GrayImage, corners: readonly Point[]): CodeBox {
   const right = Math.min(frame.width, Math.ceil(x1 + leanFrameOptions.trackReach * side));
   const bottom = Math.min(frame.height, Math.ceil(y1 + leanFrameOptions.trackReach * side));
   return { x: left, y: top, width: Math.max(1, right - left), height: Math.max(1, bottom - top) };
+}
+
+/** The box around some boxes, grown by `margin` to each side and kept within the frame. */
+function around(frame: GrayImage, boxes: readonly CodeBox[], margin: number): CodeBox {
+  const x0 = Math.max(0, Math.floor(Math.min(...boxes.map((b) => b.x)) - margin));
+  const y0 = Math.max(0, Math.floor(Math.min(...boxes.map((b) => b.y)) - margin));
+  const x1 = Math.min(frame.width, Math.ceil(Math.max(...boxes.map((b) => b.x + b.width)) + margin));
+  const y1 = Math.min(frame.height, Math.ceil(Math.max(...boxes.map((b) => b.y + b.height)) + margin));
+  return { x: x0, y: y0, width: Math.max(1, x1 - x0), height: Math.max(1, y1 - y0) };
+}
+
+/**
+ * The region of a tracked frame: the lattice where the state puts it and the targets the last
+ * reading found, moved as the lattice's corner moved; without targets, a wide reach around it.
+ */
+function regionOf(frame: GrayImage, corners: readonly Point[], last: LastReading | undefined): CodeBox {
+  if (!last || last.targets.length === 0) return trackedRegion(frame, corners);
+  const first = corners[0] as Point;
+  const dx = first.x - last.corner.x;
+  const dy = first.y - last.corner.y;
+  const xs = corners.map((p) => p.x);
+  const ys = corners.map((p) => p.y);
+  const side = Math.max(Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys));
+  const lattice = around(
+    frame,
+    corners.map((p) => ({ x: p.x, y: p.y, width: 0, height: 0 })),
+    leanFrameOptions.latticeMargin * side,
+  );
+  const moved = last.targets.map((b) => ({ ...b, x: b.x + dx, y: b.y + dy }));
+  const height = Math.max(...last.targets.map((b) => b.height));
+  return around(frame, [lattice, ...moved], leanFrameOptions.targetMargin * height);
+}
+
+/** What the reader keeps of the frame before: its lattice's first corner and its target codes. */
+interface LastReading {
+  corner: Point;
+  targets: CodeBox[];
 }
 
 function cropOf(frame: GrayImage, region: CodeBox): GrayImage {
@@ -114,6 +158,7 @@ async function nameOnce(
 export function leanFrameReader(recognizer: CodeRecognizer) {
   // The polarity of the matrix last found: a tracked frame looks for that ink only.
   let polarity: Polarity | undefined;
+  let last: LastReading | undefined;
   return {
     async read(frame: GrayImage, state: LeanTrackingState, signal?: AbortSignal): Promise<LeanFrameReading> {
       const times: Record<string, number> = {};
@@ -124,8 +169,9 @@ export function leanFrameReader(recognizer: CodeRecognizer) {
         clock = now;
       };
       const tracked = state.lattice;
+      if (!tracked) last = undefined;
       const region = tracked
-        ? trackedRegion(frame, tracked.corners)
+        ? regionOf(frame, tracked.corners, last)
         : { x: 0, y: 0, width: frame.width, height: frame.height };
       const image = cropOf(frame, region);
       lap("crop");
@@ -134,6 +180,7 @@ export function leanFrameReader(recognizer: CodeRecognizer) {
         lean: true,
         buffer: state.bufferSlots === undefined,
         ...(tracked && polarity ? { polarity } : {}),
+        ...(tracked ? { whole: frame } : {}),
       });
       polarity = model.trace.polarity;
       for (const [stage, ms] of Object.entries(model.trace.times)) times[`model/${stage}`] = ms;
@@ -144,6 +191,11 @@ export function leanFrameReader(recognizer: CodeRecognizer) {
         return { mode, rows: [], targets: [], bufferSlots: state.bufferSlots, times };
       const read = await nameOnce(frame, { x: region.x, y: region.y }, model, recognizer, signal);
       lap("name codes");
+      const corner = read.rows[0]?.[0]?.box;
+      last = corner && {
+        corner: { x: corner.x + corner.width / 2, y: corner.y + corner.height / 2 },
+        targets: read.targets.flat().map((c) => c.box),
+      };
       return {
         mode,
         rows: read.rows,
