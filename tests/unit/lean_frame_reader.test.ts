@@ -45,6 +45,25 @@ describe("the frame reader", () => {
     expect(tracked.times["model/buffer"] ?? 0).toBeLessThan(tracked.times["model/threshold"] ?? 1);
   });
 
+  it("follows targets far beside the lattice once a frame showed them", async () => {
+    const scene = new Scene(1280, 720);
+    scene.matrix(60, 200, 4, { across: 50, down: 40 }, style);
+    scene.targets(1000, 200, [3, 2], { across: 40, down: 46 }, style);
+    const reader = leanFrameReader(new TruthRecognizer(scene.truth));
+    const detected = await reader.read(scene.image(), {});
+    const centre = (r: number, c: number) => {
+      const b = detected.rows[r]?.[c]?.box as { x: number; y: number; width: number; height: number };
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    };
+    const lattice = {
+      size: 4,
+      corners: [centre(0, 0), centre(0, 3), centre(3, 3), centre(3, 0)] as [never, never, never, never],
+    };
+    const tracked = await reader.read(scene.image(), { lattice });
+    expect(names(tracked.targets)).toEqual(names(detected.targets));
+    expect(tracked.targets).toHaveLength(2);
+  });
+
   it.each([
     ["a blank frame", () => new Uint8Array(1280 * 720).fill(40)],
     ["a frame of another size of lattice", () => frameScene().image().data],
