@@ -48,7 +48,8 @@ describe("lattice homography", () => {
   it("inverts a map", () => {
     const back = invert(seen) as number[];
     const identity = multiply(seen, back).map((v, _, all) => v / (all[8] as number));
-    identity.forEach((v, i) => expect(v).toBeCloseTo([1, 0, 0, 0, 1, 0, 0, 0, 1][i] as number, 9));
+    for (const [i, v] of identity.entries())
+      expect(v).toBeCloseTo([1, 0, 0, 0, 1, 0, 0, 0, 1][i] as number, 9);
   });
 });
 
