@@ -26,3 +26,16 @@ export const readingWorkerEntry: WorkerEntry = {
     }),
   nodeModule: new URL(readingWorkerPath, import.meta.url),
 };
+
+// The path of the viewfinder's reading worker relative to this file, for Node.
+const liveReadingWorkerPath = "./live_reading_worker.ts";
+
+/** The viewfinder's reading worker: frames of the live picture are read there. */
+export const liveReadingWorkerEntry: WorkerEntry = {
+  startWeb: () =>
+    new Worker(new URL("./live_reading_worker.ts", import.meta.url), {
+      type: "module",
+      name: "live reading",
+    }),
+  nodeModule: new URL(liveReadingWorkerPath, import.meta.url),
+};

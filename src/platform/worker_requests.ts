@@ -26,14 +26,15 @@ export class WorkerRequests<Request extends { id: number }> {
   ) {}
 
   /**
-   * Sends the request made from its id and waits for the answer. An abort ends the worker (the
+   * Sends the request made from its id (with `transfer`'s objects moved, not copied) and waits for
+   * the answer. An abort ends the worker (the
    * work in it cannot be interrupted otherwise), failing every request waiting with `abortError`.
    */
   call<T>(
     request: (id: number) => Request,
-    options: { signal?: AbortSignal; abortError?: () => Error } = {},
+    options: { signal?: AbortSignal; abortError?: () => Error; transfer?: Transferable[] } = {},
   ): Promise<T> {
-    const { signal, abortError = () => new DOMException("Aborted", "AbortError") } = options;
+    const { signal, abortError = () => new DOMException("Aborted", "AbortError"), transfer = [] } = options;
     if (signal?.aborted) return Promise.reject(abortError());
     const worker = this.startWorker();
     const id = this.nextId++;
@@ -50,7 +51,7 @@ export class WorkerRequests<Request extends { id: number }> {
           reject(error);
         },
       });
-      worker.postMessage(request(id));
+      worker.postMessage(request(id), transfer);
     });
   }
 
