@@ -75,6 +75,20 @@ export interface LabelTexts {
     thankYou: string;
     close: string;
   };
+  live: {
+    liveView: string;
+    hint: string;
+    close: string;
+    torch: string;
+    zoom: string;
+    starting: string;
+    denied: string;
+    noCamera: string;
+    inUse: string;
+    unavailable: string;
+    found: string;
+    take: string;
+  };
   notices: {
     matrixTooLarge: string;
     targetsTooLarge: string;
@@ -174,6 +188,20 @@ const en: LabelTexts = {
     storeUnavailable: "Could not connect to store, please check your connection and if you're logged in.",
     thankYou: "Thank you very much!",
     close: "Close",
+  },
+  live: {
+    liveView: "Live",
+    hint: "Point at the code matrix and the targets",
+    close: "Close the live view",
+    torch: "Torch",
+    zoom: "Zoom",
+    starting: "Starting the camera…",
+    denied: "The camera may not be used here. Allow it in the browser's settings, or take a photo or pick a screenshot instead.",
+    noCamera: "No camera was found. Take a photo or pick a screenshot instead.",
+    inUse: "The camera is in use by another app. Close that app and try again, or pick a screenshot instead.",
+    unavailable: "This browser cannot show the camera here. Take a photo or pick a screenshot instead.",
+    found: "Puzzle found: tap to take it",
+    take: "Take this puzzle",
   },
   notices: {
     matrixTooLarge: "A code matrix has at most 30 rows of at most 30 codes.",
@@ -275,6 +303,20 @@ const ptBR: LabelTexts = {
     thankYou: "Muito obrigado!",
     close: "Fechar",
   },
+  live: {
+    liveView: "Ao vivo",
+    hint: "Aponte para a matriz de códigos e os alvos",
+    close: "Fechar a visão ao vivo",
+    torch: "Lanterna",
+    zoom: "Zoom",
+    starting: "Ligando a câmera…",
+    denied: "A câmera não pode ser usada aqui. Permita nas configurações do navegador, ou tire uma foto ou escolha uma captura de tela.",
+    noCamera: "Nenhuma câmera foi encontrada. Tire uma foto ou escolha uma captura de tela.",
+    inUse: "A câmera está sendo usada por outro app. Feche esse app e tente de novo, ou escolha uma captura de tela.",
+    unavailable: "Este navegador não consegue mostrar a câmera aqui. Tire uma foto ou escolha uma captura de tela.",
+    found: "Quebra-cabeça encontrado: toque para usá-lo",
+    take: "Usar este quebra-cabeça",
+  },
   notices: {
     matrixTooLarge: "Uma matriz de códigos tem no máximo 30 linhas de no máximo 30 códigos.",
     targetsTooLarge: "As sequências-alvo têm no máximo 10 linhas de no máximo 30 códigos.",
@@ -375,6 +417,20 @@ const es: LabelTexts = {
     thankYou: "¡Muchísimas gracias!",
     close: "Cerrar",
   },
+  live: {
+    liveView: "En vivo",
+    hint: "Apunta a la matriz de códigos y a los objetivos",
+    close: "Cerrar la vista en vivo",
+    torch: "Linterna",
+    zoom: "Zoom",
+    starting: "Iniciando la cámara…",
+    denied: "Aquí no se puede usar la cámara. Permítela en los ajustes del navegador, o haz una foto o elige una captura de pantalla.",
+    noCamera: "No se encontró ninguna cámara. Haz una foto o elige una captura de pantalla.",
+    inUse: "Otra aplicación está usando la cámara. Ciérrala y vuelve a intentarlo, o elige una captura de pantalla.",
+    unavailable: "Este navegador no puede mostrar la cámara aquí. Haz una foto o elige una captura de pantalla.",
+    found: "Rompecabezas encontrado: toca para usarlo",
+    take: "Usar este rompecabezas",
+  },
   notices: {
     matrixTooLarge: "Una matriz de códigos tiene como máximo 30 filas de 30 códigos como máximo.",
     targetsTooLarge: "Las secuencias objetivo tienen como máximo 10 líneas de 30 códigos como máximo.",
@@ -474,6 +530,20 @@ const ptPT: LabelTexts = {
     storeUnavailable: "Não foi possível ligar à loja. Verifique a sua ligação e se tem a sessão iniciada.",
     thankYou: "Muito obrigado!",
     close: "Fechar",
+  },
+  live: {
+    liveView: "Em direto",
+    hint: "Aponte para a matriz de códigos e para os alvos",
+    close: "Fechar a vista em direto",
+    torch: "Lanterna",
+    zoom: "Zoom",
+    starting: "A ligar a câmara…",
+    denied: "A câmara não pode ser usada aqui. Permita-a nas definições do navegador, ou tire uma fotografia ou escolha uma captura de ecrã.",
+    noCamera: "Não foi encontrada nenhuma câmara. Tire uma fotografia ou escolha uma captura de ecrã.",
+    inUse: "A câmara está a ser usada por outra aplicação. Feche-a e tente de novo, ou escolha uma captura de ecrã.",
+    unavailable: "Este navegador não consegue mostrar a câmara aqui. Tire uma fotografia ou escolha uma captura de ecrã.",
+    found: "Puzzle encontrado: toque para o usar",
+    take: "Usar este puzzle",
   },
   notices: {
     matrixTooLarge: "Uma matriz de códigos tem, no máximo, 30 linhas de 30 códigos.",
@@ -576,6 +646,20 @@ const de: LabelTexts = {
     thankYou: "Vielen herzlichen Dank!",
     close: "Schließen",
   },
+  live: {
+    liveView: "Live",
+    hint: "Auf die Codematrix und die Ziele richten",
+    close: "Liveansicht schließen",
+    torch: "Taschenlampe",
+    zoom: "Zoom",
+    starting: "Kamera wird gestartet…",
+    denied: "Die Kamera darf hier nicht verwendet werden. Erlaube sie in den Browsereinstellungen, oder mach ein Foto oder wähle einen Screenshot.",
+    noCamera: "Es wurde keine Kamera gefunden. Mach ein Foto oder wähle einen Screenshot.",
+    inUse: "Die Kamera wird von einer anderen App verwendet. Schließe sie und versuche es erneut, oder wähle einen Screenshot.",
+    unavailable: "Dieser Browser kann die Kamera hier nicht zeigen. Mach ein Foto oder wähle einen Screenshot.",
+    found: "Rätsel gefunden: zum Übernehmen tippen",
+    take: "Dieses Rätsel übernehmen",
+  },
   notices: {
     matrixTooLarge: "Eine Code-Matrix hat höchstens 30 Zeilen mit höchstens 30 Codes.",
     targetsTooLarge: "Zielsequenzen haben höchstens 10 Zeilen mit höchstens 30 Codes.",
@@ -677,6 +761,20 @@ const fr: LabelTexts = {
     thankYou: "Merci beaucoup\u00a0!",
     close: "Fermer",
   },
+  live: {
+    liveView: "En direct",
+    hint: "Visez la matrice de codes et les cibles",
+    close: "Fermer la vue en direct",
+    torch: "Lampe",
+    zoom: "Zoom",
+    starting: "Démarrage de la caméra…",
+    denied: "La caméra ne peut pas être utilisée ici. Autorisez-la dans les réglages du navigateur, ou prenez une photo ou choisissez une capture d'écran.",
+    noCamera: "Aucune caméra n'a été trouvée. Prenez une photo ou choisissez une capture d'écran.",
+    inUse: "La caméra est utilisée par une autre application. Fermez-la et réessayez, ou choisissez une capture d'écran.",
+    unavailable: "Ce navigateur ne peut pas afficher la caméra ici. Prenez une photo ou choisissez une capture d'écran.",
+    found: "Puzzle trouvé : touchez pour le reprendre",
+    take: "Reprendre ce puzzle",
+  },
   notices: {
     matrixTooLarge: "Une matrice de codes compte au plus 30 lignes de 30 codes au plus.",
     targetsTooLarge: "Les séquences cibles comptent au plus 10 lignes de 30 codes au plus.",
@@ -776,6 +874,20 @@ const ru: LabelTexts = {
     storeUnavailable: "Не удалось подключиться к магазину. Проверьте подключение к интернету и вход в аккаунт.",
     thankYou: "Большое спасибо!",
     close: "Закрыть",
+  },
+  live: {
+    liveView: "Камера онлайн",
+    hint: "Наведите на матрицу кодов и цели",
+    close: "Закрыть просмотр с камеры",
+    torch: "Фонарик",
+    zoom: "Масштаб",
+    starting: "Камера включается…",
+    denied: "Здесь нельзя использовать камеру. Разрешите её в настройках браузера или сделайте фото либо выберите снимок экрана.",
+    noCamera: "Камера не найдена. Сделайте фото или выберите снимок экрана.",
+    inUse: "Камеру занимает другое приложение. Закройте его и попробуйте снова или выберите снимок экрана.",
+    unavailable: "Этот браузер не может показать здесь камеру. Сделайте фото или выберите снимок экрана.",
+    found: "Головоломка найдена: нажмите, чтобы взять её",
+    take: "Взять эту головоломку",
   },
   notices: {
     matrixTooLarge: "В матрице кодов не больше 30 строк и не больше 30 кодов в строке.",

@@ -22,9 +22,10 @@ export type AppLocalizations_Labels_Controls = Readonly<LabelTexts["controls"]>;
 export type AppLocalizations_Labels_Main = Readonly<LabelTexts["main"]>;
 export type AppLocalizations_Labels_Iap = Readonly<LabelTexts["iap"]>;
 export type AppLocalizations_Labels_Puzzle = Readonly<LabelTexts["puzzle"]>;
+export type AppLocalizations_Labels_Live = Readonly<LabelTexts["live"]>;
 export type AppLocalizations_Labels_Notices = Readonly<LabelTexts["notices"]>;
 
-/** The full label set of one language, in seven immutable sections. */
+/** The full label set of one language, in nine immutable sections. */
 export class AppLocalizations_Labels {
   readonly #texts: LabelTexts;
 
@@ -37,6 +38,7 @@ export class AppLocalizations_Labels {
       main: Object.freeze({ ...texts.main }),
       puzzle: Object.freeze({ ...texts.puzzle }),
       iap: Object.freeze({ ...texts.iap }),
+      live: Object.freeze({ ...texts.live }),
       notices: Object.freeze({ ...texts.notices }),
     };
   }
@@ -62,6 +64,10 @@ export class AppLocalizations_Labels {
   }
   get iap(): AppLocalizations_Labels_Iap {
     return this.#texts.iap;
+  }
+  /** The live viewfinder's hint, controls and camera messages. */
+  get live(): AppLocalizations_Labels_Live {
+    return this.#texts.live;
   }
   get notices(): AppLocalizations_Labels_Notices {
     return this.#texts.notices;

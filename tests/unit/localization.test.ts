@@ -10,7 +10,7 @@ import {
   useAppLocalizations,
 } from "../../src/services/localization";
 
-const sections = ["app", "longDesc", "settings", "controls", "main", "puzzle", "iap", "notices"] as const;
+const sections = ["app", "longDesc", "settings", "controls", "main", "puzzle", "iap", "live", "notices"] as const;
 const byText = (text: string) => {
   const locale = AppLocalizations.supportedLocales.find((key) => localeToText(key) === text);
   if (!locale) throw new Error(`no catalogue locale ${text}`);
@@ -33,9 +33,9 @@ describe("the catalogue", () => {
     expect(AppLocalizations.supportedLocales.every((key) => key.scriptCode === undefined)).toBe(true);
   });
 
-  it("gives every locale the same 89 labels in the same order, none empty", () => {
+  it("gives every locale the same 101 labels in the same order, none empty", () => {
     const english = [...flatten(byText("en")).keys()];
-    expect(english).toHaveLength(89);
+    expect(english).toHaveLength(101);
     expect(sections.map((section) => Object.keys(byText("en")[section]).length)).toEqual([
       1, 4, 7, 7, 12, 24, 19, 15,
     ]);
@@ -47,7 +47,14 @@ describe("the catalogue", () => {
   });
 
   it("translates each label: only titles, names and loanwords may stay English", () => {
-    const allowedSame = new Set(["app.title", "settings.version", "settings.system", "controls.edit"]);
+    const allowedSame = new Set([
+      "app.title",
+      "settings.version",
+      "settings.system",
+      "controls.edit",
+      "live.liveView",
+      "live.zoom",
+    ]);
     const english = flatten(byText("en"));
     for (const text of localeTexts.slice(1)) {
       const same = [...flatten(byText(text))].filter(
