@@ -37,7 +37,7 @@ describe("the catalogue", () => {
     const english = [...flatten(byText("en")).keys()];
     expect(english).toHaveLength(101);
     expect(sections.map((section) => Object.keys(byText("en")[section]).length)).toEqual([
-      1, 4, 7, 7, 12, 24, 19, 15,
+      1, 4, 7, 7, 12, 24, 19, 12, 15,
     ]);
     for (const text of localeTexts) {
       const labels = flatten(byText(text));
