@@ -1,50 +1,36 @@
-// A frame reader made of the still reader's screen model and the shipped code classifier, until a
-// reader of its own takes frames: every frame is read whole, as a photo is, and without the text
-// engine (far too slow for frames). The one module of the live reading that knows the still
-// reader's functions; a frame reader that fills `FrameReader` itself replaces it.
+// A frame reader made of the still reader and the shipped code classifier, until a reader of
+// frames takes its place: every frame is read whole, as a photo is (so a "track" frame costs what
+// a "detect" frame does). The one module of the live reading that calls the still reader; a frame
+// reader that fills `FrameReader` itself replaces it.
 import { shippedCodeRecognizer } from "../classifier/code_classifier";
 import type { CodeRecognizer } from "../code_recognizer";
-import { readScreenModel, unreadCode } from "../screen_model_read";
+import { readScreen } from "../read_screen";
+import type { ReadCode } from "../screen_reading";
 import type { FrameCode, FrameReader, FrameReading, GrayImage, TrackingState } from "./frame_reading";
+
+/** A cell the still reader placed but could not name. */
+const unnamed = "??";
+
+const frameCode = (c: ReadCode): FrameCode => ({
+  code: c.code === unnamed ? null : c.code,
+  confidence: c.confidence,
+  box: c.box,
+});
 
 export function stillFrameReader(recognizer: CodeRecognizer): FrameReader {
   return {
     async read(frame: GrayImage, state: TrackingState, signal?: AbortSignal): Promise<FrameReading> {
-      const started = performance.now();
-      const reading = await readScreenModel(frame, recognizer, { signal });
-      const { placement } = reading;
+      const { reading, stages } = await readScreen(frame, recognizer, { signal });
       const size = reading.matrix.length;
-      const rows: FrameCode[][] = reading.matrix.map((line, row) =>
-        line
-          .trim()
-          .split(" ")
-          .map((text, col) => {
-            const cell = placement.matrixCells[row * size + col];
-            return {
-              code: text === unreadCode ? null : text,
-              confidence: cell?.confidence ?? 0,
-              box: cell?.box ?? { x: 0, y: 0, width: 0, height: 0 },
-            };
-          }),
-      );
-      const targets: FrameCode[][] = reading.targets.map((line, target) => {
-        const codes = line.trim().split(" ");
-        return codes.map((code, index) => {
-          const placed = placement.targetCodes.find((c) => c.target === target && c.index === index);
-          return {
-            code,
-            confidence: placed?.confidence ?? 0,
-            box: placed?.box ?? { x: 0, y: 0, width: 0, height: 0 },
-          };
-        });
-      });
-      const times = { ...reading.model.trace.times, total: performance.now() - started };
+      const times: Record<string, number> = {};
+      for (const { stage, ms } of stages) times[stage] = (times[stage] ?? 0) + ms;
       return {
-        // The still reader searches the whole frame every time; the mode says what was asked.
         mode: state.lattice ? "track" : "detect",
-        rows: rows.every((row) => row.length === size) ? rows : [],
-        targets,
-        bufferSlots: placement.bufferSlots,
+        rows: reading.matrix.every((row) => row.length === size)
+          ? reading.matrix.map((row) => row.map(frameCode))
+          : [],
+        targets: reading.targets.map((line) => line.map(frameCode)),
+        bufferSlots: reading.bufferSlots,
         times,
       };
     },
