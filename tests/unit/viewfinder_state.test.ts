@@ -103,16 +103,15 @@ function setUp(camera: Camera = fakeCamera(session())) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("viewfinder state", () => {
-  it.each([
-    ["denied", "denied"],
-    ["noCamera", "noCamera"],
-    ["inUse", "inUse"],
-  ] as const)("says the camera was %s and offers the picker instead of a dark screen", async (problem) => {
-    const { state } = setUp(fakeCamera(new CameraError(problem, "no")));
-    await state.open();
-    expect(state.phase).toBe("failed");
-    expect(state.problem).toBe(problem);
-  });
+  it.each(["denied", "noCamera", "inUse"] as const)(
+    "says the camera was %s and offers the picker instead of a dark screen",
+    async (problem) => {
+      const { state } = setUp(fakeCamera(new CameraError(problem, "no")));
+      await state.open();
+      expect(state.phase).toBe("failed");
+      expect(state.problem).toBe(problem);
+    },
+  );
 
   it("solves the puzzle the frames took, with the screen's buffer, and draws its path at the cells", async () => {
     const { state, reading, solve } = setUp();
