@@ -6,18 +6,38 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { GlyphrunSolver } from "../glyphrun_logic/glyphrun_solver";
 import { webCamera } from "../platform/camera_web";
 import type { ImageSource } from "../platform/image_picker";
-import type { LiveReading } from "../platform/live_reading";
+import type { LiveFrame, LiveReading } from "../platform/live_reading";
 import { webLiveReading } from "../platform/live_reading_web";
 import { useAppLocalizations } from "../services/localization";
 import { accentColor, controlColor, cssColor } from "./colors";
 import { touchArea } from "./touch_area";
 import { type LiveHandOff, type ViewfinderServices, ViewfinderState } from "./viewfinder_state";
 
+declare global {
+  interface Window {
+    /** Browser tests set this to a list before opening the viewfinder: every frame's reading is added. */
+    glyphrunLiveFramesForTests?: LiveFrame[];
+  }
+}
+
 let liveReading: LiveReading | undefined;
 
 /** The viewfinder's services in the browser; the reading worker is started at the first opening. */
 export function webViewfinderServices(): ViewfinderServices {
-  liveReading ??= webLiveReading();
+  if (!liveReading) {
+    const reading = webLiveReading();
+    liveReading = {
+      start: (video, onFrame, onError) =>
+        reading.start(
+          video,
+          (frame) => {
+            window.glyphrunLiveFramesForTests?.push(frame);
+            onFrame(frame);
+          },
+          onError,
+        ),
+    };
+  }
   return {
     camera: webCamera,
     liveReading,
@@ -212,6 +232,7 @@ function ViewfinderContent({
           gap: 1,
           px: 0.5,
           minHeight: 56,
+          zIndex: 1,
           bgcolor: "rgba(0, 0, 0, 0.55)",
         }}
       >

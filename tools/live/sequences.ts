@@ -19,6 +19,7 @@ import {
 } from "../corpus/designs/kit.ts";
 import { type CorpusEntry, renderDesignEntry } from "../corpus/generate.ts";
 import { between, pick, seededRandom } from "../corpus/puzzle.ts";
+import { Y4mWriter } from "./y4m.ts";
 
 /** A screen picture in RGB with the truth of what it shows (none for a screen with no puzzle). */
 export interface Still {
@@ -258,4 +259,14 @@ export function puzzleOf(still: Still): { matrix: string[]; targets: string[] } 
   const drawn = still.truth?.drawn;
   const line = (codes: readonly string[]) => codes.map((c) => `${c} `).join("");
   return drawn && { matrix: drawn.matrix.map(line), targets: drawn.targets.map(line) };
+}
+
+/** Writes the sequence as a y4m file for Chromium's fake camera. */
+export async function writeSequence(sequence: Sequence, path: string): Promise<void> {
+  const writer = new Y4mWriter(path, sequence.width, sequence.height, sequence.fps);
+  try {
+    for (let i = 0; i < frameCount(sequence); i++) writer.add((await makeFrame(sequence, i)).rgb);
+  } finally {
+    writer.close();
+  }
 }
