@@ -156,6 +156,35 @@ describe("votes across frames", () => {
     expect(gone.accepted).toBeUndefined();
   });
 
+  it("matches target lines by their place, through codes a frame dropped or a stray mark it added", () => {
+    const truth = randomTruth(31, 5);
+    const rng = seededRandom(6);
+    const frames = Array.from({ length: 8 }, (_, i) => {
+      const f = frameOf(truth, rng, { misread: 0 });
+      // Frame 2 loses the first target's middle code; frame 5 reads a caption's mark after the second.
+      if (i === 2) f.targets[0]?.splice(1, 1);
+      if (i === 5) {
+        const last = f.targets[1]?.at(-1) as FrameCode;
+        f.targets[1]?.push({ ...last, code: "7A", box: { ...last.box, x: last.box.x + 40 } });
+      }
+      // Frame 6 misses the second line altogether.
+      if (i === 6) f.targets.splice(1, 1);
+      return f;
+    });
+    expect(textOf(run(new FrameVotes(), frames).at(-1)?.accepted)?.targets).toEqual(truth.targets);
+  });
+
+  it("takes no puzzle while a target line shows in only about half the frames", () => {
+    const truth = randomTruth(32, 5);
+    const rng = seededRandom(7);
+    const frames = Array.from({ length: 10 }, (_, i) => {
+      const f = frameOf(truth, rng, { misread: 0 });
+      if (i % 2 === 0) f.targets.splice(1, 1);
+      return f;
+    });
+    expect(run(new FrameVotes(), frames).some((o) => o.accepted)).toBe(false);
+  });
+
   it("takes the buffer count most frames gave", () => {
     const truth = randomTruth(4, 5);
     const rng = seededRandom(8);

@@ -6,6 +6,7 @@
 // when the lattice changes size, jumps, or a frame contradicts most of what was settled (another
 // puzzle in the same place), so two puzzles are never mixed.
 import { centreOf, type FrameCode, type FrameReading, type Point } from "./frame_reading";
+import { targetPlaces } from "./target_votes";
 
 export interface VoteRules {
   /** Frames of one lattice the votes are taken over, the newest. */
@@ -108,8 +109,6 @@ function tally(codes: readonly (FrameCode | undefined)[]): Tally {
     confidence: best.count ? best.weight / best.count : 0,
   };
 }
-
-const signatureOf = (reading: FrameReading) => reading.targets.map((line) => line.length).join(",");
 
 function centres(reading: FrameReading): Point[] {
   return reading.rows.flat().map((c) => centreOf(c.box));
@@ -222,20 +221,14 @@ export class FrameVotes {
       }
       matrix.push(row);
     }
-    // The target lines' shape (how many, how long) most frames saw; their codes voted among those frames.
-    const shapes = new Map<string, FrameReading[]>();
-    for (const f of frames) {
-      const key = signatureOf(f);
-      if (key !== "") shapes.set(key, [...(shapes.get(key) ?? []), f]);
-    }
-    let chosen: FrameReading[] = [];
-    for (const group of shapes.values()) if (group.length > chosen.length) chosen = group;
-    if (chosen.length < rules.minFrames || chosen.length < frames.length / 2) return undefined;
+    // The target lines where most frames place them on the lattice's plane, their codes voted.
+    const places = targetPlaces(frames);
+    if (!places || places.length === 0) return undefined;
     const targets: AgreedCode[][] = [];
-    for (const [t, line] of (chosen[0] as FrameReading).targets.entries()) {
+    for (const line of places) {
       const agreedLine: AgreedCode[] = [];
-      for (let i = 0; i < line.length; i++) {
-        const code = this.agreed(tally(chosen.map((f) => f.targets[t]?.[i])));
+      for (const votes of line) {
+        const code = this.agreed(tally(votes));
         if (!code) return undefined;
         agreedLine.push(code);
       }

@@ -1,7 +1,7 @@
 // The projective map from the lattice's own grid (column, row) to the frame's pixels, fitted to
 // the cell centres one frame read: it places a badge at any cell, a cell's outline at its corners,
 // and carries a box read in one frame into a later frame as the phone moves.
-import type { Point } from "./frame_reading";
+import { centreOf, type FrameReading, type Point } from "./frame_reading";
 
 /** Row-major 3×3, the last entry 1. */
 export type Homography = readonly number[];
@@ -139,4 +139,16 @@ export function fitHomography(from: readonly Point[], to: readonly Point[]): num
   const inverseTo = invert(nt.t);
   if (!inverseTo) return undefined;
   return scaled(multiply(multiply(inverseTo, [...x, 1]), nf.t));
+}
+
+/** The map from grid places to the frame, fitted to every cell centre the frame read. */
+export function latticeHomography(reading: FrameReading): number[] | undefined {
+  const grid: Point[] = [];
+  const frame: Point[] = [];
+  for (const [r, row] of reading.rows.entries())
+    for (const [c, cell] of row.entries()) {
+      grid.push({ x: c, y: r });
+      frame.push(centreOf(cell.box));
+    }
+  return fitHomography(grid, frame);
 }

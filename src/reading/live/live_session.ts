@@ -4,7 +4,6 @@
 // worker feeds it frames, the bench feeds it the same frames in Node.
 
 import {
-  centreOf,
   doubtfulConfidence,
   type FrameBox,
   type FrameMode,
@@ -23,7 +22,9 @@ import {
   type VoteReset,
   type VoteRules,
 } from "./frame_votes";
-import { applyHomography, fitHomography, type Homography, invert } from "./homography";
+import { applyHomography, type Homography, invert, latticeHomography } from "./homography";
+
+export { latticeHomography };
 
 export interface LiveUpdate {
   mode: FrameMode;
@@ -53,18 +54,6 @@ function boundsOf(points: readonly Point[]): FrameBox {
   const x = Math.min(...xs);
   const y = Math.min(...ys);
   return { x, y, width: Math.max(...xs) - x, height: Math.max(...ys) - y };
-}
-
-/** The map from grid places to the frame, fitted to every cell centre the frame read. */
-export function latticeHomography(reading: FrameReading): number[] | undefined {
-  const grid: Point[] = [];
-  const frame: Point[] = [];
-  for (const [r, row] of reading.rows.entries())
-    for (const [c, cell] of row.entries()) {
-      grid.push({ x: c, y: r });
-      frame.push(centreOf(cell.box));
-    }
-  return fitHomography(grid, frame);
 }
 
 /** A taken code's confidence as the solver screen reads it: a doubtful one below its mark. */
