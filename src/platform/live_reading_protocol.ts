@@ -2,8 +2,11 @@
 import type { LiveUpdate } from "../reading/live/live_session";
 import type { ScreenPlacement } from "../reading/screen_reading";
 
+/** A video frame as the page takes it: transferred, never copied or encoded. */
+export type LiveFrameSource = VideoFrame | ImageBitmap;
+
 export type LiveReadingRequest =
-  | { id: number; op: "frame"; frame: ImageBitmap; sentAt: number }
+  | { id: number; op: "frame"; frame: LiveFrameSource; sentAt: number }
   | { id: number; op: "freeze" }
   /** A new viewfinder opening: the votes start over. */
   | { id: number; op: "reset" };

@@ -3,7 +3,12 @@
 // copies it off the page's thread, and transferred to the worker, never encoded; while a frame is
 // being read, newer ones are skipped, so a slow phone reads fewer frames, never older ones.
 import type { FrameTiming, FrozenFrame, LiveFrame, LiveReading, LiveReadingRun } from "./live_reading";
-import type { FrozenFrameResult, LiveFrameResult, LiveReadingRequest } from "./live_reading_protocol";
+import type {
+  FrozenFrameResult,
+  LiveFrameResult,
+  LiveFrameSource,
+  LiveReadingRequest,
+} from "./live_reading_protocol";
 import { liveReadingWorkerEntry } from "./worker_entries";
 import { WorkerRequests } from "./worker_requests";
 
@@ -11,6 +16,21 @@ import { WorkerRequests } from "./worker_requests";
 const fallbackStepMs = 33;
 
 const now = () => performance.timeOrigin + performance.now();
+
+/**
+ * The video's current frame as a transferable object: a VideoFrame where the browser has them (it
+ * refers to the decoded frame, nothing is copied on the page), else an ImageBitmap.
+ */
+function takeFrame(video: HTMLVideoElement): Promise<LiveFrameSource> {
+  if (typeof VideoFrame !== "undefined") {
+    try {
+      return Promise.resolve(new VideoFrame(video));
+    } catch {
+      // A frame not ready yet as a VideoFrame: the bitmap path below.
+    }
+  }
+  return createImageBitmap(video);
+}
 
 class FramePump implements LiveReadingRun {
   private stopped = false;
@@ -50,7 +70,7 @@ class FramePump implements LiveReadingRun {
   private send(): void {
     this.inFlight = true;
     const shown = performance.now();
-    const taking = createImageBitmap(this.video);
+    const taking = takeFrame(this.video);
     const pageMs = performance.now() - shown;
     taking
       .then((frame) => {

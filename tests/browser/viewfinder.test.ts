@@ -22,6 +22,8 @@ import { appUrl, launchBrowser, newContext } from "./harness";
 import { axeViolations, settle } from "./screen_probe";
 
 const frame = { width: 960, height: 540 };
+// The photo-like sequence at the camera's own size: its small target codes need the pixels.
+const cameraFrame = { width: 1280, height: 720 };
 const fps = 5;
 let dir: string;
 const stills: Record<"a" | "b" | "photo" | "none", Still> = {} as never;
@@ -89,7 +91,7 @@ beforeAll(async () => {
   try {
     stills.a = await renderStill(renderer, { design: "landscape", seed: 301, kind: "clean" }, frame);
     stills.b = await renderStill(renderer, { design: "landscape", seed: 302, kind: "clean" }, frame);
-    stills.photo = await renderStill(renderer, { design: "portrait", seed: 303, kind: "photo" }, frame);
+    stills.photo = await renderStill(renderer, { design: "landscape", seed: 303, kind: "photo" }, cameraFrame);
     stills.none = await renderNoPuzzleStill(renderer, 304, frame);
   } finally {
     await renderer.close();
@@ -168,7 +170,7 @@ describe("live viewfinder", () => {
     const sequence: Sequence = {
       name: "photo",
       kind: "photo",
-      ...frame,
+      ...cameraFrame,
       fps,
       blank: 5,
       segments: [{ still: stills.photo, frames: 30 }],
