@@ -91,7 +91,11 @@ beforeAll(async () => {
   try {
     stills.a = await renderStill(renderer, { design: "landscape", seed: 301, kind: "clean" }, frame);
     stills.b = await renderStill(renderer, { design: "landscape", seed: 302, kind: "clean" }, frame);
-    stills.photo = await renderStill(renderer, { design: "landscape", seed: 303, kind: "photo" }, cameraFrame);
+    stills.photo = await renderStill(
+      renderer,
+      { design: "landscape", seed: 303, kind: "photo" },
+      cameraFrame,
+    );
     stills.none = await renderNoPuzzleStill(renderer, 304, frame);
   } finally {
     await renderer.close();
@@ -146,10 +150,14 @@ describe("live viewfinder", () => {
       const current = (await taken(page)).at(-1);
       const shown = current && JSON.stringify(current) === JSON.stringify(truthA) ? 0 : 20;
       const { cells } = await makeFrame(sequence, shown);
+      const at = (row: number, col: number) => cells.find((c) => c.row === row && c.col === col);
+      const [first, next] = [at(0, 0), at(0, 1)];
+      const step = first && next ? Math.hypot(next.x - first.x, next.y - first.y) : 0;
+      expect(step).toBeGreaterThan(0);
       for (const badge of badges ?? []) {
-        const cell = cells.find((c) => c.row === badge.row && c.col === badge.col);
+        const cell = at(badge.row, badge.col);
         expect(cell).toBeDefined();
-        if (cell) expect(Math.hypot(badge.x - cell.x, badge.y - cell.y)).toBeLessThan(cell.size * 0.5 * 2.2);
+        if (cell) expect(Math.hypot(badge.x - cell.x, badge.y - cell.y)).toBeLessThan(step / 2);
       }
 
       await settle(page);

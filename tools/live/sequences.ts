@@ -56,8 +56,6 @@ export interface TruthCell {
   col: number;
   x: number;
   y: number;
-  /** The cell's height in the frame, for "within half a cell". */
-  size: number;
 }
 
 export interface SequenceFrame {
