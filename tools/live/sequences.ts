@@ -227,14 +227,7 @@ export async function makeFrame(sequence: Sequence, index: number): Promise<Sequ
       }
     for (const cell of still.truth?.cells ?? []) {
       const centre = applyHomography(pose, { x: cell.x + cell.width / 2, y: cell.y + cell.height / 2 });
-      const top = applyHomography(pose, { x: cell.x + cell.width / 2, y: cell.y });
-      const bottom = applyHomography(pose, { x: cell.x + cell.width / 2, y: cell.y + cell.height });
-      cells.push({
-        row: cell.row,
-        col: cell.col,
-        ...centre,
-        size: Math.hypot(bottom.x - top.x, bottom.y - top.y),
-      });
+      cells.push({ row: cell.row, col: cell.col, ...centre });
     }
   }
   let out: Uint8Array | Uint8ClampedArray = rgb;
