@@ -10,7 +10,17 @@ import {
   useAppLocalizations,
 } from "../../src/services/localization";
 
-const sections = ["app", "longDesc", "settings", "controls", "main", "puzzle", "iap", "live", "notices"] as const;
+const sections = [
+  "app",
+  "longDesc",
+  "settings",
+  "controls",
+  "main",
+  "puzzle",
+  "iap",
+  "live",
+  "notices",
+] as const;
 const byText = (text: string) => {
   const locale = AppLocalizations.supportedLocales.find((key) => localeToText(key) === text);
   if (!locale) throw new Error(`no catalogue locale ${text}`);
