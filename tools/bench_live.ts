@@ -200,11 +200,18 @@ async function playInBrowser(file: string, url: string, seconds: number) {
     await page.goto(url);
     await page.getByTestId("viewfinderButton").click();
     await page.getByTestId("viewfinderVideo").waitFor({ state: "visible" });
+    // Long tasks until the viewfinder shows (the app's start, the dialog's first drawing) apart.
+    const atOpen = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.length);
     await page.waitForTimeout(seconds * 1000);
-    return (await page.evaluate(() => ({
+    const seen = (await page.evaluate(() => ({
       frames: window.glyphrunLiveFramesForTests ?? [],
       longTasks: (window as unknown as { longTasks: number[] }).longTasks,
     }))) as { frames: LiveFrame[]; longTasks: number[] };
+    return {
+      frames: seen.frames,
+      opening: seen.longTasks.slice(0, atOpen),
+      longTasks: seen.longTasks.slice(atOpen),
+    };
   } finally {
     await browser.close();
   }
@@ -340,7 +347,7 @@ if (browserCount > 0) {
     for (const { sequence } of sequences.slice(0, browserCount)) {
       const file = join(dir, `${sequence.name}.y4m`);
       await writeSequence(sequence, file);
-      const { frames, longTasks } = await playInBrowser(file, server.url, 8);
+      const { frames, opening, longTasks } = await playInBrowser(file, server.url, 8);
       const t = (pick: (f: LiveFrame) => number) => frames.map(pick);
       console.log(
         `${sequence.name.padEnd(32)} ${f1(frames.at(-1)?.cameraFps ?? Number.NaN).padStart(7)}  ${String(frames.length).padStart(6)}  ${f1(median(t((f) => f.timing.pageMs)))}/${f1(Math.max(...t((f) => f.timing.pageMs)))}`.padEnd(
@@ -352,7 +359,7 @@ if (browserCount > 0) {
               0.9,
             ),
           )}`.padEnd(30) +
-          `${f0(median(t((f) => f.timing.totalMs))).padStart(6)}  ${longTasks.length}${longTasks.length ? ` (longest ${f0(Math.max(...longTasks))} ms)` : ""}`,
+          `${f0(median(t((f) => f.timing.totalMs))).padStart(6)}  ${longTasks.length}${longTasks.length ? ` (longest ${f0(Math.max(...longTasks))} ms)` : ""}; ${opening.length} before the viewfinder showed`,
       );
       rmSync(file, { force: true });
     }
