@@ -20,7 +20,9 @@ const frameCode = (c: ReadCode): FrameCode => ({
 export function stillFrameReader(recognizer: CodeRecognizer): FrameReader {
   return {
     async read(frame: GrayImage, state: TrackingState, signal?: AbortSignal): Promise<FrameReading> {
-      const { reading, stages } = await readScreen(frame, recognizer, { signal });
+      // No look at the frame's other turns: a camera's picture is never stored sideways, and a
+      // frame with no puzzle must cost little.
+      const { reading, stages } = await readScreen(frame, recognizer, { signal, budgetMs: 0 });
       const size = reading.matrix.length;
       const times: Record<string, number> = {};
       for (const { stage, ms } of stages) times[stage] = (times[stage] ?? 0) + ms;
