@@ -1,7 +1,8 @@
 // The viewfinder's bench: camera sequences made from the corpus renderer's screens (a clean screen,
 // photo-like ones with blank frames first and the screen moving, turning and blurring, puzzle A
 // then B, a screen with no puzzle), read as the viewfinder reads them.
-//   npm run bench:live [-- --per-design 7] [--browser 3] [--seed 1]
+//   npm run bench:live [-- --per-design 7] [--browser 3] [--seed 1] [--kind photo]... [--blind]
+// The blind designs are measured only with --blind, and reported apart.
 // In Node, each sequence plays at 30 fps on a simulated clock while the frame reader takes its real
 // time: the newest frame only, one in flight, as the page sends them. Printed per sequence: frames
 // read, stage medians, readings a second, time and frames from the puzzle coming into view to its
@@ -18,7 +19,7 @@ import type { LiveFrame } from "../src/platform/live_reading";
 import { lumaOf } from "../src/reading/live/frame_reading";
 import { LiveSession, puzzleTexts } from "../src/reading/live/live_session";
 import { shippedFrameReader } from "../src/reading/live/still_frame_reader";
-import { designs, heldOutDesign } from "./corpus/designs/index";
+import { blindDesigns, designs, heldOutDesign } from "./corpus/designs/index";
 import { launchRenderer } from "./corpus/generate";
 import { findChromium } from "./find_chromium";
 import {
@@ -38,8 +39,11 @@ const { values } = parseArgs({
     "per-design": { type: "string", default: "7" },
     browser: { type: "string", default: "3" },
     seed: { type: "string", default: "1" },
+    kind: { type: "string", multiple: true },
+    blind: { type: "boolean", default: false },
   },
 });
+const onlyKinds = values.kind as string[] | undefined;
 const perDesign = Number(values["per-design"]);
 const browserCount = Number(values.browser);
 const baseSeed = Number(values.seed);
@@ -70,8 +74,9 @@ interface Played {
   design: string;
   detect: number[];
   track: number[];
-  /** Frames with no lattice. */
-  empty: number[];
+  /** Frames with no lattice: of an empty room, of a screen with no puzzle. */
+  blank: number[];
+  noPuzzle: number[];
   luma: number[];
   reads: number;
   seconds: number;
@@ -95,7 +100,8 @@ async function play(
     design,
     detect: [],
     track: [],
-    empty: [],
+    blank: [],
+    noPuzzle: [],
     luma: [],
     reads: 0,
     seconds: 0,
@@ -126,13 +132,19 @@ async function play(
     const ms = performance.now() - started;
     played.luma.push(lumaMs);
     played.reads += 1;
-    (update.size === 0 ? played.empty : update.mode === "detect" ? played.detect : played.track).push(
-      ms - lumaMs,
-    );
-    clock += ms / 1000;
     const segment = shown.segment;
     const still = segment >= 0 ? sequence.segments[segment]?.still : undefined;
     const truth = still && puzzleOf(still);
+    const bucket =
+      segment < 0
+        ? played.blank
+        : !truth
+          ? played.noPuzzle
+          : update.mode === "detect"
+            ? played.detect
+            : played.track;
+    bucket.push(ms - lumaMs);
+    clock += ms / 1000;
     if (truth && !open.has(segment)) open.set(segment, { readsFrom: played.reads });
     const accepted = update.accepted;
     if (accepted && accepted.id !== lastId) {
@@ -220,9 +232,11 @@ async function playInBrowser(file: string, url: string, seconds: number) {
 const renderer = await launchRenderer();
 const sequences: { sequence: Sequence; design: string }[] = [];
 try {
-  for (const [d, design] of designs.entries())
+  for (const [d, design] of designs.entries()) {
+    if (blindDesigns.includes(design.name) && !values.blind) continue;
     for (let i = 0; i < perDesign; i++) {
       const plan = kinds[i % kinds.length] as (typeof kinds)[number];
+      if (onlyKinds && !onlyKinds.includes(plan.kind)) continue;
       const seed = (baseSeed * 100_003 + d * 1_009 + i * 17) >>> 0;
       const still = (s: number) =>
         renderStill(renderer, { design: design.name, seed: s, kind: plan.still }, frame);
@@ -249,6 +263,7 @@ try {
         },
       });
     }
+  }
 } finally {
   await renderer.close();
 }
@@ -256,7 +271,7 @@ try {
 const reader = await shippedFrameReader();
 const results: Played[] = [];
 console.log(
-  "sequence                         reads  r/s  detect med/p90  track med/p90  empty med  luma  accepted (s, frames)  right",
+  "sequence                         reads  r/s  detect med/p90  track med/p90  blank/none med  luma  accepted (s, frames)  right",
 );
 for (const { sequence, design } of sequences) {
   const r = await play(sequence, design, reader);
@@ -273,7 +288,7 @@ for (const { sequence, design } of sequences) {
         ? "yes"
         : "NO";
   console.log(
-    `${sequence.name.padEnd(32)} ${String(r.reads).padStart(5)} ${f1(r.reads / r.seconds).padStart(4)}  ${f0(median(r.detect)).padStart(6)}/${f0(quantile(r.detect, 0.9)).padEnd(6)} ${f0(median(r.track)).padStart(6)}/${f0(quantile(r.track, 0.9)).padEnd(6)} ${f0(median(r.empty)).padStart(9)} ${f1(median(r.luma)).padStart(5)}  ${(acc || "-").padEnd(20)}  ${right}${r.wrong ? ` (${r.wrong} wrong)` : ""}`,
+    `${sequence.name.padEnd(32)} ${String(r.reads).padStart(5)} ${f1(r.reads / r.seconds).padStart(4)}  ${f0(median(r.detect)).padStart(6)}/${f0(quantile(r.detect, 0.9)).padEnd(6)} ${f0(median(r.track)).padStart(6)}/${f0(quantile(r.track, 0.9)).padEnd(6)} ${`${f0(median(r.blank))}/${f0(median(r.noPuzzle))}`.padStart(14)} ${f1(median(r.luma)).padStart(5)}  ${(acc || "-").padEnd(20)}  ${right}${r.wrong ? ` (${r.wrong} wrong)` : ""}`,
   );
 }
 
@@ -306,14 +321,11 @@ function summary(label: string, rs: Played[]) {
       ),
     )} ms`,
   );
-  console.log(
-    `  no-lattice frames: median ${f0(median(all((r) => r.empty)))} ms, p90 ${f0(
-      quantile(
-        all((r) => r.empty),
-        0.9,
-      ),
-    )} ms`,
-  );
+  for (const [what, pick] of [
+    ["blank frames", (r: Played) => r.blank],
+    ["frames of a screen with no puzzle", (r: Played) => r.noPuzzle],
+  ] as const)
+    console.log(`  ${what}: median ${f0(median(all(pick)))} ms, p90 ${f0(quantile(all(pick), 0.9))} ms`);
   console.log(`  luma of a 1280×720 frame: median ${f1(median(all((r) => r.luma)))} ms`);
   console.log(
     `  puzzles taken: ${taken.length} of ${acc.length}; time to acceptance median ${f1(median(taken.map((a) => a.seconds as number)))} s, max ${f1(Math.max(...taken.map((a) => a.seconds as number)))} s; frames median ${f0(median(taken.map((a) => a.frames as number)))}`,
@@ -326,14 +338,16 @@ function summary(label: string, rs: Played[]) {
       `  phone ×${k}: track ${f0(perReading * k)} ms, ${f1(1000 / (perReading * k))} readings a second`,
     );
 }
+const blind = (r: Played) => blindDesigns.includes(r.design);
 summary(
   "tuning designs",
-  results.filter((r) => r.design !== heldOutDesign),
+  results.filter((r) => r.design !== heldOutDesign && !blind(r)),
 );
 summary(
   `held-out design (${heldOutDesign})`,
   results.filter((r) => r.design === heldOutDesign),
 );
+if (values.blind) summary("blind designs", results.filter(blind));
 summary("all", results);
 
 if (browserCount > 0) {
