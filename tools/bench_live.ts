@@ -2,6 +2,9 @@
 // photo-like ones with blank frames first and the screen moving, turning and blurring, puzzle A
 // then B, a screen with no puzzle), read as the viewfinder reads them.
 //   npm run bench:live [-- --per-design 7] [--browser 3] [--seed 1] [--kind photo]... [--blind]
+//     [--reader still|lean]
+// --reader lean reads the Node sequences with the lean reader of frames instead of the app's own
+// (the still reader made into a frame reader); the browser always runs the app's.
 // The blind designs are measured only with --blind, and reported apart.
 // In Node, each sequence plays at 30 fps on a simulated clock while the frame reader takes its real
 // time: the newest frame only, one in flight, as the page sends them. Printed per sequence: frames
@@ -16,9 +19,9 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { chromium } from "playwright-core";
 import type { LiveFrame } from "../src/platform/live_reading";
+import { type FrameReaderKind, shippedFrameReader } from "../src/reading/live/frame_readers";
 import { lumaOf } from "../src/reading/live/frame_reading";
 import { LiveSession, puzzleTexts } from "../src/reading/live/live_session";
-import { shippedFrameReader } from "../src/reading/live/still_frame_reader";
 import { blindDesigns, designs, heldOutDesign } from "./corpus/designs/index";
 import { launchRenderer } from "./corpus/generate";
 import { findChromium } from "./find_chromium";
@@ -41,6 +44,7 @@ const { values } = parseArgs({
     seed: { type: "string", default: "1" },
     kind: { type: "string", multiple: true },
     blind: { type: "boolean", default: false },
+    reader: { type: "string", default: "still" },
   },
 });
 const onlyKinds = values.kind as string[] | undefined;
@@ -268,7 +272,8 @@ try {
   await renderer.close();
 }
 
-const reader = await shippedFrameReader();
+const reader = await shippedFrameReader(values.reader as FrameReaderKind);
+console.log(`frame reader: ${values.reader}`);
 const results: Played[] = [];
 console.log(
   "sequence                         reads  r/s  detect med/p90  track med/p90  blank/none med  luma  accepted (s, frames)  right",

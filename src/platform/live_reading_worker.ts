@@ -2,10 +2,11 @@
 // The dedicated worker that reads the viewfinder's frames: each arrives transferred (a VideoFrame
 // or a bitmap), its pixels come out through an OffscreenCanvas, and its luma goes straight to the
 // frame reader and the votes. It keeps the last frame read, so a tap can hand that very frame on.
+
+import { shippedFrameReader } from "../reading/live/frame_readers";
 import type { FrameReader } from "../reading/live/frame_reading";
 import { lumaOf } from "../reading/live/frame_reading";
 import { LiveSession } from "../reading/live/live_session";
-import { shippedFrameReader } from "../reading/live/still_frame_reader";
 import type {
   FrozenFrameResult,
   LiveFrameResult,

@@ -1,12 +1,16 @@
-// A frame reader made of the still reader and the shipped code classifier, until a reader of
-// frames takes its place: every frame is read whole, as a photo is (so a "track" frame costs what
-// a "detect" frame does). The one module of the live reading that calls the still reader; a frame
-// reader that fills `FrameReader` itself replaces it.
+// The frame readers the viewfinder can read with, and the one it does. For now that is the still
+// reader made into a frame reader: every frame read whole, as a photo is, so a "track" frame costs
+// what a "detect" frame does. The lean reader of camera frames is three times faster on tracked
+// frames, but on the live bench its tracked targets lose codes the same way frame after frame (a
+// row cut where the tracked region ends), and votes cannot tell a steady misreading from the
+// truth: 26 wrong acceptances in 42 sequences against none on the tuning designs with the still
+// reader. The one module of the live reading that knows which reader runs.
 import { shippedCodeRecognizer } from "../classifier/code_classifier";
 import type { CodeRecognizer } from "../code_recognizer";
 import { readScreen } from "../read_screen";
 import type { ReadCode } from "../screen_reading";
 import type { FrameCode, FrameReader, FrameReading, GrayImage, TrackingState } from "./frame_reading";
+import { leanFrameReader } from "./lean_frame_reader";
 
 /** A cell the still reader placed but could not name. */
 const unnamed = "??";
@@ -39,7 +43,10 @@ export function stillFrameReader(recognizer: CodeRecognizer): FrameReader {
   };
 }
 
-/** The still reader with the shipped classifier, loaded once. */
-export async function shippedFrameReader(): Promise<FrameReader> {
-  return stillFrameReader(await shippedCodeRecognizer());
+export type FrameReaderKind = "lean" | "still";
+
+/** The reader of the given kind with the shipped classifier; the viewfinder's is "still". */
+export async function shippedFrameReader(kind: FrameReaderKind = "still"): Promise<FrameReader> {
+  const recognizer = await shippedCodeRecognizer();
+  return kind === "lean" ? leanFrameReader(recognizer) : stillFrameReader(recognizer);
 }
