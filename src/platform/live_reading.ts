@@ -3,7 +3,7 @@
 // frame last read with the puzzle placed in it.
 import type { AgreedPuzzle } from "../reading/live/frame_votes";
 import type { LiveUpdate } from "../reading/live/live_session";
-import type { ScreenPlacement } from "../reading/screen_reading";
+import type { ScreenPlacement } from "../reading/result/screen_reading";
 
 export type { AgreedPuzzle, LiveUpdate, ScreenPlacement };
 

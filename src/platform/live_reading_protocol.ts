@@ -1,6 +1,6 @@
 /** Messages between the viewfinder's page side and the worker that reads its frames. */
 import type { LiveUpdate } from "../reading/live/live_session";
-import type { ScreenPlacement } from "../reading/screen_reading";
+import type { ScreenPlacement } from "../reading/result/screen_reading";
 
 /** A video frame as the page takes it: transferred, never copied or encoded. */
 export type LiveFrameSource = VideoFrame | ImageBitmap;

@@ -8,7 +8,7 @@ import type { LiveFrame, LiveReading, LiveReadingRun } from "../platform/live_re
 import type { AgreedPuzzle } from "../reading/live/frame_votes";
 import { applyHomography } from "../reading/live/homography";
 import { puzzleTexts } from "../reading/live/live_session";
-import type { ScreenPlacement } from "../reading/screen_reading";
+import type { ScreenPlacement } from "../reading/result/screen_reading";
 import { badgeColor } from "./matrix_display";
 
 export interface ViewfinderServices {

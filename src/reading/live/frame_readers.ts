@@ -5,10 +5,10 @@
 // row cut where the tracked region ends), and votes cannot tell a steady misreading from the
 // truth: 26 wrong acceptances in 42 sequences against none on the tuning designs with the still
 // reader. The one module of the live reading that knows which reader runs.
-import { shippedCodeRecognizer } from "../classifier/code_classifier";
-import type { CodeRecognizer } from "../code_recognizer";
+import { shippedCodeRecognizer } from "../name/classifier/code_classifier";
+import type { CodeRecognizer } from "../name/code_recognizer";
 import { readScreen } from "../read_screen";
-import type { ReadCode } from "../screen_reading";
+import type { ReadCode } from "../result/screen_reading";
 import type { FrameCode, FrameReader, FrameReading, GrayImage, TrackingState } from "./frame_reading";
 import { leanFrameReader } from "./lean_frame_reader";
 

@@ -3,11 +3,12 @@
 // frame (detect) or follows the one it found (track), and the votes across frames decide what the
 // screen shows. The still reader's gray image and luma are the one source of pixels, re-exported
 // here so the live modules name them in one place.
-import type { ScreenPlacement } from "../screen_reading";
-import type { GrayImage } from "../types";
 
-export { lumaOf, type PixelImage } from "../pixels";
-export { doubtfulConfidence } from "../screen_reading";
+import type { GrayImage } from "../image/gray_image";
+import type { ScreenPlacement } from "../result/screen_reading";
+
+export { lumaOf, type PixelImage } from "../image/pixels";
+export { doubtfulConfidence } from "../result/screen_reading";
 export type { GrayImage, ScreenPlacement };
 
 export interface Point {
