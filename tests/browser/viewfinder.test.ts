@@ -21,9 +21,8 @@ import {
 import { appUrl, launchBrowser, newContext } from "./harness";
 import { axeViolations, settle } from "./screen_probe";
 
-const frame = { width: 960, height: 540 };
-// The photo-like sequence at the camera's own size: its small target codes need the pixels.
-const cameraFrame = { width: 1280, height: 720 };
+// The camera's own size: a smaller frame draws the codes under the size the reader names.
+const frame = { width: 1280, height: 720 };
 const fps = 5;
 let dir: string;
 const stills: Record<"a" | "b" | "photo" | "none", Still> = {} as never;
@@ -91,11 +90,7 @@ beforeAll(async () => {
   try {
     stills.a = await renderStill(renderer, { design: "landscape", seed: 301, kind: "clean" }, frame);
     stills.b = await renderStill(renderer, { design: "landscape", seed: 302, kind: "clean" }, frame);
-    stills.photo = await renderStill(
-      renderer,
-      { design: "landscape", seed: 303, kind: "photo" },
-      cameraFrame,
-    );
+    stills.photo = await renderStill(renderer, { design: "tablet", seed: 303, kind: "photo" }, frame);
     stills.none = await renderNoPuzzleStill(renderer, 304, frame);
   } finally {
     await renderer.close();
@@ -115,8 +110,8 @@ describe("live viewfinder", () => {
       fps,
       blank: 0,
       segments: [
-        { still: stills.a, frames: 20 },
-        { still: stills.b, frames: 20 },
+        { still: stills.a, frames: 15 },
+        { still: stills.b, frames: 15 },
       ],
       moving: false,
       seed: 1,
@@ -148,7 +143,7 @@ describe("live viewfinder", () => {
       }, 10_000);
       expect(badges?.length).toBeGreaterThan(0);
       const current = (await taken(page)).at(-1);
-      const shown = current && JSON.stringify(current) === JSON.stringify(truthA) ? 0 : 20;
+      const shown = current && JSON.stringify(current) === JSON.stringify(truthA) ? 0 : 15;
       const { cells } = await makeFrame(sequence, shown);
       const at = (row: number, col: number) => cells.find((c) => c.row === row && c.col === col);
       const [first, next] = [at(0, 0), at(0, 1)];
@@ -178,7 +173,7 @@ describe("live viewfinder", () => {
     const sequence: Sequence = {
       name: "photo",
       kind: "photo",
-      ...cameraFrame,
+      ...frame,
       fps,
       blank: 5,
       segments: [{ still: stills.photo, frames: 30 }],
