@@ -3,7 +3,9 @@ import ClearIcon from "@mui/icons-material/Clear";
 import EditIcon from "@mui/icons-material/Edit";
 import PhotoIcon from "@mui/icons-material/Photo";
 import PsychologyIcon from "@mui/icons-material/Psychology";
-import { Box, Button, useMediaQuery } from "@mui/material";
+import VideocamIcon from "@mui/icons-material/Videocam";
+import { Box, Button, IconButton, useMediaQuery } from "@mui/material";
+import { useState } from "react";
 import { useAppLocalizations } from "../services/localization";
 import { accentColor, controlColor, cssColor } from "./colors";
 import {
@@ -15,6 +17,7 @@ import { start } from "./screen_activation";
 import type { ScreenLayout } from "./screen_layout";
 import type { SolverScreenState } from "./solver_screen_state";
 import { touchArea } from "./touch_area";
+import { ViewfinderScreen } from "./viewfinder_screen";
 
 type ButtonProps = CustomInterfaceButtonProps & { highlight: boolean };
 
@@ -38,6 +41,7 @@ export function CameraRow({
 }) {
   const labels = useAppLocalizations().labels;
   const { controls } = state.view;
+  const [liveOpen, setLiveOpen] = useState(false);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", flex: "none" }}>
       <Box
@@ -55,7 +59,24 @@ export function CameraRow({
           {...layout.cameraButton}
           highlight={controls.cameraPulse}
         />
-        <Box sx={{ width: 15, flex: "none" }} />
+        <IconButton
+          data-testid="viewfinderButton"
+          aria-label={labels.live.liveView}
+          onClick={() => setLiveOpen(true)}
+          sx={{
+            width: 48,
+            height: 48,
+            mx: "8px",
+            flex: "none",
+            color: "#ffffff",
+            bgcolor: cssColor(controlColor),
+            "&:hover": { bgcolor: cssColor(controlColor) },
+            // A square touch area: hit tests skip the round button's corners.
+            ...touchArea(),
+          }}
+        >
+          <VideocamIcon />
+        </IconButton>
         <ScreenButton
           testing={state.testing}
           onPressed={controls.solveEnabled ? () => start(state.solve()) : undefined}
@@ -87,6 +108,24 @@ export function CameraRow({
         {labels.controls.pickScreenshot}
       </Button>
       <GalleryHint width={width} size={Math.max(12, layout.targetTextSize)} />
+      <ViewfinderScreen
+        open={liveOpen}
+        bufferSize={() => state.solver.bufferSize}
+        onClose={() => setLiveOpen(false)}
+        onHandOff={(handOff) =>
+          start(
+            state.applyScanResult(
+              {
+                matrixText: handOff.matrix.join("\n"),
+                targetsText: handOff.targets.join("\n"),
+                placement: handOff.placement,
+              },
+              handOff.image,
+            ),
+          )
+        }
+        onPick={(source) => start(source === "camera" ? state.importfromCamera() : state.importImage())}
+      />
     </Box>
   );
 }
