@@ -43,10 +43,15 @@ export function stillFrameReader(recognizer: CodeRecognizer): FrameReader {
   };
 }
 
-export type FrameReaderKind = "lean" | "still";
+/** "still": every frame read whole; "lean": one lean look a frame; "tracking": the still reader until a lattice is found, then lean looks at its region. */
+export type FrameReaderKind = "lean" | "still" | "tracking";
 
 /** The reader of the given kind with the shipped classifier; the viewfinder's is "still". */
 export async function shippedFrameReader(kind: FrameReaderKind = "still"): Promise<FrameReader> {
   const recognizer = await shippedCodeRecognizer();
-  return kind === "lean" ? leanFrameReader(recognizer) : stillFrameReader(recognizer);
+  if (kind === "still") return stillFrameReader(recognizer);
+  const still = stillFrameReader(recognizer);
+  return kind === "lean"
+    ? leanFrameReader(recognizer)
+    : leanFrameReader(recognizer, { detect: (frame, signal) => still.read(frame, {}, signal) });
 }

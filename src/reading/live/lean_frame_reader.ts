@@ -9,6 +9,7 @@ import type { GrayImage } from "../image/gray_image";
 import type { Polarity } from "../ink/marks";
 import type { CodeBox, CodeGuess, CodeRecognizer } from "../name/code_recognizer";
 import { latticeScale } from "../name/name_codes";
+import { applyHomography, fitHomography } from "./homography";
 
 /** The live reader's tuning: how far around the lattice last seen a frame is read. */
 export const leanFrameOptions = {
@@ -94,6 +95,8 @@ function regionOf(frame: GrayImage, corners: readonly Point[], last: LastReading
     corners.map((p) => ({ x: p.x, y: p.y, width: 0, height: 0 })),
     leanFrameOptions.latticeMargin * side,
   );
+  // Target rows carried by the lattice's move need only the lattice found again.
+  if (last.rows) return lattice;
   const moved = last.targets.map((b) => ({ ...b, x: b.x + dx, y: b.y + dy }));
   const height = Math.max(...last.targets.map((b) => b.height));
   return around(frame, [lattice, ...moved], leanFrameOptions.targetMargin * height);
@@ -103,6 +106,40 @@ function regionOf(frame: GrayImage, corners: readonly Point[], last: LastReading
 interface LastReading {
   corner: Point;
   targets: CodeBox[];
+  /** The lattice's corner cells' centres and the target rows' boxes, once a whole reading gave them. */
+  corners?: Point[];
+  rows?: CodeBox[][];
+}
+
+const centre = (b: CodeBox): Point => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+
+/** The corner cells' centres of a lattice's rows: top left, top right, bottom right, bottom left. */
+function cornersOf(rows: readonly (readonly { box: CodeBox }[])[]): Point[] | undefined {
+  const n = rows.length;
+  const at = (r: number, c: number) => rows[r]?.[c]?.box;
+  const boxes = [at(0, 0), at(0, n - 1), at(n - 1, n - 1), at(n - 1, 0)];
+  return boxes.every(Boolean) ? boxes.map((b) => centre(b as CodeBox)) : undefined;
+}
+
+/** Boxes carried from one frame to the next by the map between their lattices' corners. */
+function carried(
+  rows: readonly CodeBox[][],
+  from: readonly Point[],
+  to: readonly Point[],
+): CodeBox[][] | undefined {
+  const h = fitHomography(from, to);
+  if (!h) return undefined;
+  const span = (ps: readonly Point[]) =>
+    Math.hypot((ps[1] as Point).x - (ps[0] as Point).x, (ps[1] as Point).y - (ps[0] as Point).y);
+  const scale = span(to) / Math.max(1e-6, span(from));
+  return rows.map((row) =>
+    row.map((b) => {
+      const c = applyHomography(h, centre(b));
+      const width = b.width * scale;
+      const height = b.height * scale;
+      return { x: c.x - width / 2, y: c.y - height / 2, width, height };
+    }),
+  );
 }
 
 function cropOf(frame: GrayImage, region: CodeBox): GrayImage {
@@ -114,6 +151,25 @@ function cropOf(frame: GrayImage, region: CodeBox): GrayImage {
     data.set(frame.data.subarray(from, from + width), row * width);
   }
   return { width, height, data };
+}
+
+/** The codes named once at given places: the lattice's cells and the target rows' boxes. */
+async function nameAt(
+  frame: GrayImage,
+  cells: readonly CodeBox[][],
+  targets: readonly CodeBox[][],
+  recognizer: CodeRecognizer,
+  signal?: AbortSignal,
+): Promise<{ rows: LeanFrameCode[][]; targets: LeanFrameCode[][] }> {
+  const boxes = [...cells.flat(), ...targets.flat()];
+  const guesses = await recognizer.recognizeCodes(frame, boxes, signal);
+  let k = 0;
+  const code = (box: CodeBox): LeanFrameCode => {
+    const g = guesses[k++];
+    return { code: g?.code ?? null, confidence: g?.code ? g.confidence : 0, box };
+  };
+  const rows = cells.map((row) => row.map(code));
+  return { rows, targets: targets.map((line) => line.map(code)) };
 }
 
 /**
@@ -155,7 +211,17 @@ async function nameOnce(
   return { rows, targets };
 }
 
-export function leanFrameReader(recognizer: CodeRecognizer) {
+export interface LeanFrameReaderSetup {
+  /**
+   * Reads a frame with no lattice known, in place of the lean look: the still reader's whole
+   * reading finds a lattice one line short, and a row's lost first code, where one lean look does,
+   * and a tracked frame keeps the lattice's size, so such a misreading would repeat frame after
+   * frame and win the votes.
+   */
+  detect?: (frame: GrayImage, signal?: AbortSignal) => Promise<LeanFrameReading>;
+}
+
+export function leanFrameReader(recognizer: CodeRecognizer, setup: LeanFrameReaderSetup = {}) {
   // The polarity of the matrix last found: a tracked frame looks for that ink only.
   let polarity: Polarity | undefined;
   let last: LastReading | undefined;
@@ -170,6 +236,18 @@ export function leanFrameReader(recognizer: CodeRecognizer) {
       };
       const tracked = state.lattice;
       if (!tracked) last = undefined;
+      if (!tracked && setup.detect) {
+        const found = await setup.detect(frame, signal);
+        const corner = found.rows[0]?.[0]?.box;
+        last = corner && {
+          corner: { x: corner.x + corner.width / 2, y: corner.y + corner.height / 2 },
+          targets: found.targets.flat().map((c) => c.box),
+          corners: cornersOf(found.rows),
+          rows: found.targets.map((line) => line.map((c) => c.box)),
+        };
+        polarity = undefined;
+        return found;
+      }
       const region = tracked
         ? regionOf(frame, tracked.corners, last)
         : { x: 0, y: 0, width: frame.width, height: frame.height };
@@ -189,7 +267,35 @@ export function leanFrameReader(recognizer: CodeRecognizer) {
       // A frame whose lattice changed its size is another puzzle's, or none: detect again.
       if (!model.matrix || (tracked && model.matrix.size !== tracked.size))
         return { mode, rows: [], targets: [], bufferSlots: state.bufferSlots, times };
-      const read = await nameOnce(frame, { x: region.x, y: region.y }, model, recognizer, signal);
+      // Where a whole reading gave the target rows, a tracked frame names the codes at their places
+      // carried by the lattice's move, keeping the rows the whole reading found: one lean look at a
+      // photo can lose a row or a row's first code the same way frame after frame.
+      const origin = { x: region.x, y: region.y };
+      const cellRows = model.matrix.cells.map((row) =>
+        row.map((b) => ({ box: { ...b, x: b.x + origin.x, y: b.y + origin.y } })),
+      );
+      const now = cornersOf(cellRows);
+      const kept =
+        tracked && last?.rows && last.corners && now ? carried(last.rows, last.corners, now) : undefined;
+      if (kept && now) {
+        const read = await nameAt(
+          frame,
+          cellRows.map((row) => row.map((c) => c.box)),
+          kept,
+          recognizer,
+          signal,
+        );
+        lap("name codes");
+        last = {
+          ...(last as LastReading),
+          corners: now,
+          rows: kept,
+          corner: now[0] as Point,
+          targets: kept.flat(),
+        };
+        return { mode, rows: read.rows, targets: read.targets, bufferSlots: state.bufferSlots, times };
+      }
+      const read = await nameOnce(frame, origin, model, recognizer, signal);
       lap("name codes");
       const corner = read.rows[0]?.[0]?.box;
       last = corner && {
