@@ -1,10 +1,10 @@
-// The frame readers the viewfinder can read with, and the one it does. For now that is the still
-// reader made into a frame reader: every frame read whole, as a photo is, so a "track" frame costs
-// what a "detect" frame does. The lean reader of camera frames is three times faster on tracked
-// frames, but on the live bench its tracked targets lose codes the same way frame after frame (a
-// row cut where the tracked region ends), and votes cannot tell a steady misreading from the
-// truth: 26 wrong acceptances in 42 sequences against none on the tuning designs with the still
-// reader. The one module of the live reading that knows which reader runs.
+// The frame readers the viewfinder can read with, and the one it does: the still reader made
+// into a frame reader, every frame read whole as a photo is. The lean and tracking readers are
+// several times faster on tracked frames (on the live bench 10 to 20 ms a tracked frame against
+// 66), but a misreading of theirs can repeat frame after frame (a tracked row that lost a code
+// where the whole reading kept it), and votes cannot tell a steady misreading from the truth:
+// on the tuning designs' 35 sequences the still reader was accepted wrongly in none, the tracking
+// reader in one. The one module of the live reading that knows which reader runs.
 import { shippedCodeRecognizer } from "../name/classifier/code_classifier";
 import type { CodeRecognizer } from "../name/code_recognizer";
 import { readScreen } from "../read_screen";
