@@ -2,9 +2,10 @@
 // photo-like ones with blank frames first and the screen moving, turning and blurring, puzzle A
 // then B, a screen with no puzzle), read as the viewfinder reads them.
 //   npm run bench:live [-- --per-design 7] [--browser 3] [--seed 1] [--kind photo]... [--blind]
-//     [--reader still|lean]
-// --reader lean reads the Node sequences with the lean reader of frames instead of the app's own
-// (the still reader made into a frame reader); the browser always runs the app's.
+//     [--reader still|lean|tracking]
+// --reader lean (or tracking: the still reader until a lattice is found, then lean looks) reads
+// the Node sequences with that reader of frames instead of the app's own (the still reader made
+// into a frame reader); the browser always runs the app's.
 // The blind designs are measured only with --blind, and reported apart.
 // In Node, each sequence plays at 30 fps on a simulated clock while the frame reader takes its real
 // time: the newest frame only, one in flight, as the page sends them. Printed per sequence: frames
