@@ -26,10 +26,11 @@ const lineOf = (codes: readonly { code: string }[]) => codes.map((c) => `${c.cod
 /** Appends the reading's rows and targets to what the solver holds; the placement in its numbering. */
 function fillFromReading(solver: GlyphrunSolver | SegmentingSolver, reading: ScreenReading): ScreenPlacement {
   const before = { matrix: solver.matrix.length, targets: solver.targets.length };
+  const targets = reading.targets.filter((line) => line.length > 0);
   solver.matrix.push(...reading.matrix.map(lineOf));
-  solver.targets.push(...reading.targets.filter((line) => line.length > 0).map(lineOf));
+  solver.targets.push(...targets.map(lineOf));
   if (reading.matrix.length > 0) solver.matrixWidth = reading.matrix[0]?.length;
-  const placement = placementOf({ ...reading, targets: reading.targets.filter((line) => line.length > 0) });
+  const placement = placementOf({ ...reading, targets });
   for (const cell of placement.matrixCells) cell.row += before.matrix;
   for (const code of placement.targetCodes) code.target += before.targets;
   return placement;

@@ -4,7 +4,7 @@
 
 import { FrameTransform } from "../image/frame_transform";
 import type { Rect } from "../image/geometry";
-import type { GrayImage, ImageSize } from "../image/gray_image";
+import { crop, type GrayImage, type ImageSize } from "../image/gray_image";
 import { connectedMarks, dilate, inkMasks, isFrame, type Mark, type Polarity } from "../ink/marks";
 import { findBufferSlots, fullRow } from "./buffer_slots";
 import {
@@ -396,20 +396,6 @@ function overlapsAny(c: CodeCandidate, others: readonly CodeCandidate[]): boolea
       Math.abs(o.cx - c.cx) < (o.box.width + c.box.width) / 2 &&
       Math.abs(o.cy - c.cy) < (o.box.height + c.box.height) / 2,
   );
-}
-
-/** The image's pixels inside a region, as an image of their own. */
-function crop(image: GrayImage, region: Rect): GrayImage {
-  const x0 = Math.max(0, Math.floor(region.x));
-  const y0 = Math.max(0, Math.floor(region.y));
-  const width = Math.max(1, Math.min(image.width, Math.ceil(region.x + region.width)) - x0);
-  const height = Math.max(1, Math.min(image.height, Math.ceil(region.y + region.height)) - y0);
-  const data = new Uint8Array(width * height);
-  for (let y = 0; y < height; y++) {
-    const from = (y0 + y) * image.width + x0;
-    data.set(image.data.subarray(from, from + width), y * width);
-  }
-  return { width, height, data };
 }
 
 interface WorkingModel {

@@ -6,18 +6,12 @@ import { centreOf, type FrameReading, type Point } from "./frame_reading";
 /** Row-major 3×3, the last entry 1. */
 export type Homography = readonly number[];
 
+/** The map's nine entries, row by row. */
+const entries = (h: Homography) =>
+  h as [number, number, number, number, number, number, number, number, number];
+
 export function applyHomography(h: Homography, p: Point): Point {
-  const [a, b, c, d, e, f, g, k, m] = h as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
+  const [a, b, c, d, e, f, g, k, m] = entries(h);
   const w = g * p.x + k * p.y + m;
   return { x: (a * p.x + b * p.y + c) / w, y: (d * p.x + e * p.y + f) / w };
 }
@@ -46,17 +40,7 @@ export function multiply(a: Homography, b: Homography): number[] {
 
 /** The inverse, scaled so its last entry is 1; undefined for a map that folds the plane. */
 export function invert(h: Homography): number[] | undefined {
-  const [a, b, c, d, e, f, g, k, m] = h as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
+  const [a, b, c, d, e, f, g, k, m] = entries(h);
   const co = [
     e * m - f * k,
     c * k - b * m,

@@ -5,10 +5,11 @@
 // around it, and keeps the buffer box's count it found first (track).
 import { modelScreen, type ScreenModel } from "../find/locate_puzzle";
 import { assembleTargets, chooseCodes, type LinePiece } from "../find/target_rows";
-import type { GrayImage } from "../image/gray_image";
+import { crop, type GrayImage } from "../image/gray_image";
 import type { Polarity } from "../ink/marks";
 import type { CodeBox, CodeGuess, CodeRecognizer } from "../name/code_recognizer";
 import { latticeScale } from "../name/name_codes";
+import { centreOf, type FrameCode, type FrameReading, type Point, type TrackingState } from "./frame_reading";
 import { applyHomography, fitHomography } from "./homography";
 
 /** The live reader's tuning: how far around the lattice last seen a frame is read. */
@@ -26,32 +27,6 @@ export const leanFrameOptions = {
   // ... and the lattice this share of its size wider.
   latticeMargin: 0.3,
 };
-
-interface Point {
-  x: number;
-  y: number;
-}
-
-/** One code as a frame showed it: null where a place was seen but no code named. */
-export interface LeanFrameCode {
-  code: string | null;
-  confidence: number;
-  box: CodeBox;
-}
-
-export interface LeanFrameReading {
-  mode: "detect" | "track";
-  /** The lattice's rows of cells, in the frame's pixels; empty where none was found. */
-  rows: LeanFrameCode[][];
-  targets: LeanFrameCode[][];
-  bufferSlots?: number;
-  times: Record<string, number>;
-}
-
-export interface LeanTrackingState {
-  lattice?: { size: number; corners: [Point, Point, Point, Point] };
-  bufferSlots?: number;
-}
 
 /** The part of the frame around the lattice last seen, where this frame's lattice and targets are. */
 function trackedRegion(frame: GrayImage, corners: readonly Point[]): CodeBox {
@@ -79,14 +54,13 @@ function around(frame: GrayImage, boxes: readonly CodeBox[], margin: number): Co
 }
 
 /**
- * The region of a tracked frame: the lattice where the state puts it and the targets the last
- * reading found, moved as the lattice's corner moved; without targets, a wide reach around it.
+ * The region of a tracked frame: the lattice where the state puts it and, where the last reading's
+ * target rows were not carried by a whole reading, those rows moved as the lattice's corner moved;
+ * with no target rows known, a wide reach around the lattice.
  */
 function regionOf(frame: GrayImage, corners: readonly Point[], last: LastReading | undefined): CodeBox {
-  if (!last || last.targets.length === 0) return trackedRegion(frame, corners);
-  const first = corners[0] as Point;
-  const dx = first.x - last.corner.x;
-  const dy = first.y - last.corner.y;
+  const targets = last?.targets.flat() ?? [];
+  if (!last || targets.length === 0) return trackedRegion(frame, corners);
   const xs = corners.map((p) => p.x);
   const ys = corners.map((p) => p.y);
   const side = Math.max(Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys));
@@ -96,29 +70,34 @@ function regionOf(frame: GrayImage, corners: readonly Point[], last: LastReading
     leanFrameOptions.latticeMargin * side,
   );
   // Target rows carried by the lattice's move need only the lattice found again.
-  if (last.rows) return lattice;
-  const moved = last.targets.map((b) => ({ ...b, x: b.x + dx, y: b.y + dy }));
-  const height = Math.max(...last.targets.map((b) => b.height));
+  if (last.carried) return lattice;
+  const dx = (corners[0] as Point).x - (last.corners[0] as Point).x;
+  const dy = (corners[0] as Point).y - (last.corners[0] as Point).y;
+  const moved = targets.map((b) => ({ ...b, x: b.x + dx, y: b.y + dy }));
+  const height = Math.max(...targets.map((b) => b.height));
   return around(frame, [lattice, ...moved], leanFrameOptions.targetMargin * height);
 }
 
-/** What the reader keeps of the frame before: its lattice's first corner and its target codes. */
+/** What the reader keeps of the frame before: its lattice's corner cells' centres and its target rows. */
 interface LastReading {
-  corner: Point;
-  targets: CodeBox[];
-  /** The lattice's corner cells' centres and the target rows' boxes, once a whole reading gave them. */
-  corners?: Point[];
-  rows?: CodeBox[][];
+  corners: Point[];
+  targets: CodeBox[][];
+  /** Whether the target rows are a whole reading's, carried into each tracked frame. */
+  carried: boolean;
 }
 
-const centre = (b: CodeBox): Point => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+/** What to keep of a reading, or undefined where it found no lattice. */
+function lastOf(reading: Pick<FrameReading, "rows" | "targets">, carried: boolean): LastReading | undefined {
+  const corners = cornersOf(reading.rows);
+  return corners && { corners, targets: reading.targets.map((line) => line.map((c) => c.box)), carried };
+}
 
 /** The corner cells' centres of a lattice's rows: top left, top right, bottom right, bottom left. */
 function cornersOf(rows: readonly (readonly { box: CodeBox }[])[]): Point[] | undefined {
   const n = rows.length;
   const at = (r: number, c: number) => rows[r]?.[c]?.box;
   const boxes = [at(0, 0), at(0, n - 1), at(n - 1, n - 1), at(n - 1, 0)];
-  return boxes.every(Boolean) ? boxes.map((b) => centre(b as CodeBox)) : undefined;
+  return boxes.every(Boolean) ? boxes.map((b) => centreOf(b as CodeBox)) : undefined;
 }
 
 /** Boxes carried from one frame to the next by the map between their lattices' corners. */
@@ -134,23 +113,12 @@ function carried(
   const scale = span(to) / Math.max(1e-6, span(from));
   return rows.map((row) =>
     row.map((b) => {
-      const c = applyHomography(h, centre(b));
+      const c = applyHomography(h, centreOf(b));
       const width = b.width * scale;
       const height = b.height * scale;
       return { x: c.x - width / 2, y: c.y - height / 2, width, height };
     }),
   );
-}
-
-function cropOf(frame: GrayImage, region: CodeBox): GrayImage {
-  const { x, y, width, height } = region;
-  if (x === 0 && y === 0 && width === frame.width && height === frame.height) return frame;
-  const data = new Uint8Array(width * height);
-  for (let row = 0; row < height; row++) {
-    const from = (y + row) * frame.width + x;
-    data.set(frame.data.subarray(from, from + width), row * width);
-  }
-  return { width, height, data };
 }
 
 /** The codes named once at given places: the lattice's cells and the target rows' boxes. */
@@ -160,11 +128,11 @@ async function nameAt(
   targets: readonly CodeBox[][],
   recognizer: CodeRecognizer,
   signal?: AbortSignal,
-): Promise<{ rows: LeanFrameCode[][]; targets: LeanFrameCode[][] }> {
+): Promise<{ rows: FrameCode[][]; targets: FrameCode[][] }> {
   const boxes = [...cells.flat(), ...targets.flat()];
   const guesses = await recognizer.recognizeCodes(frame, boxes, signal);
   let k = 0;
-  const code = (box: CodeBox): LeanFrameCode => {
+  const code = (box: CodeBox): FrameCode => {
     const g = guesses[k++];
     return { code: g?.code ?? null, confidence: g?.code ? g.confidence : 0, box };
   };
@@ -182,7 +150,7 @@ async function nameOnce(
   model: ScreenModel,
   recognizer: CodeRecognizer,
   signal?: AbortSignal,
-): Promise<{ rows: LeanFrameCode[][]; targets: LeanFrameCode[][] }> {
+): Promise<{ rows: FrameCode[][]; targets: FrameCode[][] }> {
   const matrix = model.matrix;
   if (!matrix) return { rows: [], targets: [] };
   const inFrame = (b: CodeBox): CodeBox => ({ ...b, x: b.x + origin.x, y: b.y + origin.y });
@@ -190,7 +158,7 @@ async function nameOnce(
   const pieces = model.targetLines.flatMap((line) => line.pieces);
   const boxes = [...cells, ...pieces.map((p) => p.box)].map(inFrame);
   const guesses = await recognizer.recognizeCodes(frame, boxes, signal);
-  const code = (box: CodeBox, g: CodeGuess | undefined): LeanFrameCode => ({
+  const code = (box: CodeBox, g: CodeGuess | undefined): FrameCode => ({
     code: g?.code ?? null,
     confidence: g?.code ? g.confidence : 0,
     box: inFrame(box),
@@ -218,7 +186,7 @@ export interface LeanFrameReaderSetup {
    * and a tracked frame keeps the lattice's size, so such a misreading would repeat frame after
    * frame and win the votes.
    */
-  detect?: (frame: GrayImage, signal?: AbortSignal) => Promise<LeanFrameReading>;
+  detect?: (frame: GrayImage, signal?: AbortSignal) => Promise<FrameReading>;
 }
 
 export function leanFrameReader(recognizer: CodeRecognizer, setup: LeanFrameReaderSetup = {}) {
@@ -226,7 +194,7 @@ export function leanFrameReader(recognizer: CodeRecognizer, setup: LeanFrameRead
   let polarity: Polarity | undefined;
   let last: LastReading | undefined;
   return {
-    async read(frame: GrayImage, state: LeanTrackingState, signal?: AbortSignal): Promise<LeanFrameReading> {
+    async read(frame: GrayImage, state: TrackingState, signal?: AbortSignal): Promise<FrameReading> {
       const times: Record<string, number> = {};
       let clock = performance.now();
       const lap = (stage: string) => {
@@ -238,20 +206,15 @@ export function leanFrameReader(recognizer: CodeRecognizer, setup: LeanFrameRead
       if (!tracked) last = undefined;
       if (!tracked && setup.detect) {
         const found = await setup.detect(frame, signal);
-        const corner = found.rows[0]?.[0]?.box;
-        last = corner && {
-          corner: { x: corner.x + corner.width / 2, y: corner.y + corner.height / 2 },
-          targets: found.targets.flat().map((c) => c.box),
-          corners: cornersOf(found.rows),
-          rows: found.targets.map((line) => line.map((c) => c.box)),
-        };
+        last = lastOf(found, true);
         polarity = undefined;
         return found;
       }
       const region = tracked
         ? regionOf(frame, tracked.corners, last)
         : { x: 0, y: 0, width: frame.width, height: frame.height };
-      const image = cropOf(frame, region);
+      // The whole frame is read as it is, not copied.
+      const image = tracked ? crop(frame, region) : frame;
       lap("crop");
       const model = modelScreen(image, {
         signal,
@@ -275,8 +238,7 @@ export function leanFrameReader(recognizer: CodeRecognizer, setup: LeanFrameRead
         row.map((b) => ({ box: { ...b, x: b.x + origin.x, y: b.y + origin.y } })),
       );
       const now = cornersOf(cellRows);
-      const kept =
-        tracked && last?.rows && last.corners && now ? carried(last.rows, last.corners, now) : undefined;
+      const kept = tracked && last?.carried && now ? carried(last.targets, last.corners, now) : undefined;
       if (kept && now) {
         const read = await nameAt(
           frame,
@@ -286,22 +248,12 @@ export function leanFrameReader(recognizer: CodeRecognizer, setup: LeanFrameRead
           signal,
         );
         lap("name codes");
-        last = {
-          ...(last as LastReading),
-          corners: now,
-          rows: kept,
-          corner: now[0] as Point,
-          targets: kept.flat(),
-        };
+        last = { corners: now, targets: kept, carried: true };
         return { mode, rows: read.rows, targets: read.targets, bufferSlots: state.bufferSlots, times };
       }
       const read = await nameOnce(frame, origin, model, recognizer, signal);
       lap("name codes");
-      const corner = read.rows[0]?.[0]?.box;
-      last = corner && {
-        corner: { x: corner.x + corner.width / 2, y: corner.y + corner.height / 2 },
-        targets: read.targets.flat().map((c) => c.box),
-      };
+      last = lastOf(read, false);
       return {
         mode,
         rows: read.rows,

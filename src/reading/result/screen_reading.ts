@@ -62,9 +62,8 @@ export function toScreenReading(
 ): ScreenReading<"turned"> {
   const box = (b: Rect<"read">) => toTurned.toOuter(b);
   const codesOf = (line: string) => line.split(" ").filter((c) => c !== "");
-  const matrix: ReadCode<"turned">[][] = read.matrix.map((row) =>
-    codesOf(row).map(() => undefined as unknown as ReadCode<"turned">),
-  );
+  // Filled by place; a place no code was read at stays a hole, which the filters below drop.
+  const matrix: ReadCode<"turned">[][] = read.matrix.map(() => []);
   for (const cell of read.placement.matrixCells) {
     const row = matrix[cell.row];
     const code = codesOf(read.matrix[cell.row] ?? "")[cell.col];
@@ -82,11 +81,9 @@ export function toScreenReading(
   return {
     imageWidth: turned.width,
     imageHeight: turned.height,
-    // A cell the model placed but could not name has no confidence as a code: it is the first the
+    // A cell the model placed but could not name ("??") comes with confidence 0: the first the
     // player checks.
-    matrix: matrix.map((row) =>
-      row.filter(Boolean).map((c) => (c.code === "??" ? { ...c, confidence: 0 } : c)),
-    ),
+    matrix: matrix.map((row) => row.filter(Boolean)),
     targets: targets.map((line) => line.filter(Boolean)),
     ...(slots === undefined ? {} : { bufferSlots: slots }),
     ...(read.placement.bufferSlotsSure ? { bufferSlotsSure: true } : {}),
