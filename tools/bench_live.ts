@@ -2,10 +2,10 @@
 // photo-like ones with blank frames first and the screen moving, turning and blurring, puzzle A
 // then B, a screen with no puzzle), read as the viewfinder reads them.
 //   npm run bench:live [-- --per-design 7] [--browser 3] [--seed 1] [--kind photo]... [--blind]
-//     [--reader still|lean|tracking]
-// --reader lean (or tracking: the still reader until a lattice is found, then lean looks) reads
-// the Node sequences with that reader of frames instead of the app's own (the still reader made
-// into a frame reader); the browser always runs the app's.
+//     [--reader still|lean|tracking] [--design NAME]... [--json FILE] [--merge FILE...]
+// --reader reads the Node sequences with that reader of frames instead of the app's own
+// ("tracking": the still reader until a lattice is found, then lean looks at its region with a
+// frame read whole now and then); the browser always runs the app's.
 // The blind designs are measured only with --blind, and reported apart.
 // In Node, each sequence plays at 30 fps on a simulated clock while the frame reader takes its real
 // time: the newest frame only, one in flight, as the page sends them. Printed per sequence: frames
@@ -14,7 +14,7 @@
 // apart, and the ×3 and ×5 phone estimates. With --browser N, the first N sequences are also played
 // through Chromium's fake camera into the built app: camera fps, page-thread time, hand-off, grab
 // and read times per frame, and long tasks on the page.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
@@ -45,7 +45,10 @@ const { values } = parseArgs({
     seed: { type: "string", default: "1" },
     kind: { type: "string", multiple: true },
     blind: { type: "boolean", default: false },
-    reader: { type: "string", default: "still" },
+    reader: { type: "string", default: "tracking" },
+    design: { type: "string", multiple: true },
+    json: { type: "string" },
+    merge: { type: "string", multiple: true },
   },
 });
 const onlyKinds = values.kind as string[] | undefined;
@@ -79,6 +82,8 @@ interface Played {
   design: string;
   detect: number[];
   track: number[];
+  /** Tracked frames read whole again, to find the target lines anew. */
+  check: number[];
   /** Frames with no lattice: of an empty room, of a screen with no puzzle. */
   blank: number[];
   noPuzzle: number[];
@@ -105,6 +110,7 @@ async function play(
     design,
     detect: [],
     track: [],
+    check: [],
     blank: [],
     noPuzzle: [],
     luma: [],
@@ -147,7 +153,9 @@ async function play(
           ? played.noPuzzle
           : update.mode === "detect"
             ? played.detect
-            : played.track;
+            : update.mode === "check"
+              ? played.check
+              : played.track;
     bucket.push(ms - lumaMs);
     clock += ms / 1000;
     if (truth && !open.has(segment)) open.set(segment, { readsFrom: played.reads });
@@ -234,69 +242,95 @@ async function playInBrowser(file: string, url: string, seconds: number) {
   }
 }
 
-const renderer = await launchRenderer();
-const sequences: { sequence: Sequence; design: string }[] = [];
-try {
-  for (const [d, design] of designs.entries()) {
-    if (blindDesigns.includes(design.name) && !values.blind) continue;
-    for (let i = 0; i < perDesign; i++) {
-      const plan = kinds[i % kinds.length] as (typeof kinds)[number];
-      if (onlyKinds && !onlyKinds.includes(plan.kind)) continue;
-      const seed = (baseSeed * 100_003 + d * 1_009 + i * 17) >>> 0;
-      const still = (s: number) =>
-        renderStill(renderer, { design: design.name, seed: s, kind: plan.still }, frame);
-      const segments =
-        plan.kind === "switch"
-          ? [
-              { still: await still(seed), frames: 60 },
-              { still: await still(seed + 1), frames: 60 },
-            ]
-          : plan.kind === "none"
-            ? [{ still: await renderNoPuzzleStill(renderer, seed, frame), frames: 75 }]
-            : [{ still: await still(seed), frames: 75 }];
-      sequences.push({
-        design: design.name,
-        sequence: {
-          name: `${design.name}-${i}-${plan.kind}${plan.kind === "none" ? "" : `-${plan.still}`}`,
-          kind: plan.kind,
-          ...frame,
-          fps,
-          blank: plan.moving ? 15 : 0,
-          segments,
-          moving: plan.moving,
-          seed,
-        },
-      });
+/** The sequences of the designs asked for, their stills rendered. */
+async function renderSequences(): Promise<{ sequence: Sequence; design: string }[]> {
+  const renderer = await launchRenderer();
+  const sequences: { sequence: Sequence; design: string }[] = [];
+  try {
+    for (const [d, design] of designs.entries()) {
+      if (blindDesigns.includes(design.name) && !values.blind) continue;
+      if (values.design && !values.design.includes(design.name)) continue;
+      for (let i = 0; i < perDesign; i++) {
+        const plan = kinds[i % kinds.length] as (typeof kinds)[number];
+        if (onlyKinds && !onlyKinds.includes(plan.kind)) continue;
+        const seed = (baseSeed * 100_003 + d * 1_009 + i * 17) >>> 0;
+        const still = (s: number) =>
+          renderStill(renderer, { design: design.name, seed: s, kind: plan.still }, frame);
+        const segments =
+          plan.kind === "switch"
+            ? [
+                { still: await still(seed), frames: 60 },
+                { still: await still(seed + 1), frames: 60 },
+              ]
+            : plan.kind === "none"
+              ? [{ still: await renderNoPuzzleStill(renderer, seed, frame), frames: 75 }]
+              : [{ still: await still(seed), frames: 75 }];
+        sequences.push({
+          design: design.name,
+          sequence: {
+            name: `${design.name}-${i}-${plan.kind}${plan.kind === "none" ? "" : `-${plan.still}`}`,
+            kind: plan.kind,
+            ...frame,
+            fps,
+            blank: plan.moving ? 15 : 0,
+            segments,
+            moving: plan.moving,
+            seed,
+          },
+        });
+      }
     }
+  } finally {
+    await renderer.close();
   }
-} finally {
-  await renderer.close();
+  return sequences;
 }
 
-const reader = await shippedFrameReader(values.reader as FrameReaderKind);
-console.log(`frame reader: ${values.reader}`);
-const results: Played[] = [];
-console.log(
-  "sequence                         reads  r/s  detect med/p90  track med/p90  blank/none med  luma  accepted (s, frames)  right",
-);
-for (const { sequence, design } of sequences) {
-  const r = await play(sequence, design, reader);
-  results.push(r);
-  const acc = r.acceptances
-    .map((a) => (a.seconds === undefined ? "never" : `${a.seconds.toFixed(2)} s/${a.frames}`))
-    .join(", ");
-  const right =
-    sequence.kind === "none"
-      ? r.wrong === 0
-        ? "yes"
-        : "NO"
-      : r.acceptances.every((a) => a.right) && r.wrong === 0
-        ? "yes"
-        : "NO";
+/** Plays every sequence in Node, a line printed for each. */
+async function playAll(sequences: { sequence: Sequence; design: string }[]): Promise<Played[]> {
+  const reader = await shippedFrameReader(values.reader as FrameReaderKind);
+  console.log(`frame reader: ${values.reader}`);
+  const results: Played[] = [];
   console.log(
-    `${sequence.name.padEnd(32)} ${String(r.reads).padStart(5)} ${f1(r.reads / r.seconds).padStart(4)}  ${f0(median(r.detect)).padStart(6)}/${f0(quantile(r.detect, 0.9)).padEnd(6)} ${f0(median(r.track)).padStart(6)}/${f0(quantile(r.track, 0.9)).padEnd(6)} ${`${f0(median(r.blank))}/${f0(median(r.noPuzzle))}`.padStart(14)} ${f1(median(r.luma)).padStart(5)}  ${(acc || "-").padEnd(20)}  ${right}${r.wrong ? ` (${r.wrong} wrong)` : ""}`,
+    "sequence                         reads  r/s  detect med/p90  track med/p90  check med  blank/none med  luma  accepted (s, frames)  right",
   );
+  for (const { sequence, design } of sequences) {
+    const r = await play(sequence, design, reader);
+    results.push(r);
+    const acc = r.acceptances
+      .map((a) => (a.seconds === undefined ? "never" : `${a.seconds.toFixed(2)} s/${a.frames}`))
+      .join(", ");
+    const right =
+      sequence.kind === "none"
+        ? r.wrong === 0
+          ? "yes"
+          : "NO"
+        : r.acceptances.every((a) => a.right) && r.wrong === 0
+          ? "yes"
+          : "NO";
+    console.log(
+      `${sequence.name.padEnd(32)} ${String(r.reads).padStart(5)} ${f1(r.reads / r.seconds).padStart(4)}  ${f0(median(r.detect)).padStart(6)}/${f0(quantile(r.detect, 0.9)).padEnd(6)} ${f0(median(r.track)).padStart(6)}/${f0(quantile(r.track, 0.9)).padEnd(6)} ${f0(median(r.check)).padStart(9)} ${`${f0(median(r.blank))}/${f0(median(r.noPuzzle))}`.padStart(14)} ${f1(median(r.luma)).padStart(5)}  ${(acc || "-").padEnd(20)}  ${right}${r.wrong ? ` (${r.wrong} wrong)` : ""}`,
+    );
+  }
+  return results;
 }
+
+// --json keeps the played sequences' figures (not their frames); --merge prints the summary of
+// several such files, so that designs can be played in processes side by side.
+const sequences = values.merge ? [] : await renderSequences();
+const results: Played[] = values.merge
+  ? values.merge.flatMap((file) => JSON.parse(readFileSync(file, "utf8")) as Played[])
+  : await playAll(sequences);
+if (values.json)
+  writeFileSync(
+    values.json,
+    JSON.stringify(
+      results.map((r) => ({
+        ...r,
+        sequence: { name: r.sequence.name, kind: r.sequence.kind, moving: r.sequence.moving },
+      })),
+    ),
+  );
 
 function summary(label: string, rs: Played[]) {
   const all = (pick: (r: Played) => number[]) => rs.flatMap(pick);
@@ -327,6 +361,19 @@ function summary(label: string, rs: Played[]) {
       ),
     )} ms`,
   );
+  const tracked = all((r) => [...r.track, ...r.check]);
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  console.log(
+    `  check frames (tracked frames read whole): ${all((r) => r.check).length}, median ${f0(median(all((r) => r.check)))} ms, p90 ${f0(
+      quantile(
+        all((r) => r.check),
+        0.9,
+      ),
+    )} ms`,
+  );
+  console.log(
+    `  all tracked frames (track and check): ${tracked.length}, median ${f0(median(tracked))} ms, mean ${f0(mean(tracked))} ms, p90 ${f0(quantile(tracked, 0.9))} ms`,
+  );
   for (const [what, pick] of [
     ["blank frames", (r: Played) => r.blank],
     ["frames of a screen with no puzzle", (r: Played) => r.noPuzzle],
@@ -338,10 +385,11 @@ function summary(label: string, rs: Played[]) {
   );
   console.log(`  moving sequences taken within 1.5 s: ${within} of ${photo.length}`);
   console.log(`  wrong acceptances: ${rs.reduce((s, r) => s + r.wrong, 0)}`);
-  const perReading = Number.isFinite(track) ? track : detect;
+  // Readings a second while tracking come from the mean cost of a tracked frame, checks included.
+  const perReading = tracked.length > 0 ? mean(tracked) : detect;
   for (const k of [3, 5])
     console.log(
-      `  phone ×${k}: track ${f0(perReading * k)} ms, ${f1(1000 / (perReading * k))} readings a second`,
+      `  phone ×${k}: tracked frame ${f0(perReading * k)} ms on average, ${f1(1000 / (perReading * k))} readings a second; detect ${f0(detect * k)} ms`,
     );
 }
 const blind = (r: Played) => blindDesigns.includes(r.design);

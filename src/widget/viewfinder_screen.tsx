@@ -121,7 +121,11 @@ function ViewfinderContent({
   }, [camera]);
 
   const ready = accepted !== undefined && path?.id === accepted.id;
-  const hint = ready ? labels.live.found : labels.live.hint;
+  const hint = ready
+    ? labels.live.found
+    : state.lastFrame?.update.codesTooSmall
+      ? labels.live.closer
+      : labels.live.hint;
   const problemText =
     state.problem === "denied"
       ? labels.live.denied

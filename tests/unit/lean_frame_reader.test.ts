@@ -1,6 +1,7 @@
 // The live camera's frame reader: a whole-frame look without a lattice, then only the lattice's
 // region once one is known, each code named once.
 import { describe, expect, it } from "vitest";
+import { type FrameReading, type TrackingState, trackingAfter } from "../../src/reading/live/frame_reading";
 import { leanFrameReader } from "../../src/reading/live/lean_frame_reader";
 import { TruthRecognizer } from "../../tools/truth_recognizer";
 import { type CodeStyle, Scene } from "./screen_model_scene";
@@ -86,5 +87,39 @@ describe("the frame reader", () => {
           };
     const read = await reader.read({ width: 1280, height: 720, data: pixels() }, state);
     expect(read.rows).toEqual([]);
+  });
+
+  it("reads a tracked frame whole now and then, less often once the votes took a puzzle", async () => {
+    const scene = frameScene();
+    const recognizer = new TruthRecognizer(scene.truth);
+    const whole = leanFrameReader(recognizer);
+    let wholeReadings = 0;
+    const reader = leanFrameReader(recognizer, {
+      whole: (frame, _state, signal) => {
+        wholeReadings += 1;
+        return whole.read(frame, {}, signal);
+      },
+      checkEvery: { searching: 2, settled: 4 },
+    });
+    const image = scene.image();
+    const play = async (settled: boolean, count: number) => {
+      const readings: FrameReading[] = [];
+      let state: TrackingState = {};
+      for (let i = 0; i < count; i++) {
+        const read = await reader.read(image, state);
+        readings.push(read);
+        state = trackingAfter(state, read, settled);
+      }
+      return readings;
+    };
+    const searching = await play(false, 6);
+    expect(searching.map((r) => r.mode)).toEqual(["detect", "track", "check", "track", "check", "track"]);
+    expect(wholeReadings).toBe(2);
+    // Lean looks and tracked frames name codes but leave the lines' shape to the whole readings;
+    // the tracked frames after one carry its lines.
+    expect(searching.map((r) => r.shapeUnsure ?? false)).toEqual([true, true, false, true, false, true]);
+    expect(names(searching[3]?.targets ?? [])).toEqual(names(searching[2]?.targets ?? []));
+    const settled = await play(true, 7);
+    expect(settled.map((r) => r.mode)).toEqual(["detect", "track", "track", "track", "check", "track", "track"]);
   });
 });

@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
-import type { FrameCode, FrameReading } from "../../src/reading/live/frame_reading";
+import type {
+  FrameCode,
+  FrameReader,
+  FrameReading,
+  TrackingState,
+} from "../../src/reading/live/frame_reading";
 import { type AgreedPuzzle, FrameVotes, type VoteOutcome } from "../../src/reading/live/frame_votes";
+import { LiveSession } from "../../src/reading/live/live_session";
 import { seededRandom } from "../../tools/corpus/puzzle";
 
 const codes = ["1C", "55", "7A", "BD", "E9", "FF"];
@@ -174,6 +180,26 @@ describe("votes across frames", () => {
     expect(textOf(run(new FrameVotes(), frames).at(-1)?.accepted)?.targets).toEqual(truth.targets);
   });
 
+  it("takes the lines' shape from frames that read it surely, not from frames carrying one reading's lines", () => {
+    const truth = randomTruth(41, 5);
+    const rng = seededRandom(9);
+    // One whole reading lost the first target's first code, and the tracked frames after it
+    // name the codes at the places that reading found.
+    const lostFirst = (f: FrameReading, carried: boolean): FrameReading => {
+      f.targets[0]?.shift();
+      return carried ? { ...f, shapeUnsure: true } : f;
+    };
+    const votes = new FrameVotes();
+    const misread = [
+      lostFirst(frameOf(truth, rng, { misread: 0 }), false),
+      ...Array.from({ length: 6 }, () => lostFirst(frameOf(truth, rng, { misread: 0 }), true)),
+    ];
+    expect(run(votes, misread).some((o) => o.accepted)).toBe(false);
+    // Whole readings of three more frames find the line whole: the right targets are taken.
+    const whole = Array.from({ length: 3 }, () => frameOf(truth, rng, { misread: 0 }));
+    expect(textOf(run(votes, whole).at(-1)?.accepted)).toEqual(truth);
+  });
+
   it("takes no puzzle while a target line shows in only about half the frames", () => {
     const truth = randomTruth(32, 5);
     const rng = seededRandom(7);
@@ -194,4 +220,40 @@ describe("votes across frames", () => {
     }));
     expect(run(new FrameVotes(), frames).at(-1)?.accepted?.bufferSlots).toBe(7);
   });
+});
+
+describe("the live session", () => {
+  it.each([
+    ["a tracked frame, its lines carried from A", true, {}],
+    ["a whole reading", false, { lattice: { size: 5 } }],
+  ])(
+    "once the votes start over for another puzzle on %s, follows only what that frame read itself",
+    async (_, unsure, next) => {
+      const a = randomTruth(51, 5);
+      const b = randomTruth(52, 5);
+      const rng = seededRandom(10);
+      const frames: FrameReading[] = [
+        ...Array.from({ length: 6 }, () => frameOf(a, rng, { misread: 0 })),
+        ...Array.from({ length: 3 }, () => ({ ...frameOf(b, rng, { misread: 0 }), shapeUnsure: unsure })),
+      ];
+      const states: TrackingState[] = [];
+      const reader: FrameReader = {
+        async read(_frame, state) {
+          states.push(state);
+          return frames[states.length - 1] as FrameReading;
+        },
+      };
+      const session = new LiveSession(reader);
+      const frame = { width: 1280, height: 720, data: new Uint8Array(0) };
+      const updates = [];
+      for (let i = 0; i < frames.length; i++) updates.push(await session.readFrame(frame));
+      expect(updates[5]?.accepted).toBeDefined();
+      expect(states[5]).toMatchObject({ lattice: { size: 5 }, settled: true });
+      expect(updates[6]?.reset).toBe("turnover");
+      // Nothing of A's is carried into the frame after B's first: its lines, its settled puzzle.
+      if (unsure) expect(states[7]).toEqual({});
+      else expect(states[7]).toMatchObject(next);
+      expect(states[7]?.settled).toBeUndefined();
+    },
+  );
 });

@@ -27,6 +27,8 @@ export interface Still {
   width: number;
   height: number;
   truth?: CorpusEntry;
+  /** The point the camera is pointed at (the puzzle's middle), in the still's pixels; its middle if none. */
+  focus?: { x: number; y: number };
 }
 
 export type SequenceKind = "clean" | "photo" | "switch" | "none";
@@ -68,7 +70,14 @@ export interface SequenceFrame {
 
 const roomLevel = 34;
 
-/** Renders one corpus screen of a design, scaled down so its frame is near 1:1 with the sequence's. */
+/**
+ * How much of the frame's width or height the puzzle (its matrix and its targets) fills: a player
+ * holds the camera towards them, as the viewfinder's hint asks, some closer than others. A picture
+ * is never enlarged past its own pixels, nor shown smaller than whole.
+ */
+const puzzleFill = { least: 0.45, most: 0.75 };
+
+/** Renders one corpus screen of a design, framed as a player points the camera at its puzzle. */
 export async function renderStill(
   browser: Browser,
   request: { design: string; seed: number; kind: "clean" | "photo" },
@@ -77,7 +86,8 @@ export async function renderStill(
   const dir = mkdtempSync(join(tmpdir(), "live-still-"));
   try {
     const entry = await renderDesignEntry(browser, request, dir, `${request.design}-${request.seed}.png`);
-    return await scaledStill(join(dir, entry.file), entry, frame);
+    const fill = between(seededRandom(request.seed), puzzleFill.least, puzzleFill.most);
+    return await scaledStill(join(dir, entry.file), entry, frame, fill);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -113,21 +123,52 @@ export async function renderNoPuzzleStill(
   }
 }
 
-/** The picture fitted into the frame (area-averaged), its truth's boxes scaled alike. */
+/** The box around the truth's matrix cells and target codes. */
+function puzzleBox(truth: CorpusEntry): { x: number; y: number; width: number; height: number } | undefined {
+  const boxes = [...(truth.cells ?? []), ...(truth.targetCodes ?? [])];
+  if (boxes.length === 0) return undefined;
+  const x = Math.min(...boxes.map((b) => b.x));
+  const y = Math.min(...boxes.map((b) => b.y));
+  const width = Math.max(...boxes.map((b) => b.x + b.width)) - x;
+  const height = Math.max(...boxes.map((b) => b.y + b.height)) - y;
+  return { x, y, width, height };
+}
+
+/**
+ * The picture scaled (area-averaged) so its puzzle fills `fill` of the frame, or fitted whole into
+ * the frame where there is no puzzle; cut to a frame and a half around the puzzle, so that the
+ * moving frame shows the screen around it. The truth's boxes are moved and scaled alike.
+ */
 async function scaledStill(
   input: string | Buffer,
   truth: CorpusEntry | undefined,
   frame: { width: number; height: number },
+  fill = 0,
 ): Promise<Still> {
   const meta = await sharp(input).metadata();
-  const scale = Math.min(frame.width / (meta.width as number), frame.height / (meta.height as number));
-  const width = Math.round((meta.width as number) * scale);
-  const height = Math.round((meta.height as number) * scale);
-  const rgb = await sharp(input).removeAlpha().resize(width, height, { kernel: "lanczos3" }).raw().toBuffer();
+  const fullWidth = meta.width as number;
+  const fullHeight = meta.height as number;
+  const fit = Math.min(frame.width / fullWidth, frame.height / fullHeight);
+  const box = truth && puzzleBox(truth);
+  const closer = box ? fill * Math.min(frame.width / box.width, frame.height / box.height) : 0;
+  const scale = Math.max(fit, Math.min(1, closer));
+  const cutWidth = Math.min(fullWidth, Math.round((1.5 * frame.width) / scale));
+  const cutHeight = Math.min(fullHeight, Math.round((1.5 * frame.height) / scale));
+  const centre = box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : { x: fullWidth / 2, y: fullHeight / 2 };
+  const left = Math.round(Math.min(Math.max(0, centre.x - cutWidth / 2), fullWidth - cutWidth));
+  const top = Math.round(Math.min(Math.max(0, centre.y - cutHeight / 2), fullHeight - cutHeight));
+  const width = Math.max(1, Math.round(cutWidth * scale));
+  const height = Math.max(1, Math.round(cutHeight * scale));
+  const rgb = await sharp(input)
+    .removeAlpha()
+    .extract({ left, top, width: cutWidth, height: cutHeight })
+    .resize(width, height, { kernel: "lanczos3" })
+    .raw()
+    .toBuffer();
   const scaleBox = <T extends { x: number; y: number; width: number; height: number }>(b: T): T => ({
     ...b,
-    x: b.x * scale,
-    y: b.y * scale,
+    x: (b.x - left) * scale,
+    y: (b.y - top) * scale,
     width: b.width * scale,
     height: b.height * scale,
   });
@@ -135,6 +176,7 @@ async function scaledStill(
     rgb: new Uint8Array(rgb.buffer, rgb.byteOffset, rgb.length),
     width,
     height,
+    focus: { x: (centre.x - left) * scale, y: (centre.y - top) * scale },
     truth: truth && {
       ...truth,
       cells: truth.cells?.map(scaleBox),
@@ -172,7 +214,8 @@ export function poseAt(sequence: Sequence, still: Still, index: number): number[
   const dy = m ? 0.03 * height * wave(3, 0.27) : 0;
   // A small turn about the vertical axis: the far side a few per cent smaller.
   const tilt = m ? (0.04 * wave(4, 0.19)) / still.width : 0;
-  const centre = [1, 0, -still.width / 2, 0, 1, -still.height / 2, 0, 0, 1];
+  const focus = still.focus ?? { x: still.width / 2, y: still.height / 2 };
+  const centre = [1, 0, -focus.x, 0, 1, -focus.y, 0, 0, 1];
   const perspective = [1, 0, 0, 0, 1, 0, tilt, 0, 1];
   const c = Math.cos(angle) * scale;
   const s = Math.sin(angle) * scale;

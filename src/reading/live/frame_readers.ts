@@ -25,7 +25,8 @@ export function stillFrameReader(recognizer: CodeRecognizer): FrameReader {
   return {
     async read(frame: GrayImage, state: TrackingState, signal?: AbortSignal): Promise<FrameReading> {
       // No look at the frame's other turns: a camera's picture is never stored sideways, and a
-      // frame with no puzzle must cost little.
+      // frame with no puzzle must cost little. The buffer box is looked for in every frame all
+      // the same: the codes it holds are kept out of the target lines.
       const { reading, stages } = await readScreen(frame, recognizer, { signal, budgetMs: 0 });
       const size = reading.matrix.length;
       const times: Record<string, number> = {};
@@ -36,22 +37,35 @@ export function stillFrameReader(recognizer: CodeRecognizer): FrameReader {
           ? reading.matrix.map((row) => row.map(frameCode))
           : [],
         targets: reading.targets.map((line) => line.map(frameCode)),
-        bufferSlots: reading.bufferSlots,
+        bufferSlots: reading.bufferSlots ?? state.bufferSlots,
+        ...(reading.codesTooSmall ? { codesTooSmall: true } : {}),
         times,
       };
     },
   };
 }
 
-/** "still": every frame read whole; "lean": one lean look a frame; "tracking": the still reader until a lattice is found, then lean looks at its region. */
+/**
+ * "still": every frame read whole; "lean": one lean look a frame; "tracking": the still reader
+ * until a lattice is found, then lean looks at its region, a frame read whole now and then.
+ */
 export type FrameReaderKind = "lean" | "still" | "tracking";
 
-/** The reader of the given kind with the shipped classifier; the viewfinder's is "still". */
-export async function shippedFrameReader(kind: FrameReaderKind = "still"): Promise<FrameReader> {
+/**
+ * How often a tracked frame is read whole: every third while the votes have taken no puzzle (the
+ * lines' shape is voted on by whole readings of different frames within half a second), every
+ * fifteenth after (the lines the overlay carries stay those of the screen shown).
+ */
+export const trackedCheckEvery = { searching: 3, settled: 15 };
+
+/** The reader of the given kind with the shipped classifier; the viewfinder's is "tracking". */
+export async function shippedFrameReader(kind: FrameReaderKind = "tracking"): Promise<FrameReader> {
   const recognizer = await shippedCodeRecognizer();
   if (kind === "still") return stillFrameReader(recognizer);
+  if (kind === "lean") return leanFrameReader(recognizer);
   const still = stillFrameReader(recognizer);
-  return kind === "lean"
-    ? leanFrameReader(recognizer)
-    : leanFrameReader(recognizer, { detect: (frame, signal) => still.read(frame, {}, signal) });
+  return leanFrameReader(recognizer, {
+    whole: (frame, _state, signal) => still.read(frame, {}, signal),
+    checkEvery: trackedCheckEvery,
+  });
 }

@@ -32,17 +32,31 @@ export interface FrameCode {
   box: FrameBox;
 }
 
-export type FrameMode = "detect" | "track";
+/**
+ * "detect": the whole frame searched for a lattice; "track": only the region of the one followed;
+ * "check": a followed lattice's frame read whole again, so that the target lines the tracked
+ * frames carry are found anew now and then.
+ */
+export type FrameMode = "check" | "detect" | "track";
 
 export interface FrameReading {
-  /** Whether the reader searched the whole frame or followed the lattice it was given. */
+  /** Whether the reader searched the whole frame, followed the lattice it was given, or checked it. */
   mode: FrameMode;
   /** The matrix's rows of cells, each as long as there are rows; empty where no lattice was found. */
   rows: FrameCode[][];
   /** The target lines, top to bottom, their codes left to right. */
   targets: FrameCode[][];
+  /**
+   * Whether the target lines' shape (how many, how long) is unsure in this frame: their places
+   * carried from an earlier frame's whole reading by the lattice's move, or found by a lean look,
+   * which can lose a line or a code the same way frame after frame. Such a frame names the codes
+   * and votes on them, not on the shape.
+   */
+  shapeUnsure?: boolean;
   /** Slots counted in the buffer box, when the frame showed one. */
   bufferSlots?: number;
+  /** The frame shows a matrix whose codes are too small to name: the player is asked to come closer. */
+  codesTooSmall?: boolean;
   /** Milliseconds per stage of this reading, by stage name. */
   times: Record<string, number>;
 }
@@ -53,6 +67,8 @@ export interface TrackingState {
   lattice?: { size: number; corners: [Point, Point, Point, Point] };
   /** The buffer box's count, once a frame found it. */
   bufferSlots?: number;
+  /** Whether the frames so far have agreed on a puzzle: a reader checks its lines less often then. */
+  settled?: boolean;
 }
 
 /** Reads one frame's luma. A reader given a lattice may read only its region and the targets around it. */
@@ -62,8 +78,11 @@ export interface FrameReader {
 
 export const centreOf = (box: FrameBox): Point => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
 
-/** The tracking state after a reading: the lattice it found (or none: detect again), the count kept. */
-export function trackingAfter(state: TrackingState, reading: FrameReading): TrackingState {
+/**
+ * The tracking state after a reading: the lattice it found (or none: detect again), the count kept,
+ * and whether the votes have taken a puzzle.
+ */
+export function trackingAfter(state: TrackingState, reading: FrameReading, settled = false): TrackingState {
   const size = reading.rows.length;
   const bufferSlots = reading.bufferSlots ?? state.bufferSlots;
   if (size === 0) return { bufferSlots };
@@ -71,5 +90,6 @@ export function trackingAfter(state: TrackingState, reading: FrameReading): Trac
   return {
     lattice: { size, corners: [at(0, 0), at(0, size - 1), at(size - 1, size - 1), at(size - 1, 0)] },
     bufferSlots,
+    ...(settled ? { settled } : {}),
   };
 }

@@ -11,6 +11,8 @@ import { targetPlaces } from "./target_votes";
 export interface VoteRules {
   /** Frames of one lattice the votes are taken over, the newest. */
   window: number;
+  /** Frames among them that read the target lines' shape surely, needed before a puzzle is taken. */
+  shapeFrames: number;
   /** Frames of the lattice (and of the target lines' shape) needed before a puzzle is taken. */
   minFrames: number;
   /** The winning code's share of a place's weight for a clear majority. */
@@ -34,6 +36,7 @@ export interface VoteRules {
  */
 export const defaultVoteRules: VoteRules = {
   window: 10,
+  shapeFrames: 3,
   minFrames: 3,
   share: 0.7,
   minWeight: 1.5,
@@ -156,6 +159,11 @@ export class FrameVotes {
     return { frames: this.frames.length, accepted: this.accepted, reset };
   }
 
+  /** What the frames agree on, for a frame that does not vote (one that shows only part of the puzzle). */
+  held(): VoteOutcome {
+    return { frames: this.frames.length, accepted: this.accepted };
+  }
+
   /** Drops every vote and the puzzle taken. */
   startOver(): void {
     this.frames = [];
@@ -222,7 +230,7 @@ export class FrameVotes {
       matrix.push(row);
     }
     // The target lines where most frames place them on the lattice's plane, their codes voted.
-    const places = targetPlaces(frames);
+    const places = targetPlaces(frames, rules.shapeFrames);
     if (!places || places.length === 0) return undefined;
     const targets: AgreedCode[][] = [];
     for (const line of places) {

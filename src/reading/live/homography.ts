@@ -136,3 +136,51 @@ export function latticeHomography(reading: FrameReading): number[] | undefined {
     }
   return fitHomography(grid, frame);
 }
+
+/**
+ * The least-squares affine map (a homography whose last row is 0 0 1) taking each `from` point to
+ * its `to` point; undefined with fewer than three pairs or points on one line. Far outside the
+ * points it was fitted to, a homography's fitted perspective (poorly held by a few jittery cell
+ * centres) can fold the plane: an affine map places points there steadily.
+ */
+export function fitAffine(from: readonly Point[], to: readonly Point[]): number[] | undefined {
+  if (from.length < 3 || from.length !== to.length) return undefined;
+  const nf = normalising(from);
+  const ata = Array.from({ length: 3 }, () => new Array<number>(3).fill(0));
+  const atx = new Array<number>(3).fill(0);
+  const aty = new Array<number>(3).fill(0);
+  for (let i = 0; i < from.length; i++) {
+    const p = nf.apply(from[i] as Point);
+    const q = to[i] as Point;
+    const row = [p.x, p.y, 1];
+    for (let r = 0; r < 3; r++) {
+      for (let c = 0; c < 3; c++)
+        (ata[r] as number[])[c] =
+          ((ata[r] as number[])[c] as number) + (row[r] as number) * (row[c] as number);
+      atx[r] = (atx[r] as number) + (row[r] as number) * q.x;
+      aty[r] = (aty[r] as number) + (row[r] as number) * q.y;
+    }
+  }
+  const x = solve(
+    ata.map((r) => [...r]),
+    atx,
+  );
+  const y = solve(
+    ata.map((r) => [...r]),
+    aty,
+  );
+  if (!x || !y) return undefined;
+  return multiply([...x, ...y, 0, 0, 1], nf.t);
+}
+
+/** The affine map from grid places to the frame, fitted to every cell centre the frame read. */
+export function latticeAffine(reading: FrameReading): number[] | undefined {
+  const grid: Point[] = [];
+  const frame: Point[] = [];
+  for (const [r, row] of reading.rows.entries())
+    for (const [c, cell] of row.entries()) {
+      grid.push({ x: c, y: r });
+      frame.push(centreOf(cell.box));
+    }
+  return fitAffine(grid, frame);
+}

@@ -10,7 +10,7 @@ import type { Polarity } from "../ink/marks";
 import type { CodeBox, CodeGuess, CodeRecognizer } from "../name/code_recognizer";
 import { latticeScale } from "../name/name_codes";
 import { centreOf, type FrameCode, type FrameReading, type Point, type TrackingState } from "./frame_reading";
-import { applyHomography, fitHomography } from "./homography";
+import { applyHomography, fitAffine } from "./homography";
 
 /** The live reader's tuning: how far around the lattice last seen a frame is read. */
 export const leanFrameOptions = {
@@ -106,7 +106,8 @@ function carried(
   from: readonly Point[],
   to: readonly Point[],
 ): CodeBox[][] | undefined {
-  const h = fitHomography(from, to);
+  // An affine map: the target rows lie far beside the corners it is fitted to.
+  const h = fitAffine(from, to);
   if (!h) return undefined;
   const span = (ps: readonly Point[]) =>
     Math.hypot((ps[1] as Point).x - (ps[0] as Point).x, (ps[1] as Point).y - (ps[0] as Point).y);
@@ -181,18 +182,25 @@ async function nameOnce(
 
 export interface LeanFrameReaderSetup {
   /**
-   * Reads a frame with no lattice known, in place of the lean look: the still reader's whole
-   * reading finds a lattice one line short, and a row's lost first code, where one lean look does,
-   * and a tracked frame keeps the lattice's size, so such a misreading would repeat frame after
-   * frame and win the votes.
+   * Reads a frame whole (the still reader), to check a tracked lattice now and then. One lean look
+   * can find a lattice one line short or lose a row's first code, and a tracked frame keeps what
+   * it was given, so such a misreading would repeat frame after frame and win the votes. Given a
+   * whole reader, the lean frames say their lines' shape is unsure, and the votes take the shape
+   * from the whole readings alone, whose lines the tracked frames after each then carry.
    */
-  detect?: (frame: GrayImage, signal?: AbortSignal) => Promise<FrameReading>;
+  whole?: (frame: GrayImage, state: TrackingState, signal?: AbortSignal) => Promise<FrameReading>;
+  /** With `whole`: one tracked frame in this many is read whole, more often while the votes have taken no puzzle. */
+  checkEvery?: { searching: number; settled: number };
 }
 
 export function leanFrameReader(recognizer: CodeRecognizer, setup: LeanFrameReaderSetup = {}) {
   // The polarity of the matrix last found: a tracked frame looks for that ink only.
   let polarity: Polarity | undefined;
   let last: LastReading | undefined;
+  // Tracked frames since the last whole reading.
+  let sinceWhole = 0;
+  // Lines found by a lean look are unsure where whole readings are there to settle them.
+  const shapeUnsure = setup.whole !== undefined;
   return {
     async read(frame: GrayImage, state: TrackingState, signal?: AbortSignal): Promise<FrameReading> {
       const times: Record<string, number> = {};
@@ -203,12 +211,25 @@ export function leanFrameReader(recognizer: CodeRecognizer, setup: LeanFrameRead
         clock = now;
       };
       const tracked = state.lattice;
-      if (!tracked) last = undefined;
-      if (!tracked && setup.detect) {
-        const found = await setup.detect(frame, signal);
-        last = lastOf(found, true);
-        polarity = undefined;
-        return found;
+      if (!tracked) {
+        last = undefined;
+        sinceWhole = 0;
+      }
+      const every = setup.checkEvery;
+      if (tracked && setup.whole && every) {
+        sinceWhole += 1;
+        if (sinceWhole >= (state.settled ? every.settled : every.searching)) {
+          const found = await setup.whole(frame, state, signal);
+          // A frame the whole reading finds no lattice in (a blurred one) is followed as before.
+          if (found.rows.length > 0) {
+            last = lastOf(found, true);
+            polarity = undefined;
+            sinceWhole = 0;
+            return { ...found, mode: "check" };
+          }
+          for (const [stage, ms] of Object.entries(found.times)) times[`check/${stage}`] = ms;
+          clock = performance.now();
+        }
       }
       const region = tracked
         ? regionOf(frame, tracked.corners, last)
@@ -219,7 +240,8 @@ export function leanFrameReader(recognizer: CodeRecognizer, setup: LeanFrameRead
       const model = modelScreen(image, {
         signal,
         lean: true,
-        buffer: state.bufferSlots === undefined,
+        // A region fitted to the lattice and its target rows holds no whole buffer box.
+        buffer: state.bufferSlots === undefined && !last?.carried,
         ...(tracked && polarity ? { polarity } : {}),
         ...(tracked ? { whole: frame } : {}),
       });
@@ -249,7 +271,14 @@ export function leanFrameReader(recognizer: CodeRecognizer, setup: LeanFrameRead
         );
         lap("name codes");
         last = { corners: now, targets: kept, carried: true };
-        return { mode, rows: read.rows, targets: read.targets, bufferSlots: state.bufferSlots, times };
+        return {
+          mode,
+          rows: read.rows,
+          targets: read.targets,
+          shapeUnsure: true,
+          bufferSlots: state.bufferSlots,
+          times,
+        };
       }
       const read = await nameOnce(frame, origin, model, recognizer, signal);
       lap("name codes");
@@ -258,6 +287,7 @@ export function leanFrameReader(recognizer: CodeRecognizer, setup: LeanFrameRead
         mode,
         rows: read.rows,
         targets: read.targets,
+        ...(shapeUnsure ? { shapeUnsure } : {}),
         bufferSlots: state.bufferSlots ?? model.bufferSlots,
         times,
       };

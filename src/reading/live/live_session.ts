@@ -22,7 +22,8 @@ import {
   type VoteReset,
   type VoteRules,
 } from "./frame_votes";
-import { applyHomography, type Homography, invert, latticeHomography } from "./homography";
+import { applyHomography, type Homography, invert, latticeAffine, latticeHomography } from "./homography";
+import { wholeInView } from "./whole_in_view";
 
 export { latticeHomography };
 
@@ -32,6 +33,8 @@ export interface LiveUpdate {
   times: Record<string, number>;
   /** The lattice's size in this frame, 0 where none was found. */
   size: number;
+  /** The frame shows a matrix whose codes are too small to name. */
+  codesTooSmall?: boolean;
   /** Frames of this lattice the votes stand on. */
   frames: number;
   reset?: VoteReset;
@@ -66,7 +69,12 @@ export class LiveSession {
   private readonly votes: FrameVotes;
   private tracking: TrackingState = {};
   private last:
-    | { reading: FrameReading; homography?: number[]; frame: { width: number; height: number } }
+    | {
+        reading: FrameReading;
+        homography?: number[];
+        affine?: number[];
+        frame: { width: number; height: number };
+      }
     | undefined;
   /** The taken puzzle's cell and target boxes as corner points in grid places, to carry into any frame. */
   private gridBoxes: { id: number; cells: Point[][][]; targets: Point[][][] } | undefined;
@@ -81,19 +89,30 @@ export class LiveSession {
 
   async readFrame(frame: GrayImage, signal?: AbortSignal): Promise<LiveUpdate> {
     const reading = await this.reader.read(frame, this.tracking, signal);
-    this.tracking = trackingAfter(this.tracking, reading);
-    const outcome = this.votes.add(reading);
+    // A frame that cuts the puzzle at its edge is followed but does not vote.
+    const outcome =
+      reading.rows.length === 0 || wholeInView(reading, frame) ? this.votes.add(reading) : this.votes.held();
+    // Votes that started over were another puzzle's (or the lattice was lost): unless this frame
+    // read its lines itself, the next is searched whole, so that nothing the reader carried from
+    // the old puzzle (its target lines, its buffer's count) is read into the new one.
+    this.tracking =
+      outcome.reset && reading.shapeUnsure
+        ? {}
+        : trackingAfter(outcome.reset ? {} : this.tracking, reading, outcome.accepted !== undefined);
     const homography = reading.rows.length >= 2 ? latticeHomography(reading) : undefined;
-    this.last = { reading, homography, frame: { width: frame.width, height: frame.height } };
+    // The target codes lie far beside the lattice, where only an affine map carries them steadily.
+    const affine = homography && latticeAffine(reading);
+    this.last = { reading, homography, affine, frame: { width: frame.width, height: frame.height } };
     this.accepted = outcome.accepted;
     if (!outcome.accepted) this.gridBoxes = undefined;
-    else if (homography && reading.rows.length === outcome.accepted.matrix.length)
-      this.keepGridBoxes(reading, homography, outcome.accepted);
+    else if (homography && affine && reading.rows.length === outcome.accepted.matrix.length)
+      this.keepGridBoxes(reading, { cells: homography, targets: affine }, outcome.accepted);
     const size = reading.rows.length;
     return {
       mode: reading.mode,
       times: reading.times,
       size,
+      ...(reading.codesTooSmall ? { codesTooSmall: true } : {}),
       frames: outcome.frames,
       reset: outcome.reset,
       accepted: outcome.accepted,
@@ -102,21 +121,26 @@ export class LiveSession {
   }
 
   /** Records where the taken puzzle's codes sit, in grid places, from a frame that shows all of them. */
-  private keepGridBoxes(reading: FrameReading, homography: Homography, accepted: AgreedPuzzle): void {
+  private keepGridBoxes(
+    reading: FrameReading,
+    maps: { cells: Homography; targets: Homography },
+    accepted: AgreedPuzzle,
+  ): void {
     const shapeMatches =
       reading.targets.length === accepted.targets.length &&
       reading.targets.every((line, t) => line.length === accepted.targets[t]?.length);
     if (this.gridBoxes?.id === accepted.id && !shapeMatches) return;
-    const back = invert(homography);
-    if (!back) return;
-    const toGrid = (box: FrameBox) => cornersOf(box).map((p) => applyHomography(back, p));
+    const back = invert(maps.cells);
+    const targetsBack = invert(maps.targets);
+    if (!back || !targetsBack) return;
+    const toGrid = (box: FrameBox, map: Homography) => cornersOf(box).map((p) => applyHomography(map, p));
     const targets = shapeMatches
-      ? reading.targets.map((line) => line.map((c) => toGrid(c.box)))
+      ? reading.targets.map((line) => line.map((c) => toGrid(c.box, targetsBack)))
       : (this.gridBoxes?.targets ?? []);
     if (!shapeMatches && this.gridBoxes?.id !== accepted.id) return;
     this.gridBoxes = {
       id: accepted.id,
-      cells: reading.rows.map((row) => row.map((c) => toGrid(c.box))),
+      cells: reading.rows.map((row) => row.map((c) => toGrid(c.box, back))),
       targets,
     };
   }
@@ -128,9 +152,11 @@ export class LiveSession {
    */
   placement(): ScreenPlacement | undefined {
     const { accepted, gridBoxes, last } = this;
-    if (!accepted || !gridBoxes || gridBoxes.id !== accepted.id || !last?.homography) return undefined;
-    const h = last.homography;
-    const toFrame = (corners: Point[]) => boundsOf(corners.map((p) => applyHomography(h, p)));
+    if (!accepted || !gridBoxes || gridBoxes.id !== accepted.id || !last?.homography || !last.affine)
+      return undefined;
+    const { homography, affine } = last;
+    const toFrame = (corners: Point[], map: Homography = homography) =>
+      boundsOf(corners.map((p) => applyHomography(map, p)));
     return {
       imageWidth: last.frame.width,
       imageHeight: last.frame.height,
@@ -146,7 +172,7 @@ export class LiveSession {
         line.flatMap((code, index) => {
           const corners = gridBoxes.targets[t]?.[index];
           return corners
-            ? [{ target: t, index, box: toFrame(corners), confidence: placedConfidence(code) }]
+            ? [{ target: t, index, box: toFrame(corners, affine), confidence: placedConfidence(code) }]
             : [];
         }),
       ),

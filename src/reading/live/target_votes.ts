@@ -6,7 +6,7 @@
 // is noise, and one about half of them show leaves the targets undecided: a puzzle with a target
 // missing or one too many is a wrong puzzle.
 import { centreOf, type FrameCode, type FrameReading } from "./frame_reading";
-import { applyHomography, invert, latticeHomography } from "./homography";
+import { applyHomography, invert, latticeAffine } from "./homography";
 
 /** Shares of the frames at or above which a line or a code counts, and below which it is noise. */
 export const present = 0.6;
@@ -23,9 +23,12 @@ interface GridLine {
   codes: GridCode[];
 }
 
-/** The frame's target lines in grid places; undefined where its lattice gives no homography. */
+/**
+ * The frame's target lines in grid places; undefined where its lattice gives no map. The lines lie
+ * many cells away from the lattice, where only an affine map places them steadily.
+ */
 function gridLines(reading: FrameReading, frame: number): GridLine[] | undefined {
-  const h = latticeHomography(reading);
+  const h = latticeAffine(reading);
   const back = h && invert(h);
   if (!back) return undefined;
   return reading.targets
@@ -58,22 +61,36 @@ function runs<T>(items: T[], value: (item: T) => number, gap: number): T[][] {
   return groups;
 }
 
+/** A line the frames agree on: where it lies, where its codes lie, and each place's votes. */
+interface AgreedLine {
+  v: number;
+  places: { u: number; votes: FrameCode[] }[];
+}
+
 /**
  * The target lines the frames agree on, each a list of the codes voted at each place; undefined
- * while a line or a code is shown by about half the frames, or two of one frame's fall together.
+ * while fewer than `fewestShapes` frames read their lines' shape surely, a line or a code is shown
+ * by about half of those, or two of one frame's fall together. The lines' shape (how many, how
+ * long) is taken from those frames; a frame whose shape is unsure only names the codes at the
+ * places it shares with them.
  */
-export function targetPlaces(frames: readonly FrameReading[]): FrameCode[][][] | undefined {
-  const placed = frames.map(gridLines).filter((l): l is GridLine[] => l !== undefined);
-  const n = placed.length;
-  if (n === 0) return undefined;
-  const lines = placed.flat();
+export function targetPlaces(frames: readonly FrameReading[], fewestShapes = 1): FrameCode[][][] | undefined {
+  const placed = frames.flatMap((reading, i) => {
+    const lines = gridLines(reading, i);
+    return lines ? [{ lines, carried: reading.shapeUnsure === true }] : [];
+  });
+  const shaping = placed.filter((p) => !p.carried).map((p) => p.lines);
+  const n = shaping.length;
+  if (n === 0 || n < fewestShapes) return undefined;
+  const lines = shaping.flat();
   // Lines are grouped within a third of the usual step between a frame's lines.
-  const steps = placed.flatMap((ls) => {
+  const steps = shaping.flatMap((ls) => {
     const vs = ls.map((l) => l.v).sort((a, b) => a - b);
     return vs.slice(1).map((v, i) => v - (vs[i] as number));
   });
   const lineGap = (medianOf(steps) ?? 1) * 0.35;
-  const result: FrameCode[][][] = [];
+  const agreed: AgreedLine[] = [];
+  let codeGap = 0;
   for (const group of runs(lines, (l) => l.v, lineGap)) {
     const seen = new Set(group.map((l) => l.frame));
     if (seen.size !== group.length) return undefined;
@@ -82,18 +99,50 @@ export function targetPlaces(frames: readonly FrameReading[]): FrameCode[][][] |
     if (share < present) return undefined;
     const codes = group.flatMap((l) => l.codes);
     const codeSteps = group.flatMap((l) => l.codes.slice(1).map((c, i) => c.u - (l.codes[i] as GridCode).u));
-    const codeGap = (medianOf(codeSteps) ?? 1) * 0.4;
-    const places: FrameCode[][] = [];
+    const gap = (medianOf(codeSteps) ?? 1) * 0.4;
+    codeGap = Math.max(codeGap, gap);
+    const places: AgreedLine["places"] = [];
     const framesOf = new Map(codes.map((c) => [c, group.find((l) => l.codes.includes(c))?.frame]));
-    for (const slot of runs(codes, (c) => c.u, codeGap)) {
+    for (const slot of runs(codes, (c) => c.u, gap)) {
       const slotFrames = new Set(slot.map((c) => framesOf.get(c)));
       if (slotFrames.size !== slot.length) return undefined;
       const slotShare = slot.length / group.length;
       if (slotShare < stray) continue;
       if (slotShare < present) return undefined;
-      places.push(slot.map((c) => c.code));
+      places.push({ u: medianOf(slot.map((c) => c.u)) as number, votes: slot.map((c) => c.code) });
     }
-    if (places.length > 0) result.push(places);
+    if (places.length > 0) agreed.push({ v: medianOf(group.map((l) => l.v)) as number, places });
   }
-  return result;
+  for (const carried of placed.filter((p) => p.carried)) voteCarried(agreed, carried.lines, lineGap, codeGap);
+  return agreed.map((line) => line.places.map((p) => p.votes));
+}
+
+/** An unsure frame's codes added to the votes of the places they fall on, one code a place. */
+function voteCarried(
+  agreed: AgreedLine[],
+  lines: readonly GridLine[],
+  lineGap: number,
+  codeGap: number,
+): void {
+  const nearest = <T>(items: readonly T[], at: (item: T) => number, value: number, gap: number) => {
+    let best: T | undefined;
+    for (const item of items)
+      if (
+        Math.abs(at(item) - value) <= gap &&
+        (!best || Math.abs(at(item) - value) < Math.abs(at(best) - value))
+      )
+        best = item;
+    return best;
+  };
+  const voted = new Set<AgreedLine["places"][number]>();
+  for (const line of lines) {
+    const target = nearest(agreed, (l) => l.v, line.v, lineGap);
+    if (!target) continue;
+    for (const { u, code } of line.codes) {
+      const place = nearest(target.places, (p) => p.u, u, codeGap);
+      if (!place || voted.has(place)) continue;
+      voted.add(place);
+      place.votes.push(code);
+    }
+  }
 }
