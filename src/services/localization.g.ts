@@ -86,6 +86,7 @@ export interface LabelTexts {
     noCamera: string;
     inUse: string;
     unavailable: string;
+    farther: string;
     closer: string;
     found: string;
     take: string;
@@ -201,6 +202,7 @@ const en: LabelTexts = {
     noCamera: "No camera was found. Take a photo or pick a screenshot instead.",
     inUse: "The camera is in use by another app. Close that app and try again, or pick a screenshot instead.",
     unavailable: "This browser cannot show the camera here. Take a photo or pick a screenshot instead.",
+    farther: "Move back a little so the whole puzzle is in view",
     closer: "Move closer: the codes are too small to read",
     found: "Puzzle found: tap to take it",
     take: "Take this puzzle",
@@ -316,6 +318,7 @@ const ptBR: LabelTexts = {
     noCamera: "Nenhuma câmera foi encontrada. Tire uma foto ou escolha uma captura de tela.",
     inUse: "A câmera está sendo usada por outro app. Feche esse app e tente de novo, ou escolha uma captura de tela.",
     unavailable: "Este navegador não consegue mostrar a câmera aqui. Tire uma foto ou escolha uma captura de tela.",
+    farther: "Afaste-se um pouco para que o quebra-cabeça inteiro apareça",
     closer: "Aproxime-se: os códigos estão pequenos demais para ler",
     found: "Quebra-cabeça encontrado: toque para usá-lo",
     take: "Usar este quebra-cabeça",
@@ -431,6 +434,7 @@ const es: LabelTexts = {
     noCamera: "No se encontró ninguna cámara. Haz una foto o elige una captura de pantalla.",
     inUse: "Otra aplicación está usando la cámara. Ciérrala y vuelve a intentarlo, o elige una captura de pantalla.",
     unavailable: "Este navegador no puede mostrar la cámara aquí. Haz una foto o elige una captura de pantalla.",
+    farther: "Aléjate un poco para que se vea todo el rompecabezas",
     closer: "Acércate: los códigos son demasiado pequeños para leerlos",
     found: "Rompecabezas encontrado: toca para usarlo",
     take: "Usar este rompecabezas",
@@ -546,6 +550,7 @@ const ptPT: LabelTexts = {
     noCamera: "Não foi encontrada nenhuma câmara. Tire uma fotografia ou escolha uma captura de ecrã.",
     inUse: "A câmara está a ser usada por outra aplicação. Feche-a e tente de novo, ou escolha uma captura de ecrã.",
     unavailable: "Este navegador não consegue mostrar a câmara aqui. Tire uma fotografia ou escolha uma captura de ecrã.",
+    farther: "Afaste-se um pouco para que o puzzle inteiro fique visível",
     closer: "Aproxime-se: os códigos são demasiado pequenos para ler",
     found: "Puzzle encontrado: toque para o usar",
     take: "Usar este puzzle",
@@ -662,6 +667,7 @@ const de: LabelTexts = {
     noCamera: "Es wurde keine Kamera gefunden. Mach ein Foto oder wähle einen Screenshot.",
     inUse: "Die Kamera wird von einer anderen App verwendet. Schließe sie und versuche es erneut, oder wähle einen Screenshot.",
     unavailable: "Dieser Browser kann die Kamera hier nicht zeigen. Mach ein Foto oder wähle einen Screenshot.",
+    farther: "Etwas zurückgehen, damit das ganze Rätsel zu sehen ist",
     closer: "Näher herangehen: die Codes sind zu klein zum Lesen",
     found: "Rätsel gefunden: zum Übernehmen tippen",
     take: "Dieses Rätsel übernehmen",
@@ -778,6 +784,7 @@ const fr: LabelTexts = {
     noCamera: "Aucune caméra n'a été trouvée. Prenez une photo ou choisissez une capture d'écran.",
     inUse: "La caméra est utilisée par une autre application. Fermez-la et réessayez, ou choisissez une capture d'écran.",
     unavailable: "Ce navigateur ne peut pas afficher la caméra ici. Prenez une photo ou choisissez une capture d'écran.",
+    farther: "Reculez un peu pour que tout le puzzle soit visible",
     closer: "Rapprochez-vous : les codes sont trop petits pour être lus",
     found: "Puzzle trouvé : touchez pour le reprendre",
     take: "Reprendre ce puzzle",
@@ -893,6 +900,7 @@ const ru: LabelTexts = {
     noCamera: "Камера не найдена. Сделайте фото или выберите снимок экрана.",
     inUse: "Камеру занимает другое приложение. Закройте его и попробуйте снова или выберите снимок экрана.",
     unavailable: "Этот браузер не может показать здесь камеру. Сделайте фото или выберите снимок экрана.",
+    farther: "Отодвиньте камеру, чтобы головоломка была видна целиком",
     closer: "Поднесите камеру ближе: коды слишком мелкие для чтения",
     found: "Головоломка найдена: нажмите, чтобы взять её",
     take: "Взять эту головоломку",

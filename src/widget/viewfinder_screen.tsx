@@ -121,11 +121,12 @@ function ViewfinderContent({
   }, [camera]);
 
   const ready = accepted !== undefined && path?.id === accepted.id;
-  const hint = ready
-    ? labels.live.found
-    : state.lastFrame?.update.codesTooSmall
-      ? labels.live.closer
-      : labels.live.hint;
+  const hint = {
+    found: labels.live.found,
+    closer: labels.live.closer,
+    farther: labels.live.farther,
+    point: labels.live.hint,
+  }[state.hint];
   const problemText =
     state.problem === "denied"
       ? labels.live.denied

@@ -91,6 +91,14 @@ export class ViewfinderState {
 
   readonly version = (): number => this.versionNumber;
 
+  /** The hint the screen shows: the puzzle is ready to take, or what the last frame asks of the player. */
+  get hint(): "found" | "closer" | "farther" | "point" {
+    const { accepted, path } = this;
+    if (accepted !== undefined && path?.id === accepted.id) return "found";
+    const seen = this.lastFrame?.update;
+    return seen?.codesTooSmall ? "closer" : seen?.partlyInView ? "farther" : "point";
+  }
+
   update(change: () => void = () => {}): void {
     change();
     this.versionNumber += 1;

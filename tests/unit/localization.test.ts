@@ -43,11 +43,11 @@ describe("the catalogue", () => {
     expect(AppLocalizations.supportedLocales.every((key) => key.scriptCode === undefined)).toBe(true);
   });
 
-  it("gives every locale the same 102 labels in the same order, none empty", () => {
+  it("gives every locale the same 103 labels in the same order, none empty", () => {
     const english = [...flatten(byText("en")).keys()];
-    expect(english).toHaveLength(102);
+    expect(english).toHaveLength(103);
     expect(sections.map((section) => Object.keys(byText("en")[section]).length)).toEqual([
-      1, 4, 7, 7, 12, 24, 19, 13, 15,
+      1, 4, 7, 7, 12, 24, 19, 14, 15,
     ]);
     for (const text of localeTexts) {
       const labels = flatten(byText(text));

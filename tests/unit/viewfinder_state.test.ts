@@ -103,6 +103,22 @@ function setUp(camera: Camera = fakeCamera(session())) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("viewfinder state", () => {
+  it.each([
+    ["a frame with no puzzle", {}, "point"],
+    ["a frame whose codes are too small", { codesTooSmall: true }, "closer"],
+    ["a frame cutting the puzzle at its edge", { partlyInView: true }, "farther"],
+  ] as const)("asks the player what %s needs", async (_, seen, hint) => {
+    const { state, reading } = setUp();
+    await state.open();
+    state.startReading({} as HTMLVideoElement);
+    const shown = frame();
+    reading.push({ ...shown, update: { ...shown.update, ...seen } });
+    expect(state.hint).toBe(hint);
+    reading.push(frame(puzzle(1)));
+    await settle();
+    expect(state.hint).toBe("found");
+  });
+
   it.each(["denied", "noCamera", "inUse"] as const)(
     "says the camera was %s and offers the picker instead of a dark screen",
     async (problem) => {

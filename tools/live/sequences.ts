@@ -73,9 +73,11 @@ const roomLevel = 34;
 /**
  * How much of the frame's width or height the puzzle (its matrix and its targets) fills: a player
  * holds the camera towards them, as the viewfinder's hint asks, some closer than others. A picture
- * is never enlarged past its own pixels, nor shown smaller than whole.
+ * is never enlarged past its own pixels, except to be seen whole.
  */
 const puzzleFill = { least: 0.45, most: 0.75 };
+/** The share of the frame a whole picture fills at most. */
+const wholeShare = 0.9;
 
 /** Renders one corpus screen of a design, framed as a player points the camera at its puzzle. */
 export async function renderStill(
@@ -148,10 +150,11 @@ async function scaledStill(
   const meta = await sharp(input).metadata();
   const fullWidth = meta.width as number;
   const fullHeight = meta.height as number;
-  const fit = Math.min(frame.width / fullWidth, frame.height / fullHeight);
+  // A camera held back far enough to see the whole picture sees some of the room around it too.
+  const whole = wholeShare * Math.min(frame.width / fullWidth, frame.height / fullHeight);
   const box = truth && puzzleBox(truth);
   const closer = box ? fill * Math.min(frame.width / box.width, frame.height / box.height) : 0;
-  const scale = Math.max(fit, Math.min(1, closer));
+  const scale = Math.max(whole, Math.min(1, closer));
   const cutWidth = Math.min(fullWidth, Math.round((1.5 * frame.width) / scale));
   const cutHeight = Math.min(fullHeight, Math.round((1.5 * frame.height) / scale));
   const centre = box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : { x: fullWidth / 2, y: fullHeight / 2 };

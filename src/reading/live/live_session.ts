@@ -35,6 +35,8 @@ export interface LiveUpdate {
   size: number;
   /** The frame shows a matrix whose codes are too small to name. */
   codesTooSmall?: boolean;
+  /** The frame shows a lattice but cuts the puzzle at its edge, so it does not vote. */
+  partlyInView?: boolean;
   /** Frames of this lattice the votes stand on. */
   frames: number;
   reset?: VoteReset;
@@ -90,8 +92,8 @@ export class LiveSession {
   async readFrame(frame: GrayImage, signal?: AbortSignal): Promise<LiveUpdate> {
     const reading = await this.reader.read(frame, this.tracking, signal);
     // A frame that cuts the puzzle at its edge is followed but does not vote.
-    const outcome =
-      reading.rows.length === 0 || wholeInView(reading, frame) ? this.votes.add(reading) : this.votes.held();
+    const partlyInView = reading.rows.length > 0 && !wholeInView(reading, frame);
+    const outcome = partlyInView ? this.votes.held() : this.votes.add(reading);
     // Votes that started over were another puzzle's (or the lattice was lost): unless this frame
     // read its lines itself, the next is searched whole, so that nothing the reader carried from
     // the old puzzle (its target lines, its buffer's count) is read into the new one.
@@ -113,6 +115,7 @@ export class LiveSession {
       times: reading.times,
       size,
       ...(reading.codesTooSmall ? { codesTooSmall: true } : {}),
+      ...(partlyInView ? { partlyInView } : {}),
       frames: outcome.frames,
       reset: outcome.reset,
       accepted: outcome.accepted,

@@ -8,9 +8,13 @@
 import { centreOf, type FrameCode, type FrameReading } from "./frame_reading";
 import { applyHomography, invert, latticeAffine } from "./homography";
 
-/** Shares of the frames at or above which a line or a code counts, and below which it is noise. */
-export const present = 0.6;
-export const stray = 0.3;
+/**
+ * Shares of the frames at or above which a line or a code counts, and below which it is noise: a
+ * whole reading of a photo now and then takes a piece of the matrix's last row for one more target
+ * line, so a line two readings in three show is not yet a line.
+ */
+export const present = 0.75;
+export const stray = 0.25;
 
 interface GridCode {
   u: number;
