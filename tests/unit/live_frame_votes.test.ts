@@ -146,6 +146,22 @@ describe("votes across frames", () => {
     expect(textOf(after.at(-1)?.accepted)).toEqual(other);
   });
 
+  it("lets a frame that may not vote take the old puzzle off once another one is in its place", () => {
+    const a = randomTruth(61, 5);
+    const b = randomTruth(62, 5);
+    const rng = seededRandom(11);
+    const votes = new FrameVotes();
+    run(
+      votes,
+      Array.from({ length: 6 }, () => frameOf(a, rng)),
+    );
+    // Frames of A that may not vote change nothing; a frame of B that may not vote drops A.
+    expect(textOf(votes.add(frameOf(a, rng, { misread: 0 }), false).accepted)).toEqual(a);
+    const outcome = votes.add(frameOf(b, rng, { misread: 0 }), false);
+    expect(outcome).toMatchObject({ reset: "turnover", frames: 0 });
+    expect(outcome.accepted).toBeUndefined();
+  });
+
   it("keeps a taken puzzle through a missed frame or two and drops it once the lattice is gone", () => {
     const truth = randomTruth(21, 5);
     const rng = seededRandom(2);

@@ -139,8 +139,12 @@ export class FrameVotes {
 
   constructor(private readonly rules: VoteRules = defaultVoteRules) {}
 
-  /** Adds one frame's reading and says what the frames agree on now. */
-  add(reading: FrameReading): VoteOutcome {
+  /**
+   * Adds one frame's reading and says what the frames agree on now. A frame that may not vote (one
+   * that shows only part of the puzzle) can still start the votes over: another puzzle in its place
+   * takes the old one off the screen.
+   */
+  add(reading: FrameReading, votes = true): VoteOutcome {
     const size = reading.rows.length;
     if (size === 0) {
       this.missed += 1;
@@ -153,15 +157,11 @@ export class FrameVotes {
     this.missed = 0;
     const reset = this.resetBy(reading);
     if (reset) this.startOver();
+    if (!votes) return { frames: this.frames.length, accepted: this.accepted, reset };
     this.frames.push(reading);
     if (this.frames.length > this.rules.window) this.frames.shift();
     this.accepted ??= this.agreement();
     return { frames: this.frames.length, accepted: this.accepted, reset };
-  }
-
-  /** What the frames agree on, for a frame that does not vote (one that shows only part of the puzzle). */
-  held(): VoteOutcome {
-    return { frames: this.frames.length, accepted: this.accepted };
   }
 
   /** Drops every vote and the puzzle taken. */

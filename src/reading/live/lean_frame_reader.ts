@@ -201,6 +201,15 @@ export function leanFrameReader(recognizer: CodeRecognizer, setup: LeanFrameRead
   let sinceWhole = 0;
   // Lines found by a lean look are unsure where whole readings are there to settle them.
   const shapeUnsure = setup.whole !== undefined;
+  /** The frame read whole, kept as the last reading where it found a lattice. */
+  const checked = async (frame: GrayImage, state: TrackingState, signal?: AbortSignal) => {
+    const found = await (setup.whole as NonNullable<LeanFrameReaderSetup["whole"]>)(frame, state, signal);
+    if (found.rows.length === 0) return undefined;
+    last = lastOf(found, true);
+    polarity = undefined;
+    sinceWhole = 0;
+    return { ...found, mode: "check" as const };
+  };
   return {
     async read(frame: GrayImage, state: TrackingState, signal?: AbortSignal): Promise<FrameReading> {
       const times: Record<string, number> = {};
@@ -219,15 +228,9 @@ export function leanFrameReader(recognizer: CodeRecognizer, setup: LeanFrameRead
       if (tracked && setup.whole && every) {
         sinceWhole += 1;
         if (sinceWhole >= (state.settled ? every.settled : every.searching)) {
-          const found = await setup.whole(frame, state, signal);
+          const found = await checked(frame, state, signal);
           // A frame the whole reading finds no lattice in (a blurred one) is followed as before.
-          if (found.rows.length > 0) {
-            last = lastOf(found, true);
-            polarity = undefined;
-            sinceWhole = 0;
-            return { ...found, mode: "check" };
-          }
-          for (const [stage, ms] of Object.entries(found.times)) times[`check/${stage}`] = ms;
+          if (found) return found;
           clock = performance.now();
         }
       }
@@ -249,9 +252,16 @@ export function leanFrameReader(recognizer: CodeRecognizer, setup: LeanFrameRead
       for (const [stage, ms] of Object.entries(model.trace.times)) times[`model/${stage}`] = ms;
       lap("model");
       const mode = tracked ? "track" : "detect";
-      // A frame whose lattice changed its size is another puzzle's, or none: detect again.
-      if (!model.matrix || (tracked && model.matrix.size !== tracked.size))
+      // A frame whose lattice changed its size is another puzzle's, or none: detect again. Where
+      // no whole reading followed the lattice yet, this frame is read whole first: a lean look at
+      // the region alone can miss a lattice the one at the whole frame found.
+      if (!model.matrix || (tracked && model.matrix.size !== tracked.size)) {
+        if (tracked && setup.whole && !last?.carried) {
+          const found = await checked(frame, state, signal);
+          if (found) return found;
+        }
         return { mode, rows: [], targets: [], bufferSlots: state.bufferSlots, times };
+      }
       // Where a whole reading gave the target rows, a tracked frame names the codes at their places
       // carried by the lattice's move, keeping the rows the whole reading found: one lean look at a
       // photo can lose a row or a row's first code the same way frame after frame.

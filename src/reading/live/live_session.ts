@@ -93,7 +93,7 @@ export class LiveSession {
     const reading = await this.reader.read(frame, this.tracking, signal);
     // A frame that cuts the puzzle at its edge is followed but does not vote.
     const partlyInView = reading.rows.length > 0 && !wholeInView(reading, frame);
-    const outcome = partlyInView ? this.votes.held() : this.votes.add(reading);
+    const outcome = this.votes.add(reading, !partlyInView);
     // Votes that started over were another puzzle's (or the lattice was lost): unless this frame
     // read its lines itself, the next is searched whole, so that nothing the reader carried from
     // the old puzzle (its target lines, its buffer's count) is read into the new one.
