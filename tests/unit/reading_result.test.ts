@@ -136,6 +136,24 @@ describe("the reading", () => {
     expect(namesOf(read.reading.targets)).toEqual([codes.slice(28, 31), codes.slice(31, 35)]);
   });
 
+  it("leaves out a heading's letters set a little smaller than the targets, named less surely", async () => {
+    const scene = new Scene(1280, 720);
+    scene.matrix(100, 180, 5, { across: 50, down: 40 }, style);
+    // Some 15 % smaller: within the pixel or two a photo's blur makes of any row's height.
+    scene.targets(560, 130, [2], { across: 37, down: 46 }, { height: 15.5 });
+    scene.targets(560, 180, [3, 4], { across: 40, down: 46 }, style);
+    const truth = new TruthRecognizer(scene.truth);
+    const unsureHeading: CodeRecognizer = {
+      async recognizeCodes(image, boxes) {
+        const guesses = await truth.recognizeCodes(image, boxes);
+        return guesses.map((g, i) => ((boxes[i] as CodeBox).y < 160 ? { ...g, confidence: 0.75 } : g));
+      },
+    };
+    const read = await readScreen(scene.image(), unsureHeading);
+    const codes = scene.truth.map((t) => t.code);
+    expect(namesOf(read.reading.targets)).toEqual([codes.slice(27, 30), codes.slice(30, 34)]);
+  });
+
   it("leaves out an icon before each target row, though the recognizer names it a code", async () => {
     const scene = new Scene(1280, 720);
     scene.matrix(100, 180, 5, { across: 50, down: 40 }, style);

@@ -83,6 +83,10 @@ export const nameCodeOptions = {
   // Between two rows of different sizes the odd one is the one named with less confidence, when
   // its codes average below this.
   oddRowConfidence: 0.85,
+  // Among three rows or more, a row off the others' size by half that share is odd too when named
+  // with less confidence than that: a heading's small letters paired as codes on a photo, where a
+  // pixel or two of height is the whole difference.
+  oddRowNearSpread: 0.5,
 };
 
 /** Where the codes read stand, in the image the screen model read. */
@@ -599,7 +603,13 @@ function withoutOddSizedRows(read: { targets: string[]; codes: ModelPlacement["t
         : [];
   } else {
     const usual = median(heights);
-    odd = heights.flatMap((h, t) => (off(h, usual) ? [t] : []));
+    const nearlyOff = (h: number) =>
+      Math.abs(h - usual) >= nameCodeOptions.oddRowNearSpread * nameCodeOptions.rowSizeSpread * usual;
+    odd = heights.flatMap((h, t) =>
+      off(h, usual) || (nearlyOff(h) && (confidence[t] as number) < nameCodeOptions.oddRowConfidence)
+        ? [t]
+        : [],
+    );
   }
   if (odd.length === 0 || odd.length >= rows.length / 2) return read;
   const kept = rows.map((_, t) => t).filter((t) => !odd.includes(t));
