@@ -156,6 +156,67 @@ function ViewfinderContent({
           display: phase === "live" ? "block" : "none",
         }}
       />
+      {/* The path drawn beside the tap area, not in it: the button's name is its label alone. */}
+      {phase === "live" && overlay && (
+        <svg
+          aria-hidden
+          data-testid="liveOverlay"
+          viewBox={`0 0 ${overlay.width} ${overlay.height}`}
+          // The video fills the screen as `object-fit: cover` does: the same slice of the frame.
+          preserveAspectRatio="xMidYMid slice"
+          style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }}
+        >
+          {overlay.doubtful.map((quad) => (
+            <polygon
+              key={quad.map((p) => `${p.x},${p.y}`).join(" ")}
+              data-testid="liveDoubt"
+              points={quad.map((p) => `${p.x},${p.y}`).join(" ")}
+              fill="none"
+              stroke={cssColor(accentColor)}
+              strokeWidth={overlay.height / 300}
+              strokeDasharray={`${overlay.height / 120} ${overlay.height / 160}`}
+            />
+          ))}
+          {overlay.badges.length > 1 && (
+            <polyline
+              points={overlay.badges.map((b) => `${b.x},${b.y}`).join(" ")}
+              fill="none"
+              stroke={cssColor(accentColor)}
+              strokeWidth={overlay.height / 240}
+              strokeOpacity={0.7}
+            />
+          )}
+          {overlay.badges.map((badge) => (
+            <g
+              key={badge.pick}
+              data-testid="liveBadge"
+              data-pick={badge.pick}
+              data-row={badge.row}
+              data-col={badge.col}
+            >
+              <circle
+                cx={badge.x}
+                cy={badge.y}
+                r={overlay.height / 50}
+                fill={cssColor(badge.color)}
+                stroke="#000000"
+                strokeWidth={overlay.height / 500}
+              />
+              <text
+                x={badge.x}
+                y={badge.y}
+                textAnchor="middle"
+                dominantBaseline="central"
+                fontSize={overlay.height / 40}
+                fontWeight={700}
+                fill="#000000"
+              >
+                {badge.pick}
+              </text>
+            </g>
+          ))}
+        </svg>
+      )}
       {phase === "live" && (
         <ButtonBase
           data-testid="viewfinderTake"
@@ -163,68 +224,7 @@ function ViewfinderContent({
           disabled={!ready || state.takingOver}
           onClick={() => void state.take()}
           sx={{ position: "absolute", inset: 0, display: "block", cursor: ready ? "pointer" : "default" }}
-        >
-          {overlay && (
-            <svg
-              aria-hidden
-              data-testid="liveOverlay"
-              viewBox={`0 0 ${overlay.width} ${overlay.height}`}
-              // The video fills the screen as `object-fit: cover` does: the same slice of the frame.
-              preserveAspectRatio="xMidYMid slice"
-              style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }}
-            >
-              {overlay.doubtful.map((quad) => (
-                <polygon
-                  key={quad.map((p) => `${p.x},${p.y}`).join(" ")}
-                  data-testid="liveDoubt"
-                  points={quad.map((p) => `${p.x},${p.y}`).join(" ")}
-                  fill="none"
-                  stroke={cssColor(accentColor)}
-                  strokeWidth={overlay.height / 300}
-                  strokeDasharray={`${overlay.height / 120} ${overlay.height / 160}`}
-                />
-              ))}
-              {overlay.badges.length > 1 && (
-                <polyline
-                  points={overlay.badges.map((b) => `${b.x},${b.y}`).join(" ")}
-                  fill="none"
-                  stroke={cssColor(accentColor)}
-                  strokeWidth={overlay.height / 240}
-                  strokeOpacity={0.7}
-                />
-              )}
-              {overlay.badges.map((badge) => (
-                <g
-                  key={badge.pick}
-                  data-testid="liveBadge"
-                  data-pick={badge.pick}
-                  data-row={badge.row}
-                  data-col={badge.col}
-                >
-                  <circle
-                    cx={badge.x}
-                    cy={badge.y}
-                    r={overlay.height / 50}
-                    fill={cssColor(badge.color)}
-                    stroke="#000000"
-                    strokeWidth={overlay.height / 500}
-                  />
-                  <text
-                    x={badge.x}
-                    y={badge.y}
-                    textAnchor="middle"
-                    dominantBaseline="central"
-                    fontSize={overlay.height / 40}
-                    fontWeight={700}
-                    fill="#000000"
-                  >
-                    {badge.pick}
-                  </text>
-                </g>
-              ))}
-            </svg>
-          )}
-        </ButtonBase>
+        />
       )}
       <Box
         sx={{
