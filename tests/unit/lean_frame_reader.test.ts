@@ -120,6 +120,14 @@ describe("the frame reader", () => {
     expect(searching.map((r) => r.shapeUnsure ?? false)).toEqual([true, true, false, true, false, true]);
     expect(names(searching[3]?.targets ?? [])).toEqual(names(searching[2]?.targets ?? []));
     const settled = await play(true, 7);
-    expect(settled.map((r) => r.mode)).toEqual(["detect", "track", "track", "track", "check", "track", "track"]);
+    expect(settled.map((r) => r.mode)).toEqual([
+      "detect",
+      "track",
+      "track",
+      "track",
+      "check",
+      "track",
+      "track",
+    ]);
   });
 });

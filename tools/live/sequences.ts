@@ -157,7 +157,9 @@ async function scaledStill(
   const scale = Math.max(whole, Math.min(1, closer));
   const cutWidth = Math.min(fullWidth, Math.round((1.5 * frame.width) / scale));
   const cutHeight = Math.min(fullHeight, Math.round((1.5 * frame.height) / scale));
-  const centre = box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : { x: fullWidth / 2, y: fullHeight / 2 };
+  const centre = box
+    ? { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    : { x: fullWidth / 2, y: fullHeight / 2 };
   const left = Math.round(Math.min(Math.max(0, centre.x - cutWidth / 2), fullWidth - cutWidth));
   const top = Math.round(Math.min(Math.max(0, centre.y - cutHeight / 2), fullHeight - cutHeight));
   const width = Math.max(1, Math.round(cutWidth * scale));
