@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { FrameReader, FrameReading } from "../../src/reading/live/frame_reading";
-import { applyHomography, fitHomography, invert, multiply } from "../../src/reading/live/homography";
+import {
+  applyHomography,
+  fitAffine,
+  fitHomography,
+  invert,
+  multiply,
+} from "../../src/reading/live/homography";
 import { LiveSession, latticeHomography } from "../../src/reading/live/live_session";
 import { seededRandom } from "../../tools/corpus/puzzle";
 
@@ -43,6 +49,29 @@ describe("lattice homography", () => {
     expect(fitHomography(grid.slice(0, 3), grid.slice(0, 3))).toBeUndefined();
     const line = [0, 1, 2, 3, 4].map((x) => ({ x, y: 0 }));
     expect(fitHomography(line, line)).toBeUndefined();
+  });
+
+  it("places points far from jittery cell centres steadily with an affine map, where the fitted perspective may fold", () => {
+    // A screen turned and slanted a little, its centres read a pixel or so off, and a target code
+    // fifteen rows below the lattice.
+    const slanted = [40, 6, 300, -4, 38, 120, 0, 0, 1];
+    const rng = seededRandom(12);
+    const read = grid.map((p) => {
+      const q = applyHomography(slanted, p);
+      return { x: q.x + (rng() - 0.5) * 3, y: q.y + (rng() - 0.5) * 3 };
+    });
+    const far = { x: 1, y: 15 };
+    const truth = applyHomography(slanted, far);
+    const affine = fitAffine(grid, read) as number[];
+    const placed = applyHomography(affine, far);
+    expect(Math.hypot(placed.x - truth.x, placed.y - truth.y)).toBeLessThan(10);
+    expect(fitAffine(grid.slice(0, 2), read.slice(0, 2))).toBeUndefined();
+    expect(
+      fitAffine(
+        grid.slice(0, 5),
+        read.slice(0, 5).map((p) => ({ x: p.x, y: 0 })),
+      ),
+    ).toBeUndefined();
   });
 
   it("inverts a map", () => {

@@ -125,8 +125,8 @@ export function fitHomography(from: readonly Point[], to: readonly Point[]): num
   return scaled(multiply(multiply(inverseTo, [...x, 1]), nf.t));
 }
 
-/** The map from grid places to the frame, fitted to every cell centre the frame read. */
-export function latticeHomography(reading: FrameReading): number[] | undefined {
+/** Each cell's grid place (column, row) and its centre in the frame. */
+function cellPlaces(reading: FrameReading): { grid: Point[]; frame: Point[] } {
   const grid: Point[] = [];
   const frame: Point[] = [];
   for (const [r, row] of reading.rows.entries())
@@ -134,6 +134,12 @@ export function latticeHomography(reading: FrameReading): number[] | undefined {
       grid.push({ x: c, y: r });
       frame.push(centreOf(cell.box));
     }
+  return { grid, frame };
+}
+
+/** The map from grid places to the frame, fitted to every cell centre the frame read. */
+export function latticeHomography(reading: FrameReading): number[] | undefined {
+  const { grid, frame } = cellPlaces(reading);
   return fitHomography(grid, frame);
 }
 
@@ -175,12 +181,6 @@ export function fitAffine(from: readonly Point[], to: readonly Point[]): number[
 
 /** The affine map from grid places to the frame, fitted to every cell centre the frame read. */
 export function latticeAffine(reading: FrameReading): number[] | undefined {
-  const grid: Point[] = [];
-  const frame: Point[] = [];
-  for (const [r, row] of reading.rows.entries())
-    for (const [c, cell] of row.entries()) {
-      grid.push({ x: c, y: r });
-      frame.push(centreOf(cell.box));
-    }
+  const { grid, frame } = cellPlaces(reading);
   return fitAffine(grid, frame);
 }
