@@ -3,9 +3,10 @@
 // then B, a screen with no puzzle), read as the viewfinder reads them.
 //   npm run bench:live [-- --per-design 7] [--browser 3] [--seed 1] [--kind photo]... [--blind]
 //     [--reader still|lean|tracking] [--design NAME]... [--json FILE] [--merge FILE...]
-// --reader reads the Node sequences with that reader of frames instead of the app's own
-// ("tracking": the still reader until a lattice is found, then lean looks at its region with a
-// frame read whole now and then); the browser always runs the app's.
+// --reader reads the Node sequences with that reader of frames ("still": every frame read whole;
+// "lean": lean looks alone) instead of the app's own ("tracking": lean looks at the lattice's
+// region, a tracked frame read whole by the still reader now and then); the browser always runs
+// the app's.
 // The blind designs are measured only with --blind, and reported apart.
 // In Node, each sequence plays at 30 fps on a simulated clock while the frame reader takes its real
 // time: the newest frame only, one in flight, as the page sends them. Printed per sequence: frames

@@ -95,7 +95,7 @@ describe("the frame reader", () => {
     const whole = leanFrameReader(recognizer);
     let wholeReadings = 0;
     const reader = leanFrameReader(recognizer, {
-      whole: (frame, _state, signal) => {
+      whole: (frame, signal) => {
         wholeReadings += 1;
         return whole.read(frame, {}, signal);
       },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { FrameCode, FrameReading } from "../../src/reading/live/frame_reading";
+import { latticeHomography } from "../../src/reading/live/homography";
 import { wholeInView } from "../../src/reading/live/whole_in_view";
 
 const frame = { width: 1280, height: 720 };
@@ -40,6 +41,7 @@ describe("whether a frame shows the whole puzzle", () => {
     ["a lattice with no targets yet, well inside", reading(200, 200, []), true],
     ["no lattice", { mode: "detect", rows: [], targets: [], times: {} } satisfies FrameReading, false],
   ])("%s", (_, read, expected) => {
-    expect(wholeInView(read, frame)).toBe(expected);
+    const h = read.rows.length >= 2 ? latticeHomography(read) : undefined;
+    expect(wholeInView(read, frame, h)).toBe(expected);
   });
 });

@@ -1,10 +1,10 @@
-// The frame readers the viewfinder can read with, and the one it does: the still reader made
-// into a frame reader, every frame read whole as a photo is. The lean and tracking readers are
-// several times faster on tracked frames (on the live bench 10 to 20 ms a tracked frame against
-// 66), but a misreading of theirs can repeat frame after frame (a tracked row that lost a code
-// where the whole reading kept it), and votes cannot tell a steady misreading from the truth:
-// on the tuning designs' 35 sequences the still reader was accepted wrongly in none, the tracking
-// reader in one. The one module of the live reading that knows which reader runs.
+// The frame readers the viewfinder can read with, and the one it does: the tracking reader, lean
+// looks at the lattice's region checked now and then by the still reader's whole reading. A lean
+// look is several times faster than a whole reading (on the live bench some 10 ms a tracked frame
+// against 66), but its misreading can repeat frame after frame (a row that lost a code where the
+// whole reading kept it), and votes cannot tell a steady misreading from the truth, so the lines'
+// shape is taken from the whole readings alone. The one module of the live reading that knows
+// which reader runs.
 import { shippedCodeRecognizer } from "../name/classifier/code_classifier";
 import type { CodeRecognizer } from "../name/code_recognizer";
 import { readScreen } from "../read_screen";
@@ -46,8 +46,8 @@ export function stillFrameReader(recognizer: CodeRecognizer): FrameReader {
 }
 
 /**
- * "still": every frame read whole; "lean": one lean look a frame; "tracking": the still reader
- * until a lattice is found, then lean looks at its region, a frame read whole now and then.
+ * "still": every frame read whole; "lean": one lean look a frame; "tracking": lean looks, a
+ * tracked frame read whole by the still reader now and then.
  */
 export type FrameReaderKind = "lean" | "still" | "tracking";
 
@@ -65,7 +65,7 @@ export async function shippedFrameReader(kind: FrameReaderKind = "tracking"): Pr
   if (kind === "lean") return leanFrameReader(recognizer);
   const still = stillFrameReader(recognizer);
   return leanFrameReader(recognizer, {
-    whole: (frame, _state, signal) => still.read(frame, {}, signal),
+    whole: (frame, signal) => still.read(frame, {}, signal),
     checkEvery: trackedCheckEvery,
   });
 }

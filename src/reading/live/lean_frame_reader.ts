@@ -188,7 +188,7 @@ export interface LeanFrameReaderSetup {
    * whole reader, the lean frames say their lines' shape is unsure, and the votes take the shape
    * from the whole readings alone, whose lines the tracked frames after each then carry.
    */
-  whole?: (frame: GrayImage, state: TrackingState, signal?: AbortSignal) => Promise<FrameReading>;
+  whole?: (frame: GrayImage, signal?: AbortSignal) => Promise<FrameReading>;
   /** With `whole`: one tracked frame in this many is read whole, more often while the votes have taken no puzzle. */
   checkEvery?: { searching: number; settled: number };
 }
@@ -197,13 +197,14 @@ export function leanFrameReader(recognizer: CodeRecognizer, setup: LeanFrameRead
   // The polarity of the matrix last found: a tracked frame looks for that ink only.
   let polarity: Polarity | undefined;
   let last: LastReading | undefined;
+  const { whole, checkEvery } = setup;
   // Tracked frames since the last whole reading.
   let sinceWhole = 0;
   // Lines found by a lean look are unsure where whole readings are there to settle them.
-  const shapeUnsure = setup.whole !== undefined;
+  const shapeUnsure = whole !== undefined;
   /** The frame read whole, kept as the last reading where it found a lattice. */
-  const checked = async (frame: GrayImage, state: TrackingState, signal?: AbortSignal) => {
-    const found = await (setup.whole as NonNullable<LeanFrameReaderSetup["whole"]>)(frame, state, signal);
+  const checked = async (read: NonNullable<typeof whole>, frame: GrayImage, signal?: AbortSignal) => {
+    const found = await read(frame, signal);
     if (found.rows.length === 0) return undefined;
     last = lastOf(found, true);
     polarity = undefined;
@@ -224,11 +225,10 @@ export function leanFrameReader(recognizer: CodeRecognizer, setup: LeanFrameRead
         last = undefined;
         sinceWhole = 0;
       }
-      const every = setup.checkEvery;
-      if (tracked && setup.whole && every) {
+      if (tracked && whole && checkEvery) {
         sinceWhole += 1;
-        if (sinceWhole >= (state.settled ? every.settled : every.searching)) {
-          const found = await checked(frame, state, signal);
+        if (sinceWhole >= (state.settled ? checkEvery.settled : checkEvery.searching)) {
+          const found = await checked(whole, frame, signal);
           // A frame the whole reading finds no lattice in (a blurred one) is followed as before.
           if (found) return found;
           clock = performance.now();
@@ -256,8 +256,8 @@ export function leanFrameReader(recognizer: CodeRecognizer, setup: LeanFrameRead
       // no whole reading followed the lattice yet, this frame is read whole first: a lean look at
       // the region alone can miss a lattice the one at the whole frame found.
       if (!model.matrix || (tracked && model.matrix.size !== tracked.size)) {
-        if (tracked && setup.whole && !last?.carried) {
-          const found = await checked(frame, state, signal);
+        if (tracked && whole && !last?.carried) {
+          const found = await checked(whole, frame, signal);
           if (found) return found;
         }
         return { mode, rows: [], targets: [], bufferSlots: state.bufferSlots, times };

@@ -91,8 +91,9 @@ export class LiveSession {
 
   async readFrame(frame: GrayImage, signal?: AbortSignal): Promise<LiveUpdate> {
     const reading = await this.reader.read(frame, this.tracking, signal);
+    const homography = reading.rows.length >= 2 ? latticeHomography(reading) : undefined;
     // A frame that cuts the puzzle at its edge is followed but does not vote.
-    const partlyInView = reading.rows.length > 0 && !wholeInView(reading, frame);
+    const partlyInView = reading.rows.length > 0 && !wholeInView(reading, frame, homography);
     const outcome = this.votes.add(reading, !partlyInView);
     // Votes that started over were another puzzle's (or the lattice was lost): unless this frame
     // read its lines itself, the next is searched whole, so that nothing the reader carried from
@@ -101,7 +102,6 @@ export class LiveSession {
       outcome.reset && reading.shapeUnsure
         ? {}
         : trackingAfter(outcome.reset ? {} : this.tracking, reading, outcome.accepted !== undefined);
-    const homography = reading.rows.length >= 2 ? latticeHomography(reading) : undefined;
     // The target codes lie far beside the lattice, where only an affine map carries them steadily.
     const affine = homography && latticeAffine(reading);
     this.last = { reading, homography, affine, frame: { width: frame.width, height: frame.height } };

@@ -1,7 +1,7 @@
 // The target lines agreed across frames. A frame of a photographed screen drops a code of a row,
 // joins two rows or reads a caption's letters as one more code, so lines are not matched by their
 // number and length but by where they lie on the lattice's plane: each frame's target codes are
-// carried into grid places by that frame's homography, lines are grouped by their height there and
+// carried into grid places by that frame's affine map, lines are grouped by their height there and
 // codes by their place along the line. A line or a code most frames show counts, one few frames show
 // is noise, and one about half of them show leaves the targets undecided: a puzzle with a target
 // missing or one too many is a wrong puzzle.
@@ -81,9 +81,9 @@ interface AgreedLine {
 export function targetPlaces(frames: readonly FrameReading[], fewestShapes = 1): FrameCode[][][] | undefined {
   const placed = frames.flatMap((reading, i) => {
     const lines = gridLines(reading, i);
-    return lines ? [{ lines, carried: reading.shapeUnsure === true }] : [];
+    return lines ? [{ lines, unsure: reading.shapeUnsure === true }] : [];
   });
-  const shaping = placed.filter((p) => !p.carried).map((p) => p.lines);
+  const shaping = placed.filter((p) => !p.unsure).map((p) => p.lines);
   const n = shaping.length;
   if (n === 0 || n < fewestShapes) return undefined;
   const lines = shaping.flat();
@@ -117,12 +117,12 @@ export function targetPlaces(frames: readonly FrameReading[], fewestShapes = 1):
     }
     if (places.length > 0) agreed.push({ v: medianOf(group.map((l) => l.v)) as number, places });
   }
-  for (const carried of placed.filter((p) => p.carried)) voteCarried(agreed, carried.lines, lineGap, codeGap);
+  for (const unsure of placed.filter((p) => p.unsure)) voteUnsure(agreed, unsure.lines, lineGap, codeGap);
   return agreed.map((line) => line.places.map((p) => p.votes));
 }
 
 /** An unsure frame's codes added to the votes of the places they fall on, one code a place. */
-function voteCarried(
+function voteUnsure(
   agreed: AgreedLine[],
   lines: readonly GridLine[],
   lineGap: number,

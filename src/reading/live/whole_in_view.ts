@@ -7,7 +7,7 @@
 // code at either end of each target line, and one more line above and below the targets would
 // still lie inside the frame.
 import { centreOf, type FrameCode, type FrameReading, type Point } from "./frame_reading";
-import { applyHomography, latticeHomography } from "./homography";
+import { applyHomography, type Homography } from "./homography";
 
 interface FrameSize {
   width: number;
@@ -21,10 +21,12 @@ const inside = (p: Point, frame: FrameSize, margin: number) =>
 const minus = (a: Point, b: Point): Point => ({ x: a.x - b.x, y: a.y - b.y });
 const plus = (a: Point, b: Point): Point => ({ x: a.x + b.x, y: a.y + b.y });
 
-/** Whether the frame shows the reading's lattice and target lines with room for one more line around each. */
-export function wholeInView(reading: FrameReading, frame: FrameSize): boolean {
+/**
+ * Whether the frame shows the reading's lattice and target lines with room for one more line
+ * around each; `h` is the map from the lattice's grid to the frame (none: no lattice to show).
+ */
+export function wholeInView(reading: FrameReading, frame: FrameSize, h: Homography | undefined): boolean {
   const n = reading.rows.length;
-  const h = n >= 2 ? latticeHomography(reading) : undefined;
   if (!h) return false;
   const cells = reading.rows.flat();
   // A cell cut in half by the edge is cut: the next line's centres keep half a cell inside.
