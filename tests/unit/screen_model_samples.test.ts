@@ -28,4 +28,17 @@ describe("screen model on the committed samples", () => {
       );
     },
   );
+
+  it("reads a camera frame of bright codes on lit cells by the codes, not by the ground between their strokes", async () => {
+    // A 720p frame of the tablet screen at about half its size: the other polarity's ink, the
+    // dark between a code's strokes on its lit cell, lines up in blobs about as tall as wide.
+    const { data, info } = await sharp(join(import.meta.dirname, "../fixtures/live/lit-cells-720p.png"))
+      .grayscale()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const image = { width: info.width, height: info.height, data: new Uint8Array(data) };
+    const reading = await readScreenModel(image, await shippedCodeRecognizer());
+    expect(reading.matrix).toEqual(["55 BD 1C E9 ", "1C BD 55 55 ", "55 55 E9 55 ", "E9 FF E9 1C "]);
+    expect(reading.targets).toEqual(["7A BD ", "BD 7A BD ", "BD FF 55 ", "55 55 ", "BD 55 FF ", "1C BD "]);
+  });
 });

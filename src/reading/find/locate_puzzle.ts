@@ -45,6 +45,8 @@ export const locatePuzzleOptions = {
   // A code is two characters side by side, so the lattice's median code is at least this many
   // heights wide: the single letters of captions, which can line up in a grid too, are narrower.
   narrowestCode: 0.85,
+  // ... and codes this many heights wide or wider are plainly two glyphs side by side.
+  wideCode: 1.2,
   // The first pass may line up target rows or caption letters better than the matrix: this many
   // of its best lattices are each looked at again with their own code size.
   firstPassHypotheses: 3,
@@ -261,8 +263,38 @@ function frameReach(m: Mark): number {
 function betterLattice(a: Lattice | undefined, b: Lattice | undefined): boolean {
   const sa = latticeScore(a);
   const sb = latticeScore(b);
-  if (!a || !b || Math.abs(sa - sb) > locatePuzzleOptions.alikeSupport * Math.max(sa, sb)) return sa > sb;
+  if (!a || !b || !alike(sa, sb)) return sa > sb;
   return a.codeWidth * a.codeHeight > b.codeWidth * b.codeHeight;
+}
+
+const alike = (sa: number, sb: number) =>
+  Math.abs(sa - sb) <= locatePuzzleOptions.alikeSupport * Math.max(sa, sb);
+
+/**
+ * Whether the lattice of one polarity's ink beats the other's: alike in support, the one whose
+ * codes stand clearly wider than tall, as two glyphs side by side do, where the other's do not.
+ * The ground between a bright code's strokes on a lit cell is ink of the other polarity, in blobs
+ * about as tall as wide and larger than the codes. Else as any two lattices.
+ */
+function betterPolarity(a: Lattice | undefined, b: Lattice | undefined): boolean {
+  if (a && b && alike(latticeScore(a), latticeScore(b))) {
+    const wide = (l: Lattice) => uprightAspect(l) >= locatePuzzleOptions.wideCode;
+    if (wide(a) !== wide(b)) return wide(a);
+  }
+  return betterLattice(a, b);
+}
+
+/**
+ * A lattice's codes' width over their height as they stand along its rows: their boxes are upright
+ * in the image, so a turned code's box is taller and narrower than the code.
+ */
+function uprightAspect(lattice: Lattice): number {
+  const turn = Math.atan2(lattice.across.y, lattice.across.x);
+  const cos = Math.abs(Math.cos(turn));
+  const sin = Math.abs(Math.sin(turn));
+  const width = lattice.codeWidth * cos - lattice.codeHeight * sin;
+  const height = lattice.codeHeight * cos - lattice.codeWidth * sin;
+  return height > 0 && width > 0 ? width / height : lattice.codeWidth / lattice.codeHeight;
 }
 
 /** Whether a lattice's cells are shaped like codes. */
@@ -452,7 +484,7 @@ function modelCopy(
   lap("threshold");
   const models = polarities.map((p) => modelPolarity(work, p, masks[p], signal, tallest ?? work.height));
   lap("lattice");
-  const best = models.reduce((a, b) => (betterLattice(b.lattice, a.lattice) ? b : a));
+  const best = models.reduce((a, b) => (betterPolarity(b.lattice, a.lattice) ? b : a));
   return {
     work,
     place: FrameTransform.ofCopy(scale, origin),
