@@ -32,6 +32,8 @@ describe("whether a frame shows the whole puzzle", () => {
     ["the lattice and its targets well inside", reading(200, 200, beside(200, 200)), true],
     ["a lattice whose next column left would be off the frame", reading(30, 200, beside(30, 200)), false],
     ["a lattice whose next row down would be off the frame", reading(200, 530, beside(200, 530)), false],
+    // Cells are wider than tall: a row below needs half a cell's height of room, not half its width.
+    ["a lattice whose next row down would just show whole", reading(200, 510, beside(200, 510)), true],
     ["a target line running off the right edge", reading(600, 200, [{ x: 860, y: 200, length: 11 }]), false],
     [
       "target lines whose next one down would be off the frame",

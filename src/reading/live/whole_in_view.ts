@@ -14,9 +14,21 @@ interface FrameSize {
   height: number;
 }
 
-/** Whether a point lies at least `margin` pixels inside the frame. */
-const inside = (p: Point, frame: FrameSize, margin: number) =>
-  p.x >= margin && p.y >= margin && p.x <= frame.width - margin && p.y <= frame.height - margin;
+/** Half a box's width and height: how far a code's centre must stand inside the frame for all of it to show. */
+interface Half {
+  x: number;
+  y: number;
+}
+
+/** Whether a point lies at least half a code inside the frame, across and down. */
+const inside = (p: Point, frame: FrameSize, half: Half) =>
+  p.x >= half.x && p.y >= half.y && p.x <= frame.width - half.x && p.y <= frame.height - half.y;
+
+/** Half the largest width and the largest height of some codes. */
+const halfOf = (codes: readonly FrameCode[]): Half => ({
+  x: Math.max(...codes.map((c) => c.box.width)) / 2,
+  y: Math.max(...codes.map((c) => c.box.height)) / 2,
+});
 
 const minus = (a: Point, b: Point): Point => ({ x: a.x - b.x, y: a.y - b.y });
 const plus = (a: Point, b: Point): Point => ({ x: a.x + b.x, y: a.y + b.y });
@@ -28,9 +40,8 @@ const plus = (a: Point, b: Point): Point => ({ x: a.x + b.x, y: a.y + b.y });
 export function wholeInView(reading: FrameReading, frame: FrameSize, h: Homography | undefined): boolean {
   const n = reading.rows.length;
   if (!h) return false;
-  const cells = reading.rows.flat();
   // A cell cut in half by the edge is cut: the next line's centres keep half a cell inside.
-  const half = Math.max(...cells.map((c) => Math.max(c.box.width, c.box.height))) / 2;
+  const half = halfOf(reading.rows.flat());
   // The lattice's outline one line further out on every side: its corners inside, all of it inside.
   const ring = [
     { x: -1, y: -1 },
@@ -54,9 +65,7 @@ export function wholeInView(reading: FrameReading, frame: FrameSize, h: Homograp
         : across;
     return [minus(first, step), plus(last, step)];
   };
-  const codeHalf = (line: readonly FrameCode[]) =>
-    Math.max(...line.map((c) => Math.max(c.box.width, c.box.height))) / 2;
-  if (!lines.every((line) => ends(line).every((p) => inside(p, frame, codeHalf(line))))) return false;
+  if (!lines.every((line) => ends(line).every((p) => inside(p, frame, halfOf(line))))) return false;
   // One line above the first target line and one below the last.
   const starts = lines.map((line) => centreOf((line[0] as FrameCode).box));
   const top = starts[0] as Point;
@@ -65,6 +74,6 @@ export function wholeInView(reading: FrameReading, frame: FrameSize, h: Homograp
     starts.length >= 2
       ? { x: (bottom.x - top.x) / (starts.length - 1), y: (bottom.y - top.y) / (starts.length - 1) }
       : down;
-  const margin = codeHalf(lines[0] as FrameCode[]);
+  const margin = halfOf(lines[0] as FrameCode[]);
   return inside(minus(top, rowStep), frame, margin) && inside(plus(bottom, rowStep), frame, margin);
 }
